@@ -1,0 +1,58 @@
+// Runs before npm start and npm test: installs the npm dependencies when they are
+// missing or older than the lock file and, for the tests, the Debian packages the
+// tests drive (with apt-get when running as root; otherwise it names them and stops).
+
+import { spawnSync } from 'node:child_process';
+import { existsSync, statSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+
+// What the tests need from Debian: a command (or file) that shows the package is there.
+const TEST_PACKAGES = [{ package: 'chromium', provides: 'chromium' }];
+
+function onPath(command) {
+  if (command.startsWith('/')) return existsSync(command);
+  return (process.env.PATH ?? '').split(delimiter).some((dir) => dir && existsSync(join(dir, command)));
+}
+
+function runOrExit(command, args) {
+  const result = spawnSync(command, args, { stdio: 'inherit' });
+  if (result.status !== 0) {
+    console.error(`"${command} ${args.join(' ')}" failed.`);
+    process.exit(result.status ?? 1);
+  }
+}
+
+function ensureNodeModules() {
+  const marker = 'node_modules/.package-lock.json';
+  const stale = !existsSync(marker) || statSync(marker).mtimeMs < statSync('package-lock.json').mtimeMs;
+  if (!stale) return;
+  console.log('Installing the npm dependencies…');
+  runOrExit('npm', ['ci', '--no-audit', '--no-fund']);
+}
+
+function ensureDebianPackages() {
+  const missing = TEST_PACKAGES.filter((p) => !onPath(p.provides)).map((p) => p.package);
+  if (!missing.length) return;
+  if (process.platform !== 'linux' || process.getuid?.() !== 0) {
+    console.error(`The tests need these Debian packages: ${missing.join(' ')}`);
+    console.error(
+      `Install them (for example: sudo apt-get install ${missing.join(' ')}) and run the tests again.`,
+    );
+    process.exit(1);
+  }
+  console.log(`Installing Debian packages: ${missing.join(' ')}`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  const update = spawnSync('apt-get', ['update'], { stdio: 'inherit', env });
+  if (update.status !== 0) console.error('apt-get update failed; trying the install anyway.');
+  const install = spawnSync('apt-get', ['install', '-y', '--no-install-recommends', ...missing], {
+    stdio: 'inherit',
+    env,
+  });
+  if (install.status !== 0) {
+    console.error(`apt-get could not install: ${missing.join(' ')}`);
+    process.exit(install.status ?? 1);
+  }
+}
+
+ensureNodeModules();
+if (process.argv.includes('--for-tests')) ensureDebianPackages();

@@ -1,0 +1,60 @@
+// The vocabulary of the host channel: what kind an operation is, and the types of its
+// arguments and result. The registry in channels.ts is built from these.
+
+export type ChannelKind = 'async' | 'sync' | 'oneway' | 'event';
+
+export interface ChannelDef<
+  K extends ChannelKind = ChannelKind,
+  A extends unknown[] = unknown[],
+  R = unknown,
+> {
+  kind: K;
+  /** Synchronous operations only: how long the host waits before it answers with an error. */
+  timeoutMs?: number;
+  /** Type carriers, never set at run time. */
+  readonly args?: A;
+  readonly result?: R;
+}
+
+/** Request and reply; a failure rejects with the handler's message. */
+export const asyncOp = <A extends unknown[] = [], R = void>(): ChannelDef<'async', A, R> => ({
+  kind: 'async',
+});
+
+/** Answered while the page waits (synchronous XHR); the host always answers, at the latest at its deadline. */
+export const syncOp = <A extends unknown[] = [], R = void>(timeoutMs?: number): ChannelDef<'sync', A, R> =>
+  timeoutMs === undefined ? { kind: 'sync' } : { kind: 'sync', timeoutMs };
+
+/** A message to the host with no reply. */
+export const oneWay = <A extends unknown[] = []>(): ChannelDef<'oneway', A, void> => ({ kind: 'oneway' });
+
+/** Pushed by the host to the page. */
+export const hostEvent = <P = void>(): ChannelDef<'event', [P], void> => ({ kind: 'event' });
+
+export type ChannelTable = Record<string, ChannelDef>;
+
+export const DEFAULT_SYNC_TIMEOUT_MS = 60_000;
+
+/** What a failure looks like on the wire. */
+export interface WireError {
+  name: string;
+  message: string;
+}
+
+/** Messages on the WebSocket. */
+export type PageMessage =
+  | { t: 'req'; id: number; seq: number; ch: string; args: unknown[] }
+  | { t: 'send'; seq: number; ch: string; args: unknown[] };
+
+export type HostMessage =
+  | { t: 'hello'; conn: string }
+  | { t: 'res'; id: number; ok: true; v: unknown }
+  | { t: 'res'; id: number; ok: false; err: WireError }
+  | { t: 'evt'; ch: string; v: unknown };
+
+/** Answer body of /sync/<name>. */
+export type SyncAnswer = { ok: true; v: unknown } | { ok: false; err: WireError };
+
+/** Headers the page sends with a synchronous request so it never overtakes earlier asynchronous ones. */
+export const SYNC_CONN_HEADER = 'x-kvr-conn';
+export const SYNC_AFTER_HEADER = 'x-kvr-after';

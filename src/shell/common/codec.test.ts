@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import { decode, encode } from './codec.ts';
+
+const roundTrip = (value: unknown) => decode(encode(value));
+
+describe('value codec', () => {
+  it.each([
+    ['undefined', undefined],
+    ['NaN', NaN],
+    ['Infinity', Infinity],
+    ['-Infinity', -Infinity],
+    ['-0', -0],
+    ['BigInt beyond 2^53', 2n ** 64n + 1n],
+    ['negative BigInt', -12345678901234567890n],
+    ['date', new Date('2026-05-01T10:00:00.000Z')],
+    ['nested', { a: [1, undefined, NaN, { b: 'x', c: null }], d: true }],
+    ['a plain object with a "$t" key', { $t: 'bytes', v: 'AAAA' }],
+    ['map and set', new Map<unknown, unknown>([['k', new Set([1, 2n])]])],
+  ])('keeps %s', (_label, value) => {
+    expect(roundTrip(value)).toEqual(value);
+  });
+
+  it('keeps bytes as bytes, Buffers included, also when large', () => {
+    const big = new Uint8Array(200_000).map((_, i) => i % 256);
+    const back = roundTrip({ small: Buffer.from([0, 255, 7]), big }) as {
+      small: Uint8Array;
+      big: Uint8Array;
+    };
+    expect(back.small).toBeInstanceOf(Uint8Array);
+    expect([...back.small]).toEqual([0, 255, 7]);
+    expect(back.big).toEqual(big);
+  });
+
+  it('keeps members whose value is undefined', () => {
+    const back = roundTrip({ a: undefined }) as object;
+    expect(Object.keys(back)).toEqual(['a']);
+  });
+
+  it('never lets "__proto__" set a prototype', () => {
+    const back = decode('{"__proto__":{"polluted":true}}') as Record<string, unknown>;
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect(Object.getPrototypeOf(back)).toBe(Object.prototype);
+    expect(Object.keys(back)).toEqual(['__proto__']);
+  });
+
+  it('carries errors as name and message', () => {
+    const error = roundTrip(new TypeError('bad')) as Error;
+    expect(error).toBeInstanceOf(Error);
+    expect([error.name, error.message]).toEqual(['TypeError', 'bad']);
+  });
+
+  it('refuses cycles and unknown tags with a clear message', () => {
+    const cycle: Record<string, unknown> = {};
+    cycle.self = cycle;
+    expect(() => encode(cycle)).toThrow('contains itself');
+    expect(() => decode('{"$t":"nope"}')).toThrow('Unknown value tag "nope"');
+  });
+});

@@ -1,0 +1,121 @@
+// One value codec for everything that crosses the host channel. JSON carries the
+// plain values; the few kinds JSON loses (bytes, undefined, NaN/Infinity, BigInt,
+// dates) travel as tagged objects { "$t": kind, "v": value }. A plain object that
+// happens to carry a "$t" key is wrapped so it cannot be mistaken for a tag.
+
+const TAG = '$t';
+
+type Tagged = { [TAG]: string; v?: unknown };
+
+function bytesToBase64(bytes: Uint8Array): string {
+  let text = '';
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) {
+    text += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  }
+  return btoa(text);
+}
+
+function base64ToBytes(text: string): Uint8Array {
+  const raw = atob(text);
+  const bytes = new Uint8Array(raw.length);
+  for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
+  return bytes;
+}
+
+function toWire(value: unknown, seen: Set<object>): unknown {
+  switch (typeof value) {
+    case 'undefined':
+      return { [TAG]: 'u' };
+    case 'bigint':
+      return { [TAG]: 'big', v: value.toString() };
+    case 'number':
+      if (Number.isFinite(value)) return Object.is(value, -0) ? { [TAG]: 'num', v: '-0' } : value;
+      return { [TAG]: 'num', v: String(value) };
+    case 'function':
+    case 'symbol':
+      return { [TAG]: 'u' };
+    case 'object':
+      break;
+    default:
+      return value;
+  }
+  if (value === null) return null;
+  if (value instanceof Uint8Array) return { [TAG]: 'bytes', v: bytesToBase64(value) };
+  if (value instanceof ArrayBuffer) return { [TAG]: 'bytes', v: bytesToBase64(new Uint8Array(value)) };
+  if (value instanceof Date) return { [TAG]: 'date', v: value.toISOString() };
+  if (value instanceof Error) return { [TAG]: 'err', v: { name: value.name, message: value.message } };
+  if (seen.has(value)) throw new Error('Cannot send a value that contains itself');
+  seen.add(value);
+  try {
+    if (Array.isArray(value)) return value.map((item) => toWire(item, seen));
+    if (value instanceof Map)
+      return { [TAG]: 'map', v: [...value].map(([k, v]) => [toWire(k, seen), toWire(v, seen)]) };
+    if (value instanceof Set) return { [TAG]: 'set', v: [...value].map((item) => toWire(item, seen)) };
+    const out: Record<string, unknown> = {};
+    for (const [key, item] of Object.entries(value)) out[key] = toWire(item, seen);
+    return TAG in out ? { [TAG]: 'obj', v: out } : out;
+  } finally {
+    seen.delete(value);
+  }
+}
+
+function plainEntries(value: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [key, item] of Object.entries(value)) {
+    // Outside JSON never gets to set an object's prototype.
+    if (key === '__proto__') {
+      Object.defineProperty(out, key, {
+        value: fromWire(item),
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    } else {
+      out[key] = fromWire(item);
+    }
+  }
+  return out;
+}
+
+function fromWire(value: unknown): unknown {
+  if (value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) return value.map(fromWire);
+  const tagged = value as Tagged;
+  if (typeof tagged[TAG] !== 'string') return plainEntries(value as Record<string, unknown>);
+  const v = tagged.v;
+  switch (tagged[TAG]) {
+    case 'u':
+      return undefined;
+    case 'big':
+      return BigInt(String(v));
+    case 'num':
+      return Number(v);
+    case 'bytes':
+      return base64ToBytes(String(v));
+    case 'date':
+      return new Date(String(v));
+    case 'err': {
+      const info = (v ?? {}) as { name?: string; message?: string };
+      const error = new Error(String(info.message ?? ''));
+      if (info.name) error.name = info.name;
+      return error;
+    }
+    case 'map':
+      return new Map((v as unknown[][]).map(([k, item]) => [fromWire(k), fromWire(item)]));
+    case 'set':
+      return new Set((v as unknown[]).map(fromWire));
+    case 'obj':
+      return plainEntries(v as Record<string, unknown>);
+    default:
+      throw new Error(`Unknown value tag "${tagged[TAG]}"`);
+  }
+}
+
+export function encode(value: unknown): string {
+  return JSON.stringify(toWire(value, new Set()));
+}
+
+export function decode(text: string): unknown {
+  return fromWire(JSON.parse(text));
+}

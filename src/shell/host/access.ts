@@ -1,0 +1,55 @@
+// Who may talk to the app origin: the page that came in through the start URL.
+// Every request needs the session cookie, our own Host, and, where the browser sends
+// them, an Origin equal to ours and a Sec-Fetch-Site of same-origin or none.
+
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+
+export interface AccessPolicy {
+  secret: string;
+  /** e.g. http://127.0.0.1:43121 */
+  origin: string;
+  /** e.g. 127.0.0.1:43121 */
+  hostHeader: string;
+  cookieName: string;
+}
+
+export function makeSecret(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+export function sameSecret(given: string | undefined, secret: string): boolean {
+  if (given === undefined) return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(secret);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+export function readCookie(req: IncomingMessage, name: string): string | undefined {
+  const header = req.headers.cookie;
+  if (!header) return undefined;
+  for (const part of header.split(';')) {
+    const eq = part.indexOf('=');
+    if (eq < 0) continue;
+    if (part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
+  }
+  return undefined;
+}
+
+/** Checks everything but the cookie: the start URL has none yet. */
+export function fromOurOrigin(req: IncomingMessage, policy: AccessPolicy): boolean {
+  if (req.headers.host !== policy.hostHeader) return false;
+  const origin = req.headers.origin;
+  if (origin !== undefined && origin !== policy.origin) return false;
+  const site = req.headers['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') return false;
+  return true;
+}
+
+export function allowed(req: IncomingMessage, policy: AccessPolicy): boolean {
+  return fromOurOrigin(req, policy) && sameSecret(readCookie(req, policy.cookieName), policy.secret);
+}
+
+export function sessionCookie(policy: AccessPolicy): string {
+  return `${policy.cookieName}=${policy.secret}; HttpOnly; SameSite=Strict; Path=/`;
+}

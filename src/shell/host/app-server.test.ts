@@ -1,0 +1,145 @@
+// Raw requests against the app origin: only the page that came in through the start URL gets in.
+
+import { request } from 'node:http';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { syncOp, asyncOp } from '../common/channel-kinds.ts';
+import { decode, encode } from '../common/codec.ts';
+import { startAppServer, type AppServer } from './app-server.ts';
+import { registerChannel, unregisterHandler } from './channel-server.ts';
+
+interface RawAnswer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+let server: AppServer;
+let cookie: string;
+let calls = 0;
+
+function raw(
+  path: string,
+  options: { method?: string; headers?: Record<string, string>; body?: string } = {},
+) {
+  return new Promise<RawAnswer>((resolve, reject) => {
+    const req = request(
+      `${server.origin}${path}`,
+      { method: options.method ?? 'GET', headers: options.headers },
+      (res) => {
+        let body = '';
+        res.on('data', (d) => (body += d));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+      },
+    );
+    req.on('error', reject);
+    req.end(options.body);
+  });
+}
+
+function upgrade(headers: Record<string, string>): Promise<number> {
+  return new Promise((resolve) => {
+    const ws = new WebSocket(`ws://127.0.0.1:${server.port}/ws`, { headers });
+    ws.on('open', () => (ws.close(), resolve(101)));
+    ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+    ws.on('error', () => resolve(0));
+  });
+}
+
+beforeAll(async () => {
+  const ui = mkdtempSync(join(tmpdir(), 'kvr-ui-'));
+  writeFileSync(join(ui, 'index.html'), '<!doctype html><title>t</title>');
+  registerChannel('test.count', syncOp<[], number>(), () => ++calls);
+  registerChannel('test.asyncCount', asyncOp<[], number>(), () => ++calls);
+  server = await startAppServer({ uiRoot: ui });
+  const token = new URL(server.startUrl).searchParams.get('token') ?? '';
+  const start = await raw(`/?token=${encodeURIComponent(token)}`, { headers: { 'sec-fetch-site': 'none' } });
+  expect(start.status).toBe(302);
+  expect(start.headers.location).toBe('/');
+  const setCookie = String(start.headers['set-cookie']);
+  expect(setCookie).toMatch(/HttpOnly/);
+  expect(setCookie).toMatch(/SameSite=Strict/);
+  cookie = setCookie.split(';')[0];
+});
+
+afterAll(async () => {
+  unregisterHandler('test.count');
+  unregisterHandler('test.asyncCount');
+  await server.close();
+});
+
+describe('app origin access', () => {
+  it('binds to 127.0.0.1 only', () => {
+    expect(server.origin).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+  });
+
+  it('serves the page with the session cookie', async () => {
+    const page = await raw('/', { headers: { cookie } });
+    expect(page.status).toBe(200);
+    expect(page.body).toContain('<title>t</title>');
+  });
+
+  const syncBody = encode([]);
+  it.each<[string, () => Record<string, string>]>([
+    ['no cookie', () => ({})],
+    ['a wrong cookie', () => ({ cookie: cookie.replace(/=.*/, '=wrong') })],
+    ['a foreign Origin', () => ({ cookie, origin: 'http://127.0.0.1:1' })],
+    ['a cross-site fetch', () => ({ cookie, 'sec-fetch-site': 'cross-site' })],
+    ['a same-site fetch from another port', () => ({ cookie, 'sec-fetch-site': 'same-site' })],
+    ['a foreign Host', () => ({ cookie, host: 'evil.example:80' })],
+  ])('answers 403 to %s and reaches no handler', async (_label, headersOf) => {
+    const before = calls;
+    const headers = headersOf();
+    const sync = await raw('/sync/test.count', { method: 'POST', headers, body: syncBody });
+    const page = await raw('/', { headers });
+    const ws = await upgrade(headers);
+    expect([sync.status, page.status, ws]).toEqual([403, 403, 403]);
+    expect(calls).toBe(before);
+  });
+
+  it('refuses a start URL with a wrong token', async () => {
+    const answer = await raw('/?token=nope');
+    expect(answer.status).toBe(403);
+    expect(answer.headers['set-cookie']).toBeUndefined();
+  });
+
+  it('answers unknown operations, wrong kinds and malformed bodies with clear errors', async () => {
+    const ask = async (name: string, body: string) =>
+      decode((await raw(`/sync/${name}`, { method: 'POST', headers: { cookie }, body })).body) as {
+        ok: boolean;
+        err?: { message: string };
+      };
+    expect((await ask('no.such', syncBody)).err?.message).toBe('Unknown host operation "no.such"');
+    expect((await ask('test.asyncCount', syncBody)).err?.message).toBe(
+      '"test.asyncCount" is an asynchronous operation, not a synchronous operation',
+    );
+    expect((await ask('test.count', '{not json')).err?.message).toMatch(/^Malformed request/);
+    expect((await ask('test.count', '{"a":1}')).err?.message).toBe(
+      'Malformed request: the arguments must be a list',
+    );
+    expect(await ask('test.count', syncBody)).toMatchObject({ ok: true });
+  });
+
+  it('survives malformed WebSocket messages', async () => {
+    const ws = new WebSocket(`ws://127.0.0.1:${server.port}/ws`, {
+      headers: { cookie, origin: server.origin },
+    });
+    const replies: unknown[] = [];
+    ws.on('message', (d) => replies.push(decode(d.toString())));
+    await new Promise((r) => ws.on('open', r));
+    ws.send('garbage{');
+    ws.send(encode({ t: 'req', id: 1, seq: 1, ch: 'test.asyncCount', args: [] }));
+    await expect.poll(() => replies.length).toBe(2);
+    expect(replies[1]).toMatchObject({ t: 'res', id: 1, ok: true });
+    ws.close();
+  });
+
+  it('serves no file outside the page folder', async () => {
+    for (const path of ['/../package.json', '/%2e%2e/package.json', '/..%2fpackage.json', '/%00']) {
+      expect((await raw(path, { headers: { cookie } })).status).toBe(404);
+    }
+  });
+});

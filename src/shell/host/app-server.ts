@@ -1,0 +1,301 @@
+// The app origin: serves the UI page, synchronous requests on /sync/<name> and the
+// WebSocket that carries asynchronous requests, one-way messages and host events.
+// Binds to 127.0.0.1 only; every request passes the checks in access.ts.
+
+import { randomUUID } from 'node:crypto';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { decode, encode } from '../common/codec.ts';
+import {
+  DEFAULT_SYNC_TIMEOUT_MS,
+  SYNC_AFTER_HEADER,
+  SYNC_CONN_HEADER,
+  type ChannelKind,
+  type HostMessage,
+  type PageMessage,
+  type SyncAnswer,
+} from '../common/channel-kinds.ts';
+import {
+  allowed,
+  fromOurOrigin,
+  makeSecret,
+  sameSecret,
+  sessionCookie,
+  type AccessPolicy,
+} from './access.ts';
+import { addEventSink, lookupHandler, toWireError } from './channel-server.ts';
+import { readStatic } from './static-files.ts';
+
+const MAX_BODY_BYTES = 256 * 1024 * 1024;
+/** How long a synchronous request waits for earlier asynchronous ones to arrive. */
+const ORDER_WAIT_MS = 5_000;
+
+export interface AppServerOptions {
+  /** Folder of the built UI page. */
+  uiRoot: string;
+  port?: number;
+}
+
+export interface AppServer {
+  origin: string;
+  port: number;
+  /** The start URL with the launch secret; show it to nobody but the window. */
+  startUrl: string;
+  close(): Promise<void>;
+}
+
+interface PageConnection {
+  received: number;
+  waiters: { after: number; wake: () => void }[];
+}
+
+class RequestError extends Error {}
+
+function kindMismatch(name: string, kind: ChannelKind, wanted: ChannelKind): Error {
+  const words: Record<ChannelKind, string> = {
+    async: 'an asynchronous operation',
+    sync: 'a synchronous operation',
+    oneway: 'a one-way operation',
+    event: 'a host event',
+  };
+  return new Error(`"${name}" is ${words[kind]}, not ${words[wanted]}`);
+}
+
+function resolveEntry(name: string, wanted: ChannelKind) {
+  const entry = lookupHandler(name);
+  if (!entry) throw new Error(`Unknown host operation "${name}"`);
+  if (entry.def.kind !== wanted) throw kindMismatch(name, entry.def.kind, wanted);
+  return entry;
+}
+
+function decodeArgs(text: string): unknown[] {
+  let value: unknown;
+  try {
+    value = decode(text);
+  } catch (error) {
+    throw new RequestError(`Malformed request: ${(error as Error).message}`);
+  }
+  if (!Array.isArray(value)) throw new RequestError('Malformed request: the arguments must be a list');
+  return value;
+}
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) {
+        reject(new RequestError('Malformed request: the body is too large'));
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+function withDeadline<T>(work: Promise<T>, ms: number, name: string): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`The host did not answer "${name}" within ${Math.round(ms / 1000)} s`)),
+      ms,
+    );
+    work.then(
+      (value) => (clearTimeout(timer), resolve(value)),
+      (error) => (clearTimeout(timer), reject(error)),
+    );
+  });
+}
+
+export async function startAppServer(options: AppServerOptions): Promise<AppServer> {
+  const secret = makeSecret();
+  const connections = new Map<string, PageConnection>();
+  const sockets = new Set<WebSocket>();
+  const server: Server = createServer();
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
+  });
+  const port = (server.address() as AddressInfo).port;
+  const policy: AccessPolicy = {
+    secret,
+    origin: `http://127.0.0.1:${port}`,
+    hostHeader: `127.0.0.1:${port}`,
+    cookieName: `kvr70_session_${port}`,
+  };
+
+  function waitForOrder(connId: string | undefined, after: number): Promise<void> {
+    const conn = connId ? connections.get(connId) : undefined;
+    if (!conn || conn.received >= after) return Promise.resolve();
+    return new Promise((resolve) => {
+      const waiter = { after, wake: () => (clearTimeout(timer), resolve()) };
+      const timer = setTimeout(() => {
+        conn.waiters = conn.waiters.filter((w) => w !== waiter);
+        resolve();
+      }, ORDER_WAIT_MS);
+      conn.waiters.push(waiter);
+    });
+  }
+
+  function noteReceived(conn: PageConnection, seq: number): void {
+    if (seq > conn.received) conn.received = seq;
+    const ready = conn.waiters.filter((w) => w.after <= conn.received);
+    conn.waiters = conn.waiters.filter((w) => w.after > conn.received);
+    for (const w of ready) w.wake();
+  }
+
+  async function answerSync(name: string, req: IncomingMessage): Promise<SyncAnswer> {
+    try {
+      const args = decodeArgs(await readBody(req));
+      const after = Number(req.headers[SYNC_AFTER_HEADER] ?? 0);
+      const connId = req.headers[SYNC_CONN_HEADER];
+      await waitForOrder(typeof connId === 'string' ? connId : undefined, Number.isFinite(after) ? after : 0);
+      const entry = resolveEntry(name, 'sync');
+      const work = Promise.resolve().then(() => entry.fn(...args));
+      const value = await withDeadline(work, entry.def.timeoutMs ?? DEFAULT_SYNC_TIMEOUT_MS, name);
+      return { ok: true, v: value };
+    } catch (error) {
+      return { ok: false, err: toWireError(error) };
+    }
+  }
+
+  function send(
+    res: ServerResponse,
+    status: number,
+    body: string | Buffer,
+    type = 'text/plain; charset=utf-8',
+  ): void {
+    res.writeHead(status, {
+      'Content-Type': type,
+      'Cache-Control': 'no-store',
+      'X-Content-Type-Options': 'nosniff',
+      'Referrer-Policy': 'no-referrer',
+    });
+    res.end(body);
+  }
+
+  async function onRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', policy.origin);
+    // The start URL: trade the launch secret for the session cookie, then drop it from the address.
+    if (req.method === 'GET' && url.pathname === '/' && url.searchParams.has('token')) {
+      if (!fromOurOrigin(req, policy) || !sameSecret(url.searchParams.get('token') ?? undefined, secret)) {
+        send(res, 403, 'Forbidden');
+        return;
+      }
+      res.writeHead(302, { 'Set-Cookie': sessionCookie(policy), Location: '/', 'Cache-Control': 'no-store' });
+      res.end();
+      return;
+    }
+    if (!allowed(req, policy)) {
+      send(res, 403, 'Forbidden');
+      return;
+    }
+    if (url.pathname.startsWith('/sync/')) {
+      if (req.method !== 'POST') {
+        send(res, 405, 'Method Not Allowed');
+        return;
+      }
+      const name = decodeURIComponent(url.pathname.slice('/sync/'.length));
+      const answer = await answerSync(name, req);
+      send(res, 200, encode(answer), 'application/json; charset=utf-8');
+      return;
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      send(res, 405, 'Method Not Allowed');
+      return;
+    }
+    const file = await readStatic(options.uiRoot, url.pathname);
+    if (!file) {
+      send(res, 404, 'Not Found');
+      return;
+    }
+    send(res, 200, file.body, file.type);
+  }
+
+  function onSocket(ws: WebSocket): void {
+    const connId = randomUUID();
+    const conn: PageConnection = { received: 0, waiters: [] };
+    connections.set(connId, conn);
+    sockets.add(ws);
+    const post = (message: HostMessage) => {
+      if (ws.readyState === ws.OPEN) ws.send(encode(message));
+    };
+    post({ t: 'hello', conn: connId });
+
+    ws.on('message', (data) => {
+      let message: PageMessage;
+      try {
+        message = decode(data.toString()) as PageMessage;
+        if (!message || typeof message !== 'object' || typeof message.ch !== 'string')
+          throw new Error('no channel');
+      } catch (error) {
+        console.error(`Ignored a malformed message from the page: ${(error as Error).message}`);
+        return;
+      }
+      if (typeof message.seq === 'number') noteReceived(conn, message.seq);
+      const args = Array.isArray(message.args) ? message.args : [];
+      if (message.t === 'req' && typeof message.id === 'number') {
+        const id = message.id;
+        Promise.resolve()
+          .then(() => resolveEntry(message.ch, 'async').fn(...args))
+          .then(
+            (value) => post({ t: 'res', id, ok: true, v: value }),
+            (error) => post({ t: 'res', id, ok: false, err: toWireError(error) }),
+          );
+      } else if (message.t === 'send') {
+        Promise.resolve()
+          .then(() => resolveEntry(message.ch, 'oneway').fn(...args))
+          .catch((error) =>
+            console.error(`One-way operation "${message.ch}" failed: ${toWireError(error).message}`),
+          );
+      }
+    });
+    ws.on('close', () => {
+      sockets.delete(ws);
+      for (const w of conn.waiters) w.wake();
+      connections.delete(connId);
+    });
+    ws.on('error', () => ws.terminate());
+  }
+
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    onRequest(req, res).catch((error) => {
+      console.error(`Request failed: ${(error as Error).message}`);
+      if (!res.headersSent) send(res, error instanceof RequestError ? 400 : 500, 'Request failed');
+      else res.destroy();
+    });
+  });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_BODY_BYTES });
+  wss.on('connection', onSocket);
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const path = (req.url ?? '').split('?')[0];
+    if (path !== '/ws' || !allowed(req, policy)) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
+  });
+
+  const removeSink = addEventSink((ch, v) => {
+    const text = encode({ t: 'evt', ch, v } satisfies HostMessage);
+    for (const ws of sockets) if (ws.readyState === ws.OPEN) ws.send(text);
+  });
+
+  return {
+    origin: policy.origin,
+    port,
+    startUrl: `${policy.origin}/?token=${secret}`,
+    close: async () => {
+      removeSink();
+      for (const ws of sockets) ws.terminate();
+      wss.close();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}

@@ -1,0 +1,164 @@
+// The page's side of the host channel: host.invoke, host.send, host.sendSync, host.on.
+
+import { decode, encode } from '../common/codec.ts';
+import {
+  SYNC_AFTER_HEADER,
+  SYNC_CONN_HEADER,
+  type HostMessage,
+  type PageMessage,
+  type SyncAnswer,
+  type WireError,
+} from '../common/channel-kinds.ts';
+import type { ArgsOf, EventPayload, NamesOfKind, ResultOf } from '../common/channels.ts';
+
+export type ConnectionState = 'connecting' | 'open' | 'closed';
+
+function toError(err: WireError): Error {
+  const error = new Error(err.message);
+  error.name = err.name;
+  return error;
+}
+
+export class HostClient {
+  private socket: WebSocket | undefined;
+  private queue: string[] = [];
+  private nextId = 1;
+  private seq = 0;
+  private connId = '';
+  private pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  private listeners = new Map<string, Set<(payload: unknown) => void>>();
+  private stateListeners = new Set<(state: ConnectionState) => void>();
+  state: ConnectionState = 'connecting';
+
+  constructor(private readonly base: string) {}
+
+  /** Opens the WebSocket; requests made before it is open are queued. */
+  connect(): void {
+    const url = new URL('/ws', this.base);
+    url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
+    const socket = new WebSocket(url);
+    this.socket = socket;
+    socket.onmessage = (event) => this.receive(String(event.data));
+    socket.onclose = () => this.closed();
+    socket.onerror = () => undefined;
+  }
+
+  /** Resolves once the host has greeted this page; mount the app only after it. */
+  ready(): Promise<void> {
+    if (this.state === 'open') return Promise.resolve();
+    return new Promise((resolve, reject) => {
+      const stop = this.onState((state) => {
+        if (state === 'open') resolve();
+        else if (state === 'closed') reject(new Error('Could not connect to the host'));
+        else return;
+        queueMicrotask(() => stop());
+      });
+    });
+  }
+
+  onState(listener: (state: ConnectionState) => void): () => void {
+    this.stateListeners.add(listener);
+    listener(this.state);
+    return () => this.stateListeners.delete(listener);
+  }
+
+  invoke<N extends NamesOfKind<'async'>>(name: N, ...args: ArgsOf<N>): Promise<ResultOf<N>>;
+  invoke(name: string, ...args: unknown[]): Promise<unknown>;
+  invoke(name: string, ...args: unknown[]): Promise<unknown> {
+    if (this.state === 'closed') return Promise.reject(new Error('The connection to the host is closed'));
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.post({ t: 'req', id, seq: ++this.seq, ch: name, args });
+    });
+  }
+
+  send<N extends NamesOfKind<'oneway'>>(name: N, ...args: ArgsOf<N>): void;
+  send(name: string, ...args: unknown[]): void;
+  send(name: string, ...args: unknown[]): void {
+    if (this.state === 'closed') return;
+    this.post({ t: 'send', seq: ++this.seq, ch: name, args });
+  }
+
+  /** Holds the page until the host answers; throws the handler's message on failure. */
+  sendSync<N extends NamesOfKind<'sync'>>(name: N, ...args: ArgsOf<N>): ResultOf<N>;
+  sendSync(name: string, ...args: unknown[]): unknown;
+  sendSync(name: string, ...args: unknown[]): unknown {
+    const xhr = new XMLHttpRequest();
+    xhr.open('POST', new URL(`/sync/${encodeURIComponent(name)}`, this.base).toString(), false);
+    xhr.setRequestHeader('Content-Type', 'text/plain;charset=UTF-8');
+    if (this.connId) {
+      xhr.setRequestHeader(SYNC_CONN_HEADER, this.connId);
+      xhr.setRequestHeader(SYNC_AFTER_HEADER, String(this.seq));
+    }
+    xhr.send(encode(args));
+    if (xhr.status !== 200) throw new Error(`The host refused "${name}" (${xhr.status})`);
+    const answer = decode(xhr.responseText) as SyncAnswer;
+    if (!answer.ok) throw toError(answer.err);
+    return answer.v;
+  }
+
+  on<N extends NamesOfKind<'event'>>(name: N, listener: (payload: EventPayload<N>) => void): () => void;
+  on(name: string, listener: (payload: unknown) => void): () => void;
+  on(name: string, listener: (payload: never) => void): () => void {
+    let set = this.listeners.get(name);
+    if (!set) this.listeners.set(name, (set = new Set()));
+    const fn = listener as (payload: unknown) => void;
+    set.add(fn);
+    return () => set.delete(fn);
+  }
+
+  private post(message: PageMessage): void {
+    const text = encode(message);
+    if (this.socket && this.socket.readyState === WebSocket.OPEN && this.connId) this.socket.send(text);
+    else this.queue.push(text);
+  }
+
+  private setState(state: ConnectionState): void {
+    this.state = state;
+    for (const listener of this.stateListeners) listener(state);
+  }
+
+  private receive(text: string): void {
+    let message: HostMessage;
+    try {
+      message = decode(text) as HostMessage;
+    } catch {
+      return;
+    }
+    switch (message.t) {
+      case 'hello':
+        this.connId = message.conn;
+        for (const queued of this.queue.splice(0)) this.socket?.send(queued);
+        this.setState('open');
+        break;
+      case 'res': {
+        const waiter = this.pending.get(message.id);
+        if (!waiter) return;
+        this.pending.delete(message.id);
+        if (message.ok) waiter.resolve(message.v);
+        else waiter.reject(toError(message.err));
+        break;
+      }
+      case 'evt':
+        for (const listener of this.listeners.get(message.ch) ?? []) {
+          try {
+            listener(message.v);
+          } catch (error) {
+            console.error(error);
+          }
+        }
+        break;
+    }
+  }
+
+  private closed(): void {
+    this.setState('closed');
+    for (const waiter of this.pending.values())
+      waiter.reject(new Error('The connection to the host is closed'));
+    this.pending.clear();
+  }
+}
+
+/** The page's one connection to its host. */
+export const host = new HostClient(globalThis.location?.origin ?? 'http://127.0.0.1');

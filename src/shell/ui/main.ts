@@ -1,0 +1,25 @@
+import { createApp } from 'vue';
+import { createPinia } from 'pinia';
+import ElementPlus from 'element-plus';
+import 'element-plus/dist/index.css';
+import App from './App.vue';
+import { host } from './host-client.ts';
+import { router } from './router.ts';
+
+declare global {
+  interface Window {
+    kvrHost: typeof host;
+  }
+}
+
+window.kvrHost = host;
+host.connect();
+
+const app = createApp(App);
+app.use(createPinia());
+app.use(router);
+app.use(ElementPlus);
+host
+  .ready()
+  .catch(() => undefined)
+  .finally(() => app.mount('#app'));
