@@ -26,6 +26,7 @@ import {
   type AccessPolicy,
 } from './access.ts';
 import { addEventSink, lookupHandler, toWireError } from './channel-server.ts';
+import { log } from './log.ts';
 import { readStatic } from './static-files.ts';
 
 const MAX_BODY_BYTES = 256 * 1024 * 1024;
@@ -234,7 +235,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
         if (!message || typeof message !== 'object' || typeof message.ch !== 'string')
           throw new Error('no channel');
       } catch (error) {
-        console.error(`Ignored a malformed message from the page: ${(error as Error).message}`);
+        log.error(`Ignored a malformed message from the page: ${(error as Error).message}`);
         return;
       }
       if (typeof message.seq === 'number') noteReceived(conn, message.seq);
@@ -251,7 +252,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
         Promise.resolve()
           .then(() => resolveEntry(message.ch, 'oneway').fn(...args))
           .catch((error) =>
-            console.error(`One-way operation "${message.ch}" failed: ${toWireError(error).message}`),
+            log.error(`One-way operation "${message.ch}" failed: ${toWireError(error).message}`),
           );
       }
     });
@@ -265,7 +266,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
 
   server.on('request', (req: IncomingMessage, res: ServerResponse) => {
     onRequest(req, res).catch((error) => {
-      console.error(`Request failed: ${(error as Error).message}`);
+      log.error(`Request failed: ${(error as Error).message}`);
       if (!res.headersSent) send(res, error instanceof RequestError ? 400 : 500, 'Request failed');
       else res.destroy();
     });
