@@ -7,7 +7,19 @@ import { existsSync, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 // What the tests need from Debian: a command (or file) that shows the package is there.
-const TEST_PACKAGES = [{ package: 'chromium', provides: 'chromium' }];
+const TEST_PACKAGES = [
+  { package: 'chromium', provides: 'chromium' },
+  // The generated CMake projects are configured and built for real.
+  { package: 'cmake', provides: 'cmake' },
+  { package: 'ninja-build', provides: 'ninja' },
+  { package: 'gcc-arm-none-eabi', provides: 'arm-none-eabi-gcc' },
+  { package: 'libnewlib-arm-none-eabi', provides: '/usr/lib/arm-none-eabi/newlib/libc.a' },
+  { package: 'libstdc++-arm-none-eabi-newlib', provides: '/usr/lib/arm-none-eabi/newlib/libstdc++.a' },
+  // Generated IDE project files are checked to be well-formed XML.
+  { package: 'libxml2-utils', provides: 'xmllint' },
+  // Fake vendor libraries (CAN adapters, J-Link) are compiled by the tests.
+  { package: 'gcc', provides: 'gcc' },
+];
 
 function onPath(command) {
   if (command.startsWith('/')) return existsSync(command);
