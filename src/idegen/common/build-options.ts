@@ -23,3 +23,15 @@ export function unionOptional<T>(a: readonly T[] | undefined, b: readonly T[] | 
   if (a && b) return unionLists(a, b);
   return a ? [...a] : b ? [...b] : undefined;
 }
+
+/** Unites every module record that plug-ins set for one toolchain into the options. */
+export function uniteModuleOptions(
+  options: ToolOptionLists,
+  modules: Record<string, Partial<ToolOptionLists>> | undefined,
+): void {
+  for (const record of Object.values(modules ?? {}))
+    for (const key of toolOptionKeys) {
+      const list = record[key];
+      if (Array.isArray(list)) options[key] = unionLists(options[key], list);
+    }
+}

@@ -2,13 +2,8 @@
 // the generated groups and the generator's own options follow each generation, the rest
 // stays as the user set it in the IDE.
 
-import type { ToolOptionLists } from './build-options.ts';
+import type { ToolOpt } from './ide-types.ts';
 import { asList, copyTree, isRecord, textOf, type XmlRecord, type XmlValue } from './xml-tree.ts';
-
-export interface ToolOpt {
-  addData?: Partial<ToolOptionLists>;
-  deleteData?: Partial<ToolOptionLists>;
-}
 
 function rootOf(tree: XmlRecord, name: string, file: string): XmlRecord {
   const root = tree[name];

@@ -2,7 +2,7 @@
 // target is found by name, its lists are united with the fresh ones and its groups follow
 // the generated files, while the user's other settings stay.
 
-import type { ToolOpt } from './ewarm-merge.ts';
+import type { ToolOpt } from './ide-types.ts';
 import { asList, copyTree, isRecord, textOf, type XmlRecord, type XmlValue } from './xml-tree.ts';
 
 function targetsOf(tree: XmlRecord): XmlRecord[] {
