@@ -35,3 +35,47 @@ export function uniteModuleOptions(
       if (Array.isArray(list)) options[key] = unionLists(options[key], list);
     }
 }
+
+export interface LibraryGroup<Lib extends { lib: string }> {
+  libTarget: Lib;
+  path: string[][];
+  name: string[];
+}
+
+interface LibEntry<Lib> {
+  libTarget: Lib;
+  path: string[];
+  name: string;
+}
+
+type CMakeLibLike = {
+  lib: string;
+  depends?: string[];
+  privInc?: string[];
+  privDef?: string[];
+  privOpt?: string[];
+};
+
+/** The entries grouped by library target, in order of first appearance. */
+export function groupByLibTarget<Lib extends CMakeLibLike>(
+  entries: LibEntry<Lib>[],
+): Map<string, LibraryGroup<Lib>> {
+  const groups = new Map<string, LibraryGroup<Lib>>();
+  for (const entry of entries) {
+    const key = entry.libTarget.lib;
+    const group = groups.get(key);
+    if (!group) {
+      groups.set(key, { libTarget: { ...entry.libTarget }, path: [entry.path], name: [entry.name] });
+      continue;
+    }
+    group.path.push(entry.path);
+    const t = group.libTarget;
+    const e = entry.libTarget;
+    t.depends = unionOptional(t.depends, e.depends);
+    t.privInc = unionOptional(t.privInc, e.privInc);
+    t.privDef = unionOptional(t.privDef, e.privDef);
+    t.privOpt = unionOptional(t.privOpt, e.privOpt);
+    group.name = unionLists(group.name, [entry.name]);
+  }
+  return groups;
+}

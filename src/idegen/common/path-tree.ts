@@ -49,3 +49,40 @@ export function collectHeaderDirs(prefix: string, node: PathTreeNode, parentPref
 export function headerDirsBelow(base: string, tree: PathTreeNode[]): string[] {
   return [...new Set(tree.flatMap((node) => collectHeaderDirs(`${base}/${node.name}`, node, base)))];
 }
+
+function walkFiles(
+  prefix: string,
+  node: PathTreeNode,
+  parentPrefix: string,
+  visit: (prefix: string, parent: string) => void,
+): void {
+  if (node.children.length)
+    for (const child of node.children) walkFiles(`${prefix}/${child.name}`, child, prefix, visit);
+  else visit(prefix, parentPrefix);
+}
+
+/** The C, assembler (.s, .S) sources below the node. */
+export function collectSources(prefix: string, node: PathTreeNode): string[] {
+  const out: string[] = [];
+  walkFiles(prefix, node, prefix, (file) => {
+    if (/\.(c|s|S)$/.test(file)) out.push(file);
+  });
+  return out;
+}
+
+export interface LibraryRef {
+  path: string;
+  libName: string;
+}
+
+/** Static libraries (.a, .lib in any case) below the node, with the name the linker takes. */
+export function collectLibraries(prefix: string, node: PathTreeNode, parentPrefix: string): LibraryRef[] {
+  const out: LibraryRef[] = [];
+  walkFiles(prefix, node, parentPrefix, (file, parent) => {
+    const upper = file.toUpperCase();
+    if (!upper.endsWith('.A') && !upper.endsWith('.LIB')) return;
+    const last = file.slice(file.lastIndexOf('/') + 1);
+    out.push({ path: parent, libName: last.replace(/^lib/i, '').replace(/\.a$/i, '') });
+  });
+  return out;
+}

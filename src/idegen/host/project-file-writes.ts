@@ -45,3 +45,10 @@ export async function writeMergedProject(
   await writeAtomic(path, writeXmlTree(merged));
   return true;
 }
+
+/** Writes the text only when the file is missing or holds another text; the folder must exist. */
+export async function writeIfChanged(path: string, text: string): Promise<boolean> {
+  if (existsSync(path) && (await readFile(path, 'utf8')) === text) return false;
+  await writeAtomic(path, text);
+  return true;
+}
