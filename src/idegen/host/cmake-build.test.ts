@@ -93,9 +93,25 @@ function configureLine(path: string): string[] {
 
 describe.skipIf(toolsMissing)('a generated CMakeGCC project', () => {
   it.each([
-    ['cortex-m33', '-mfloat-abi=hard', ['-mcpu=cortex-m33', '-mfloat-abi=hard', '-mfpu=fpv5-sp-d16'], []],
+    [
+      'cortex-m33',
+      '-mfloat-abi=hard',
+      ['-mcpu=cortex-m33', '-mfloat-abi=hard', '-mfpu=fpv5-sp-d16', '-DCORTEXM', '-DARMCM33_DSP_FP'],
+      [],
+    ],
     ['cortex-m33', '-mfloat-abi=soft', ['-mcpu=cortex-m33', '-mfloat-abi=soft'], ['-mfpu=']],
-    ['cortex-m0plus', '-mfloat-abi=soft', ['-mcpu=cortex-m0plus', '-mfloat-abi=soft'], ['-mfpu=']],
+    [
+      'cortex-m0plus',
+      '-mfloat-abi=soft',
+      ['-mcpu=cortex-m0plus', '-mfloat-abi=soft', '-DARMCM0P', '-DARMCM0 '],
+      ['-mfpu='],
+    ],
+    [
+      'cortex-m33+nodsp',
+      '-mfloat-abi=soft',
+      ['-mcpu=cortex-m33+nodsp', '-DARMCM33_FP'],
+      ['-DARMCM33_DSP_FP'],
+    ],
   ])('for %s with %s configures, builds and converts', async (cpu, floatABI, flags, absent) => {
     const { path, input } = project(cpu, floatABI);
     await genCmakeProject(input);
