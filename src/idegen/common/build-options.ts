@@ -79,3 +79,51 @@ export function groupByLibTarget<Lib extends CMakeLibLike>(
   }
   return groups;
 }
+
+export interface LinkFileProjectInfo {
+  toolchain: string;
+  linkfile?: string;
+  useQxLink?: boolean;
+  generate?: { folder?: string };
+}
+
+const qxLinkFiles: Record<string, (folder: string) => string> = {
+  EWARM: (f) => `$PROJ_DIR$/../${f}/qx_linker.icf`,
+  KEIL: (f) => `../${f}/qx_linker.scf`,
+  CMakeKEIL: (f) => `../${f}/qx_linker.scf`,
+  CMakeGCC: (f) => `\${PROJ_DIR}/${f}/qx_linker.ld`,
+  CMakeEWARM: (f) => `../${f}/qx_linker.icf`,
+  CMakeGHS: (f) => `../${f}/qx_linker.ld`,
+  Eclipse: (f) => `\${ProjDirPath}/${f}/qx_linker.ld`,
+};
+
+/** The linker file written into the project: the user's, or the one QX-LINK generates. */
+export function chooseLinkFile(info: LinkFileProjectInfo): string {
+  if (!info.useQxLink) return info.linkfile ?? '';
+  const file = Object.hasOwn(qxLinkFiles, info.toolchain) ? qxLinkFiles[info.toolchain] : undefined;
+  if (!file) throw new Error(`${info.toolchain} unsupported in qx-link enable`);
+  return file(info.generate?.folder ?? 'board');
+}
+
+/** The build option record: the family defines, the flash define, then what plug-ins added. */
+export function buildOptions(info: {
+  family: string;
+  ideDeviceName?: string;
+  linkfile?: string;
+  toolOpt?: { addData?: Partial<ToolOptionLists> };
+}): ToolOptionLists & { device: string } {
+  const flash = (info.linkfile ?? '').includes('flash') ? ['START_FROM_FLASH'] : [];
+  const options = {
+    device: info.ideDeviceName ?? '',
+    cdefines: [info.family, `CPU_${info.family}`, ...flash],
+    cincludes: [] as string[],
+    asmdefines: [...flash],
+    aincludes: [] as string[],
+    cflags: [] as string[],
+    aflags: [] as string[],
+    linkflags: [] as string[],
+    depends: [] as string[],
+  };
+  uniteModuleOptions(options, info.toolOpt?.addData ? { addData: info.toolOpt.addData } : undefined);
+  return options;
+}

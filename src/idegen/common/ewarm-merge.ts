@@ -73,7 +73,8 @@ function statesOf(option: XmlRecord | undefined): string[] {
 
 function setStates(option: XmlRecord | undefined, states: string[]): void {
   if (!option) return;
-  option.state = states.length === 1 ? states[0] : states.length ? states : '';
+  if (states.length) option.state = states.length === 1 ? states[0] : states;
+  else if (option.state !== undefined) option.state = '';
 }
 
 function unite(existing: string[], generated: string[], withdrawn: string[] = []): string[] {

@@ -149,8 +149,6 @@ describe.skipIf(toolsMissing)('a generated CMakeGCC project', () => {
     const before = files.map((f) => [statSync(f).ino, readFileSync(f, 'utf8')]);
     await genCmakeProject({ ...input, options: structuredClone(input.options) });
     const after = files.map((f) => [statSync(f).ino, readFileSync(f, 'utf8')]);
-    // The four merged editor files are written again with the same text; the CMake files not at all.
-    expect(after.map((a) => a[1])).toEqual(before.map((b) => b[1]));
-    expect(after.slice(0, 5).map((a) => a[0])).toEqual(before.slice(0, 5).map((b) => b[0]));
+    expect(after).toEqual(before);
   });
 });

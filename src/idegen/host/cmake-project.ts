@@ -7,6 +7,7 @@ import { join, normalize } from 'node:path';
 import { groupByLibTarget, toolOptionKeys, unionLists } from '../common/build-options.ts';
 import { compilerFiles } from '../common/cmake/compiler-files.ts';
 import { configFiles } from '../common/cmake/config-files.ts';
+import { cmakeLinkerOption, cmakeToolchainName } from '../common/family-table.ts';
 import {
   cmakeListsText,
   cmakeTargetText,
@@ -27,13 +28,6 @@ import { CMakeRegionList, mergeUserCode } from '../common/user-code.ts';
 import type { VscodeProjectInfo } from '../common/vscode-files.ts';
 import { writeIfChanged } from './project-file-writes.ts';
 import { genVscodeFiles } from './vscode-project.ts';
-
-export const cmakeToolchains: Record<string, { name: CmakeToolchainName; linkerOption: string }> = {
-  CMakeGCC: { name: 'gcc', linkerOption: '-T' },
-  CMakeEWARM: { name: 'iccarm', linkerOption: '--config ' },
-  CMakeKEIL: { name: 'armac6', linkerOption: '--scatter=' },
-  CMakeGHS: { name: 'ghs', linkerOption: '-T ' },
-};
 
 export interface CmakeProjectInfo extends VscodeProjectInfo {
   toolchainVer?: string;
@@ -86,8 +80,9 @@ function splitPrivate(includes: string[], privInc: string[] = []): [string[], st
 
 export async function genCmakeProject(input: CmakeBranchInput): Promise<void> {
   const { projectInfo: info, entries, options, linkFile, cell, packageFolder } = input;
-  const toolchain = cmakeToolchains[info.toolchain];
-  if (!toolchain) throw new Error(`${info.toolchain} undefined`);
+  const name = cmakeToolchainName(info.toolchain) as CmakeToolchainName | '';
+  if (!name) throw new Error(`${info.toolchain} undefined`);
+  const toolchain = { name, linkerOption: cmakeLinkerOption(info.toolchain, '') };
   const groups = groupByLibTarget(
     entries.map((e) => ({ ...e, libTarget: e.libTarget ?? { lib: 'GENERATED_SDK_TARGET' } })),
   );

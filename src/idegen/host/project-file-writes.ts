@@ -5,10 +5,10 @@ import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { readXmlTree, sameTree, writeXmlTree, type XmlRecord, type XmlValue } from '../common/xml-tree.ts';
 
-export async function writeAtomic(path: string, text: string): Promise<void> {
+export async function writeAtomic(path: string, text: string | Uint8Array): Promise<void> {
   await mkdir(dirname(path), { recursive: true });
   const temp = `${path}.${process.pid}.tmp`;
-  await writeFile(temp, text, 'utf8');
+  await writeFile(temp, text);
   await rename(temp, path);
 }
 

@@ -17,7 +17,7 @@ import {
   workspaceJson,
   type VscodeProjectInfo,
 } from '../common/vscode-files.ts';
-import { writeAtomic, writeIfMissing } from './project-file-writes.ts';
+import { writeIfChanged, writeIfMissing } from './project-file-writes.ts';
 
 type JsonObject = Record<string, unknown>;
 
@@ -54,7 +54,7 @@ export async function genVscodeFiles(
     oldSettings['cmake.configureArgs'] = oldSettings['cmake.configureArgs'].filter(
       (arg) => typeof arg !== 'string' || !ownedConfigureArgs.some((owned) => arg.startsWith(owned)),
     );
-  await writeAtomic(
+  await writeIfChanged(
     settingsPath,
     editorJson(oldSettings ? mergeEditorObject(oldSettings, settings) : settings),
   );
@@ -69,9 +69,9 @@ export async function genVscodeFiles(
       oldProperties.env = mergeEditorObject(asObject(oldProperties.env, propertiesPath), env);
     if (configurations.length)
       configurations[0] = mergeEditorObject(asObject(configurations[0], propertiesPath), configuration);
-    await writeAtomic(propertiesPath, editorJson(oldProperties));
+    await writeIfChanged(propertiesPath, editorJson(oldProperties));
   } else {
-    await writeAtomic(propertiesPath, editorJson({ env, configurations: [configuration] }));
+    await writeIfChanged(propertiesPath, editorJson({ env, configurations: [configuration] }));
   }
 
   if (info.debug?.enable) {
@@ -81,18 +81,18 @@ export async function genVscodeFiles(
     if (oldLaunch) {
       const list = listOf(oldLaunch, 'configurations', launchPath);
       for (const entry of [launch, attach]) if (!named(list, 'name', entry.name as string)) list.push(entry);
-      await writeAtomic(launchPath, editorJson(oldLaunch));
+      await writeIfChanged(launchPath, editorJson(oldLaunch));
     } else {
-      await writeAtomic(launchPath, editorJson({ version: '0.2.0', configurations: [launch, attach] }));
+      await writeIfChanged(launchPath, editorJson({ version: '0.2.0', configurations: [launch, attach] }));
     }
     const tasksPath = join(folder, 'tasks.json');
     const oldTasks = await readEditorFile(tasksPath);
     if (oldTasks) {
       const list = listOf(oldTasks, 'tasks', tasksPath);
       if (!named(list, 'label', buildTask.label as string)) list.push(buildTask);
-      await writeAtomic(tasksPath, editorJson(oldTasks));
+      await writeIfChanged(tasksPath, editorJson(oldTasks));
     } else {
-      await writeAtomic(tasksPath, editorJson({ version: '2.0.0', tasks: [buildTask] }));
+      await writeIfChanged(tasksPath, editorJson({ version: '2.0.0', tasks: [buildTask] }));
     }
   }
 

@@ -2,6 +2,7 @@
 
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { hostIdeServices } from '../../idegen/host/ide-services.ts';
 import { registerIdegenHandlers } from '../../idegen/host/register.ts';
 import { startAppServer } from './app-server.ts';
 import { registerHandler } from './channel-server.ts';
@@ -17,7 +18,7 @@ async function main(): Promise<void> {
   }
 
   registerHandler('getStartArgv', () => startArgv(process.execPath, userArgs));
-  registerIdegenHandlers();
+  registerIdegenHandlers(hostIdeServices());
 
   const server = await startAppServer({ uiRoot });
   // The windowed start comes with the window host; until then every start serves only.

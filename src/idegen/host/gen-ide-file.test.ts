@@ -1,0 +1,188 @@
+import { execFileSync } from 'node:child_process';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Handlebars from 'handlebars';
+import iconv from 'iconv-lite';
+import { describe, expect, it } from 'vitest';
+import { ewarmGroupTree, keilGroupTree } from '../common/group-tree.ts';
+import { genIdeFile, type IdeProjectRecord, type IdeServices } from './gen-ide-file.ts';
+import { mainCText } from './main-c.ts';
+
+const golden = join(import.meta.dirname, '../../../test/fixtures/ide-projects/golden');
+const engine = Handlebars.create();
+engine.registerHelper('ewarmGroupTree', ewarmGroupTree);
+engine.registerHelper('keilGroupTree', keilGroupTree);
+
+function services(): IdeServices & { resourceDir: string } {
+  const resourceDir = mkdtempSync(join(tmpdir(), 'resources '));
+  writeFileSync(join(resourceDir, 'ozone.exe'), 'launcher');
+  return {
+    render: (template, context) => engine.compile(template)(context),
+    copyright: (file) => `/*\n * ${file}\n * Copyright KVR70\n */\n`,
+    resourceDir,
+  };
+}
+
+function record(extra: Partial<IdeProjectRecord> = {}): IdeProjectRecord {
+  const path = mkdtempSync(join(tmpdir(), 'ide frame '));
+  return {
+    path,
+    name: 'demo',
+    type: 'sdk',
+    family: 'KVR70C3RL0',
+    toolchain: 'EWARM',
+    toolchainVer: '8.40',
+    ideDeviceName: 'KVR70C3RL0xx',
+    linkfile: '$PROJ_DIR$/../board/KVR70C3RL0_flash.icf',
+    generate: { folder: 'board', keepUserCode: true, initBoard: true, initBoardFuncName: 'Board_Init' },
+    initList: [
+      { value: 'CLOCK_Init(&clockConfig);', errorHandler: true, successLabel: '0' },
+      { value: 'PINS_Init();' },
+    ],
+    git: { enable: true, path: '.cache,build,.vscode' },
+    ozone: { enable: true, interface: 'SWD' },
+    ...extra,
+  };
+}
+
+const mainC = (info: IdeProjectRecord) => join(info.path, 'app', 'main.c');
+
+describe('genIdeFile', () => {
+  it('writes the project, .gitignore, main.c and Ozone, and nothing again the second time', async () => {
+    const info = record();
+    const s = services();
+    expect(await genIdeFile(info, [], [], false, s)).toBeUndefined();
+    const files = [
+      'EWARM/demo.ewp',
+      'EWARM/demo.eww',
+      '.gitignore',
+      'app/main.c',
+      'demo.jdebug',
+      '.scripts/ozone.exe',
+    ];
+    for (const f of files) expect(existsSync(join(info.path, f)), f).toBe(true);
+    const before = files.map((f) => statSync(join(info.path, f)).mtimeMs);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(await genIdeFile(info, [], [], false, s)).toBeUndefined();
+    expect(files.map((f) => statSync(join(info.path, f)).mtimeMs)).toEqual(before);
+  });
+
+  it('writes a .gitignore that git honours, keeping the user region', async () => {
+    const info = record();
+    writeFileSync(join(info.path, '.gitignore'), 'old\r\n# USER IGNORE BEGIN\r\n*.bak\r\n# USER IGNORE END');
+    await genIdeFile(info, [], [], false, services());
+    expect(readFileSync(join(info.path, '.gitignore'), 'utf8')).toBe(
+      '# generate by KPW\r\n.cache\r\nbuild\r\n.vscode\r\n\r\n# USER IGNORE BEGIN\r\n*.bak\r\n# USER IGNORE END',
+    );
+    execFileSync('git', ['init', '-q'], { cwd: info.path });
+    const ignored = (p: string) => {
+      try {
+        execFileSync('git', ['check-ignore', '-q', p], { cwd: info.path });
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    expect(['build/x.o', '.vscode/a', 'x.bak', 'app/main.c'].map(ignored)).toEqual([true, true, true, false]);
+  });
+
+  it.skipIf(!existsSync('/usr/bin/gcc'))('renders a main.c that compiles', async () => {
+    const info = record();
+    await genIdeFile(info, [], [], false, services());
+    const inc = mkdtempSync(join(tmpdir(), 'inc '));
+    writeFileSync(
+      join(inc, 'sdk_project_config.h'),
+      'typedef struct { int hz; } clock_config_t;\nstatic clock_config_t clockConfig;\nint CLOCK_Init(clock_config_t *c);\nvoid PINS_Init(void);\n',
+    );
+    execFileSync('gcc', ['-fsyntax-only', '-Wall', '-Werror', '-I', inc, mainC(info)]);
+    const text = readFileSync(mainC(info), 'utf8');
+    expect(text).toContain(
+      '    if(0 != CLOCK_Init(&clockConfig))\r\n    {\r\n        /* USER CODE BEGIN ERROR_HANDLER 0 */',
+    );
+    expect(text.split('\r\n').find((l) => l.startsWith('/* Includes'))).toHaveLength(80);
+  });
+
+  it('keeps a GBK main.c in GBK with its user code', async () => {
+    const info = record();
+    const fresh = mainCText(info, services().copyright);
+    const mine = fresh.replace(
+      '/* USER CODE BEGIN 2 */',
+      '/* USER CODE BEGIN 2 */\r\n    // 初始化时钟和串口，然后进入主循环',
+    );
+    mkdirSync(join(info.path, 'app'));
+    writeFileSync(mainC(info), Buffer.from(iconv.encode(mine, 'GBK')));
+    await genIdeFile({ ...info, initList: [] }, [], [], false, services());
+    const bytes = readFileSync(mainC(info));
+    const text = iconv.decode(bytes, 'GB18030');
+    expect(text).toContain('// 初始化时钟和串口，然后进入主循环');
+    expect(bytes.includes(iconv.encode('初始化时钟', 'GBK'))).toBe(true);
+    expect(text).not.toContain('CLOCK_Init');
+  });
+
+  it.each([
+    ['without any region', Buffer.from('int main(void) { return 0; }\n'), 'main.c file migrate failed'],
+    [
+      'in a charset it cannot name',
+      Buffer.concat([Buffer.from([0xff, 0xfe, 0x00, 0x00]), Buffer.from('a\u0000\u0000\u0000')]),
+      'not support',
+    ],
+  ])('leaves a main.c %s alone until forced, then keeps a backup', async (_, bytes, message) => {
+    const info = record();
+    mkdirSync(join(info.path, 'app'));
+    writeFileSync(mainC(info), bytes);
+    const result = await genIdeFile(info, [], [], false, services());
+    expect(result).toContain(message);
+    expect(readFileSync(mainC(info))).toEqual(bytes);
+    expect(existsSync(join(info.path, 'demo.jdebug'))).toBe(false);
+
+    expect(await genIdeFile(info, [], [], true, services())).toBeUndefined();
+    expect(readFileSync(mainC(info), 'utf8')).toContain('int main(void)');
+    const backups = readdirSync(join(info.path, 'app')).filter((f) => f.endsWith('.bak'));
+    expect(backups).toHaveLength(1);
+    expect(readFileSync(join(info.path, 'app', backups[0]))).toEqual(bytes);
+    expect(existsSync(join(info.path, 'demo.jdebug'))).toBe(true);
+  });
+
+  it('refuses a main.c migration when user code is not to be kept', async () => {
+    const info = record({ generate: { keepUserCode: false } });
+    mkdirSync(join(info.path, 'app'));
+    writeFileSync(mainC(info), mainCText(info, services().copyright));
+    expect(await genIdeFile(info, [], [], false, services())).toBe('main.c file migrate failed');
+  });
+
+  it('writes the Ozone project once, from the golden text', async () => {
+    const info = record({ family: 'KVR70C3RL1', ozone: { enable: true, interface: 'JTAG' } });
+    await genIdeFile(info, [], [], false, services());
+    const text = readFileSync(join(info.path, 'demo.jdebug'), 'utf8');
+    await expect(text).toMatchFileSnapshot(join(golden, 'demo.jdebug'));
+    expect(text).toContain('Project.AddSvdFile ("$(InstallDir)/Config/CPU/.svd");');
+    await genIdeFile({ ...info, ideDeviceName: 'OTHER' }, [], [], false, services());
+    expect(readFileSync(join(info.path, 'demo.jdebug'), 'utf8')).toBe(text);
+  });
+
+  it.each([
+    [{ family: 'KVR70X' }, 'KVR70X'],
+    [{ toolchain: 'Make' }, 'Make'],
+    [{ toolchain: 'EWARM', useQxLink: true, family: 'KVR70C3RL0' }, undefined],
+  ])('fails before writing anything on a bad table lookup (%#)', async (extra, message) => {
+    const info = record(extra);
+    if (message) {
+      await expect(genIdeFile(info, [], [], false, services())).rejects.toThrow(message);
+      expect(readdirSync(info.path)).toEqual([]);
+    } else {
+      await genIdeFile(info, [], [], false, services());
+      expect(readFileSync(join(info.path, 'EWARM', 'demo.ewp'), 'utf8')).toContain(
+        '$PROJ_DIR$/../board/qx_linker.icf',
+      );
+    }
+  });
+});

@@ -1,0 +1,175 @@
+// app/main.c: rendered fresh, or migrated from the user's file in its own charset with the
+// user regions carried over. A file that cannot be migrated is left alone unless forced,
+// and a forced overwrite keeps the user's file as a backup beside it.
+
+import { existsSync } from 'node:fs';
+import { copyFile, mkdir, readFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import chardet from 'chardet';
+import iconv from 'iconv-lite';
+import { MainCRegionList, mergeUserCode } from '../common/user-code.ts';
+import { writeAtomic, writeIfChanged } from './project-file-writes.ts';
+
+export interface InitListEntry {
+  value: string;
+  errorHandler?: boolean;
+  successLabel?: string;
+}
+
+export interface MainCProjectInfo {
+  path: string;
+  type?: string;
+  generate?: { initBoard?: boolean; initBoardFuncName?: string; keepUserCode?: boolean };
+  initList?: InitListEntry[];
+}
+
+export const MainCCharsets = [
+  'ISO-8859-1',
+  'ISO-8859-2',
+  'ISO-8859-5',
+  'ISO-8859-6',
+  'ISO-8859-7',
+  'ISO-8859-8',
+  'ISO-8859-9',
+  'ISO-8859-15',
+  'windows-1250',
+  'windows-1251',
+  'windows-1252',
+  'windows-1253',
+  'windows-1254',
+  'windows-1255',
+  'windows-1256',
+  'KOI8-R',
+  'KOI8-U',
+  'macintosh',
+  'UTF-8',
+  'UTF-16LE',
+  'UTF-16BE',
+  'GB18030',
+  'GBK',
+  'Big5',
+];
+
+const section = (title: string) => `/* ${title} ${'-'.repeat(80 - title.length - 6)}*/`;
+const regionLines = (tag: string, pad = '') => [
+  `${pad}/* USER CODE BEGIN ${tag} */`,
+  `${pad}/* USER CODE END ${tag} */`,
+];
+
+export function mainCText(info: MainCProjectInfo, copyright: (fileName: string) => string): string {
+  const gen = info.generate ?? {};
+  const initBoard = gen.initBoard ?? true;
+  const func = gen.initBoardFuncName ?? 'Board_Init';
+  const include = { sdk: '#include "sdk_project_config.h"', mcal: '#include "Mcal.h"' }[info.type ?? ''];
+  const body = (info.initList ?? []).flatMap((entry, index) =>
+    entry.errorHandler
+      ? [
+          `    if(${entry.successLabel ?? '0'} != ${entry.value.replace(';', '')})`,
+          '    {',
+          `        /* USER CODE BEGIN ERROR_HANDLER ${index} */`,
+          `        /* USER CODE END ERROR_HANDLER ${index} */`,
+          '    }',
+        ]
+      : [`    ${entry.value}`],
+  );
+  const lines = [
+    '/* USER CODE BEGIN Header */',
+    `/* you can remove the copyright */\r\n${copyright('main.c')}`,
+    '/* USER CODE END Header */',
+    ...(include ? [include] : []),
+    section('Includes'),
+    '',
+    ...(
+      [
+        ['Private includes', 'Includes'],
+        ['Private typedef', 'PTD'],
+        ['Private define', 'PD'],
+        ['Private macro', 'PM'],
+        ['Private variables', 'PV'],
+      ] as const
+    ).flatMap(([title, tag]) => [section(title), ...regionLines(tag), '']),
+    section('Private function declare'),
+    ...regionLines('PFDC'),
+    ...(initBoard ? [`static void ${func}(void);`] : []),
+    '',
+    section('Private user code'),
+    ...regionLines('0'),
+    '',
+    '',
+    '/**',
+    ' * @brief  The application entry point.',
+    ' * @retval int',
+    ' */',
+    'int main(void)',
+    '{',
+    ...regionLines('1', '    '),
+    ...(initBoard ? [`    ${func}();`] : []),
+    ...regionLines('2', '    '),
+    '',
+    '    /* Infinite loop */',
+    '    /* USER CODE BEGIN WHILE */',
+    '    while (1)',
+    '    {',
+    '        /* USER CODE END WHILE */',
+    '        /* USER CODE BEGIN 3 */',
+    '    }',
+    '    /* USER CODE END 3 */',
+    '}',
+    '',
+    ...(initBoard ? [`static void ${func}(void)`, '{', ...body, '}', ''] : ['']),
+    '/* USER CODE BEGIN 4 */',
+    '/* USER CODE END 4 */',
+    '',
+  ];
+  return lines.join('\r\n');
+}
+
+/** The most likely charset of the bytes, named as the migration names it, or null. */
+export function detectCharset(bytes: Uint8Array): string | null {
+  const name = chardet.detect(bytes);
+  // Plain ASCII is valid UTF-8.
+  return name === 'ASCII' ? 'UTF-8' : name;
+}
+
+async function forceFresh(file: string, fresh: string): Promise<void> {
+  const stamp = new Date().toISOString().replace(/[-:T]/g, '').slice(0, 14);
+  await copyFile(file, `${file}.${stamp}.bak`);
+  await writeIfChanged(file, fresh);
+}
+
+/** Writes or migrates app/main.c; answers a message instead when the user's file cannot be migrated. */
+export async function genMainC(
+  info: MainCProjectInfo,
+  force: boolean,
+  copyright: (fileName: string) => string,
+): Promise<string | undefined> {
+  const file = join(info.path, 'app', 'main.c');
+  const fresh = mainCText(info, copyright);
+  if (!existsSync(file)) {
+    await mkdir(dirname(file), { recursive: true });
+    await writeIfChanged(file, fresh);
+    return undefined;
+  }
+  const bytes = await readFile(file);
+  const charset = detectCharset(bytes);
+  if (!charset || !MainCCharsets.includes(charset)) {
+    if (!force) return `main.c file ${file} not support ${charset ?? 'null'}`;
+    await forceFresh(file, fresh);
+    return undefined;
+  }
+  try {
+    const existing = iconv.decode(bytes, charset);
+    const { text, found } =
+      (info.generate?.keepUserCode ?? true)
+        ? mergeUserCode(fresh, existing, MainCRegionList)
+        : { text: fresh, found: 0 };
+    if (found === 0) throw new Error('no user region');
+    const encoded = iconv.encode(text, charset);
+    if (iconv.decode(encoded, charset) !== text) throw new Error(`not representable in ${charset}`);
+    if (!Buffer.from(encoded).equals(bytes)) await writeAtomic(file, encoded);
+  } catch {
+    if (!force) return 'main.c file migrate failed';
+    await forceFresh(file, fresh);
+  }
+  return undefined;
+}
