@@ -124,7 +124,7 @@ describe('genIdeFile', () => {
     const bytes = readFileSync(mainC(info));
     const text = iconv.decode(bytes, 'GB18030');
     expect(text).toContain('// 初始化时钟和串口，然后进入主循环');
-    expect(bytes.includes(iconv.encode('初始化时钟', 'GBK'))).toBe(true);
+    expect(bytes.includes(Buffer.from(iconv.encode('初始化时钟', 'GBK')))).toBe(true);
     expect(text).not.toContain('CLOCK_Init');
   });
 
