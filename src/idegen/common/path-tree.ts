@@ -86,3 +86,23 @@ export function collectLibraries(prefix: string, node: PathTreeNode, parentPrefi
   });
   return out;
 }
+
+/**
+ * The path tree of the entries below the project folder; the folders of its headers, below
+ * the branch's base, are appended to both include lists of the options.
+ */
+export function treeWithIncludes(
+  projectPath: string,
+  entries: { path: string[] }[],
+  base: string,
+  options: { cincludes: string[]; aincludes: string[] },
+): PathTreeNode[] {
+  const tree = buildPathTree(
+    [projectPath],
+    entries.map((e) => e.path),
+  );
+  const includes = headerDirsBelow(base, tree);
+  options.cincludes.push(...includes);
+  options.aincludes.push(...includes);
+  return tree;
+}

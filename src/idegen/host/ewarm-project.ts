@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { uniteModuleOptions } from '../common/build-options.ts';
 import { mergeEwarmProject, mergeEwarmWorkspace } from '../common/ewarm-merge.ts';
 import type { BranchInput } from '../common/ide-types.ts';
-import { buildPathTree, headerDirsBelow } from '../common/path-tree.ts';
+import { treeWithIncludes } from '../common/path-tree.ts';
 import { EwarmWorkspaceTemplate } from '../templates/ewarm.ts';
 import { writeMergedProject } from './project-file-writes.ts';
 
@@ -12,13 +12,7 @@ export async function genEwarmProject(input: BranchInput): Promise<void> {
   const { projectInfo, entries, options, linkFile, cell, render } = input;
   uniteModuleOptions(options, projectInfo.targetToolOpt?.EWARM);
   if (!cell.tmp) throw new Error(`EWARM ${projectInfo.toolchainVer ?? ''} undefined`);
-  const fileTree = buildPathTree(
-    [projectInfo.path],
-    entries.map((e) => e.path),
-  );
-  const includes = headerDirsBelow('$PROJ_DIR$/..', fileTree);
-  options.cincludes.push(...includes);
-  options.aincludes.push(...includes);
+  const fileTree = treeWithIncludes(projectInfo.path, entries, '$PROJ_DIR$/..', options);
 
   const folder = join(projectInfo.path, 'EWARM');
   const project = render(cell.tmp, { fileTree, data: options, projectName: projectInfo.name, linkFile });

@@ -4,20 +4,14 @@ import { join, relative } from 'node:path';
 import { uniteModuleOptions } from '../common/build-options.ts';
 import type { BranchInput } from '../common/ide-types.ts';
 import { mergeKeilProject } from '../common/keil-merge.ts';
-import { buildPathTree, headerDirsBelow } from '../common/path-tree.ts';
+import { treeWithIncludes } from '../common/path-tree.ts';
 import { writeMergedProject } from './project-file-writes.ts';
 
 export async function genKeilProject(input: BranchInput): Promise<void> {
   const { projectInfo, entries, options, linkFile, cell, render } = input;
   uniteModuleOptions(options, projectInfo.targetToolOpt?.KEIL);
   if (!cell.tmp) throw new Error(`KEIL ${projectInfo.toolchainVer ?? ''} undefined`);
-  const tree = buildPathTree(
-    [projectInfo.path],
-    entries.map((e) => e.path),
-  );
-  const includes = headerDirsBelow('..', tree);
-  options.cincludes.push(...includes);
-  options.aincludes.push(...includes);
+  treeWithIncludes(projectInfo.path, entries, '..', options);
   // Keil lists files by their path relative to the project folder, with backslashes.
   const fileTree = entries.map((e) =>
     relative(projectInfo.path, join(...e.path))
