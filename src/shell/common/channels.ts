@@ -1,6 +1,7 @@
 // The registry of every host operation and host event, with its kind and types.
 // Each subsystem keeps its own table in its common/ folder; they are joined here.
 
+import { idegenChannels } from '../../idegen/common/channels.ts';
 import { oneWay, syncOp, type ChannelDef, type ChannelKind, type ChannelTable } from './channel-kinds.ts';
 
 export const shellChannels = {
@@ -22,6 +23,7 @@ export const windowChannels = {
 export const channels = {
   ...shellChannels,
   ...windowChannels,
+  ...idegenChannels,
 } satisfies ChannelTable;
 
 export type Channels = typeof channels;

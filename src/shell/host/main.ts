@@ -2,6 +2,7 @@
 
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { registerIdegenHandlers } from '../../idegen/host/register.ts';
 import { startAppServer } from './app-server.ts';
 import { registerHandler } from './channel-server.ts';
 import { uiRoot } from './paths.ts';
@@ -16,6 +17,7 @@ async function main(): Promise<void> {
   }
 
   registerHandler('getStartArgv', () => startArgv(process.execPath, userArgs));
+  registerIdegenHandlers();
 
   const server = await startAppServer({ uiRoot });
   // The windowed start comes with the window host; until then every start serves only.

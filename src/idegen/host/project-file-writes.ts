@@ -1,0 +1,54 @@
+// How the toolchain branches write the IDE's own project files.
+
+import { existsSync } from 'node:fs';
+import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { dirname } from 'node:path';
+import { readXmlTree, sameTree, writeXmlTree, type XmlRecord, type XmlValue } from '../common/xml-tree.ts';
+
+export async function writeAtomic(path: string, text: string): Promise<void> {
+  await mkdir(dirname(path), { recursive: true });
+  const temp = `${path}.${process.pid}.tmp`;
+  await writeFile(temp, text, 'utf8');
+  await rename(temp, path);
+}
+
+/** Writes the file only when it does not exist yet; the user's copy is never touched. */
+export async function writeIfMissing(path: string, text: string): Promise<boolean> {
+  if (existsSync(path)) return false;
+  await writeAtomic(path, text);
+  return true;
+}
+
+/**
+ * Writes a fresh project as rendered, or merges it into the user's existing file and
+ * writes the merge only when it differs from what is there (`part` picks what counts).
+ */
+export async function writeMergedProject(
+  path: string,
+  rendered: string,
+  merge: (generated: XmlRecord, existing: XmlRecord) => XmlRecord,
+  part: (tree: XmlRecord) => XmlValue | undefined = (tree) => tree,
+): Promise<boolean> {
+  if (!existsSync(path)) {
+    await writeAtomic(path, rendered);
+    return true;
+  }
+  let merged: XmlRecord;
+  let existing: XmlRecord;
+  try {
+    existing = readXmlTree(await readFile(path, 'utf8'));
+    merged = merge(readXmlTree(rendered), existing);
+  } catch (error) {
+    throw new Error(`Cannot merge ${path}: ${(error as Error).message}`);
+  }
+  if (sameTree(part(merged), part(existing))) return false;
+  await writeAtomic(path, writeXmlTree(merged));
+  return true;
+}
+
+/** Writes the text only when the file is missing or holds another text; the folder must exist. */
+export async function writeIfChanged(path: string, text: string): Promise<boolean> {
+  if (existsSync(path) && (await readFile(path, 'utf8')) === text) return false;
+  await writeAtomic(path, text);
+  return true;
+}
