@@ -35,7 +35,7 @@ beforeAll(async () => {
   browser = await launchChromium();
   page = await browser.newPage();
   await page.goto(server.startUrl);
-  await page.getByText('Connected to the host').waitFor();
+  await page.locator('#kpwHome').waitFor();
 });
 
 afterAll(async () => {

@@ -25,7 +25,7 @@ it('prints one start line, serves the page, and answers the start arguments', as
 
   const page = await browser.newPage();
   await page.goto(hostProcess.startUrl);
-  await page.getByText('Connected to the host').waitFor();
+  await page.locator('#kpwHome').waitFor();
   expect(await page.title()).toBe('QX CONFIG TOOL');
   const argv = await page.evaluate(() => window.kvrHost.sendSync('getStartArgv'));
   expect(argv).toEqual([process.execPath, '/projects/demo.kpw']);

@@ -1,7 +1,9 @@
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import ElementPlus from 'element-plus';
+import * as icons from '@element-plus/icons-vue';
 import 'element-plus/dist/index.css';
+import 'element-plus/theme-chalk/dark/css-vars.css';
 import App from './App.vue';
 import { host } from './host-client.ts';
 import { router } from './router.ts';
@@ -16,9 +18,10 @@ window.kvrHost = host;
 host.connect();
 
 const app = createApp(App);
+for (const [name, component] of Object.entries(icons)) app.component(name, component);
 app.use(createPinia());
-app.use(router);
 app.use(ElementPlus);
+app.use(router);
 host
   .ready()
   .catch(() => undefined)

@@ -1,10 +1,15 @@
 import { createRouter, createWebHashHistory } from 'vue-router';
-import ConnectionPage from './ConnectionPage.vue';
+import ToolPlaceholder from './frame/ToolPlaceholder.vue';
+import HomeView from './home/HomeView.vue';
 
 export const router = createRouter({
   history: createWebHashHistory(),
   routes: [
-    { path: '/', component: ConnectionPage },
+    { path: '/', name: 'home', component: HomeView },
+    { path: '/project', name: 'project', component: ToolPlaceholder, props: { tool: 'SDK Project View' } },
+    { path: '/mcal', name: 'mcal', component: ToolPlaceholder, props: { tool: 'MCAL View' } },
+    { path: '/uds', name: 'uds', component: ToolPlaceholder, props: { tool: 'UDS Tool' } },
+    { path: '/vq', name: 'vq', component: ToolPlaceholder, props: { tool: 'Var Scope' } },
     { path: '/:rest(.*)*', redirect: '/' },
   ],
 });
