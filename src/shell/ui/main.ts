@@ -4,6 +4,7 @@ import ElementPlus from 'element-plus';
 import 'element-plus/dist/index.css';
 import App from './App.vue';
 import { host } from './host-client.ts';
+import './project/page-hooks.ts';
 import { router } from './router.ts';
 
 declare global {
