@@ -51,6 +51,8 @@ describe('write and delete targets', () => {
     ['a generate folder that climbs out of the project', () => [dir, '../elsewhere', 'x.c']],
     ['an absolute name', () => [dir, 'board', '/etc/x.c']],
     ['an empty name (the generate folder itself)', () => [dir, 'board', '']],
+    ['a name that only names the generate folder again', () => [dir, 'board', './']],
+    ['a name that climbs back to the generate folder', () => [dir, 'board', 'a/..']],
     ['a relative root', () => ['project', 'board', 'x.c']],
     ['a relative text', () => 'board/x.c'],
     ['the file-system root', () => '/'],
@@ -159,6 +161,13 @@ describe('getMoveFiles', () => {
     expect(items.sort((x, y) => x.from.localeCompare(y.from))).toEqual([
       { from: join(dir, 'plugin/src/a.c'), to: join(dir, 'project/src/a.c'), type: 'same' },
       { from: join(dir, 'plugin/src/inc/a.h'), to: join(dir, 'project/src/inc/a.h'), type: 'same' },
+    ]);
+  });
+
+  it('takes source and target folders with trailing separators', async () => {
+    put('plugin/src/a.c');
+    expect(await getMoveFiles([dir, 'plugin', 'src/'], [dir, 'project', 'src/'], 'new')).toEqual([
+      { from: join(dir, 'plugin/src/a.c'), to: join(dir, 'project/src/a.c'), type: 'new' },
     ]);
   });
 

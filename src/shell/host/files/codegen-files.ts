@@ -4,7 +4,7 @@
 
 import { existsSync } from 'node:fs';
 import { cp, mkdir, readdir, readFile as readFileText, rm, rmdir } from 'node:fs/promises';
-import { dirname } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import type { FileStatus, MoveFileItem, PathArg } from '../../common/file-channels.ts';
 import { listFilesRecursive } from '../../../idegen/host/list-files-recursive.ts';
 import { writeIfChanged } from './atomic-write.ts';
@@ -70,7 +70,11 @@ export async function getMoveFiles(from: PathArg, to: PathArg, type: FileStatus)
   const target = checkedTarget(to, { allowBase: true }).path;
   if (!existsSync(source)) return [];
   const files = await listFilesRecursive(source);
-  return files.map((file) => ({ from: file, to: target + file.slice(source.length), type }));
+  return files.map((file) => ({
+    from: file,
+    to: file === source ? target : join(target, relative(source, file)),
+    type,
+  }));
 }
 
 /** Copies a file or a whole folder tree, overwriting, creating missing folders. */

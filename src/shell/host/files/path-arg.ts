@@ -4,14 +4,23 @@
 import { basename, isAbsolute, join, normalize, parse, relative, sep } from 'node:path';
 import type { PathArg } from '../../common/file-channels.ts';
 
+/** A normalised path without trailing separators (a file-system root keeps its own). */
+function tidy(path: string): string {
+  const normal = normalize(path);
+  const { root } = parse(normal);
+  let end = normal.length;
+  while (end > root.length && (normal[end - 1] === sep || normal[end - 1] === '/')) end--;
+  return normal.slice(0, end);
+}
+
 /** The path an argument names: the parts joined and normalised, or the text normalised. */
 export function joinPathArg(arg: PathArg): string {
   if (Array.isArray(arg)) {
     if (arg.length === 0) throw new Error('An empty path was given');
-    return join(...arg.map(String));
+    return tidy(join(...arg.map(String)));
   }
   if (typeof arg !== 'string' || arg === '') throw new Error('An empty path was given');
-  return normalize(arg);
+  return tidy(arg);
 }
 
 /** True when `inner` is `outer` or lies below it. */
@@ -50,16 +59,16 @@ export function checkedTarget(arg: PathArg, options: { allowBase?: boolean } = {
   }
   const parts = arg.map(String);
   if (parts.length < 2) return checkedTarget(parts[0] ?? '');
-  const root = normalize(parts[0]);
+  const root = tidy(parts[0]);
   if (!isAbsolute(root)) throw new Error(`Refused path "${parts[0]}": it is not an absolute path`);
   let current = root;
   for (const part of parts.slice(1)) {
-    const next = join(current, part);
+    const next = tidy(join(current, part));
     if (isAbsolute(part) || !isInside(current, next))
       throw new Error(`Refused path "${join(...parts)}": "${part}" leads out of ${current}`);
     current = next;
   }
-  const base = join(...parts.slice(0, -1));
+  const base = tidy(join(...parts.slice(0, -1)));
   if (current === base && !options.allowBase)
     throw new Error(`Refused path "${current}": no file name is given below it`);
   return { path: current, base, root };

@@ -27,6 +27,7 @@ import {
   openStartProject,
   removeProjectHistory,
   saveProject,
+  saveProjectAs,
 } from './project-files.ts';
 import { setProjectServices, type UnsavedChoice } from './project-services.ts';
 
@@ -322,6 +323,19 @@ describe('saveProject', () => {
     ];
     await saveProject(true);
     expect(getProjectHistory().map((e) => (typeof e === 'string' ? e : e.name))).toEqual([path, '/b.kpw']);
+  });
+
+  it('saves as another file, which becomes the project location', async () => {
+    await openProjectByPath(projectAt());
+    const copy = join(dir, 'copy', 'other.kpw');
+    await saveProjectAs(copy, true);
+    expect(useProjectStore().projectInfo).toMatchObject({
+      path: join(dir, 'copy'),
+      kpwFileName: 'other.kpw',
+    });
+    expect(useProjectStore().path).toBe(join(dir, 'copy'));
+    expect(JSON.parse(readFileSync(copy, 'utf8')).project.kpwFileName).toBe('other.kpw');
+    expect(getProjectHistory().at(-1)).toEqual({ name: copy, type: 'sdk' });
   });
 
   it('shows the host failure and stays dirty', async () => {

@@ -154,6 +154,20 @@ export async function saveProject(silent = false, after?: () => void): Promise<v
   if (await saveProjectNow(silent)) after?.();
 }
 
+/**
+ * Saves the active project as another project file: the file's folder and name become the
+ * project's location (they stay so when the save does not complete, as a chosen location does).
+ */
+export async function saveProjectAs(filePath: string, silent = false, after?: () => void): Promise<void> {
+  const { dir, base } = host.sendSync('parsePath', filePath);
+  useProjectStore().$patch((state) => {
+    state.path = dir;
+    state.projectInfo.path = dir;
+    state.projectInfo.kpwFileName = base;
+  });
+  await saveProject(silent, after);
+}
+
 /** The recent-project list, oldest first (a fresh copy; empty when nothing is stored). */
 export function getProjectHistory(): ProjectHistoryItem[] {
   return readHistory(projectServices().history.get());
