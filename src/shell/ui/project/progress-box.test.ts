@@ -34,3 +34,31 @@ describe('download progress body', () => {
     wrapper.unmount();
   });
 });
+
+const events = vi.hoisted(() => ({ listener: undefined as ((v: unknown) => void) | undefined, stopped: 0 }));
+vi.mock('../host-client.ts', () => ({
+  host: {
+    on: (_name: string, fn: (v: unknown) => void) => {
+      events.listener = fn;
+      return () => void events.stopped++;
+    },
+  },
+}));
+
+describe('showProgressBox', () => {
+  it('follows the download percent and hands the last one to onClose on OK', async () => {
+    const { showProgressBox } = await import('./progress-box.ts');
+    const closed = vi.fn();
+    showProgressBox(closed, 'Download Document');
+    await vi.waitFor(() => expect(document.querySelector('.el-message-box')).not.toBeNull());
+    expect(document.querySelector('.el-message-box__title')?.textContent).toContain('Download Document');
+    expect(document.querySelector('.el-message-box__headerbtn')).toBeNull();
+    events.listener?.(42);
+    await vi.waitFor(() =>
+      expect(document.querySelector('.el-progress__text')?.textContent).toContain('42%'),
+    );
+    (document.querySelector('.el-message-box__btns .el-button--primary') as HTMLElement).click();
+    await vi.waitFor(() => expect(closed).toHaveBeenCalledWith(42));
+    await vi.waitFor(() => expect(events.stopped).toBe(1));
+  });
+});
