@@ -164,6 +164,15 @@ describe('getMoveFiles', () => {
     ]);
   });
 
+  it('refuses a single file whose target is the project folder itself', async () => {
+    put('plugin/one.c');
+    await expect(getMoveFiles([dir, 'plugin', 'one.c'], [dir, ''], 'delete')).rejects.toThrow(/no file name/);
+    put('plugin/src/a.c');
+    expect(await getMoveFiles([dir, 'plugin', 'src'], [dir, ''], 'new')).toEqual([
+      { from: join(dir, 'plugin/src/a.c'), to: join(dir, 'a.c'), type: 'new' },
+    ]);
+  });
+
   it('takes source and target folders with trailing separators', async () => {
     put('plugin/src/a.c');
     expect(await getMoveFiles([dir, 'plugin', 'src/'], [dir, 'project', 'src/'], 'new')).toEqual([

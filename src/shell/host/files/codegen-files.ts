@@ -67,9 +67,14 @@ export async function deleteCode(path: PathArg): Promise<void> {
  */
 export async function getMoveFiles(from: PathArg, to: PathArg, type: FileStatus): Promise<MoveFileItem[]> {
   const source = joinPathArg(from);
-  const target = checkedTarget(to, { allowBase: true }).path;
+  checkedTarget(to, { allowBase: true });
   if (!existsSync(source)) return [];
   const files = await listFilesRecursive(source);
+  // A folder's files land below the target, which may be the base folder itself; a single file
+  // becomes the target, which must then lie strictly inside it (a later delete of that target
+  // must never remove the project folder).
+  const single = files.length === 1 && files[0] === source;
+  const target = checkedTarget(to, { allowBase: !single }).path;
   return files.map((file) => ({
     from: file,
     to: file === source ? target : join(target, relative(source, file)),
