@@ -46,8 +46,7 @@ export interface CheckedTarget {
  * A write or delete target. Given as parts, the first part must be absolute and each later part
  * must stay inside what the parts before it give; the target must lie strictly inside its base,
  * so an empty last part never names the base folder itself (unless `allowBase`, for a folder
- * that receives files). Given as one text, it must be an
- * absolute path that is no file-system root.
+ * that receives files). Given as one text, it must be an absolute path that is no file-system root.
  */
 export function checkedTarget(arg: PathArg, options: { allowBase?: boolean } = {}): CheckedTarget {
   if (!Array.isArray(arg)) {

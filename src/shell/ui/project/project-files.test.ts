@@ -243,6 +243,7 @@ describe('saveProject', () => {
         JSON.parse(JSON.stringify(data.data)),
       ),
     );
+    expect(JSON.parse(readFileSync(path, 'utf8')).project.myExtra).toEqual({ kept: true });
     expect(after).toHaveBeenCalledOnce();
     expect(toasts).toEqual(['ok: Project demo saved']);
     expect(data.saveData).toEqual(data.data);
