@@ -177,6 +177,12 @@ describe('writeProjectFile', () => {
       /plain name/,
     ],
     ['an empty project path', () => record(''), dataText, /Project path is empty/],
+    [
+      'an empty project file name',
+      () => ({ ...record(dir), kpwFileName: '' }),
+      dataText,
+      /Project file name is empty/,
+    ],
     ['data that is not JSON', () => record(dir), '{', /not valid JSON/],
   ])('rejects %s', async (_what, make, text, message) => {
     await expect(writeProjectFile(make(), text)).rejects.toThrow(message);

@@ -18,6 +18,7 @@ export async function writeProjectFile(record: Record<string, unknown>, dataText
     throw new Error('The project data must be an object');
   const folder = record.path;
   if (typeof folder !== 'string' || folder === '') throw new Error('Project path is empty');
+  if (!record.kpwFileName) throw new Error('Project file name is empty');
   const fileName = checkPlainName(record.kpwFileName, 'project file name');
   ensureFolder(folder);
   await writeIfChanged(join(folder, fileName), formatProjectFile(record, data as Record<string, unknown>));
