@@ -24,7 +24,7 @@ beforeAll(async () => {
   browser = await launchChromium();
   page = await browser.newPage();
   await page.goto(server.startUrl);
-  await page.getByText('Connected to the host').waitFor();
+  await page.waitForFunction(() => window.kvrHost?.state === 'open' && window.kvrProject !== undefined);
 });
 
 afterAll(async () => {
