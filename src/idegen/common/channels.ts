@@ -15,13 +15,4 @@ export const idegenChannels = {
   >(),
   /** The compiler version in a bin folder, for one of the four CMake toolchain choices. */
   parseToolchain: asyncOp<[toolchain: string, folder: string], ToolchainInfo>(),
-  /**
-   * Writes or merges the project of the record's toolchain around the listed files, then
-   * .gitignore, app/main.c and the Ozone project. Answers nothing, or the main.c message that
-   * asks whether to force.
-   */
-  genIdeFile: asyncOp<
-    [projectInfo: object, entries: IdeFileEntry[], packageFolder: string[], force?: boolean],
-    string | undefined
-  >(),
 } satisfies ChannelTable;

@@ -1,15 +1,16 @@
 // How the toolchain branches write the IDE's own project files.
 
 import { existsSync } from 'node:fs';
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { mkdir, readFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
+export { writeIfChanged } from '../../shell/host/files/atomic-write.ts';
+import { writeFileAtomic } from '../../shell/host/files/atomic-write.ts';
 import { readXmlTree, sameTree, writeXmlTree, type XmlRecord, type XmlValue } from '../common/xml-tree.ts';
 
+/** Writes the file whole, creating its folder when missing. */
 export async function writeAtomic(path: string, text: string | Uint8Array): Promise<void> {
   await mkdir(dirname(path), { recursive: true });
-  const temp = `${path}.${process.pid}.tmp`;
-  await writeFile(temp, text);
-  await rename(temp, path);
+  await writeFileAtomic(path, text);
 }
 
 /** Writes the file only when it does not exist yet; the user's copy is never touched. */
@@ -43,12 +44,5 @@ export async function writeMergedProject(
   }
   if (sameTree(part(merged), part(existing))) return false;
   await writeAtomic(path, writeXmlTree(merged));
-  return true;
-}
-
-/** Writes the text only when the file is missing or holds another text; the folder must exist. */
-export async function writeIfChanged(path: string, text: string): Promise<boolean> {
-  if (existsSync(path) && (await readFile(path, 'utf8')) === text) return false;
-  await writeAtomic(path, text);
   return true;
 }

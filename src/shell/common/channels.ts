@@ -3,6 +3,7 @@
 
 import { idegenChannels } from '../../idegen/common/channels.ts';
 import { oneWay, syncOp, type ChannelDef, type ChannelKind, type ChannelTable } from './channel-kinds.ts';
+import { fileChannels } from './file-channels.ts';
 
 export const shellChannels = {
   /** The start arguments: the executable first, then what the user started the application with. */
@@ -24,6 +25,7 @@ export const channels = {
   ...shellChannels,
   ...windowChannels,
   ...idegenChannels,
+  ...fileChannels,
 } satisfies ChannelTable;
 
 export type Channels = typeof channels;

@@ -6,6 +6,7 @@ import { hostIdeServices } from '../../idegen/host/ide-services.ts';
 import { registerIdegenHandlers } from '../../idegen/host/register.ts';
 import { startAppServer } from './app-server.ts';
 import { registerHandler } from './channel-server.ts';
+import { registerFileHandlers } from './files/register.ts';
 import { uiRoot } from './paths.ts';
 import { parseHostArgs, startArgv } from './start-args.ts';
 
@@ -19,6 +20,7 @@ async function main(): Promise<void> {
 
   registerHandler('getStartArgv', () => startArgv(process.execPath, userArgs));
   registerIdegenHandlers(hostIdeServices());
+  registerFileHandlers();
 
   const server = await startAppServer({ uiRoot });
   // The windowed start comes with the window host; until then every start serves only.

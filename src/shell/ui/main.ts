@@ -6,6 +6,7 @@ import 'element-plus/dist/index.css';
 import 'element-plus/theme-chalk/dark/css-vars.css';
 import App from './App.vue';
 import { host } from './host-client.ts';
+import './project/page-hooks.ts';
 import { router } from './router.ts';
 
 declare global {

@@ -1,0 +1,61 @@
+// The text of a project file (.kpw): {"project": record without `path`, "data": data map},
+// two blanks of indentation, the record's top-level keys and each data entry's `enable` keys in
+// ascending order of UTF-16 code units (numeric-looking keys too), everything else in its own
+// order, no line break at the end. JSON objects cannot hold numeric-looking keys in text order,
+// so the sorted levels are written from key lists rather than rebuilt objects.
+
+type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+
+function byCodeUnits(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function hasValue(value: unknown): boolean {
+  return value !== undefined && typeof value !== 'function' && typeof value !== 'symbol';
+}
+
+/** Like JSON.stringify(value, null, 2), but with `sorted(path)` choosing the levels whose keys are sorted. */
+function write(value: unknown, indent: string, sorted: (path: string[]) => boolean, path: string[]): string {
+  if (
+    value !== null &&
+    typeof value === 'object' &&
+    typeof (value as { toJSON?: unknown }).toJSON === 'function'
+  )
+    value = (value as { toJSON: () => unknown }).toJSON();
+  if (value === null || typeof value !== 'object') {
+    const text = JSON.stringify(value as Json);
+    return text === undefined ? 'null' : text;
+  }
+  const inner = indent + '  ';
+  if (Array.isArray(value)) {
+    if (value.length === 0) return '[]';
+    const items = value.map(
+      (item, i) => inner + (hasValue(item) ? write(item, inner, sorted, [...path, String(i)]) : 'null'),
+    );
+    return `[\n${items.join(',\n')}\n${indent}]`;
+  }
+  const record = value as Record<string, unknown>;
+  let keys = Object.keys(record).filter((key) => hasValue(record[key]));
+  if (sorted(path)) keys = [...keys].sort(byCodeUnits);
+  if (keys.length === 0) return '{}';
+  const members = keys.map(
+    (key) => `${inner}${JSON.stringify(key)}: ${write(record[key], inner, sorted, [...path, key])}`,
+  );
+  return `{\n${members.join(',\n')}\n${indent}}`;
+}
+
+/**
+ * The project file's text for a project record and a data map. The record's `path` is left out
+ * (the file's own folder stands for it); neither argument is changed.
+ */
+export function formatProjectFile(record: Record<string, unknown>, data: Record<string, unknown>): string {
+  const project = Object.fromEntries(Object.entries(record).filter(([key]) => key !== 'path'));
+  const sorted = (path: string[]) =>
+    (path.length === 1 && path[0] === 'project') ||
+    (path.length === 3 && path[0] === 'data' && path[2] === 'enable' && isPlainObject(data[path[1]]));
+  return write({ project, data }, '', sorted, []);
+}

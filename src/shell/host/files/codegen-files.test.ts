@@ -1,0 +1,336 @@
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  cpFiles,
+  deleteCode,
+  existFile,
+  generateCode,
+  getMoveFiles,
+  preCode,
+  readFile,
+} from './codegen-files.ts';
+import { concatArxml, concatArxmlText } from './concat-arxml.ts';
+import { cpFile, fileDigest } from './cp-file.ts';
+import { checkedTarget } from './path-arg.ts';
+import { renameProject } from './rename-project.ts';
+
+let dir: string;
+
+function put(path: string, content = ''): string {
+  const full = join(dir, path);
+  mkdirSync(join(full, '..'), { recursive: true });
+  writeFileSync(full, content);
+  return full;
+}
+
+function setTime(path: string, seconds: number): void {
+  utimesSync(path, seconds, seconds);
+}
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'kvr-codegen-'));
+});
+afterEach(() => {
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('write and delete targets', () => {
+  it.each([
+    ['a name that climbs out of the generate folder', () => [dir, 'board', '../x.c']],
+    ['a generate folder that climbs out of the project', () => [dir, '../elsewhere', 'x.c']],
+    ['an absolute name', () => [dir, 'board', '/etc/x.c']],
+    ['an empty name (the generate folder itself)', () => [dir, 'board', '']],
+    ['a name that only names the generate folder again', () => [dir, 'board', './']],
+    ['a name that climbs back to the generate folder', () => [dir, 'board', 'a/..']],
+    ['a relative root', () => ['project', 'board', 'x.c']],
+    ['a relative text', () => 'board/x.c'],
+    ['the file-system root', () => '/'],
+    ['an empty text', () => ''],
+  ])('refuses %s', (_what, arg) => {
+    expect(() => checkedTarget(arg())).toThrow(/Refused path|empty path/);
+  });
+
+  it.each([
+    [() => [dir, 'board', 'a/b/c.h'], () => join(dir, 'board', 'a', 'b', 'c.h')],
+    [() => [dir, 'board', 'a/../c.h'], () => join(dir, 'board', 'c.h')],
+    [() => [dir, '', 'c.h'], () => join(dir, 'c.h')],
+    [() => join(dir, 'x', '..', 'y.c'), () => join(dir, 'y.c')],
+  ])('accepts targets that stay inside', (arg, expected) => {
+    expect(checkedTarget(arg()).path).toBe(expected());
+  });
+
+  it('refuses escaping targets in every writing and deleting service, touching nothing', async () => {
+    const outside = [dir, 'board', '../../outside.c'];
+    put('src.c', 'x');
+    await expect(generateCode('x', outside)).rejects.toThrow(/Refused path/);
+    await expect(deleteCode(outside)).rejects.toThrow(/Refused path/);
+    await expect(cpFile(join(dir, 'src.c'), outside, true)).rejects.toThrow(/Refused path/);
+    await expect(cpFiles(join(dir, 'src.c'), outside)).rejects.toThrow(/Refused path/);
+    await expect(getMoveFiles(join(dir, 'src.c'), [dir, '../x'], 'new')).rejects.toThrow(/Refused path/);
+    await expect(concatArxml(outside, [])).rejects.toThrow(/Refused path/);
+    expect(existsSync(join(dir, '..', 'outside.c'))).toBe(false);
+  });
+
+  it('never deletes the generate folder for an empty name', async () => {
+    put('board/keep.c', 'k');
+    await expect(deleteCode([dir, 'board', ''])).rejects.toThrow(/Refused path/);
+    expect(existsSync(join(dir, 'board', 'keep.c'))).toBe(true);
+  });
+});
+
+describe('reads', () => {
+  it('reads templates and files as UTF-8 from a path or parts, and tells existence', async () => {
+    put('plugin/generate/a.h.hbs', 'ü{{x}}');
+    expect(await preCode([dir, 'plugin', 'generate', 'a.h.hbs'])).toBe('ü{{x}}');
+    expect(await readFile(join(dir, 'plugin/generate/a.h.hbs'))).toBe('ü{{x}}');
+    expect(await existFile([dir, 'plugin'])).toBe(true);
+    expect(await existFile([dir, 'nope'])).toBe(false);
+    await expect(preCode([dir, 'missing.hbs'])).rejects.toThrow(/ENOENT/);
+  });
+});
+
+describe('generateCode', () => {
+  it('creates the whole folder chain and writes the text unchanged', async () => {
+    await generateCode('a\r\nb', [dir, 'board', 'x/y/z.c']);
+    expect(readFileSync(join(dir, 'board/x/y/z.c'), 'utf8')).toBe('a\r\nb');
+  });
+
+  it('keeps the modification time of an unchanged file and writes one that differs in a line end', async () => {
+    const file = put('board/cfg.c', 'line\n');
+    setTime(file, 1_000_000);
+    await generateCode('line\n', [dir, 'board', 'cfg.c']);
+    expect(statSync(file).mtimeMs).toBe(1_000_000_000);
+    await generateCode('line\r\n', [dir, 'board', 'cfg.c']);
+    expect(readFileSync(file, 'utf8')).toBe('line\r\n');
+    expect(statSync(file).mtimeMs).not.toBe(1_000_000_000);
+  });
+});
+
+describe('deleteCode', () => {
+  it('removes the last file and prunes emptied folders up to and including the generate folder', async () => {
+    put('p.kpw');
+    put('gen/a/b/last.c');
+    await deleteCode([dir, 'gen', 'a/b/last.c']);
+    expect(existsSync(join(dir, 'gen'))).toBe(false);
+    expect(existsSync(join(dir, 'p.kpw'))).toBe(true);
+  });
+
+  it('stops at the first folder that is not empty', async () => {
+    put('gen/a/other.c');
+    put('gen/a/b/last.c');
+    await deleteCode([dir, 'gen', 'a/b/last.c']);
+    expect(existsSync(join(dir, 'gen/a/b'))).toBe(false);
+    expect(existsSync(join(dir, 'gen/a/other.c'))).toBe(true);
+  });
+
+  it('never removes the project folder, even when it is left empty', async () => {
+    put('gen/only.c');
+    await deleteCode([dir, 'gen', 'only.c']);
+    expect(existsSync(join(dir, 'gen'))).toBe(false);
+    expect(existsSync(dir)).toBe(true);
+    put('top.c');
+    await deleteCode([dir, 'top.c']);
+    expect(existsSync(dir)).toBe(true);
+  });
+
+  it('removes a whole folder, and does nothing for a missing path', async () => {
+    put('p.kpw');
+    put('src/drv/a.c');
+    await deleteCode(join(dir, 'src', 'drv'));
+    expect(existsSync(join(dir, 'src'))).toBe(false);
+    await expect(deleteCode([dir, 'gen', 'missing.c'])).resolves.toBeUndefined();
+  });
+});
+
+describe('getMoveFiles', () => {
+  it('lists every file under the source with its place under the target, keeping sub-folders', async () => {
+    put('plugin/src/a.c');
+    put('plugin/src/inc/a.h');
+    const items = await getMoveFiles([dir, 'plugin', 'src'], [dir, 'project', 'src'], 'same');
+    expect(items.sort((x, y) => x.from.localeCompare(y.from))).toEqual([
+      { from: join(dir, 'plugin/src/a.c'), to: join(dir, 'project/src/a.c'), type: 'same' },
+      { from: join(dir, 'plugin/src/inc/a.h'), to: join(dir, 'project/src/inc/a.h'), type: 'same' },
+    ]);
+  });
+
+  it('refuses a single file whose target is the project folder itself', async () => {
+    put('plugin/one.c');
+    await expect(getMoveFiles([dir, 'plugin', 'one.c'], [dir, ''], 'delete')).rejects.toThrow(/no file name/);
+    put('plugin/src/a.c');
+    expect(await getMoveFiles([dir, 'plugin', 'src'], [dir, ''], 'new')).toEqual([
+      { from: join(dir, 'plugin/src/a.c'), to: join(dir, 'a.c'), type: 'new' },
+    ]);
+  });
+
+  it('takes source and target folders with trailing separators', async () => {
+    put('plugin/src/a.c');
+    expect(await getMoveFiles([dir, 'plugin', 'src/'], [dir, 'project', 'src/'], 'new')).toEqual([
+      { from: join(dir, 'plugin/src/a.c'), to: join(dir, 'project/src/a.c'), type: 'new' },
+    ]);
+  });
+
+  it('gives a file source one item and a missing source none', async () => {
+    put('plugin/one.c');
+    expect(await getMoveFiles([dir, 'plugin', 'one.c'], [dir, 'lib/one.c'], 'new')).toEqual([
+      { from: join(dir, 'plugin/one.c'), to: join(dir, 'lib/one.c'), type: 'new' },
+    ]);
+    expect(await getMoveFiles([dir, 'plugin', 'none'], [dir, 'lib'], 'new')).toEqual([]);
+  });
+});
+
+describe('cpFile', () => {
+  let source: string;
+  let target: string;
+  beforeEach(() => {
+    source = put('pkg/a.c', 'same bytes');
+    target = join(dir, 'project', 'a.c');
+    setTime(source, 2_000_000);
+  });
+
+  function targetAs(content: string, seconds: number): void {
+    put('project/a.c', content);
+    setTime(target, seconds);
+  }
+
+  it.each([
+    // what the target holds, its time, force, answer, target content afterwards
+    ['equal size and time', 'same bytes', 2_000_000, false, true, 'same bytes'],
+    ['equal size, other time, same bytes', 'same bytes', 3_000_000, false, true, 'same bytes'],
+    ['equal size, other time, other bytes', 'SAME BYTES', 3_000_000, false, false, 'SAME BYTES'],
+    ['other size', 'short', 3_000_000, false, false, 'short'],
+    ['other bytes, forced', 'SAME BYTES', 3_000_000, true, true, 'same bytes'],
+    ['other size, forced', 'short', 1_000_000, true, true, 'same bytes'],
+  ])('%s', async (_case, content, seconds, force, answer, after) => {
+    targetAs(content, seconds);
+    expect(await cpFile(source, target, force)).toBe(answer);
+    expect(readFileSync(target, 'utf8')).toBe(after);
+  });
+
+  it('copies nothing when equal bytes are found by digest', async () => {
+    targetAs('same bytes', 3_000_000);
+    await cpFile(source, target, false);
+    expect(statSync(target).mtimeMs).toBe(3_000_000_000);
+  });
+
+  it('never makes a forced copy look older than the file it replaced', async () => {
+    targetAs('SAME BYTES', 3_000_000);
+    await cpFile(source, target, true);
+    expect(statSync(target).mtimeMs).toBeGreaterThan(3_000_000_000);
+  });
+
+  it('creates missing folders and keeps the source times for a missing target', async () => {
+    const deep = join(dir, 'project', 'x', 'y', 'a.c');
+    expect(await cpFile(source, [dir, 'project', 'x/y/a.c'], false)).toBe(true);
+    expect(readFileSync(deep, 'utf8')).toBe('same bytes');
+    expect(statSync(deep).mtimeMs).toBe(2_000_000_000);
+  });
+
+  it('rejects a missing source', async () => {
+    await expect(cpFile(join(dir, 'none.c'), target, true)).rejects.toThrow(/ENOENT/);
+  });
+
+  it('digests a file as 32 lower-case hex characters', async () => {
+    expect(await fileDigest(put('abc', 'abc'))).toBe('900150983cd24fb0d6963f7d28e17f72');
+    expect(await fileDigest(put('empty'))).toBe('d41d8cd98f00b204e9800998ecf8427e');
+  });
+});
+
+describe('cpFiles', () => {
+  it('copies a folder tree over an existing one', async () => {
+    put('ex/demo/demo.kpw', 'new');
+    put('ex/demo/src/main.c', 'm');
+    put('out/demo/demo.kpw', 'old');
+    await cpFiles([dir, 'ex', 'demo'], [dir, 'out', 'demo']);
+    expect(readFileSync(join(dir, 'out/demo/demo.kpw'), 'utf8')).toBe('new');
+    expect(readFileSync(join(dir, 'out/demo/src/main.c'), 'utf8')).toBe('m');
+  });
+});
+
+describe('renameProject', () => {
+  it('renames only the IDE files that exist, keeping their contents', async () => {
+    put('KEIL/old.uvprojx', 'keil');
+    await renameProject({ path: dir, name: 'old' }, 'new');
+    expect(readFileSync(join(dir, 'KEIL/new.uvprojx'), 'utf8')).toBe('keil');
+    expect(existsSync(join(dir, 'KEIL/old.uvprojx'))).toBe(false);
+    expect(existsSync(join(dir, 'new.code-workspace'))).toBe(false);
+  });
+
+  it('renames all five files', async () => {
+    for (const f of [
+      'old.code-workspace',
+      'EWARM/old.eww',
+      'EWARM/old.ewp',
+      'KEIL/old.uvprojx',
+      'old.jdebug',
+    ])
+      put(f, f);
+    await renameProject({ path: dir, name: 'old' }, 'new');
+    for (const f of [
+      'new.code-workspace',
+      'EWARM/new.eww',
+      'EWARM/new.ewp',
+      'KEIL/new.uvprojx',
+      'new.jdebug',
+    ])
+      expect(readFileSync(join(dir, f), 'utf8')).toBe(f.replace('new', 'old'));
+  });
+
+  it('keeps the file when the name does not change, and refuses names with folders', async () => {
+    put('same.jdebug', 'j');
+    await renameProject({ path: dir, name: 'same' }, 'same');
+    expect(readFileSync(join(dir, 'same.jdebug'), 'utf8')).toBe('j');
+    await expect(renameProject({ path: dir, name: 'same' }, '../evil')).rejects.toThrow(/plain name/);
+  });
+});
+
+describe('concatArxml', () => {
+  const moduleText = (name: string, extra = '') =>
+    `<?xml version="1.0"?><AUTOSAR xmlns="http://autosar.org/schema/r4.0"><AR-PACKAGES><AR-PACKAGE><SHORT-NAME>${name}</SHORT-NAME><ELEMENTS><X a="1&amp;2">t &lt; u</X>${extra}</ELEMENTS></AR-PACKAGE><AR-PACKAGE><SHORT-NAME>Skipped</SHORT-NAME></AR-PACKAGE></AR-PACKAGES></AUTOSAR>`;
+
+  it('holds the first package of each text, in order, pretty-printed with CRLF', async () => {
+    const file = join(dir, 'board', 'p.arxml');
+    await concatArxml([dir, 'board', 'p.arxml'], [moduleText('Adc'), moduleText('Can', '<EMPTY/>')]);
+    const text = readFileSync(file, 'utf8');
+    expect(text).toBe(
+      [
+        '<?xml version="1.0"?>',
+        '<AUTOSAR xmlns="http://autosar.org/schema/r4.0" xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance" xsi:schemaLocation="http://autosar.org/schema/r4.0 AUTOSAR_00046.xsd">',
+        '    <AR-PACKAGES>',
+        '        <AR-PACKAGE>',
+        '            <SHORT-NAME>Adc</SHORT-NAME>',
+        '            <ELEMENTS>',
+        '                <X a="1&amp;2">t &lt; u</X>',
+        '            </ELEMENTS>',
+        '        </AR-PACKAGE>',
+        '        <AR-PACKAGE>',
+        '            <SHORT-NAME>Can</SHORT-NAME>',
+        '            <ELEMENTS>',
+        '                <X a="1&amp;2">t &lt; u</X>',
+        '                <EMPTY/>',
+        '            </ELEMENTS>',
+        '        </AR-PACKAGE>',
+        '    </AR-PACKAGES>',
+        '</AUTOSAR>',
+        '',
+      ].join('\r\n'),
+    );
+  });
+
+  it.each([
+    ['text that is not XML', 'not <xml'],
+    ['a document without a package', '<AUTOSAR><AR-PACKAGES/></AUTOSAR>'],
+  ])('rejects %s', (_what, text) => {
+    expect(() => concatArxmlText([text])).toThrow(/ARXML text 1/);
+  });
+});

@@ -1,0 +1,104 @@
+// The project ARXML: one AUTOSAR document holding the first AR-PACKAGE of each module text,
+// pretty-printed with four blanks per level and CRLF line ends.
+
+import { mkdir } from 'node:fs/promises';
+import { dirname } from 'node:path';
+import { DOMParser, onErrorStopParsing, type Element, type Node } from '@xmldom/xmldom';
+import type { PathArg } from '../../common/file-channels.ts';
+import { writeIfChanged } from './atomic-write.ts';
+import { checkedTarget } from './path-arg.ts';
+
+const AUTOSAR_NS = 'http://autosar.org/schema/r4.0';
+const XSI_NS = 'http://www.w3.org/2001/XMLSchema-instance';
+const INDENT = '    ';
+const EOL = '\r\n';
+
+const ELEMENT_NODE = 1;
+const TEXT_NODE = 3;
+const CDATA_NODE = 4;
+const COMMENT_NODE = 8;
+
+function escapeText(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+function escapeAttr(text: string): string {
+  return escapeText(text).replace(/"/g, '&quot;');
+}
+
+function firstElement(node: Node | null): Element | undefined {
+  for (let child = node?.firstChild ?? null; child; child = child.nextSibling)
+    if (child.nodeType === ELEMENT_NODE) return child as Element;
+  return undefined;
+}
+
+function startTag(element: Element): string {
+  let text = '<' + element.nodeName;
+  for (let i = 0; i < element.attributes.length; i++) {
+    const attr = element.attributes.item(i)!;
+    text += ` ${attr.name}="${escapeAttr(attr.value)}"`;
+  }
+  return text;
+}
+
+/** The element's lines: text-only elements on one line, others with one child per line. */
+function prettyLines(element: Element, depth: number, out: string[]): void {
+  const pad = INDENT.repeat(depth);
+  const children: Node[] = [];
+  for (let child = element.firstChild; child; child = child.nextSibling) {
+    if ((child.nodeType === TEXT_NODE || child.nodeType === CDATA_NODE) && child.nodeValue?.trim() === '')
+      continue;
+    children.push(child);
+  }
+  if (children.length === 0) return void out.push(`${pad}${startTag(element)}/>`);
+  const textual = (n: Node) => n.nodeType === TEXT_NODE || n.nodeType === CDATA_NODE;
+  const inline = (n: Node) =>
+    n.nodeType === CDATA_NODE ? `<![CDATA[${n.nodeValue}]]>` : escapeText(n.nodeValue ?? '');
+  if (children.every(textual))
+    return void out.push(`${pad}${startTag(element)}>${children.map(inline).join('')}</${element.nodeName}>`);
+  out.push(`${pad}${startTag(element)}>`);
+  for (const child of children) {
+    if (child.nodeType === ELEMENT_NODE) prettyLines(child as Element, depth + 1, out);
+    else if (child.nodeType === COMMENT_NODE) out.push(`${pad}${INDENT}<!--${child.nodeValue}-->`);
+    else out.push(`${pad}${INDENT}${inline(child).trim()}`);
+  }
+  out.push(`${pad}</${element.nodeName}>`);
+}
+
+/** The first AR-PACKAGE of a module text: the first element of the first element of its root. */
+function firstPackage(text: string, index: number): Element {
+  let root: Element | undefined;
+  try {
+    const doc = new DOMParser({ onError: onErrorStopParsing }).parseFromString(String(text), 'text/xml');
+    root = doc.documentElement ?? undefined;
+  } catch (error) {
+    throw new Error(`ARXML text ${index + 1} is not XML: ${(error as Error).message}`);
+  }
+  const pkg = firstElement(firstElement(root ?? null) ?? null);
+  if (!pkg) throw new Error(`ARXML text ${index + 1} holds no AR-PACKAGE`);
+  return pkg;
+}
+
+/** The project ARXML document's text for a list of module texts. */
+export function concatArxmlText(texts: string[]): string {
+  const packages = texts.map(firstPackage);
+  const out = [
+    `<AUTOSAR xmlns="${AUTOSAR_NS}" xmlns:xsi="${XSI_NS}" xsi:schemaLocation="${AUTOSAR_NS} AUTOSAR_00046.xsd">`,
+  ];
+  if (packages.length === 0) out.push(`${INDENT}<AR-PACKAGES/>`);
+  else {
+    out.push(`${INDENT}<AR-PACKAGES>`);
+    for (const pkg of packages) prettyLines(pkg, 2, out);
+    out.push(`${INDENT}</AR-PACKAGES>`);
+  }
+  out.push('</AUTOSAR>');
+  return '<?xml version="1.0"?>' + EOL + out.join(EOL) + EOL;
+}
+
+export async function concatArxml(path: PathArg, texts: string[]): Promise<void> {
+  if (!Array.isArray(texts)) throw new Error('No ARXML texts were given');
+  const target = checkedTarget(path).path;
+  const text = concatArxmlText(texts);
+  await mkdir(dirname(target), { recursive: true });
+  await writeIfChanged(target, text);
+}

@@ -1,0 +1,202 @@
+// Project open, save and the recent-project list: a project file into the stores, the stores
+// back into a project file. Operations that report a failure flag answer true on failure.
+
+import { nextTick } from 'vue';
+import {
+  readHistory,
+  recordOpened,
+  recordSaved,
+  type ProjectHistoryItem,
+} from '../../common/project-history.ts';
+import {
+  deepCopy,
+  mergeProjectRecord,
+  parseProjectFile,
+  type ProjectFileContent,
+} from '../../common/project-record.ts';
+import { host } from '../host-client.ts';
+import { useDataStore } from '../stores/data.ts';
+import { useLogStore } from '../stores/log.ts';
+import { useProjectStore } from '../stores/project.ts';
+import { projectServices } from './project-services.ts';
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+function readProject(path: string): ProjectFileContent {
+  const text = host.sendSync('readTextFileSync', path);
+  if (text === undefined) throw new Error(`${path} doesn't exist or can't read file`);
+  try {
+    return parseProjectFile(text);
+  } catch (error) {
+    throw new Error(`${path}: ${messageOf(error)}`);
+  }
+}
+
+/**
+ * Before the stores are replaced: when the active project has unsaved changes, ask whether to
+ * save it first. Answers whether opening may go on.
+ */
+async function settleUnsavedChanges(): Promise<boolean> {
+  const project = useProjectStore();
+  if (!project.projectDirty) return true;
+  const choice = await projectServices().askUnsaved(project.projectInfo.name);
+  if (choice === 'cancel') return false;
+  if (choice === 'discard') return true;
+  return saveProjectNow(false);
+}
+
+/** Replaces the stores with a checked project file found at `path`. */
+async function loadIntoStores(file: ProjectFileContent, path: string): Promise<void> {
+  const { dir, base } = host.sendSync('parsePath', path);
+  const record = mergeProjectRecord(file.project);
+  record.path = dir;
+  record.kpwFileName = base;
+  const dataStore = useDataStore();
+  const project = useProjectStore();
+  dataStore.$reset();
+  project.$reset();
+  useLogStore().$reset();
+  dataStore.$patch((state) => {
+    state.data = deepCopy(file.data);
+    state.saveData = deepCopy(file.data);
+  });
+  project.$patch((state) => {
+    state.projectInfo = record;
+    state.path = dir;
+    state.chosed = true;
+    state.lock = true;
+  });
+  await nextTick();
+  project.projectDirty = false;
+}
+
+function storeHistory(list: ProjectHistoryItem[]): Promise<void> {
+  return Promise.resolve(projectServices().history.set(list));
+}
+
+async function openChecked(path: string, addToHistory: boolean): Promise<boolean> {
+  const file = readProject(path);
+  if (!(await settleUnsavedChanges())) return true;
+  await loadIntoStores(file, path);
+  if (addToHistory)
+    await storeHistory(recordOpened(getProjectHistory(), path, useProjectStore().projectInfo.type));
+  return false;
+}
+
+function failed(error: unknown): true {
+  console.error(error);
+  projectServices().toastError(messageOf(error));
+  return true;
+}
+
+/** Opens the project file at `path`. Answers false on success, true on failure. */
+export async function openProjectByPath(path: string, addToHistory = true): Promise<boolean> {
+  try {
+    return await openChecked(host.sendSync('normalizePath', path), addToHistory);
+  } catch (error) {
+    return failed(error);
+  }
+}
+
+/** Asks for a project file and opens it. Answers false on success, true on failure or cancel. */
+export async function openProjectDialog(): Promise<boolean> {
+  try {
+    const chosen = await projectServices().showOpenDialog({
+      title: 'Open Project',
+      properties: ['openFile'],
+      filters: [{ name: 'QX Config Tool', extensions: ['kpw'] }],
+    });
+    if (!chosen || chosen.length === 0) return true;
+    return await openChecked(chosen[0], true);
+  } catch (error) {
+    return failed(error);
+  }
+}
+
+/** The data map as the project file stores it: byte arrays as {type: "Buffer", data: [bytes]}. */
+export function dataMapText(data: unknown): string {
+  return JSON.stringify(data, (_key, value: unknown) =>
+    value instanceof Uint8Array ? { type: 'Buffer', data: Array.from(value) } : value,
+  );
+}
+
+/** Saves the active project; answers whether the file was written. */
+async function saveProjectNow(silent: boolean): Promise<boolean> {
+  const services = projectServices();
+  const project = useProjectStore();
+  const dataStore = useDataStore();
+  if (!project.path) return (services.toastError('Project path is empty'), false);
+  if (!project.projectInfo.name) return (services.toastError('Project name is empty'), false);
+  const folder = project.path;
+  if (!host.sendSync('fileExistsSync', folder) && !(await services.confirmCreateFolder(folder))) return false;
+  const record = deepCopy(project.projectInfo);
+  try {
+    await host.invoke(
+      'writeProjectFile',
+      record as unknown as Record<string, unknown>,
+      dataMapText(dataStore.data),
+    );
+  } catch (error) {
+    services.toastError(messageOf(error));
+    return false;
+  }
+  dataStore.saveData = deepCopy(dataStore.data);
+  project.projectDirty = false;
+  project.lock = true;
+  const file = host.sendSync('joinPath', folder, record.kpwFileName);
+  await storeHistory(recordSaved(getProjectHistory(), file, record.type));
+  if (!silent) services.toastSuccess(`Project ${record.name} saved`);
+  return true;
+}
+
+/** Saves the active project; `after` runs once the file is written. */
+export async function saveProject(silent = false, after?: () => void): Promise<void> {
+  if (await saveProjectNow(silent)) after?.();
+}
+
+/**
+ * Saves the active project as another project file: the file's folder and name become the
+ * project's location (they stay so when the save does not complete, as a chosen location does).
+ */
+export async function saveProjectAs(filePath: string, silent = false, after?: () => void): Promise<void> {
+  const { dir, base } = host.sendSync('parsePath', filePath);
+  useProjectStore().$patch((state) => {
+    state.path = dir;
+    state.projectInfo.path = dir;
+    state.projectInfo.kpwFileName = base;
+  });
+  await saveProject(silent, after);
+}
+
+/** The recent-project list, oldest first (a fresh copy; empty when nothing is stored). */
+export function getProjectHistory(): ProjectHistoryItem[] {
+  return readHistory(projectServices().history.get());
+}
+
+export async function clearProjectHistory(): Promise<void> {
+  await storeHistory([]);
+}
+
+export async function removeProjectHistory(index: number): Promise<void> {
+  const list = getProjectHistory();
+  list.splice(index, 1);
+  await storeHistory(list);
+}
+
+/** The project named by the start arguments (index 1, ending in ".kpw"), loaded without routing. */
+export async function openStartProject(): Promise<boolean> {
+  const argument = host.sendSync('getStartArgv')[1];
+  if (typeof argument !== 'string' || !argument.endsWith('.kpw')) return true;
+  return openProjectByPath(argument);
+}
+
+/**
+ * The project path a drop carries: its plain text when it ends with ".kpw", else the first
+ * dropped file's path when the window host gives one and it ends with ".kpw".
+ */
+export function droppedProjectPath(transfer: DataTransfer | null): string | undefined {
+  const text = transfer?.getData('text/plain') ?? '';
+  if (text !== '') return text.endsWith('.kpw') ? text : undefined;
+  const file = transfer?.files?.[0] as (File & { path?: string }) | undefined;
+  return file?.path?.endsWith('.kpw') ? file.path : undefined;
+}
