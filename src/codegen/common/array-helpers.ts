@@ -5,7 +5,7 @@ import {
   greater,
   isMissing,
   jsonEqual,
-  less,
+  keyOrder,
   lengthOf,
   own,
   propGet,
@@ -39,14 +39,6 @@ const sliceable = (v: unknown): v is unknown[] | string => Array.isArray(v) || t
 /** The count of withFirst and withLast: a decimal number out of the leading characters. */
 function leadingCount(n: unknown): number {
   return Math.trunc(parseFloat(String(n)));
-}
-
-/** Absent, null and NaN keys go last; the rest by ordering. */
-function keyOrder(a: unknown, b: unknown): number {
-  const aLast = a === undefined || a === null || Number.isNaN(a);
-  const bLast = b === undefined || b === null || Number.isNaN(b);
-  if (aLast || bLast) return aLast === bLast ? 0 : aLast ? 1 : -1;
-  return less(a, b) ? -1 : greater(a, b) ? 1 : 0;
 }
 
 function sortBy(list: unknown[], key: unknown): unknown[] {

@@ -109,6 +109,25 @@ export function sortDefault<T>(list: T[]): T[] {
   return list.sort(defaultOrder);
 }
 
+/** Ascending by ordering; absent, null and NaN keys go last. */
+export function keyOrder(a: unknown, b: unknown): number {
+  const aLast = a === undefined || a === null || Number.isNaN(a);
+  const bLast = b === undefined || b === null || Number.isNaN(b);
+  if (aLast || bLast) return aLast === bLast ? 0 : aLast ? 1 : -1;
+  return less(a, b) ? -1 : greater(a, b) ? 1 : 0;
+}
+
+/** A copy of plain data (lists and records, own members only); other values as they are. */
+export function deepCopy<T>(value: T): T {
+  if (Array.isArray(value)) return value.map(deepCopy) as T;
+  if (typeof value !== 'object' || value === null) return value;
+  const copy: Dict = {};
+  for (const [name, member] of Object.entries(value)) {
+    if (name !== '__proto__') copy[name] = deepCopy(member);
+  }
+  return copy as T;
+}
+
 /** Reads an own member; inherited members read as absent. */
 export function own(target: unknown, name: string): unknown {
   if (target === undefined || target === null) return undefined;
