@@ -94,9 +94,12 @@ function prepare(memories: Dict[]): Layout {
     if (copy.copyFrom === undefined || copy.copyFrom === null) continue;
     const source = byId.get(copy.copyFrom);
     if (!source || source === copy) {
-      throw new Error(`The section "${copy.name}" is loaded from "${String(copy.copyFrom)}", which is no section`);
+      throw new Error(
+        `The section "${copy.name}" is loaded from "${String(copy.copyFrom)}", which is no section`,
+      );
     }
-    if (i === 0) throw new Error(`The section "${copy.name}" is loaded from another section and cannot stand first`);
+    if (i === 0)
+      throw new Error(`The section "${copy.name}" is loaded from another section and cannot stand first`);
     copy.copyFrom = source;
     source.copyTo = copy;
     source.name = copy.name;
@@ -118,7 +121,9 @@ export function keilScfFileGen(memories: unknown): LoadRegion[] {
     const before = placed.size;
     for (const region of regions) {
       region.startAddress = hexAddress(region.startAddress, region);
-      const ext = (produced.get(region.name) ?? []).map((k) => ` + ImageLength(LR_${region.name}_${k})`).join('');
+      const ext = (produced.get(region.name) ?? [])
+        .map((k) => ` + ImageLength(LR_${region.name}_${k})`)
+        .join('');
       const candidate: LoadRegion = { index: pass, base: region, ext, children: [] };
       placeRegion(region, candidate);
       if (candidate.children.some((section) => !isCopy(section))) {

@@ -55,8 +55,8 @@ export interface TemplateState {
 }
 
 const NOTICE = [
-  ' *  Copyright 2020-2027 Ostrel. All rights reserved.',
-  ' *  This file is part of the KVR70 software and is provided under licence.',
+  ' *  Copyright 2020-2027 Ostrel.',
+  ' *  All rights reserved.',
   ' * ',
   ' *  The information in this file is confidential and is the property of Ostrel.',
   ' *  It may only be used, copied or disclosed within the terms of the licence',
@@ -64,7 +64,8 @@ const NOTICE = [
   ' *  microcontrollers. Unless required by applicable law or agreed to in',
   ' *  writing, the software is provided as is, without warranties or conditions',
   ' *  of any kind, express or implied, and Ostrel accepts no liability for any',
-  ' *  loss or damage arising from its use.',
+  ' *  loss or damage arising from its use. Any other use, copy or disclosure',
+  ' *  needs the prior written consent of Ostrel.',
 ];
 
 /** The banner of a generated C file: 17 lines, each ended by a line feed alone. */
@@ -127,7 +128,13 @@ function rootOf(options: HelperOptions): Dict {
 }
 
 /** Runs a block per step on the call's own data frame, which keeps the last values after it. */
-function repeat(options: HelperOptions, context: unknown, steps: number[], first: number, last: number): string {
+function repeat(
+  options: HelperOptions,
+  context: unknown,
+  steps: number[],
+  first: number,
+  last: number,
+): string {
   const data = (options.data ?? {}) as Dict;
   let out = '';
   for (const step of steps) {

@@ -25,7 +25,9 @@ export function pageTemplateSide(deps: PageTemplateDeps): TemplateSide {
       try {
         return deps.execPluginWorkerSync(plugin, fn, ...args);
       } catch (error) {
-        throw new Error(`The worker of the plug-in "${plugin}" failed in "${fn}": ${(error as Error).message}`);
+        throw new Error(
+          `The worker of the plug-in "${plugin}" failed in "${fn}": ${(error as Error).message}`,
+        );
       }
     },
     log: (value) => deps.log(value),
