@@ -168,7 +168,7 @@ export function createOwnHelpers(side: TemplateSide, state: TemplateState): Help
   const worker: TemplateHelper = ([plugin, fn, ...args]) => {
     if (!side.callWorker) throw new Error('unsupport worker right now');
     const answer = side.callWorker(String(plugin), String(fn), args);
-    if (answer.status !== 'ok') throw new Error(String(answer.msg ?? `worker ${String(plugin)} failed`));
+    if (answer?.status !== 'ok') throw new Error(String(answer?.msg ?? `worker ${String(plugin)} failed`));
     return answer.result;
   };
 
