@@ -21,7 +21,7 @@ import {
 } from './template-values.ts';
 
 /** A data frame below the call's own, as the engine's block helpers make them. */
-export function childFrame(options: HelperOptions, extra: Dict): Dict {
+function childFrame(options: HelperOptions, extra: Dict): Dict {
   const data = options.data as Dict | undefined;
   return { ...data, _parent: data, ...extra };
 }
