@@ -10,23 +10,19 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Handlebars from 'handlebars';
 import iconv from 'iconv-lite';
 import { describe, expect, it } from 'vitest';
-import { ewarmGroupTree, keilGroupTree } from '../common/group-tree.ts';
+import { hostTemplates } from '../../codegen/host/templates.ts';
 import { genIdeFile, type IdeProjectRecord, type IdeServices } from './gen-ide-file.ts';
 import { mainCText } from './main-c.ts';
 
 const golden = join(import.meta.dirname, '../../../test/fixtures/ide-projects/golden');
-const engine = Handlebars.create();
-engine.registerHelper('ewarmGroupTree', ewarmGroupTree);
-engine.registerHelper('keilGroupTree', keilGroupTree);
 
 function services(): IdeServices & { resourceDir: string } {
   const resourceDir = mkdtempSync(join(tmpdir(), 'resources '));
   writeFileSync(join(resourceDir, 'ozone.exe'), 'launcher');
   return {
-    render: (template, context) => engine.compile(template)(context),
+    render: (template, context) => hostTemplates.render(template, context),
     copyright: (file) => `/*\n * ${file}\n * Copyright KVR70\n */\n`,
     resourceDir,
   };

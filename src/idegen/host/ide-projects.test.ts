@@ -10,9 +10,8 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Handlebars from 'handlebars';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ewarmGroupTree, keilGroupTree } from '../common/group-tree.ts';
+import { hostTemplates } from '../../codegen/host/templates.ts';
 import type { BranchInput, IdeBuildOptions } from '../common/ide-types.ts';
 import { asList, readXmlTree, type XmlRecord } from '../common/xml-tree.ts';
 import { EclipseCprojectTemplate } from '../templates/eclipse.ts';
@@ -26,10 +25,7 @@ import { genEclipseProject } from './eclipse-project.ts';
 import { genEwarmProject } from './ewarm-project.ts';
 import { genKeilProject } from './keil-project.ts';
 
-const engine = Handlebars.create();
-engine.registerHelper('ewarmGroupTree', ewarmGroupTree);
-engine.registerHelper('keilGroupTree', keilGroupTree);
-const render = (template: string, context: object) => engine.compile(template)(context);
+const render = (template: string, context: object) => hostTemplates.render(template, context);
 
 const fixtures = join(import.meta.dirname, '../../../test/fixtures/ide-projects');
 const hasXmllint = (() => {

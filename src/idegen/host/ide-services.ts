@@ -1,19 +1,17 @@
-// What the generator needs of the host: the template engine, the file banner and the
-// application's resource folder.
+// What the generator needs of the host: the template helper set, the file banner, the
+// current project record of the host's templates and the application's resource folder.
 
 import { join } from 'node:path';
-import Handlebars from 'handlebars';
+import { qxCopyright } from '../../codegen/common/own-helpers.ts';
+import { hostTemplates, setHostProjectInfo } from '../../codegen/host/templates.ts';
 import { appRoot } from '../../shell/host/paths.ts';
-import { ewarmGroupTree, keilGroupTree } from '../common/group-tree.ts';
 import type { IdeServices } from './gen-ide-file.ts';
 
 export function hostIdeServices(): IdeServices {
-  const engine = Handlebars.create();
-  engine.registerHelper('ewarmGroupTree', ewarmGroupTree);
-  engine.registerHelper('keilGroupTree', keilGroupTree);
   return {
-    render: (template, context) => engine.compile(template)(context),
-    copyright: (file) => `/*\n * ${file}\n */\n`,
+    render: (template, context) => hostTemplates.render(template, context),
+    copyright: (file) => qxCopyright(file),
     resourceDir: join(appRoot, 'resources'),
+    setCurrentProject: (record) => setHostProjectInfo(record),
   };
 }
