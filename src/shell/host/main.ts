@@ -6,6 +6,7 @@ import { startAppServer } from './app-server.ts';
 import { registerHandler } from './channel-server.ts';
 import { uiRoot } from './paths.ts';
 import { parseHostArgs, startArgv } from './start-args.ts';
+import { registerWorkerHandlers } from './workers-register.ts';
 
 async function main(): Promise<void> {
   const { userArgs } = parseHostArgs(process.argv.slice(2));
@@ -16,6 +17,7 @@ async function main(): Promise<void> {
   }
 
   registerHandler('getStartArgv', () => startArgv(process.execPath, userArgs));
+  registerWorkerHandlers();
 
   const server = await startAppServer({ uiRoot });
   // The windowed start comes with the window host; until then every start serves only.
