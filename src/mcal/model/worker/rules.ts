@@ -2,7 +2,7 @@
 // refresh of one node, and validation runs (one batch evaluation per run, all levels checked
 // together by the declarative validator).
 
-import Schema, { type RuleItem, type Rules } from 'async-validator';
+import AsyncValidator, { type RuleItem, type Rules } from 'async-validator';
 import { compareNumbers, radixText, readNumber } from '../common/numeric.ts';
 import {
   isTest,
@@ -16,6 +16,10 @@ import {
 import type { ElementForm } from './element-form.ts';
 import { getPath } from './element-form.ts';
 import { isXPathError, type XPathEngine, type XPathOutcome } from './xpath-engine.ts';
+
+// The package is CommonJS with an ES-module default: Node hands its exports object over.
+const Schema = ((AsyncValidator as unknown as { default?: typeof AsyncValidator }).default ??
+  AsyncValidator) as typeof AsyncValidator;
 
 const REFRESH_SKIPPED = new Set(['IMPLEMENTATIONCONFIGCLASS', 'REF', 'DESC', 'PLUGIN']);
 const VALIDATION_SKIPPED = new Set(['IMPLEMENTATIONCONFIGCLASS', 'REF', 'DESC', 'DEFAULT', 'PLUGIN']);
