@@ -9,15 +9,14 @@ const NAME = /^[\p{L}_][\p{L}\p{N}_.-]*(?::[\p{L}_][\p{L}\p{N}_.-]*)?$/u;
 
 export type Place = { parent: Element } | { before: Element } | { after: Element };
 
-const ORDER = Symbol('documentOrder');
-type Ordered = Node & { [ORDER]?: number };
+const POSITION = Symbol('position');
+const POSITIONS_VALID = Symbol('positionsValid');
+type Positioned = Node & { [POSITION]?: number; [POSITIONS_VALID]?: boolean };
 
 export class ConfigDocument {
   readonly doc: Document;
   readonly defs: Element;
   private readonly ids = new Map<string, Element>();
-  private version = 0;
-  private orderVersion = -1;
 
   constructor() {
     this.doc = new DOMImplementation().createDocument(null, 'AUTOSAR', null);
@@ -46,13 +45,13 @@ export class ConfigDocument {
     if ('parent' in place) place.parent.appendChild(el);
     else if ('before' in place) place.before.parentNode!.insertBefore(el, place.before);
     else place.after.parentNode!.insertBefore(el, place.after.nextSibling);
-    this.version++;
+    this.changed(el.parentNode);
     return el;
   }
 
   addText(el: Element, text: string): void {
     el.appendChild(this.doc.createTextNode(text));
-    this.version++;
+    this.changed(el);
   }
 
   setAttr(el: Element, name: string, value: unknown): void {
@@ -62,7 +61,6 @@ export class ConfigDocument {
       if (old !== null && this.ids.get(old) === el) this.ids.delete(old);
       this.ids.set(text, el);
     }
-    if (!el.hasAttribute(name)) this.version++;
     el.setAttribute(name, text);
   }
 
@@ -73,17 +71,18 @@ export class ConfigDocument {
 
   remove(el: Element): void {
     this.forget(el);
+    this.changed(el.parentNode);
     el.parentNode?.removeChild(el);
-    this.version++;
   }
 
   /** Moves the element directly before or after the reference element. */
   move(el: Element, ref: Element, position: string): void {
     if (el === ref) return;
     const parent = ref.parentNode!;
+    this.changed(el.parentNode);
+    this.changed(parent);
     el.parentNode?.removeChild(el);
     parent.insertBefore(el, position === 'before' ? ref : ref.nextSibling);
-    this.version++;
   }
 
   renameElement(el: Element, name: string): Element {
@@ -95,7 +94,8 @@ export class ConfigDocument {
     el.parentNode!.replaceChild(next, el);
     const id = next.getAttribute('id');
     if (id !== null && this.ids.get(id) === el) this.ids.set(id, next);
-    this.version++;
+    this.changed(next.parentNode);
+    this.changed(next);
     return next;
   }
 
@@ -119,25 +119,42 @@ export class ConfigDocument {
   }
 
   /**
-   * Position of a node in document order (elements, then their attributes before their
-   * children), or undefined for nodes that are not ours. Rebuilt lazily after changes.
+   * A key that orders nodes of this document in document order when compared part by part
+   * (an element's attributes come before its children), or undefined for nodes that are not
+   * ours. Child positions are cached per parent and recounted only for parents whose
+   * children changed.
    */
-  order(node: Node): number | undefined {
-    if (this.orderVersion !== this.version) {
-      let n = 0;
-      const walk = (el: Node) => {
-        (el as Ordered)[ORDER] = n++;
-        const attrs = (el as Element).attributes;
-        if (attrs) for (let i = 0; i < attrs.length; i++) (attrs.item(i) as Ordered)[ORDER] = n++;
-        for (let c = el.firstChild; c; c = c.nextSibling) {
-          if (c.nodeType === ELEMENT) walk(c);
-          else (c as Ordered)[ORDER] = n++;
-        }
-      };
-      walk(this.doc);
-      this.orderVersion = this.version;
+  orderKey(node: Node): number[] | undefined {
+    if (node !== this.doc && node.ownerDocument !== this.doc) return undefined;
+    const key: number[] = [];
+    let n: Node | null = node;
+    while (n && n !== this.doc) {
+      const owner: Element | null | undefined = (n as unknown as { ownerElement?: Element | null })
+        .ownerElement;
+      if (n.nodeType === 2 && owner) {
+        const attrs = owner.attributes;
+        let at = 0;
+        while (at < attrs.length && attrs.item(at) !== n) at++;
+        key.push(at, 0);
+        n = owner;
+        continue;
+      }
+      const parent = n.parentNode as Positioned | null;
+      if (!parent) return undefined;
+      if (!parent[POSITIONS_VALID]) {
+        let i = 0;
+        for (let c = parent.firstChild; c; c = c.nextSibling) (c as Positioned)[POSITION] = i++;
+        parent[POSITIONS_VALID] = true;
+      }
+      key.push((n as Positioned)[POSITION]!, 1);
+      n = parent;
     }
-    return node.ownerDocument === this.doc || node === this.doc ? (node as Ordered)[ORDER] : undefined;
+    return key.reverse();
+  }
+
+  /** Marks a parent whose child list changed. */
+  private changed(parent: Node | null | undefined): void {
+    if (parent) (parent as Positioned)[POSITIONS_VALID] = false;
   }
 
   private forget(el: Element): void {

@@ -60,14 +60,20 @@ function sortedNodes(set: Patched): Node[] | undefined {
   if (nodes.length < 2) return (set._sorted = nodes.slice());
   const owner = nodes[0].ownerDocument && documents.get(nodes[0].ownerDocument);
   if (!owner) return undefined;
-  const keyed: [number, Node][] = [];
+  const keyed: [number[], Node][] = [];
   for (const n of nodes) {
-    const key = owner.order(n);
+    const key = owner.orderKey(n);
     if (key === undefined) return undefined;
     keyed.push([key, n]);
   }
-  keyed.sort((a, b) => a[0] - b[0]);
+  keyed.sort((a, b) => compareKeys(a[0], b[0]));
   return (set._sorted = keyed.map((k) => k[1]));
+}
+
+function compareKeys(a: number[], b: number[]): number {
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) if (a[i] !== b[i]) return a[i] - b[i];
+  return a.length - b.length;
 }
 
 (function patchNodeSets() {
