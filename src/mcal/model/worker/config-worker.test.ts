@@ -323,3 +323,70 @@ describe('validation', () => {
     await expect(async () => m.globalDataValid('Dio')).rejects.toThrow();
   });
 });
+
+describe('ARXML values', () => {
+  const arxml = (enable: Record<string, boolean> = {}, key = 'Adc', asPath = '/AUTOSAR/Adc') =>
+    m.getArxml(key, asPath, enable) as string | undefined;
+
+  it('writes containers, choices, list items and references', () => {
+    m.XPathHandleDefault([adcTree()]);
+    m.appendChild(LIST, hwUnit('U0'));
+    m.appendChild(LIST, hwUnit('U1'));
+    m.setValue(`${G}/AdcUnitRef`, `${LIST}/U1`);
+    m.setValue(`${LIST}/U1/AdcHwUnitId`, '0x10');
+    m.setValue(`${G}/AdcName`, 'hide');
+    const text = arxml({ [`${G}/AdcClock/AdcPll`]: false })!;
+    expect(text.startsWith('<AUTOSAR xmlns="http://autosar.org/schema/r4.0" xmlns:xsi=')).toBe(true);
+    expect(text).not.toMatch(/\n/);
+    expect(text).toContain(
+      '<AR-PACKAGE><SHORT-NAME>Adc</SHORT-NAME><ELEMENTS><ECUC-MODULE-CONFIGURATION-VALUES><SHORT-NAME>Adc</SHORT-NAME><DEFINITION-REF DEST="ECUC-MODULE-DEF">/AUTOSAR_Adc/Adc</DEFINITION-REF><CONTAINERS>',
+    );
+    // Hidden by its VISIBLE test.
+    expect(text).not.toContain('AdcRatio');
+    expect(text).toContain(
+      '<DEFINITION-REF DEST="ECUC-BOOLEAN-PARAM-DEF">/AUTOSAR_Adc/Adc/AdcGeneral/AdcDevErrorDetect</DEFINITION-REF><VALUE>true</VALUE>',
+    );
+    expect(text).toContain('<VALUE-REF DEST="ECUC-CONTAINER-VALUE">/Adc/Adc/AdcConfigSet/U1</VALUE-REF>');
+    // The choice: its selected alternative under the choice's name, no Type value.
+    expect(text).toContain(
+      '<SUB-CONTAINERS><ECUC-CONTAINER-VALUE><SHORT-NAME>AdcClock</SHORT-NAME><DEFINITION-REF DEST="ECUC-PARAM-CONF-CONTAINER-DEF">/AUTOSAR_Adc/Adc/AdcGeneral/AdcClock/AdcOsc</DEFINITION-REF></ECUC-CONTAINER-VALUE></SUB-CONTAINERS>',
+    );
+    expect(text).not.toContain('AdcClock/Type');
+    expect(text).toContain(
+      '<ECUC-CONTAINER-VALUE><SHORT-NAME>U1</SHORT-NAME><DEFINITION-REF DEST="ECUC-PARAM-CONF-CONTAINER-DEF">/AUTOSAR_Adc/Adc/AdcConfigSet/AdcHwUnit</DEFINITION-REF><PARAMETER-VALUES><ECUC-NUMERICAL-PARAM-VALUE><DEFINITION-REF DEST="ECUC-INTEGER-PARAM-DEF">/AUTOSAR_Adc/Adc/AdcConfigSet/AdcHwUnit/AdcHwUnitId</DEFINITION-REF><VALUE>16</VALUE>',
+    );
+    // Switching the config set off leaves the containers of the general part only.
+    expect(arxml({ 'Adc/AdcConfigSet': false })).not.toContain('<SHORT-NAME>AdcConfigSet</SHORT-NAME>');
+  });
+
+  it('answers nothing without key or path, and fails on a module it cannot write', () => {
+    expect(arxml({}, '', '/AUTOSAR/Adc')).toBeUndefined();
+    expect(arxml({}, 'Adc', '')).toBeUndefined();
+    m.setValue(`${G}/AdcUnitRef`, 'Dio/DioPort');
+    expect(() => arxml()).toThrow('can not find AUTOSAR_Dio');
+    m.setValue(`${G}/AdcUnitRef`, '');
+    m.appendChild(G, { label: 'Odd', type: 'ODD', url: `${G}/Odd`, nodeName: 'v:var' });
+    expect(() => arxml()).toThrow('unknown node ODD in typeMap');
+  });
+
+  it('names watchdog instances by their standard module and writes the variant in words', () => {
+    m.buildDomTree({
+      label: 'Wdg_947_Inst1',
+      url: 'Wdg_947_Inst1',
+      nodeName: 'v:ctr',
+      topName: 'AUTOSAR_Wdg_947_Inst1',
+      children: [
+        {
+          label: 'IMPLEMENTATION_CONFIG_VARIANT',
+          type: 'ENUMERATION',
+          url: 'Wdg_947_Inst1/IMPLEMENTATION_CONFIG_VARIANT',
+          nodeName: 'v:var',
+          defaultValue: 'VariantPreCompile',
+        },
+      ],
+    });
+    expect(m.getArxml('Wdg_947_Inst1', '/AUTOSAR/Wdg_947_Inst1', {})).toBe(
+      '<AUTOSAR xmlns="http://autosar.org/schema/r4.0" xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance" xsi:schemaLocation="http://autosar.org/schema/r4.0 AUTOSAR_00046.xsd"><AR-PACKAGES><AR-PACKAGE><SHORT-NAME>Wdg_947_Inst1</SHORT-NAME><ELEMENTS><ECUC-MODULE-CONFIGURATION-VALUES><SHORT-NAME>Wdg</SHORT-NAME><DEFINITION-REF DEST="ECUC-MODULE-DEF">/AUTOSAR_Wdg_947_Inst1/Wdg</DEFINITION-REF><IMPLEMENTATION-CONFIG-VARIANT>VARIANT-PRE-COMPILE</IMPLEMENTATION-CONFIG-VARIANT><CONTAINERS/></ECUC-MODULE-CONFIGURATION-VALUES></ELEMENTS></AR-PACKAGE></AR-PACKAGES></AUTOSAR>',
+    );
+  });
+});

@@ -2,6 +2,7 @@
 // form of every loaded module, the modules' data, trees and enable maps, and the rules.
 
 import type { EnableMap, ValidationMap, XDMAttr, XDMNode, XPathValue } from '../common/xdm-types.ts';
+import { writeArxml } from './arxml-writer.ts';
 import { ConfigDocument } from './config-document.ts';
 import { ElementForm, type ModuleState } from './element-form.ts';
 import { computeDefaults, refreshAttr, validateLevel } from './rules.ts';
@@ -48,7 +49,8 @@ export class ConfigWorker {
       urlConvert: (urls: string[]) => f.urlConvert(list(urls)),
       renameNode: (url: string, name: string) => f.renameNode(url, name),
       getDom: () => formatXml(this.config.doc),
-      getArxml: (module: string, asPath: string) => this.getArxml(module, asPath),
+      getArxml: (module: string, asPath: string, enable: EnableMap) =>
+        writeArxml(this.config, this.engine, module, asPath, enable),
       buildObj: (map: Record<string, unknown>, keyName?: string) => f.buildObj(map, keyName),
       setUpDataTreeEnable: (
         module: string,
@@ -94,11 +96,6 @@ export class ConfigWorker {
       this.state.moduleEnable.get(module) ?? {},
       this.engine,
     );
-  }
-
-  getArxml(module: string, asPath: string): string | undefined {
-    if (!module || !asPath) return undefined;
-    throw new Error('ARXML export is not available in this version of the configuration worker');
   }
 }
 
