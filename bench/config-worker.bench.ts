@@ -97,7 +97,6 @@ const fixtureRules = [
   "node:refs('ASPathDataOfSchema:/AUTOSAR/Big/BigConfigSet/BigChannel')/@id",
   'node:refvalid(../Ref)',
   "count(ecu:list('CHANNELS'))",
-  'count(//P7[@value > 3])',
   'sum(../../*/P0/@value)',
   "node:fallback(../Missing/@value, 'x')",
   "num:i('0x1F') + 1",
@@ -114,6 +113,14 @@ for (const rule of fixtureRules) {
   console.log(`config worker: ${worst.toFixed(2)} ms slowest of 20 for ${rule}`);
 }
 console.log(`config worker: ${slowest.toFixed(2)} ms slowest fixture rule evaluation`);
+
+// A search of the whole document rather than a rule relative to its node.
+for (const rule of ['count(//P7)', 'count(//P7[@value > 3])']) {
+  m.XPathHandle('Big', rule);
+  const start = performance.now();
+  for (let i = 0; i < 5; i++) m.XPathHandle('Big', rule);
+  console.log(`config worker: ${((performance.now() - start) / 5).toFixed(2)} ms per whole-document ${rule}`);
+}
 
 m.setUpDataTreeEnable('Big', { Big: {} }, [tree], {});
 t = performance.now();

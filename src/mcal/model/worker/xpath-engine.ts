@@ -22,8 +22,15 @@ interface XNodeSetLike extends XObject {
 interface Compiled {
   evaluate(options: object): XObject;
 }
+interface StepLike {
+  axis: number;
+  nodeTest: unknown;
+  predicates: { toString(): string }[];
+}
 interface XPathLib {
-  parse(expression: string): Compiled;
+  parse(expression: string): Compiled & { expression: unknown };
+  Step: { new (axis: number, nodeTest: unknown, predicates: unknown[]): StepLike } & Record<string, number>;
+  NodeTest: { nodeTest: unknown };
   XNodeSet: { new (): XNodeSetLike; prototype: XNodeSetLike & Record<string, unknown> };
   XString: { new (s: string): XObject };
   XNumber: { new (n: number): XObject };
@@ -109,6 +116,53 @@ function compareKeys(a: number[], b: number[]): number {
   });
 })();
 
+// ---- "//name": one descendant step instead of a step per node ----
+
+const BOOLEAN_OPERATIONS = [
+  'OrOperation',
+  'AndOperation',
+  'EqualsOperation',
+  'NotEqualOperation',
+  'LessThanOperation',
+  'GreaterThanOperation',
+  'LessThanOrEqualOperation',
+  'GreaterThanOrEqualOperation',
+].map((name) => (lib as unknown as Record<string, unknown>)[name] as new () => object);
+
+/** A predicate that can only be true or false and never asks for the position. */
+function positionFree(predicate: { toString(): string }): boolean {
+  const text = predicate.toString();
+  if (text.includes('position(') || text.includes('last(')) return false;
+  return BOOLEAN_OPERATIONS.some((op) => predicate instanceof op);
+}
+
+/**
+ * Rewrites descendant-or-self::node()/child::X[p] as descendant::X[p] where p cannot see
+ * positions: the same nodes, without a child step for every node of the subtree.
+ */
+function rewriteDescendantSteps(node: unknown, seen = new Set<unknown>()): void {
+  if (!node || typeof node !== 'object' || seen.has(node)) return;
+  seen.add(node);
+  const steps = (node as { steps?: StepLike[] }).steps;
+  if (Array.isArray(steps)) {
+    for (let i = 0; i + 1 < steps.length; i++) {
+      const [a, b] = [steps[i], steps[i + 1]];
+      if (
+        a.axis === lib.Step.DESCENDANTORSELF &&
+        a.nodeTest === lib.NodeTest.nodeTest &&
+        a.predicates.length === 0 &&
+        b.axis === lib.Step.CHILD &&
+        b.predicates.every(positionFree)
+      )
+        steps.splice(i, 2, new lib.Step(lib.Step.DESCENDANT, b.nodeTest, b.predicates));
+    }
+  }
+  for (const value of Object.values(node)) {
+    if (Array.isArray(value)) value.forEach((v) => rewriteDescendantSteps(v, seen));
+    else rewriteDescendantSteps(value, seen);
+  }
+}
+
 // ---- the engine ----
 
 const CACHE_LIMIT = 20_000;
@@ -164,7 +218,9 @@ export class XPathEngine {
     const text = String(expression);
     let compiled = this.cache.get(text);
     if (!compiled) {
-      compiled = lib.parse(text);
+      const parsed = lib.parse(text);
+      rewriteDescendantSteps(parsed.expression);
+      compiled = parsed;
       if (this.cache.size >= CACHE_LIMIT) this.cache.clear();
       this.cache.set(text, compiled);
     }
