@@ -2,7 +2,8 @@
 
 import { stat } from 'node:fs/promises';
 import type { ChannelName } from '../common/channels.ts';
-import type { PluginWorkerSyncAnswer, XPathSyncAnswer, XPathValue } from '../common/worker-channels.ts';
+import type { XPathValue } from '../../mcal/model/common/xdm-types.ts';
+import type { PluginWorkerSyncAnswer, XPathSyncAnswer } from '../common/worker-channels.ts';
 import { registerHandler } from './channel-server.ts';
 import { configWorker as defaultConfigWorker, type ConfigWorkerBridge } from './config-worker-bridge.ts';
 import { pluginWorkers as defaultPluginWorkers, type PluginWorkerPools } from './plugin-workers.ts';
