@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { adcData, adcTree, hwUnit } from '../../../../test/fixtures/mcal-worker/adc-tree.ts';
 import type { XDMNode } from '../common/xdm-types.ts';
 import { ConfigWorker } from './config-worker.ts';
@@ -308,6 +308,16 @@ describe('validation', () => {
       [`${G}/AdcMaxGroups`]: 'AdcMaxGroups should <= 300',
       [`${G}/AdcDouble`]: 'too many groups',
     });
+  });
+
+  it('evaluates all rules of a run in one batch, and a refresh in one batch', async () => {
+    for (const name of ['U0', 'U1']) m.appendChild(LIST, hwUnit(name));
+    const pairs = vi.spyOn(worker.engine, 'evaluatePairs');
+    const many = vi.spyOn(worker.engine, 'evaluateMany');
+    await run(adcData(), {}, ['U0', 'U1']);
+    expect(pairs).toHaveBeenCalledTimes(1);
+    m.attrRefresh(`${G}/AdcUnitRef`, adcTree().children![0].children![7].attr);
+    expect(many).toHaveBeenCalledTimes(1);
   });
 
   it('reports a failing rule expression as the field message', async () => {
