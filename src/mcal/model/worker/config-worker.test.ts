@@ -75,6 +75,9 @@ describe('element form', () => {
     );
     expect(() => m.appendChild('Adc/Nope', node)).toThrow('can not find Adc/Nope');
     expect(() => m.appendChild(G, { ...node, label: '1bad' })).toThrow('appendChild failed');
+    expect(() => m.insertAfter(`${G}/X`, { url: 'x' })).toThrow(
+      'insertAfter failed: a node needs a label and a url',
+    );
   });
 
   it('numbers list items and keeps the numbers right through delete and moves', () => {

@@ -34,6 +34,8 @@ export class ElementForm {
 
   /** Builds a node's element and its subtree at the place. */
   build(node: XDMNode, place: Place, what = 'appendChild'): Element {
+    if (!node || typeof node.label !== 'string' || typeof node.url !== 'string')
+      throw new Error(`${what} failed: a node needs a label and a url`);
     const config = this.config;
     const el = config.create(node.label, place, what);
     const attr = node.attr ?? {};
