@@ -36,6 +36,7 @@ describe('plug-in worker pools', () => {
   it.each([
     ['exports-worker.js', 'echo', ['a'], ['a']],
     ['workerpool-worker.js', 'hello', ['pins'], 'hello pins'],
+    ['esm-worker.mjs', 'double', [21], 42],
   ])('serves the functions of %s', async (file, fn, args, result) => {
     await callHandler('createPluginWorker', ['p', join(FIXTURES, file)]);
     expect(await callHandler('execPluginWorker', ['p', fn, ...args])).toEqual(result);
