@@ -4,6 +4,7 @@
 import { idegenChannels } from '../../idegen/common/channels.ts';
 import { oneWay, syncOp, type ChannelDef, type ChannelKind, type ChannelTable } from './channel-kinds.ts';
 import { fileChannels } from './file-channels.ts';
+import { workerChannels } from './worker-channels.ts';
 
 export const shellChannels = {
   /** The start arguments: the executable first, then what the user started the application with. */
@@ -26,6 +27,7 @@ export const channels = {
   ...windowChannels,
   ...idegenChannels,
   ...fileChannels,
+  ...workerChannels,
 } satisfies ChannelTable;
 
 export type Channels = typeof channels;

@@ -9,6 +9,7 @@ import { registerHandler } from './channel-server.ts';
 import { registerFileHandlers } from './files/register.ts';
 import { uiRoot } from './paths.ts';
 import { parseHostArgs, startArgv } from './start-args.ts';
+import { registerWorkerHandlers } from './workers-register.ts';
 
 async function main(): Promise<void> {
   const { userArgs } = parseHostArgs(process.argv.slice(2));
@@ -21,6 +22,7 @@ async function main(): Promise<void> {
   registerHandler('getStartArgv', () => startArgv(process.execPath, userArgs));
   registerIdegenHandlers(hostIdeServices());
   registerFileHandlers();
+  registerWorkerHandlers();
 
   const server = await startAppServer({ uiRoot });
   // The windowed start comes with the window host; until then every start serves only.

@@ -1,0 +1,105 @@
+// The configuration worker's state and method table: one ConfigDocument with the element
+// form of every loaded module, the modules' data, trees and enable maps, and the rules.
+
+import type { EnableMap, ValidationMap, XDMAttr, XDMNode, XPathValue } from '../common/xdm-types.ts';
+import { writeArxml } from './arxml-writer.ts';
+import { ConfigDocument } from './config-document.ts';
+import { ElementForm, type ModuleState } from './element-form.ts';
+import { computeDefaults, refreshAttr, validateLevel } from './rules.ts';
+import { formatXml } from './xml-format.ts';
+import { XPathEngine } from './xpath-engine.ts';
+
+export const WORKER_ID = 'KVR70 configuration worker';
+
+export class ConfigWorker {
+  readonly config = new ConfigDocument();
+  readonly engine = new XPathEngine(this.config);
+  readonly state: ModuleState = { moduleData: new Map(), moduleTree: new Map(), moduleEnable: new Map() };
+  readonly form = new ElementForm(this.config, this.state);
+  workDir = '';
+
+  /** The methods as the host calls them, in the order of the worker's method table. */
+  methods(): Record<string, (...args: never[]) => unknown> {
+    const f = this.form;
+    return {
+      setWorkDir: (folder: string) => void (this.workDir = String(folder)),
+      initTest: () => WORKER_ID,
+      XPathHandleDefault: (nodes: XDMNode[], recursive = true) =>
+        computeDefaults(list(nodes), recursive !== false, this.engine, f),
+      loadResource: (map: Record<string, unknown>) => this.engine.setResource(map),
+      dataValid: (url: string, nodes: XDMNode[], data: unknown, enable: EnableMap) =>
+        validateLevel(url, list(nodes), data, enable, this.engine),
+      globalDataValid: (module: string) => this.globalDataValid(module),
+      attrRefresh: (url: string, attr: XDMAttr) => refreshAttr(url, attr ?? {}, this.engine),
+      setEnable: (url: string, flag: string) => f.setEnable(url, flag),
+      removeDom: (module: string) => this.removeDom(module),
+      appendChild: (url: string, node: XDMNode) => f.appendChild(url, node),
+      appendChildMulti: (url: string, nodes: XDMNode[]) => f.appendChildMulti(url, list(nodes)),
+      buildDomTree: (nodes: XDMNode | XDMNode[]) => f.buildDomTree(nodes),
+      deleteChild: (url: string, index: number) => f.deleteChild(url, index),
+      deleteAllChild: (url: string) => f.deleteAllChild(url),
+      getValue: (url: string) => f.getValue(url),
+      setValue: (url: string, value: unknown, asDefault?: unknown, asCalc?: unknown) =>
+        f.setValue(url, value, asDefault, asCalc),
+      XPathHandle: (url: string, expression: string): XPathValue[] => this.engine.evaluate(url, expression),
+      insertAfter: (url: string, node: XDMNode) => f.insertAfter(url, node),
+      insertBefore: (url: string, node: XDMNode) => f.insertBefore(url, node),
+      swapNode: (url: string, target: string, position: string) => f.swapNode(url, target, position),
+      swapNode1: (url: string, direction: string) => f.swapNode1(url, direction),
+      urlConvert: (urls: string[]) => f.urlConvert(list(urls)),
+      renameNode: (url: string, name: string) => f.renameNode(url, name),
+      getDom: () => formatXml(this.config.doc),
+      getArxml: (module: string, asPath: string, enable: EnableMap) =>
+        writeArxml(this.config, this.engine, module, asPath, enable),
+      buildObj: (map: Record<string, unknown>, keyName?: string) => f.buildObj(map, keyName),
+      setUpDataTreeEnable: (
+        module: string,
+        data?: Record<string, unknown> | null,
+        tree?: XDMNode[] | null,
+        enable?: EnableMap | null,
+        merge?: boolean,
+      ) => this.setUpDataTreeEnable(module, data, tree, enable, merge),
+    };
+  }
+
+  removeDom(module: string): void {
+    const el = this.config.byId(module);
+    if (!el) return;
+    this.config.remove(el);
+    this.state.moduleData.delete(module);
+    this.state.moduleEnable.delete(module);
+    this.state.moduleTree.delete(module);
+  }
+
+  setUpDataTreeEnable(
+    module: string,
+    data?: Record<string, unknown> | null,
+    tree?: XDMNode[] | null,
+    enable?: EnableMap | null,
+    merge?: boolean,
+  ): void {
+    if (tree !== undefined && tree !== null) this.state.moduleTree.set(module, tree);
+    if (data !== undefined && data !== null) this.state.moduleData.set(module, data);
+    if (enable !== undefined && enable !== null) {
+      const stored = this.state.moduleEnable.get(module);
+      this.state.moduleEnable.set(module, merge && stored ? { ...stored, ...enable } : enable);
+    }
+  }
+
+  globalDataValid(module: string): Promise<ValidationMap> {
+    const tree = this.state.moduleTree.get(module);
+    if (!tree) throw new Error(`module ${module} has no stored tree`);
+    return validateLevel(
+      module,
+      tree,
+      this.state.moduleData.get(module) ?? {},
+      this.state.moduleEnable.get(module) ?? {},
+      this.engine,
+    );
+  }
+}
+
+function list<T>(value: T[] | T | undefined): T[] {
+  if (value === undefined || value === null) return [];
+  return Array.isArray(value) ? value : [value];
+}
