@@ -94,6 +94,8 @@ export class StubBus extends CanBase {
 export class RawPeer {
   readonly bus: SimulateCanBase;
   readonly frames: Uint8Array[] = [];
+  /** Fake-clock time in ms at which each frame arrived. */
+  readonly at: number[] = [];
   private readonly txId: number;
   private readonly kind: CanMsgType;
   private responder: ((frame: Uint8Array) => number[] | undefined) | undefined;
@@ -106,8 +108,9 @@ export class RawPeer {
     this.bus.event.on(this.bus.getReadBaseId(rxId, testerAddr), (m) => {
       if (m instanceof Error) return;
       this.frames.push(m.data);
+      this.at.push(performance.now());
       const answer = this.responder?.(m.data);
-      if (answer) void this.send(answer);
+      if (answer) void this.write(answer);
     });
   }
 
@@ -116,7 +119,12 @@ export class RawPeer {
     this.responder = fn;
   }
 
-  send(frame: number[]): Promise<number> {
+  /** Queues the frames; the bus sends them one after another. */
+  send(...frames: number[][]): void {
+    for (const frame of frames) this.write(frame).catch(() => undefined);
+  }
+
+  write(frame: number[]): Promise<number> {
     return this.bus.writeBase(this.txId, this.kind, Uint8Array.from(frame));
   }
 
