@@ -1,6 +1,7 @@
 // The registry of every host operation and host event, with its kind and types.
 // Each subsystem keeps its own table in its common/ folder; they are joined here.
 
+import { diagEngineChannels } from '../../diag/engine/common/channels.ts';
 import { syncOp, type ChannelDef, type ChannelKind, type ChannelTable } from './channel-kinds.ts';
 
 export const shellChannels = {
@@ -10,6 +11,7 @@ export const shellChannels = {
 
 export const channels = {
   ...shellChannels,
+  ...diagEngineChannels,
 } satisfies ChannelTable;
 
 export type Channels = typeof channels;

@@ -3,6 +3,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { startAppServer } from './app-server.ts';
+import { registerDiagEngineHandlers } from '../../diag/engine/host/register.ts';
 import { registerHandler } from './channel-server.ts';
 import { uiRoot } from './paths.ts';
 import { parseHostArgs, startArgv } from './start-args.ts';
@@ -16,6 +17,7 @@ async function main(): Promise<void> {
   }
 
   registerHandler('getStartArgv', () => startArgv(process.execPath, userArgs));
+  registerDiagEngineHandlers();
 
   const server = await startAppServer({ uiRoot });
   // The windowed start comes with the window host; until then every start serves only.

@@ -98,13 +98,13 @@ describe('CanBase', () => {
     });
   });
 
-  it('drops a queued write whose signal aborts before it was handed over', async () => {
+  it('drops a queued write that is cancelled before it was handed over', async () => {
     bus.writeBase(0x10, classic, Uint8Array.of(1)).catch(() => undefined);
-    const abort = new AbortController();
-    const late = bus.writeBase(0x10, classic, Uint8Array.of(2), abort.signal);
-    abort.abort();
-    await expect(late).rejects.toBeInstanceOf(CanError);
+    const cancel = { cancelled: false };
+    const late = bus.writeBase(0x10, classic, Uint8Array.of(2), cancel);
+    cancel.cancelled = true;
     bus.ack(0x10, classic, 1);
+    await expect(late).rejects.toBeInstanceOf(CanError);
     await Promise.resolve();
     expect(bus.sent.map((s) => s.frame[0])).toEqual([1]);
   });

@@ -27,7 +27,12 @@ interface WriteJob {
   frame: Uint8Array;
   resolve: (ts: number) => void;
   reject: (error: unknown) => void;
-  started: boolean;
+  cancel: WriteCancel | undefined;
+}
+
+/** Set `cancelled` to take a queued write back before it is handed to the library. */
+export interface WriteCancel {
+  cancelled: boolean;
 }
 
 interface PendingRead {
@@ -94,10 +99,10 @@ export abstract class CanBase {
 
   /**
    * Queues a frame and settles with its confirmation time stamp. Data longer than the frame
-   * capacity throws at once. When `signal` aborts before the frame was handed to the library,
-   * the frame is taken out of the queue and never sent.
+   * capacity throws at once. A write whose `cancel` is set before its turn comes is dropped
+   * from the queue and never sent.
    */
-  writeBase(id: number, msgType: CanMsgType, data: Uint8Array, signal?: AbortSignal): Promise<number> {
+  writeBase(id: number, msgType: CanMsgType, data: Uint8Array, cancel?: WriteCancel): Promise<number> {
     const capacity = dlc2len(this.info.dlc, msgType.canfd);
     if (data.length > capacity) throw new CanError(CanErrorId.CAN_PARAM_ERROR, msgTypeOf(msgType), data);
     if (this.closed) return Promise.reject(new CanError(CanErrorId.CAN_BUS_CLOSED, msgTypeOf(msgType), data));
@@ -109,35 +114,29 @@ export abstract class CanBase {
         frame: frameBytes(this.info, msgType, data),
         resolve,
         reject,
-        started: false,
+        cancel,
       };
       let queue = this.queues.get(key);
       if (!queue) this.queues.set(key, (queue = []));
       queue.push(job);
-      if (signal) {
-        const onAbort = () => {
-          const q = this.queues.get(key);
-          const at = q ? q.indexOf(job) : -1;
-          if (!q || at < 0 || job.started) return;
-          q.splice(at, 1);
-          if (!q.length) this.queues.delete(key);
-          reject(new CanError(CanErrorId.CAN_BUS_ERROR, msgTypeOf(msgType), data, 'write cancelled'));
-        };
-        if (signal.aborted) onAbort();
-        else signal.addEventListener('abort', onAbort, { once: true });
-      }
       if (queue.length === 1) this.startNext(key);
     });
   }
 
   private startNext(key: string): void {
     const queue = this.queues.get(key);
-    const job = queue?.[0];
+    let job = queue?.[0];
+    while (queue && job?.cancel?.cancelled) {
+      queue.shift();
+      job.reject(
+        new CanError(CanErrorId.CAN_BUS_ERROR, msgTypeOf(job.msgType), job.frame, 'write cancelled'),
+      );
+      job = queue[0];
+    }
     if (!queue || !job) {
       this.queues.delete(key);
       return;
     }
-    job.started = true;
     if (this.awaiting.has(key)) {
       this.finish(key, job, new CanError(CanErrorId.CAN_BUS_BUSY, msgTypeOf(job.msgType), job.frame));
       return;
@@ -289,9 +288,9 @@ export class CanBaseReader {
     });
   }
 
-  write(data: Uint8Array, signal?: AbortSignal): Promise<number> {
+  write(data: Uint8Array, cancel?: WriteCancel): Promise<number> {
     if (this.closed) return Promise.reject(this.error(CanErrorId.CAN_BUS_CLOSED));
-    return this.bus.writeBase(this.id, this.msgType, data, signal);
+    return this.bus.writeBase(this.id, this.msgType, data, cancel);
   }
 
   close(): void {

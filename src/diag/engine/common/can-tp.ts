@@ -231,7 +231,7 @@ export class CanTp {
   private writeFrame(addr: CanAddr, frame: Uint8Array, timeoutMs: number): Promise<number> {
     return new Promise<number>((resolve, reject) => {
       if (this.closed) return reject(new TpError(TpErrorId.TP_BUS_CLOSED, addr, frame));
-      const abort = new AbortController();
+      const cancel = { cancelled: false };
       let done = false;
       const finish = (outcome: number | TpError) => {
         if (done) return;
@@ -243,12 +243,12 @@ export class CanTp {
       };
       const onClose = () => finish(new TpError(TpErrorId.TP_BUS_CLOSED, addr, frame));
       const timer = setTimeout(() => {
-        abort.abort();
+        cancel.cancelled = true;
         finish(new TpError(TpErrorId.TP_TIMEOUT_A, addr, frame));
       }, msOrZero(timeoutMs));
       this.closeHooks.add(onClose);
       try {
-        this.base.writeBase(getCanId(addr), addr, frame, abort.signal).then(finish, (error: unknown) => {
+        this.base.writeBase(getCanId(addr), addr, frame, cancel).then(finish, (error: unknown) => {
           finish(busError(error, addr, frame));
         });
       } catch (error) {
