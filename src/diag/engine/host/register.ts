@@ -1,8 +1,9 @@
 // The diagnostic engine's part of host start-up.
 
-import { emitEvent } from '../../../shell/host/channel-server.ts';
+import { emitEvent, registerHandler } from '../../../shell/host/channel-server.ts';
 import { log } from '../../../shell/host/log.ts';
 import { addLogTransport } from '../common/trace.ts';
+import { cancelSequence, getVendorInfo, runSequence } from './diag-operations.ts';
 import { createTraceForwarder } from './trace-forwarder.ts';
 
 export function registerDiagEngineHandlers(): void {
@@ -15,4 +16,8 @@ export function registerDiagEngineHandlers(): void {
     }
   });
   addLogTransport(forwarder.transport);
+
+  registerHandler('getVendorInfo', getVendorInfo);
+  registerHandler('runSequence', runSequence);
+  registerHandler('cancelSequence', cancelSequence);
 }
