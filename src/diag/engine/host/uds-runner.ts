@@ -299,7 +299,7 @@ export class UdsRunner {
           await this.raise('recv', request, recvData);
           if (
             checkResponse(request, recvData, step, (text) =>
-              this.warn(request, step, sequence, seqIndex, i, recvData, text),
+              this.warn(request, sequence, seqIndex, i, recvData, text),
             )
           )
             return 'done';
@@ -314,7 +314,6 @@ export class UdsRunner {
 
   private warn(
     request: UdsService,
-    _step: SequenceStep,
     sequence: UdsSequence,
     seqIndex: number,
     i: number,
@@ -337,18 +336,10 @@ export class UdsRunner {
     const message = messageOf(error);
     if (step.retryNum < 0) {
       if (step.failBehavior === 'stop') throw error;
-      this.warn(request, step, sequence, seqIndex, i, recvData, `Failed and continue: ${message}`);
+      this.warn(request, sequence, seqIndex, i, recvData, `Failed and continue: ${message}`);
       return 'done';
     }
-    this.warn(
-      request,
-      step,
-      sequence,
-      seqIndex,
-      i,
-      recvData,
-      `Failed and retry #${step.retryNum}: ${message}`,
-    );
+    this.warn(request, sequence, seqIndex, i, recvData, `Failed and retry #${step.retryNum}: ${message}`);
     return 'retry';
   }
 }
