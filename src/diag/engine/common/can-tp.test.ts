@@ -321,6 +321,16 @@ describe('sending', () => {
     expect(list(peer.frames)).toEqual([[0x07, ...seq(7)]]);
   });
 
+  it('fails the message when the transport closes during a separation gap', async () => {
+    const { tp, tester, peer } = setup();
+    peer.respond((f) => (isFirstFrame(f, []) ? [0x30, 0, 100] : undefined));
+    const done = settle(tp.writeTp(tester, bytes(30)));
+    await until(() => peer.frames.length === 2);
+    tp.close();
+    expect(await done).toMatchObject({ ok: false, error: { errorId: TpErrorId.TP_BUS_CLOSED } });
+    expect(peer.frames).toHaveLength(2);
+  });
+
   it('fails the message when the transport closes during the flow-control wait', async () => {
     const { tp, tester, peer } = setup();
     const done = settle(tp.writeTp(tester, bytes(20)));

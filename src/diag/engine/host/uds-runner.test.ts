@@ -233,6 +233,23 @@ describe('running a sequence on the simulated bus', () => {
     expect(uds()).toEqual([]);
   });
 
+  it('ends at once, after starting the script, on a target device that is not a CAN device', async () => {
+    const start = vi.fn(async () => {});
+    const worker: ScriptWorker = {
+      start,
+      setTs: () => {},
+      raise: async () => {},
+      execJob: async () => [],
+      stop: () => {},
+    };
+    setRunnerOptions({ scriptWorker: () => worker });
+    const t = tester([read], [{}]);
+    t.scriptPath = 'main.ts';
+    expect((await run(t, [], 1, { dev1: { type: 'lin' } } as never)).ok).toBe(true);
+    expect(start).toHaveBeenCalledWith('/p');
+    expect(uds()).toEqual([]);
+  });
+
   it('refuses a script that is not a TypeScript file, with a trace record', async () => {
     const t = tester([read], [{}]);
     t.scriptPath = 'script.js';
