@@ -5,6 +5,7 @@ import { idegenChannels } from '../../idegen/common/channels.ts';
 import { oneWay, syncOp, type ChannelDef, type ChannelKind, type ChannelTable } from './channel-kinds.ts';
 import { fileChannels } from './file-channels.ts';
 import { workerChannels } from './worker-channels.ts';
+import { diagEngineChannels } from '../../diag/engine/common/channels.ts';
 
 export const shellChannels = {
   /** The start arguments: the executable first, then what the user started the application with. */
@@ -28,6 +29,7 @@ export const channels = {
   ...idegenChannels,
   ...fileChannels,
   ...workerChannels,
+  ...diagEngineChannels,
 } satisfies ChannelTable;
 
 export type Channels = typeof channels;

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { hostIdeServices } from '../../idegen/host/ide-services.ts';
 import { registerIdegenHandlers } from '../../idegen/host/register.ts';
 import { startAppServer } from './app-server.ts';
+import { registerDiagEngineHandlers } from '../../diag/engine/host/register.ts';
 import { registerHandler } from './channel-server.ts';
 import { registerFileHandlers } from './files/register.ts';
 import { uiRoot } from './paths.ts';
@@ -23,6 +24,7 @@ async function main(): Promise<void> {
   registerIdegenHandlers(hostIdeServices());
   registerFileHandlers();
   registerWorkerHandlers();
+  registerDiagEngineHandlers();
 
   const server = await startAppServer({ uiRoot });
   // The windowed start comes with the window host; until then every start serves only.

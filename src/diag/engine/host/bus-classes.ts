@@ -1,0 +1,24 @@
+// The bus class of each vendor, as the device record's `vendor` names it.
+
+import type { CanBase } from '../common/can-base.ts';
+import type { CanDevice, CanDeviceEntry, CanVendor } from '../common/can-types.ts';
+import { SimulateCanBase } from './simulate-can-base.ts';
+
+export interface BusClass {
+  new (info: CanDevice): CanBase;
+  getValidDevices(): CanDeviceEntry[];
+  getLibVersion(): string;
+}
+
+export const vendors: readonly CanVendor[] = ['peak', 'kvaser', 'zlg', 'simulate'];
+
+/** Vendors whose adapter library binding is part of this build. */
+export const busClasses: Partial<Record<CanVendor, BusClass>> = {
+  simulate: SimulateCanBase,
+};
+
+export function busClassOf(vendor: string): BusClass {
+  const found = Object.hasOwn(busClasses, vendor) ? busClasses[vendor as CanVendor] : undefined;
+  if (!found) throw new Error(`vendor(${vendor}) not support`);
+  return found;
+}
