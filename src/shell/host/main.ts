@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { startAppServer } from './app-server.ts';
 import { registerHandler } from './channel-server.ts';
 import { uiRoot } from './paths.ts';
+import { registerSettingsHandlers } from './settings-handlers.ts';
 import { parseHostArgs, startArgv } from './start-args.ts';
 
 async function main(): Promise<void> {
@@ -15,6 +16,7 @@ async function main(): Promise<void> {
     return;
   }
 
+  registerSettingsHandlers();
   registerHandler('getStartArgv', () => startArgv(process.execPath, userArgs));
 
   const server = await startAppServer({ uiRoot });
