@@ -3,7 +3,7 @@ import { once } from 'node:events';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settingsDefaults } from '../common/settings-defaults.ts';
 import { callHandler } from './channel-server.ts';
 import { CredentialStore, type CredentialBackend } from './credential-store.ts';
@@ -207,13 +207,16 @@ describe('secrets', () => {
 
   it('stores a proxy record without its password, and an empty password removes the entry', () => {
     const { backend, entries } = fakeBackend();
+    const writes = vi.spyOn(backend, 'write');
     const store = openStore(backend);
     store.set('proxy', { enable: true, host: 'h', port: 1, password: 'pw' });
-    expect(readFile()).toEqual({ proxy: { enable: true, host: 'h', port: 1 } });
+    store.set('proxy', { enable: true, host: 'h2', port: 1, password: 'pw' });
+    expect(readFile()).toEqual({ proxy: { enable: true, host: 'h2', port: 1 } });
     expect(entries.get('proxy_password')).toBe('pw');
-    store.set('proxy', { enable: true, host: 'h', port: 1, password: '' });
+    expect(writes).toHaveBeenCalledTimes(1);
+    store.set('proxy', { enable: true, host: 'h2', port: 1, password: '' });
     expect(entries.has('proxy_password')).toBe(false);
-    expect(store.get('proxy')).toEqual({ enable: true, host: 'h', port: 1 });
+    expect(store.get('proxy')).toEqual({ enable: true, host: 'h2', port: 1 });
   });
 
   it('keeps secrets in memory for the session when the credential store throws, and warns once', () => {

@@ -121,9 +121,12 @@ export class SettingsStore {
     let copy = structuredClone(value);
     if (key === 'proxy' && isRecord(copy) && Object.hasOwn(copy, 'password')) {
       const { password, ...rest } = copy;
-      if (typeof password === 'string' && password !== '')
-        this.credentials.write(proxyPasswordAccount, password);
-      else this.credentials.remove(proxyPasswordAccount);
+      // The dialog stores the whole record at every keystroke; the OS store is asked only on a change.
+      const secret = typeof password === 'string' && password !== '' ? password : undefined;
+      if (secret !== this.credentials.read(proxyPasswordAccount)) {
+        if (secret === undefined) this.credentials.remove(proxyPasswordAccount);
+        else this.credentials.write(proxyPasswordAccount, secret);
+      }
       copy = rest;
     }
     this.update((content) => {
