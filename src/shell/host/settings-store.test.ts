@@ -1,6 +1,14 @@
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -111,6 +119,16 @@ describe('settings store', () => {
     store.delete('env');
     expect(readFileSync(file, 'utf8')).toBe('{"periFormat":2}');
     expect(readdirSync(dir)).toEqual(['config.json']);
+  });
+
+  it('takes over a lock left by a process that died while writing', () => {
+    const store = openStore();
+    writeFileSync(`${file}.lock`, '4242');
+    const longAgo = new Date(Date.now() - 60_000);
+    utimesSync(`${file}.lock`, longAgo, longAgo);
+    store.set('periFormat', 2);
+    expect(readFile()).toEqual({ periFormat: 2 });
+    expect(existsSync(`${file}.lock`)).toBe(false);
   });
 
   it.each(['a.b', '', '__proto__', 'constructor', 'prototype'])('refuses the key %j', (key) => {

@@ -14,6 +14,7 @@ import {
   openSync,
   readFileSync,
   renameSync,
+  rmSync,
   statSync,
   unlinkSync,
   writeFileSync,
@@ -208,7 +209,7 @@ export class SettingsStore {
       body();
     } finally {
       closeSync(fd);
-      unlinkSync(this.lockPath);
+      rmSync(this.lockPath, { force: true });
     }
   }
 
