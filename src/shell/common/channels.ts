@@ -6,6 +6,7 @@ import { oneWay, syncOp, type ChannelDef, type ChannelKind, type ChannelTable } 
 import { fileChannels } from './file-channels.ts';
 import { workerChannels } from './worker-channels.ts';
 import { diagEngineChannels } from '../../diag/engine/common/channels.ts';
+import { settingsChannels } from './settings-channels.ts';
 
 export const shellChannels = {
   /** The start arguments: the executable first, then what the user started the application with. */
@@ -30,6 +31,7 @@ export const channels = {
   ...fileChannels,
   ...workerChannels,
   ...diagEngineChannels,
+  ...settingsChannels,
 } satisfies ChannelTable;
 
 export type Channels = typeof channels;

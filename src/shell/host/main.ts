@@ -9,6 +9,7 @@ import { registerDiagEngineHandlers } from '../../diag/engine/host/register.ts';
 import { registerHandler } from './channel-server.ts';
 import { registerFileHandlers } from './files/register.ts';
 import { uiRoot } from './paths.ts';
+import { registerSettingsHandlers } from './settings-handlers.ts';
 import { parseHostArgs, startArgv } from './start-args.ts';
 import { registerWorkerHandlers } from './workers-register.ts';
 
@@ -20,6 +21,7 @@ async function main(): Promise<void> {
     return;
   }
 
+  registerSettingsHandlers();
   registerHandler('getStartArgv', () => startArgv(process.execPath, userArgs));
   registerIdegenHandlers(hostIdeServices());
   registerFileHandlers();

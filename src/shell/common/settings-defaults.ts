@@ -1,0 +1,110 @@
+// The keys of the settings store with the defaults their readers pass, and the record shapes the
+// settings dialog edits. A key without an entry here is read with no default (absent means unset).
+
+export interface AppSetting {
+  /** Zoom factor of the UI page, 0.5 to 2 in steps of 0.05. */
+  scale: number;
+  /** Dark colour scheme; takes effect at the next start. */
+  darkMode: boolean;
+  /** Start the generated IAR workspace at once instead of bringing a running IAR to the front. */
+  openIarDir: boolean;
+}
+
+export interface ProxySettings {
+  enable: boolean;
+  port: number;
+  host: string;
+  protocol: 'http' | 'https';
+  username: string;
+  /** Kept in the credential store, never in the settings file. */
+  password: string;
+}
+
+/** One template variable that plug-in commands receive. */
+export interface EnvEntry {
+  key: string;
+  val: string;
+}
+
+export const defaultAppSetting = (): AppSetting => ({ scale: 1, darkMode: false, openIarDir: false });
+
+export const defaultProxy = (): ProxySettings => ({
+  enable: false,
+  port: 8080,
+  host: '127.0.0.1',
+  protocol: 'http',
+  username: '',
+  password: '',
+});
+
+/** Every key that has a default, with it. Call it for a fresh copy. */
+export const settingsDefaults = () => ({
+  projectHistory: [] as unknown[],
+  setting: defaultAppSetting(),
+  proxy: defaultProxy(),
+  env: [] as EnvEntry[],
+  periFormat: 1,
+  withoutVer: false,
+  allowEdit: false,
+  disableDefault: false,
+  validLimit: 3000,
+  acceptedPluginSign: '',
+  username: '',
+  password: '',
+  autoLogin: false,
+});
+
+export type DefaultedKey = keyof ReturnType<typeof settingsDefaults>;
+
+/** Keys the application reads but never writes; only the user sets them, in the file. */
+export const userOnlyKeys = [
+  'sdkPath',
+  'mcalPath',
+  'withoutVer',
+  'serverAddress',
+  'allowEdit',
+  'disableDefault',
+  'validLimit',
+  'acceptedPluginSign',
+] as const;
+
+/** Top-level keys that hold secrets: they live in the credential store under the same name. */
+export const secretKeys = ['token', 'refresh_token', 'expires_in'] as const;
+
+/** The credential-store account of the proxy password (the `password` member of `proxy`). */
+export const proxyPasswordAccount = 'proxy_password';
+
+const unsafeKeys = new Set(['__proto__', 'prototype', 'constructor']);
+
+/** A key the store accepts: a plain word without dots, not one that could reach a prototype. */
+export function isValidSettingsKey(key: unknown): key is string {
+  return typeof key === 'string' && key.length > 0 && !key.includes('.') && !unsafeKeys.has(key);
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * Lays a stored record over its defaults field by field: stored values win, missing fields keep
+ * their defaults, and fields the defaults do not know are dropped. A stored field of another type
+ * than its default (a hand-edited file) keeps the default; a stored value that is not an object
+ * gives the defaults.
+ */
+export function mergeOverDefaults<T extends object>(defaults: T, stored: unknown): T {
+  const result = { ...defaults };
+  if (!isRecord(stored)) return result;
+  for (const field of Object.keys(defaults) as (keyof T & string)[]) {
+    if (Object.hasOwn(stored, field) && typeof stored[field] === typeof defaults[field])
+      result[field] = stored[field] as T[keyof T & string];
+  }
+  return result;
+}
+
+/** The stored `env` as a list of rows; anything that is not a list gives none. */
+export function envRows(stored: unknown): EnvEntry[] {
+  if (!Array.isArray(stored)) return [];
+  return stored.filter(isRecord).map((row) => ({
+    key: typeof row.key === 'string' ? row.key : String(row.key ?? ''),
+    val: typeof row.val === 'string' ? row.val : String(row.val ?? ''),
+  }));
+}
