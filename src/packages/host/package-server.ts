@@ -4,7 +4,7 @@
 import { existsSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { marked } from 'marked';
-import type { DocList, OssObject, OssListPage } from '../common/types.ts';
+import type { ChipDesc, DocList, OssObject, OssListPage } from '../common/types.ts';
 import { downloadToFile, httpGet, httpGetText, TransferError } from './http-client.ts';
 
 /** The maker's package server, used when the settings name none. */
@@ -111,9 +111,9 @@ export function createPackageServer(options: PackageServerOptions) {
     return Array.isArray(page.prefix) ? [...page.prefix] : [];
   }
 
-  async function getChipList(): Promise<unknown[]> {
+  async function getChipList(): Promise<ChipDesc[]> {
     const reply = await get('/sdkChipDescV2');
-    return reply && typeof reply === 'object' ? Object.values(reply) : [];
+    return reply && typeof reply === 'object' ? (Object.values(reply) as ChipDesc[]) : [];
   }
 
   async function getReadme(type: string, family: string, ver: string, name: string): Promise<string> {

@@ -54,7 +54,7 @@ export function registerPackagesHandlers(deps: PackagesDeps) {
     return deps.chooseFiles(options);
   };
 
-  registerHandler('getChipList', () => server.getChipList() as never);
+  registerHandler('getChipList', () => server.getChipList());
   registerHandler('getOssList', (type, prefix) => server.getOssList(type, prefix));
   registerHandler('getOssPrefix', (type, prefix) => server.getOssPrefix(type, prefix));
   registerHandler('getDocListV2', (selector) => server.getDocListV2(selector));
@@ -77,5 +77,5 @@ export function registerPackagesHandlers(deps: PackagesDeps) {
   registerHandler('getPluginInfoSync', (folder) => getPluginInfoSync(folder));
   registerHandler('getFileContent', (file) => getFileContent(file));
 
-  return { server, cancelDownloads: () => running.forEach((c) => c.abort()) };
+  return { server };
 }

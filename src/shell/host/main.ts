@@ -4,6 +4,8 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { startAppServer } from './app-server.ts';
 import { registerHandler } from './channel-server.ts';
+import { registerPackagesHandlers } from '../../packages/host/register.ts';
+import { openWithSystem } from '../../packages/host/system-open.ts';
 import { uiRoot } from './paths.ts';
 import { parseHostArgs, startArgv } from './start-args.ts';
 
@@ -16,6 +18,7 @@ async function main(): Promise<void> {
   }
 
   registerHandler('getStartArgv', () => startArgv(process.execPath, userArgs));
+  registerPackagesHandlers({ settings: { get: (_key, fallback) => fallback }, openFile: openWithSystem });
 
   const server = await startAppServer({ uiRoot });
   // The windowed start comes with the window host; until then every start serves only.

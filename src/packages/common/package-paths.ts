@@ -1,18 +1,28 @@
 // The page's package path rules and package operations: where an installed package lives,
 // its whole configuration, and the package server's listings tagged by their file names.
 
-import { checkFamily, checkVersion, isFamilyName, isVersionText } from '../common/names.ts';
-import { mergePackageConfig, tagRemoteMiddleware, tagRemotePackages } from '../common/package-layout.ts';
-import type { ChipDesc, PackageConfig, PackageInfo, TaggedOssObject } from '../common/types.ts';
-import type { HostClient } from '../../shell/ui/host-client.ts';
+import { checkFamily, checkVersion, isFamilyName, isVersionText } from './names.ts';
+import { mergePackageConfig, tagRemoteMiddleware, tagRemotePackages } from './package-layout.ts';
+import type {
+  ChipDesc,
+  DocList,
+  LocalVersion,
+  OssObject,
+  PackageConfig,
+  PackageInfo,
+  TaggedOssObject,
+  VersionFolderConfig,
+} from './types.ts';
 
 /** The settings as the page reads them. */
 export interface PageSettings {
   get(key: string, fallback: unknown): unknown;
 }
 
-/** The page's host channel (host.invoke). */
-export type PackageHost = Pick<HostClient, 'invoke'>;
+/** The page's host channel: host.invoke of the UI page. */
+export interface PackageHost {
+  invoke(name: string, ...args: unknown[]): Promise<unknown>;
+}
 
 const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
@@ -37,7 +47,10 @@ export function createPackagePaths(settings: PageSettings, host: PackageHost) {
   }
 
   async function getPackageInfo(file: string, family: string, version: string, kind: string) {
-    return host.invoke('readPackageInfo', [...folderParts(family, version, kind), file]);
+    return host.invoke('readPackageInfo', [
+      ...folderParts(family, version, kind),
+      file,
+    ]) as Promise<PackageInfo>;
   }
 
   async function packageFileExists(file: string, family: string, version: string, kind: string) {
@@ -48,18 +61,18 @@ export function createPackagePaths(settings: PageSettings, host: PackageHost) {
 
   async function loadPackageConfig(family: string, version: string, kind: string): Promise<PackageConfig> {
     const folder = folderParts(family, version, kind);
-    const { configFiles, hfVer } = await host.invoke('getAllConfig', folder);
+    const { configFiles, hfVer } = (await host.invoke('getAllConfig', folder)) as VersionFolderConfig;
     const infos: PackageInfo[] = [];
     for (const file of configFiles) infos.push(await getPackageInfo(file, family, version, kind));
     return mergePackageConfig(infos, folder, hfVer);
   }
 
   async function listRemotePackages(prefix: string): Promise<TaggedOssObject[]> {
-    return tagRemotePackages(await host.invoke('getOssList', 'sdk', prefix));
+    return tagRemotePackages((await host.invoke('getOssList', 'sdk', prefix)) as OssObject[]);
   }
 
   async function listRemoteMiddleware(prefix: string): Promise<TaggedOssObject[]> {
-    return tagRemoteMiddleware(await host.invoke('getOssList', 'sdk', prefix));
+    return tagRemoteMiddleware((await host.invoke('getOssList', 'sdk', prefix)) as OssObject[]);
   }
 
   return {
@@ -75,11 +88,12 @@ export function createPackagePaths(settings: PageSettings, host: PackageHost) {
     getPluginInfo: (folder: string, kind: string) => host.invoke('getPluginInfo', folder, kind),
     getTag: (plugins: unknown) => host.invoke('getTag', plugins),
     getChipList: (offline = false) =>
-      offline ? (host.invoke('getChipListOffline') as Promise<ChipDesc[]>) : host.invoke('getChipList', '/'),
+      (offline ? host.invoke('getChipListOffline') : host.invoke('getChipList', '/')) as Promise<ChipDesc[]>,
     getLocalVersion: (family: string, kind: string) =>
-      host.invoke('getLocalVersion', getPackageRoot(kind), String(family), kind),
-    getDocListV2: (selector: string) => host.invoke('getDocListV2', selector),
-    getOssPrefix: (type: string, prefix: string) => host.invoke('getOssPrefix', type, prefix),
+      host.invoke('getLocalVersion', getPackageRoot(kind), String(family), kind) as Promise<LocalVersion[]>,
+    getDocListV2: (selector: string) => host.invoke('getDocListV2', selector) as Promise<DocList>,
+    getOssPrefix: (type: string, prefix: string) =>
+      host.invoke('getOssPrefix', type, prefix) as Promise<string[]>,
   };
 }
 
