@@ -18,21 +18,39 @@ function filesUnder(root: string, path: string): string[] {
     .flatMap((child) => filesUnder(root, join(path, child)));
 }
 
-/** A ZIP archive of the given entries, in order. */
-export function zipEntries(entries: ArchiveEntry[]): Promise<Buffer> {
+// Names the ZIP writer refuses (absolute, drive letters, ".." parts): hostile archives for tests.
+const refused = (name: string) => /^([/\\]|[A-Za-z]:)/.test(name) || name.split(/[/\\]/).includes('..');
+
+/**
+ * A ZIP archive of the given entries, in order. Any name is allowed: one the writer refuses is
+ * written under a stand-in name of the same length, then patched into the archive's bytes.
+ */
+export async function zipEntries(entries: ArchiveEntry[]): Promise<Buffer> {
   const zip = new yazl.ZipFile();
-  for (const entry of entries) {
-    zip.addBuffer(Buffer.isBuffer(entry.data) ? entry.data : Buffer.from(entry.data), entry.name, {
+  const patches: [Buffer, Buffer][] = [];
+  entries.forEach((entry, i) => {
+    let name = entry.name;
+    if (refused(name)) {
+      const stand = `z${i}`.padEnd(name.length, 'z');
+      if (stand.length !== name.length) throw new Error(`Name too short to patch: ${name}`);
+      patches.push([Buffer.from(stand), Buffer.from(name)]);
+      name = stand;
+    }
+    zip.addBuffer(Buffer.isBuffer(entry.data) ? entry.data : Buffer.from(entry.data), name, {
       mtime: new Date('2026-06-01T00:00:00Z'),
     });
-  }
+  });
   zip.end();
-  return new Promise((resolve, reject) => {
+  const bytes = await new Promise<Buffer>((resolve, reject) => {
     const chunks: Buffer[] = [];
     zip.outputStream.on('data', (c: Buffer) => chunks.push(c));
     zip.outputStream.on('error', reject);
     zip.outputStream.on('end', () => resolve(Buffer.concat(chunks)));
   });
+  for (const [from, to] of patches) {
+    for (let at = bytes.indexOf(from); at >= 0; at = bytes.indexOf(from, at + to.length)) to.copy(bytes, at);
+  }
+  return bytes;
 }
 
 /**

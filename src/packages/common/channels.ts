@@ -16,6 +16,8 @@ import type {
 export const packagesChannels = {
   /** Chip descriptions from the package server; the argument is not used. */
   getChipList: asyncOp<[prefix?: string], ChipDesc[]>(),
+  /** Chip descriptions from the application's desc/ folder. */
+  getChipListOffline: asyncOp<[], ChipDesc[]>(),
   getOssList: asyncOp<[type: string, prefix: string], OssObject[]>(),
   getOssPrefix: asyncOp<[type: string, prefix: string], string[]>(),
   getDocListV2: asyncOp<[selector: string], DocList>(),
@@ -24,6 +26,14 @@ export const packagesChannels = {
   getBoards: asyncOp<[], unknown>(),
   getReadme: asyncOp<[type: string, family: string, ver: string, name: string], string>(),
   setProxy: asyncOp<[proxy: ProxySettings], void>(),
+  /** Downloads a package archive and installs it into its version folder below root. */
+  getPackage: asyncOp<
+    [kind: string, family: string, ver: string, root: PathArg, name: string, token: string],
+    void
+  >(),
+  /** Installs an archive the user picks; answers its descriptor's ossPath, "" when cancelled or without one. */
+  installPackageManual: asyncOp<[root: PathArg], string>(),
+  removePackage: asyncOp<[descriptor: PathArg], void>(),
   /** Stops the downloads that are running; each rejects with its failure message. */
   cancelDownload: oneWay<[]>(),
   getKpw: asyncOp<[], ChosenFile<unknown> | undefined>(),

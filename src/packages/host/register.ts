@@ -12,6 +12,8 @@ import {
   readPackageInfo,
 } from './descriptors.ts';
 import { setProxy } from './http-client.ts';
+import { getChipListOffline } from './chip-list.ts';
+import { getPackage, installPackageManual, removePackage, type InstallDeps } from './install.ts';
 import { createPackageServer } from './package-server.ts';
 
 /** The part of the settings store these operations read. */
@@ -54,7 +56,19 @@ export function registerPackagesHandlers(deps: PackagesDeps) {
     return deps.chooseFiles(options);
   };
 
+  const install: InstallDeps = {
+    address: server.address,
+    onPercent: (percent) => emitEvent('packageDownloadPercent', percent),
+    chooseFiles: deps.chooseFiles,
+  };
+
   registerHandler('getChipList', () => server.getChipList());
+  registerHandler('getChipListOffline', () => getChipListOffline());
+  registerHandler('getPackage', (kind, family, ver, root, name, token) =>
+    cancellable((signal) => getPackage(install, { kind, family, ver, root, name, token }, signal)),
+  );
+  registerHandler('installPackageManual', (root) => installPackageManual(install, root));
+  registerHandler('removePackage', (descriptor) => removePackage(descriptor));
   registerHandler('getOssList', (type, prefix) => server.getOssList(type, prefix));
   registerHandler('getOssPrefix', (type, prefix) => server.getOssPrefix(type, prefix));
   registerHandler('getDocListV2', (selector) => server.getDocListV2(selector));
