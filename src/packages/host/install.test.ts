@@ -115,6 +115,16 @@ describe('installing from the package server', () => {
     expect(readdirSync(work)).toEqual([]);
   });
 
+  it('sends 49 for an archive that arrives in one chunk, then the unpacking values, then 100', async () => {
+    stand.options.chunkSize = 1 << 24;
+    await getPackage(deps(), middleware());
+    expect(percents[0]).toBe(49);
+    expect(percents.at(-1)).toBe(100);
+    const unpacking = percents.slice(1, -1);
+    expect(unpacking.length).toBeGreaterThan(0);
+    expect(unpacking.every((p) => p >= 49 && p <= 99)).toBe(true);
+  });
+
   it('names the version folder by the descriptor, whatever version was asked for', async () => {
     await getPackage(deps(), sdk('1_1_0'));
     expect((await getLocalVersion(root, SDK_FAMILY, 'sdk')).map((v) => v.ver)).toEqual(['1_1_0']);
