@@ -45,9 +45,10 @@ async function cancellable<T>(work: (signal: AbortSignal) => Promise<T>): Promis
 export function registerPackagesHandlers(deps: PackagesDeps) {
   // The server address is read once: a change takes effect at the next start.
   const serverAddress = deps.settings.get('serverAddress', '');
+  const onPercent = (percent: number) => emitEvent('packageDownloadPercent', percent);
   const server = createPackageServer({
     serverAddress: typeof serverAddress === 'string' ? serverAddress : '',
-    onPercent: (percent) => emitEvent('packageDownloadPercent', percent),
+    onPercent,
     openFile: deps.openFile,
     log: (message) => log.info(message),
   });
@@ -56,11 +57,7 @@ export function registerPackagesHandlers(deps: PackagesDeps) {
     return deps.chooseFiles(options);
   };
 
-  const install: InstallDeps = {
-    address: server.address,
-    onPercent: (percent) => emitEvent('packageDownloadPercent', percent),
-    chooseFiles: deps.chooseFiles,
-  };
+  const install: InstallDeps = { address: server.address, onPercent, chooseFiles };
 
   registerHandler('getChipList', () => server.getChipList());
   registerHandler('getChipListOffline', () => getChipListOffline());
@@ -90,6 +87,4 @@ export function registerPackagesHandlers(deps: PackagesDeps) {
   registerHandler('getPluginInfo', (folder, kind) => getPluginInfo(folder, kind));
   registerHandler('getPluginInfoSync', (folder) => getPluginInfoSync(folder));
   registerHandler('getFileContent', (file) => getFileContent(file));
-
-  return { server };
 }
