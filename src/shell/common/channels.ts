@@ -7,6 +7,7 @@ import { fileChannels } from './file-channels.ts';
 import { workerChannels } from './worker-channels.ts';
 import { diagEngineChannels } from '../../diag/engine/common/channels.ts';
 import { settingsChannels } from './settings-channels.ts';
+import { packagesChannels } from '../../packages/common/channels.ts';
 
 export const shellChannels = {
   /** The start arguments: the executable first, then what the user started the application with. */
@@ -32,6 +33,7 @@ export const channels = {
   ...workerChannels,
   ...diagEngineChannels,
   ...settingsChannels,
+  ...packagesChannels,
 } satisfies ChannelTable;
 
 export type Channels = typeof channels;

@@ -8,8 +8,10 @@ import { startAppServer } from './app-server.ts';
 import { registerDiagEngineHandlers } from '../../diag/engine/host/register.ts';
 import { registerHandler } from './channel-server.ts';
 import { registerFileHandlers } from './files/register.ts';
+import { registerPackagesHandlers } from '../../packages/host/register.ts';
 import { uiRoot } from './paths.ts';
 import { registerSettingsHandlers } from './settings-handlers.ts';
+import { platformSystem } from './system/desktop-system.ts';
 import { parseHostArgs, startArgv } from './start-args.ts';
 import { registerWorkerHandlers } from './workers-register.ts';
 
@@ -21,12 +23,14 @@ async function main(): Promise<void> {
     return;
   }
 
-  registerSettingsHandlers();
+  const settings = registerSettingsHandlers();
   registerHandler('getStartArgv', () => startArgv(process.execPath, userArgs));
   registerIdegenHandlers(hostIdeServices());
   registerFileHandlers();
   registerWorkerHandlers();
   registerDiagEngineHandlers();
+  const system = platformSystem();
+  registerPackagesHandlers({ settings, openFile: (file) => system.openPath(file) });
 
   const server = await startAppServer({ uiRoot });
   // The windowed start comes with the window host; until then every start serves only.

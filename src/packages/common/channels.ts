@@ -1,0 +1,51 @@
+// Host operations and events of the package subsystem.
+
+import { asyncOp, hostEvent, oneWay, syncOp, type ChannelTable } from '../../shell/common/channel-kinds.ts';
+import type {
+  ChipDesc,
+  ChosenFile,
+  DocList,
+  LocalVersion,
+  OssObject,
+  PackageInfo,
+  PathArg,
+  ProxySettings,
+  VersionFolderConfig,
+} from './types.ts';
+
+export const packagesChannels = {
+  /** Chip descriptions from the package server; the argument is not used. */
+  getChipList: asyncOp<[prefix?: string], ChipDesc[]>(),
+  /** Chip descriptions from the application's desc/ folder. */
+  getChipListOffline: asyncOp<[], ChipDesc[]>(),
+  getOssList: asyncOp<[type: string, prefix: string], OssObject[]>(),
+  getOssPrefix: asyncOp<[type: string, prefix: string], string[]>(),
+  getDocListV2: asyncOp<[selector: string], DocList>(),
+  /** Downloads a document once into the local path (percent-encoded segments) and opens it. */
+  getOssDocument: asyncOp<[target: string, url: string, segments: string[], token: string], void>(),
+  getBoards: asyncOp<[], unknown>(),
+  getReadme: asyncOp<[type: string, family: string, ver: string, name: string], string>(),
+  setProxy: asyncOp<[proxy: ProxySettings], void>(),
+  /** Downloads a package archive and installs it into its version folder below root. */
+  getPackage: asyncOp<
+    [kind: string, family: string, ver: string, root: PathArg, name: string, token: string],
+    void
+  >(),
+  /** Installs an archive the user picks; answers its descriptor's ossPath, "" when cancelled or without one. */
+  installPackageManual: asyncOp<[root: PathArg], string>(),
+  removePackage: asyncOp<[descriptor: PathArg], void>(),
+  /** Stops the downloads that are running; each rejects with its failure message. */
+  cancelDownload: oneWay<[]>(),
+  getKpw: asyncOp<[], ChosenFile<unknown> | undefined>(),
+  getArxmlFiles: asyncOp<[], ChosenFile<string>[] | undefined>(),
+
+  getLocalVersion: asyncOp<[root: PathArg, family: string, kind: string], LocalVersion[]>(),
+  getAllConfig: asyncOp<[folder: PathArg], VersionFolderConfig>(),
+  readPackageInfo: asyncOp<[descriptor: PathArg], PackageInfo>(),
+  getPluginInfo: asyncOp<[folder: string, kind: string], unknown>(),
+  getPluginInfoSync: syncOp<[folder: string], unknown>(),
+  getFileContent: asyncOp<[file: PathArg], string>(),
+
+  /** Progress of package and document downloads in whole percent; 100 means complete. */
+  packageDownloadPercent: hostEvent<number>(),
+} satisfies ChannelTable;

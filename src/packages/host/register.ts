@@ -1,0 +1,90 @@
+// The package subsystem's host operations.
+
+import { emitEvent, registerHandler } from '../../shell/host/channel-server.ts';
+import { log } from '../../shell/host/log.ts';
+import { getArxmlFiles, getKpw, type ChooseFiles } from './chosen-files.ts';
+import {
+  getAllConfig,
+  getFileContent,
+  getLocalVersion,
+  getPluginInfo,
+  getPluginInfoSync,
+  readPackageInfo,
+} from './descriptors.ts';
+import { setProxy } from './http-client.ts';
+import { getChipListOffline } from './chip-list.ts';
+import { getPackage, installPackageManual, removePackage, type InstallDeps } from './install.ts';
+import { createPackageServer } from './package-server.ts';
+
+/** The part of the settings store these operations read. */
+export interface PackagesSettings {
+  get(key: string, fallback: unknown): unknown;
+}
+
+export interface PackagesDeps {
+  settings: PackagesSettings;
+  /** The system's open service. */
+  openFile: (file: string) => Promise<void> | void;
+  /** The host's open-file dialog (the MCAL screens' import choices). */
+  chooseFiles?: ChooseFiles;
+}
+
+/** Download cancels: one controller per running download. */
+const running = new Set<AbortController>();
+
+async function cancellable<T>(work: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const controller = new AbortController();
+  running.add(controller);
+  try {
+    return await work(controller.signal);
+  } finally {
+    running.delete(controller);
+  }
+}
+
+export function registerPackagesHandlers(deps: PackagesDeps) {
+  // The server address is read once: a change takes effect at the next start.
+  const serverAddress = deps.settings.get('serverAddress', '');
+  const onPercent = (percent: number) => emitEvent('packageDownloadPercent', percent);
+  const server = createPackageServer({
+    serverAddress: typeof serverAddress === 'string' ? serverAddress : '',
+    onPercent,
+    openFile: deps.openFile,
+    log: (message) => log.info(message),
+  });
+  const chooseFiles: ChooseFiles = (options) => {
+    if (!deps.chooseFiles) throw new Error('No file dialog is available');
+    return deps.chooseFiles(options);
+  };
+
+  const install: InstallDeps = { address: server.address, onPercent, chooseFiles };
+
+  registerHandler('getChipList', () => server.getChipList());
+  registerHandler('getChipListOffline', () => getChipListOffline());
+  registerHandler('getPackage', (kind, family, ver, root, name, token) =>
+    cancellable((signal) => getPackage(install, { kind, family, ver, root, name, token }, signal)),
+  );
+  registerHandler('installPackageManual', (root) => installPackageManual(install, root));
+  registerHandler('removePackage', (descriptor) => removePackage(descriptor));
+  registerHandler('getOssList', (type, prefix) => server.getOssList(type, prefix));
+  registerHandler('getOssPrefix', (type, prefix) => server.getOssPrefix(type, prefix));
+  registerHandler('getDocListV2', (selector) => server.getDocListV2(selector));
+  registerHandler('getOssDocument', (target, url, segments, token) =>
+    cancellable((signal) => server.getOssDocument({ target, url, segments, token }, signal)),
+  );
+  registerHandler('getBoards', () => server.getBoards());
+  registerHandler('getReadme', (type, family, ver, name) => server.getReadme(type, family, ver, name));
+  registerHandler('setProxy', (proxy) => setProxy(proxy));
+  registerHandler('cancelDownload', () => {
+    for (const controller of running) controller.abort();
+  });
+  registerHandler('getKpw', () => getKpw(chooseFiles));
+  registerHandler('getArxmlFiles', () => getArxmlFiles(chooseFiles));
+
+  registerHandler('getLocalVersion', (root, family, kind) => getLocalVersion(root, family, kind));
+  registerHandler('getAllConfig', (folder) => getAllConfig(folder));
+  registerHandler('readPackageInfo', (descriptor) => readPackageInfo(descriptor));
+  registerHandler('getPluginInfo', (folder, kind) => getPluginInfo(folder, kind));
+  registerHandler('getPluginInfoSync', (folder) => getPluginInfoSync(folder));
+  registerHandler('getFileContent', (file) => getFileContent(file));
+}
