@@ -7,7 +7,7 @@ import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { asyncOp, syncOp } from '../src/shell/common/channel-kinds.ts';
+import { asyncOp, oneWay, syncOp } from '../src/shell/common/channel-kinds.ts';
 import { startAppServer, type AppServer } from '../src/shell/host/app-server.ts';
 import { registerChannel, registerHandler } from '../src/shell/host/channel-server.ts';
 import { appRoot, uiRoot } from '../src/shell/host/paths.ts';
@@ -34,8 +34,8 @@ beforeAll(async () => {
   });
   registerChannel('readPackageInfo', asyncOp(), () => ({ version: '1_2_0' }));
   registerChannel('getOssList', asyncOp(), () => []);
-  for (const name of ['minimizeWindow', 'maximizeWindow', 'closeWindow'] as const)
-    registerHandler(name, () => void windowCalls.push(name));
+  for (const name of ['minimizeWindow', 'maximizeWindow', 'closeWindow'])
+    registerChannel(name, oneWay(), () => void windowCalls.push(name));
 
   server = await startAppServer({ uiRoot });
   browser = await launchChromium();

@@ -157,8 +157,9 @@ export async function openProjectDialog(): Promise<boolean> {
 export function saveProject(_silent = false): void {}
 
 /** Shows nothing; reports 100 at once, as a finished download would. */
-export function showProgressBox(onClose?: (percent: number) => void): void {
+export function showProgressBox(onClose?: (percent: number) => void): { close(): void } {
   onClose?.(100);
+  return { close: () => undefined };
 }
 
 export async function pickProjectFile(_defaultName: string): Promise<string | undefined> {

@@ -2,27 +2,15 @@
 // Each subsystem keeps its own table in its common/ folder; they are joined here.
 
 import { idegenChannels } from '../../idegen/common/channels.ts';
-import { oneWay, syncOp, type ChannelDef, type ChannelKind, type ChannelTable } from './channel-kinds.ts';
+import { syncOp, type ChannelDef, type ChannelKind, type ChannelTable } from './channel-kinds.ts';
 
 export const shellChannels = {
   /** The start arguments: the executable first, then what the user started the application with. */
   getStartArgv: syncOp<[], string[]>(),
 } satisfies ChannelTable;
 
-// ---- Window buttons (one-way), used by the title bar. Added by the frame; the window host serves them.
-export const windowChannels = {
-  /** Minimizes the main window. */
-  minimizeWindow: oneWay<[]>(),
-  /** A maximized main window is restored to its normal size, any other is maximized. */
-  maximizeWindow: oneWay<[]>(),
-  /** Closes the main window; closing the last window quits. */
-  closeWindow: oneWay<[]>(),
-} satisfies ChannelTable;
-// ---- end of window buttons
-
 export const channels = {
   ...shellChannels,
-  ...windowChannels,
   ...idegenChannels,
 } satisfies ChannelTable;
 

@@ -77,11 +77,13 @@ describe('startToConfig', () => {
   it('shows a failed download and closes the progress box', async () => {
     deps.packageFileExists.mockResolvedValue(false);
     invoke.mockRejectedValue(new Error('No such package'));
+    const progress = { close: vi.fn() };
+    deps.showProgressBox.mockReturnValue(progress);
     project({ type: 'mcal' });
     await startToConfig();
     await flushPromises();
     expect(toast.error).toHaveBeenCalledWith('No such package');
-    expect(box.close).toHaveBeenCalled();
+    expect(progress.close).toHaveBeenCalled();
     expect(useProjectStore().chosed).toBe(true);
   });
 
