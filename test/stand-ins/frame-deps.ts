@@ -91,7 +91,7 @@ export const useUserStore = defineStore('user', {
   state: () => ({
     loading: false,
     access_token: '',
-    account: undefined as { displayName?: string; avatar?: string } | undefined,
+    account: undefined as Record<string, unknown> | undefined,
   }),
 });
 
