@@ -15,7 +15,7 @@ import { join, resolve } from 'node:path';
 import iconv from 'iconv-lite';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { genIdeFile, type GenIdeProjectInfo, type IdeGenDeps } from './gen-ide-file.ts';
-import { fileBanner, hostIdeGenDeps } from './ide-gen-deps.ts';
+import { hostIdeGenDeps } from './ide-gen-deps.ts';
 
 const fixtures = resolve(import.meta.dirname, '../../../test/fixtures/idegen');
 const has = (program: string, args: string[]) => {
@@ -179,7 +179,7 @@ describe('app/main.c', () => {
     );
     expect(
       text.startsWith(
-        `/* USER CODE BEGIN Header */\r\n/* you can remove the copyright */\r\n${fileBanner('main.c')}\r\n`,
+        `/* USER CODE BEGIN Header */\r\n/* you can remove the copyright */\r\n${deps.copyright('main.c')}\r\n`,
       ),
     ).toBe(true);
     expect(text.endsWith('/* USER CODE BEGIN 4 */\r\n/* USER CODE END 4 */\r\n')).toBe(true);
