@@ -14,6 +14,7 @@ import { appRoot, uiRoot } from '../src/shell/host/paths.ts';
 import { launchChromium } from '../test/support/chromium.ts';
 
 const fixture = resolve(appRoot, 'test/fixtures/frame/demo-sdk.kpw');
+const mcalFixture = resolve(appRoot, 'test/fixtures/frame/demo-mcal.kpw');
 const screenshots = join(appRoot, '.vitest-results');
 const windowCalls: string[] = [];
 const packageQuestions: unknown[][] = [];
@@ -95,6 +96,23 @@ describe('frame and home page', () => {
     await page.locator('[data-test="home-link"]').click();
     await page.locator('#kpwHome').waitFor();
     expect(await page.locator('[data-test="project-heading"]').innerText()).toContain('demo_sdk');
+  });
+
+  it('loads a dropped project path without leaving home; Start to config routes an MCAL project', async () => {
+    const transfer = await page.evaluateHandle((path) => {
+      const data = new DataTransfer();
+      data.setData('text/plain', path);
+      return data;
+    }, mcalFixture);
+    await page.dispatchEvent('#kpwHome', 'drop', { dataTransfer: transfer });
+    await expect.poll(() => page.locator('[data-test="project-heading"]').innerText()).toContain('demo_mcal');
+    expect(new URL(page.url()).hash).toBe('#/');
+    await page.locator('[data-test="start-to-config"]').click();
+    await page.getByText('MCAL View').waitFor();
+    expect(new URL(page.url()).hash).toBe('#/mcal');
+    expect(packageQuestions.at(-1)?.slice(-2)).toEqual(['KVR70C3PS0_1_2_0', 'mcal.json']);
+    await page.locator('[data-test="home-link"]').click();
+    await page.locator('#kpwHome').waitFor();
   });
 
   it('sends the window buttons to the host', async () => {
