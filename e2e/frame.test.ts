@@ -3,17 +3,18 @@
 // their sizes at 1280 x 900, and the title bar's buttons reach the host.
 
 import { mkdirSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { asyncOp, syncOp } from '../src/shell/common/channel-kinds.ts';
+import { asyncOp, oneWay } from '../src/shell/common/channel-kinds.ts';
 import { startAppServer, type AppServer } from '../src/shell/host/app-server.ts';
 import { registerChannel, registerHandler } from '../src/shell/host/channel-server.ts';
 import { appRoot, uiRoot } from '../src/shell/host/paths.ts';
 import { launchChromium } from '../test/support/chromium.ts';
+import { registerTestHostServices } from '../test/support/host-services.ts';
 
 const fixture = resolve(appRoot, 'test/fixtures/frame/demo-sdk.kpw');
+const mcalFixture = resolve(appRoot, 'test/fixtures/frame/demo-mcal.kpw');
 const screenshots = join(appRoot, '.vitest-results');
 const windowCalls: string[] = [];
 const packageQuestions: unknown[][] = [];
@@ -25,17 +26,15 @@ let page: Page;
 beforeAll(async () => {
   // Host services of other pieces, answered here as those pieces will.
   registerHandler('getStartArgv', () => ['/usr/bin/kvr70', fixture]);
-  registerChannel('readTextFileSync', syncOp(), (path) =>
-    readFile(String(path), 'utf8').catch(() => undefined),
-  );
+  registerTestHostServices();
   registerChannel('existFile', asyncOp(), (parts) => {
     packageQuestions.push(parts as unknown[]);
     return true;
   });
   registerChannel('readPackageInfo', asyncOp(), () => ({ version: '1_2_0' }));
   registerChannel('getOssList', asyncOp(), () => []);
-  for (const name of ['minimizeWindow', 'maximizeWindow', 'closeWindow'] as const)
-    registerHandler(name, () => void windowCalls.push(name));
+  for (const name of ['minimizeWindow', 'maximizeWindow', 'closeWindow'])
+    registerChannel(name, oneWay(), () => void windowCalls.push(name));
 
   server = await startAppServer({ uiRoot });
   browser = await launchChromium();
@@ -95,6 +94,23 @@ describe('frame and home page', () => {
     await page.locator('[data-test="home-link"]').click();
     await page.locator('#kpwHome').waitFor();
     expect(await page.locator('[data-test="project-heading"]').innerText()).toContain('demo_sdk');
+  });
+
+  it('loads a dropped project path without leaving home; Start to config routes an MCAL project', async () => {
+    const transfer = await page.evaluateHandle((path) => {
+      const data = new DataTransfer();
+      data.setData('text/plain', path);
+      return data;
+    }, mcalFixture);
+    await page.dispatchEvent('#kpwHome', 'drop', { dataTransfer: transfer });
+    await expect.poll(() => page.locator('[data-test="project-heading"]').innerText()).toContain('demo_mcal');
+    expect(new URL(page.url()).hash).toBe('#/');
+    await page.locator('[data-test="start-to-config"]').click();
+    await page.getByText('MCAL View').waitFor();
+    expect(new URL(page.url()).hash).toBe('#/mcal');
+    expect(packageQuestions.at(-1)?.slice(-2)).toEqual(['KVR70C3PS0_1_2_0', 'mcal.json']);
+    await page.locator('[data-test="home-link"]').click();
+    await page.locator('#kpwHome').waitFor();
   });
 
   it('sends the window buttons to the host', async () => {

@@ -35,7 +35,7 @@ beforeAll(async () => {
   browser = await launchChromium();
   page = await browser.newPage();
   await page.goto(server.startUrl);
-  await page.locator('#kpwHome').waitFor();
+  await page.waitForFunction(() => window.kvrHost?.state === 'open');
 });
 
 afterAll(async () => {

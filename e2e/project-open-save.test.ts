@@ -7,10 +7,9 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formatProjectFile } from '../src/shell/common/project-file.ts';
 import { startAppServer, type AppServer } from '../src/shell/host/app-server.ts';
-import { registerFileHandlers } from '../src/shell/host/files/register.ts';
 import { uiRoot } from '../src/shell/host/paths.ts';
-import { fakeSystem } from '../src/shell/host/system/desktop-system.ts';
 import { launchChromium } from '../test/support/chromium.ts';
+import { registerTestHostServices } from '../test/support/host-services.ts';
 
 let server: AppServer;
 let browser: Browser;
@@ -19,7 +18,7 @@ let dir: string;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'kvr-e2e-project-'));
-  registerFileHandlers({ system: fakeSystem() });
+  registerTestHostServices();
   server = await startAppServer({ uiRoot });
   browser = await launchChromium();
   page = await browser.newPage();

@@ -25,6 +25,11 @@ beforeAll(async () => {
   page = await browser.newPage();
   await page.goto(hostProcess.startUrl);
   await page.waitForFunction(() => window.kvrHost?.state === 'open');
+  // The settings dialog, mounted hidden with the frame, stores its records merged over their
+  // defaults once at start; wait for that before the page and the test write their own.
+  await page.locator('#kpwHome').waitFor();
+  for (let tries = 0; !Object.hasOwn(fileContent(), 'env') && tries < 100; tries++)
+    await new Promise((resolve) => setTimeout(resolve, 50));
 });
 
 afterAll(async () => {
@@ -45,15 +50,23 @@ it('reads and writes the shared store from the page, the password never in the f
     return { proxy, fresh, setting: host.sendSync('settings.get', 'setting') };
   });
   expect(seen).toEqual({
-    proxy: { enable: true, host: 'p.local', password: 'old-secret' },
+    proxy: {
+      enable: true,
+      host: 'p.local',
+      port: 8080,
+      protocol: 'http',
+      username: '',
+      password: 'old-secret',
+    },
     fresh: 3000,
     setting: { scale: 1.25, darkMode: true, openIarDir: false },
   });
-  expect(fileContent()).toEqual({
+  expect(fileContent()).toMatchObject({
     sdkPath: '/opt/sdk',
     proxy: { enable: true, host: 'p.local' },
     setting: { scale: 1.25, darkMode: true, openIarDir: false },
   });
+  expect(fileContent().proxy).not.toHaveProperty('password');
   const back = await page.evaluate(() => window.kvrHost.sendSync('settings.get', 'proxy'));
   expect(back).toEqual({ enable: true, host: 'p.local', password: 'new-secret' });
   expect(hostProcess.output()).not.toMatch(/old-secret|new-secret/);

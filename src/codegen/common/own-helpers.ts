@@ -27,7 +27,6 @@ import {
 export interface DataEntry {
   data?: unknown;
   enable?: unknown;
-  [member: string]: unknown;
 }
 
 /** The answer of a synchronous plug-in worker call. */

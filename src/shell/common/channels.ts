@@ -2,7 +2,7 @@
 // Each subsystem keeps its own table in its common/ folder; they are joined here.
 
 import { idegenChannels } from '../../idegen/common/channels.ts';
-import { oneWay, syncOp, type ChannelDef, type ChannelKind, type ChannelTable } from './channel-kinds.ts';
+import { syncOp, type ChannelDef, type ChannelKind, type ChannelTable } from './channel-kinds.ts';
 import { fileChannels } from './file-channels.ts';
 import { workerChannels } from './worker-channels.ts';
 import { diagEngineChannels } from '../../diag/engine/common/channels.ts';
@@ -14,20 +14,8 @@ export const shellChannels = {
   getStartArgv: syncOp<[], string[]>(),
 } satisfies ChannelTable;
 
-// ---- Window buttons (one-way), used by the title bar. Added by the frame; the window host serves them.
-export const windowChannels = {
-  /** Minimizes the main window. */
-  minimizeWindow: oneWay<[]>(),
-  /** A maximized main window is restored to its normal size, any other is maximized. */
-  maximizeWindow: oneWay<[]>(),
-  /** Closes the main window; closing the last window quits. */
-  closeWindow: oneWay<[]>(),
-} satisfies ChannelTable;
-// ---- end of window buttons
-
 export const channels = {
   ...shellChannels,
-  ...windowChannels,
   ...idegenChannels,
   ...fileChannels,
   ...workerChannels,

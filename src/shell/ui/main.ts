@@ -7,6 +7,7 @@ import 'element-plus/theme-chalk/dark/css-vars.css';
 import App from './App.vue';
 import { host } from './host-client.ts';
 import './project/page-hooks.ts';
+import { wirePage } from './page-wiring.ts';
 import { router } from './router.ts';
 
 declare global {
@@ -25,5 +26,6 @@ app.use(ElementPlus);
 app.use(router);
 host
   .ready()
+  .then(() => wirePage(app))
   .catch(() => undefined)
   .finally(() => app.mount('#app'));

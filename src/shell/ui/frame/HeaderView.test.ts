@@ -49,14 +49,14 @@ describe('title bar texts', () => {
       case: 'an unnamed project with a family',
       patch: {
         chosed: true,
-        projectInfo: { name: '', family: 'KVR70C3PS0', type: 'sdk', sdkVersion: '1_2_0' },
+        projectInfo: { name: '', family: 'KVR70C3PS0', type: 'sdk' as const, sdkVersion: '1_2_0' },
       },
       tag: 'SDK 1_2_0',
       title: 'Untitled : KVR70C3PS0',
     },
     {
       case: 'a named project without a family or version',
-      patch: { chosed: true, projectInfo: { name: 'demo', type: 'uds' } },
+      patch: { chosed: true, projectInfo: { name: 'demo', type: 'uds' as const } },
       tag: 'UDS',
       title: 'demo',
     },
@@ -138,7 +138,7 @@ describe('version check', () => {
   it('lists once per version change, not on other store changes, and shows one notice', async () => {
     listing.mockResolvedValue(server);
     const { project } = mountHeader();
-    project.$patch({ chosed: true, projectInfo: { family: 'F', type: 'sdk', sdkVersion: '1_9_0' } });
+    project.$patch({ chosed: true, projectInfo: { family: 'F', type: 'sdk' as const, sdkVersion: '1_9_0' } });
     await flushPromises();
     expect(listing).toHaveBeenCalledTimes(1);
     expect(listing).toHaveBeenCalledWith('F/sdk/');
@@ -162,7 +162,7 @@ describe('version check', () => {
     let release: (value: unknown) => void = () => undefined;
     listing.mockImplementation(() => new Promise((resolve) => (release = () => resolve(server))));
     const { project } = mountHeader();
-    project.$patch({ projectInfo: { family: 'F', type: 'sdk', sdkVersion: '1_9_0' } });
+    project.$patch({ projectInfo: { family: 'F', type: 'sdk' as const, sdkVersion: '1_9_0' } });
     await flushPromises();
     const first = release;
     project.$patch({ projectInfo: { sdkVersion: '1_8_0' } });
@@ -175,7 +175,7 @@ describe('version check', () => {
     listing.mockResolvedValue(server);
     project.$reset();
     await flushPromises();
-    project.$patch({ projectInfo: { family: 'F', type: 'sdk', sdkVersion: '1_9_0' } });
+    project.$patch({ projectInfo: { family: 'F', type: 'sdk' as const, sdkVersion: '1_9_0' } });
     await flushPromises();
     expect(notify).toHaveBeenCalledTimes(2);
   });

@@ -2,7 +2,13 @@
 // package server's objects of the project's family and type.
 
 import { compareVersions, newestVersion } from '../../common/versions.ts';
-import type { RemoteObject } from './deps.ts';
+
+/** What the check reads of a listed server object. */
+export interface ListedObject {
+  ver?: string;
+  sdkVer?: string;
+  ext?: string;
+}
 
 export interface VersionInfo {
   family: string;
@@ -21,7 +27,7 @@ export function versionPrefix(info: VersionInfo): string {
 }
 
 export function versionNotice(
-  objects: readonly RemoteObject[],
+  objects: readonly ListedObject[],
   info: VersionInfo,
 ): VersionNotice | undefined {
   const versions: string[] = [];

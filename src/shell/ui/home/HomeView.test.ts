@@ -152,7 +152,7 @@ describe('chosen project', () => {
     const project = useProjectStore();
     project.$patch({ chosed: true, projectInfo: { name: '', family: 'F' } });
     useLogStore().addErrorWithId('e', 'PM', 'x');
-    useDataStore().data = { clock: {} };
+    useDataStore().data = { clock: { data: {}, enable: {}, version: '', updateTime: 0, lock: false } };
     await flushPromises();
     expect(wrapper.find('[data-test="project-heading"]').text().replace(/\s+/g, ' ')).toBe('Untitled - F');
     await wrapper.find('[data-test="close-project"]').trigger('click');

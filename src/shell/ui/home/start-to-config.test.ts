@@ -9,6 +9,8 @@ const deps = vi.hoisted(() => ({
   packageFileExists: vi.fn(),
   getPackageInfo: vi.fn(),
   showProgressBox: vi.fn(),
+  getSdkRoot: vi.fn(),
+  getMcalRoot: vi.fn(),
 }));
 vi.mock('../frame/deps.ts', async (original) => ({
   ...(await original<typeof import('../frame/deps.ts')>()),
@@ -28,7 +30,10 @@ vi.mock('element-plus', async (original) => ({
 
 function project(info: Record<string, string>) {
   const store = useProjectStore();
-  store.$patch({ chosed: true, projectInfo: { family: 'F', sdkVersion: '1_2_0', ...info } });
+  store.$patch((state) => {
+    state.chosed = true;
+    Object.assign(state.projectInfo, { family: 'F', sdkVersion: '1_2_0', ...info });
+  });
   return store;
 }
 
@@ -36,6 +41,8 @@ beforeEach(async () => {
   setActivePinia(createPinia());
   for (const fn of [...Object.values(deps), invoke, toast.error, box.close]) fn.mockReset();
   invoke.mockResolvedValue(undefined);
+  deps.getSdkRoot.mockReturnValue(['/data', 'sdk']);
+  deps.getMcalRoot.mockReturnValue(['/data', 'mcal']);
   await router.push('/');
 });
 
@@ -64,7 +71,7 @@ describe('startToConfig', () => {
     useUserStore().access_token = 'tok';
     project({ type: 'sdk' });
     await startToConfig();
-    expect(invoke).toHaveBeenCalledWith('getPackage', 'sdk', 'F', '1_2_0', expect.any(Array), 'F', 'tok');
+    expect(invoke).toHaveBeenCalledWith('getPackage', 'sdk', 'F', '1_2_0', ['/data', 'sdk'], 'F', 'tok');
     const onClose = deps.showProgressBox.mock.calls[0][0] as (p: number) => void;
     onClose(percent);
     await flushPromises();
@@ -77,11 +84,13 @@ describe('startToConfig', () => {
   it('shows a failed download and closes the progress box', async () => {
     deps.packageFileExists.mockResolvedValue(false);
     invoke.mockRejectedValue(new Error('No such package'));
+    const progress = { close: vi.fn() };
+    deps.showProgressBox.mockReturnValue(progress);
     project({ type: 'mcal' });
     await startToConfig();
     await flushPromises();
     expect(toast.error).toHaveBeenCalledWith('No such package');
-    expect(box.close).toHaveBeenCalled();
+    expect(progress.close).toHaveBeenCalled();
     expect(useProjectStore().chosed).toBe(true);
   });
 

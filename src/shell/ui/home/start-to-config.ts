@@ -49,18 +49,25 @@ export async function startToConfig(): Promise<void> {
     }
     const root = info.type === 'sdk' ? getSdkRoot() : getMcalRoot();
     const token = useUserStore().access_token ?? '';
-    host
-      .invoke('getPackage', info.type, info.family, info.sdkVersion, root, info.family, token)
-      .catch((error: unknown) => {
-        ElMessage.error(message(error));
-        ElMessageBox.close();
-      });
-    showProgressBox((percent: number) => {
+    const download = host.invoke(
+      'getPackage',
+      info.type,
+      info.family,
+      info.sdkVersion,
+      root,
+      info.family,
+      token,
+    );
+    const box = showProgressBox((percent: number) => {
       if (percent !== 100) {
         ElMessage.error('Download package canceled');
         return;
       }
       takeInstalledVersion(fileName).catch((error: unknown) => ElMessage.error(message(error)));
+    });
+    download.catch((error: unknown) => {
+      ElMessage.error(message(error));
+      box.close();
     });
   } catch (error) {
     ElMessage.error(message(error));

@@ -1,0 +1,44 @@
+// Joins the page's pieces at start-up: the recent-project list kept in the settings, the
+// template helpers' view of the stores, the package rules, and the dialogs the frame shows.
+
+import type { App } from 'vue';
+import { bindTemplateSources } from '../../codegen/ui/templates.ts';
+import { createPackagePaths, type PackagePaths } from '../../packages/common/package-paths.ts';
+import ChipSelect from '../../packages/ui/ChipSelect.vue';
+import { chipChoiceTargetKey, packagePathsKey } from '../../packages/ui/package-context.ts';
+import { ExportProject, setting, support } from './dialogs/index.ts';
+import { homeDialogs, sideMenuDialogs } from './frame/deps.ts';
+import { host } from './host-client.ts';
+import { setProjectServices } from './project/project-services.ts';
+import { settings } from './settings.ts';
+import { useDataStore } from './stores/data.ts';
+import { useProjectStore } from './stores/project.ts';
+
+// The package rules read the settings when they are made: made on first use.
+function lazyPackagePaths(): PackagePaths {
+  let made: PackagePaths | undefined;
+  const paths = () => (made ??= createPackagePaths(settings, host));
+  return new Proxy({} as PackagePaths, {
+    get: (_, key) => {
+      const value = paths()[key as keyof PackagePaths];
+      return typeof value === 'function' ? value.bind(paths()) : value;
+    },
+  });
+}
+
+/** Runs once the host has greeted the page and Pinia is installed, before the app mounts. */
+export function wirePage(app: App): void {
+  const project = useProjectStore();
+  const data = useDataStore();
+  setProjectServices({
+    history: {
+      get: () => settings.get('projectHistory'),
+      set: (list) => settings.set('projectHistory', list),
+    },
+  });
+  bindTemplateSources({ projectInfo: () => project.projectInfo, dataMap: () => data.data });
+  app.provide(packagePathsKey, lazyPackagePaths());
+  app.provide(chipChoiceTargetKey, project);
+  Object.assign(sideMenuDialogs, { setting, support });
+  Object.assign(homeDialogs, { ChipSelect, ExportProject });
+}
