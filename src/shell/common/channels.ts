@@ -2,6 +2,7 @@
 // Each subsystem keeps its own table in its common/ folder; they are joined here.
 
 import { syncOp, type ChannelDef, type ChannelKind, type ChannelTable } from './channel-kinds.ts';
+import { windowChannels } from './window-channels.ts';
 
 export const shellChannels = {
   /** The start arguments: the executable first, then what the user started the application with. */
@@ -10,6 +11,7 @@ export const shellChannels = {
 
 export const channels = {
   ...shellChannels,
+  ...windowChannels,
 } satisfies ChannelTable;
 
 export type Channels = typeof channels;
