@@ -3,6 +3,7 @@
 import { TRACE_METHODS, type TraceMethod } from '../../diag/engine/common/trace-record.ts';
 import type { LogTransport } from '../../diag/engine/host/log-transports.ts';
 import { emitEvent, registerHandler } from './channel-server.ts';
+import { log } from './log.ts';
 import type { AppWindow } from './windows.ts';
 
 export function registerWindowButtons(window: AppWindow): void {
@@ -20,6 +21,8 @@ export const sendTraceRecord: LogTransport = (record, done) => {
     const method = record?.message?.method;
     if (method && (TRACE_METHODS as readonly string[]).includes(method))
       emitEvent(method as TraceMethod, record);
+  } catch (error) {
+    log.error(`Could not forward a trace record: ${(error as Error).message}`);
   } finally {
     done();
   }
