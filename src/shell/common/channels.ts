@@ -3,6 +3,7 @@
 
 import { syncOp, type ChannelDef, type ChannelKind, type ChannelTable } from './channel-kinds.ts';
 import { windowChannels } from './window-channels.ts';
+import { pluginsChannels } from '../../plugins/common/channels.ts';
 
 export const shellChannels = {
   /** The start arguments: the executable first, then what the user started the application with. */
@@ -12,6 +13,7 @@ export const shellChannels = {
 export const channels = {
   ...shellChannels,
   ...windowChannels,
+  ...pluginsChannels,
 } satisfies ChannelTable;
 
 export type Channels = typeof channels;

@@ -20,6 +20,7 @@ import { syncRuntimeLibraries } from './runtime-libs.ts';
 import { instanceSocketPath, takeInstanceLock, type InstanceLock } from './single-instance.ts';
 import { parseHostArgs, startArgv, type HostFlags } from './start-args.ts';
 import { addLogTransport } from '../../diag/engine/host/log-transports.ts';
+import { registerPluginsHandlers } from '../../plugins/host/register.ts';
 import { registerWindowButtons, sendTraceRecord } from './window-buttons.ts';
 import { openWindows, type WindowHost, type WindowStage } from './windows.ts';
 
@@ -29,10 +30,10 @@ function openSettings(): HostSettings {
 }
 
 /** The host services, one line each, in this order. */
-function registerServices(_settings: HostSettings): void {
+function registerServices(settings: HostSettings): void {
   // the template helper set; the project-file operations
   // the configuration-worker bridge; the plug-in worker pools
-  // the plug-in signature check
+  registerPluginsHandlers({ getSetting: (key, fallback) => settings.get(key, fallback) });
   // the code-generation file services
   // plug-in commands, IDE generation, project rename, aggregate headers, IDE opening
   // the package-server services

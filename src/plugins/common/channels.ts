@@ -1,0 +1,10 @@
+// Host operations and events of the plug-in runtime.
+
+import { asyncOp, hostEvent, type ChannelTable } from '../../shell/common/channel-kinds.ts';
+
+export const pluginsChannels = {
+  /** Whether the plug-in folder's signature is valid. */
+  verifyPluginSign: asyncOp<[folder: string], boolean>(),
+  /** A plug-in let through by the accepted-sign setting without a check. */
+  pluginSignAccepted: hostEvent<{ folder: string; name: string }>(),
+} satisfies ChannelTable;
