@@ -21,6 +21,7 @@ import { instanceSocketPath, takeInstanceLock, type InstanceLock } from './singl
 import { parseHostArgs, startArgv, type HostFlags } from './start-args.ts';
 import { addLogTransport } from '../../diag/engine/host/log-transports.ts';
 import { registerPluginsHandlers } from '../../plugins/host/register.ts';
+import { startSandboxServer } from './sandbox-server.ts';
 import { registerWindowButtons, sendTraceRecord } from './window-buttons.ts';
 import { openWindows, type WindowHost, type WindowStage } from './windows.ts';
 
@@ -88,6 +89,8 @@ async function main(): Promise<void> {
 
 async function startWindows(flags: HostFlags, lock: InstanceLock, settings: HostSettings): Promise<void> {
   const server = await startAppServer({ uiRoot });
+  const sandbox = await startSandboxServer(server.origin);
+  registerHandler('getSandboxOrigin', () => sandbox.origin);
   let windows: WindowHost | undefined;
   // The first instance keeps its Chromium profile; an independent one gets its own for its lifetime.
   const profileDir = lock.primary
@@ -99,6 +102,7 @@ async function startWindows(flags: HostFlags, lock: InstanceLock, settings: Host
     quitting = true;
     await windows?.close();
     await server.close();
+    await sandbox.close();
     if (lock.primary) await lock.release();
     else rmSync(profileDir, { recursive: true, force: true });
     process.exit(code);
