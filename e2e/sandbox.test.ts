@@ -12,20 +12,13 @@ import { registerChannel } from '../src/shell/host/channel-server.ts';
 import { uiRoot } from '../src/shell/host/paths.ts';
 import { startSandboxServer, type SandboxServer } from '../src/shell/host/sandbox-server.ts';
 import { launchChromium } from '../test/support/chromium.ts';
+import { openSandboxFrame, recorded, sendCommand } from '../test/support/sandbox-frame.ts';
 
 let app: AppServer;
 let sandbox: SandboxServer;
 let browser: Browser;
 let page: Page;
 let hostCalls = 0;
-
-interface Recorded {
-  kind: string;
-  method?: string;
-  id?: number;
-  ok?: boolean;
-  data?: unknown[];
-}
 
 const PLUGIN_MODULE = `
 import { Plugin } from 'plugin';
@@ -54,20 +47,8 @@ try {
 p.addLog('info', 'probe', JSON.stringify({ dom, channel }));
 `;
 
-/** Sends a command from the UI page to the sandbox frame and waits for its answer. */
-function command(method: string, ...args: unknown[]) {
-  return page.evaluate(
-    ([m, a, origin]) => {
-      const w = window as unknown as { nextId: number; frame: HTMLIFrameElement };
-      const id = ++w.nextId;
-      w.frame.contentWindow!.postMessage({ kind: 'cmd', id, method: m, args: a }, origin as string);
-      return id;
-    },
-    [method, args, sandbox.origin] as const,
-  );
-}
-
-const received = () => page.evaluate(() => (window as unknown as { got: Recorded[] }).got);
+const command = (method: string, ...args: unknown[]) => sendCommand(page, sandbox.origin, method, ...args);
+const received = () => recorded(page);
 const requests = async (method: string) =>
   (await received()).filter((m) => m.kind === 'request' && m.method === method) as SandboxRequest[];
 const logs = async () => (await requests('addLog')).map((r) => r.data.slice(1).join(' '));
@@ -82,23 +63,7 @@ beforeAll(async () => {
   page = await browser.newPage();
   await page.goto(app.startUrl);
   await page.getByText('Connected to the host').waitFor();
-  // What SandboxProxy does: one frame, and only its messages from the sandbox origin count.
-  await page.evaluate(async (origin) => {
-    const w = window as unknown as { nextId: number; frame: HTMLIFrameElement; got: Recorded[] };
-    w.nextId = 0;
-    w.got = [];
-    const frame = document.createElement('iframe');
-    frame.sandbox.add('allow-scripts', 'allow-same-origin', 'allow-forms', 'allow-modals');
-    frame.src = `${origin}/sandbox.html`;
-    w.frame = frame;
-    window.addEventListener('message', (event) => {
-      if (event.source === frame.contentWindow && event.origin === origin) w.got.push(event.data);
-    });
-    await new Promise((resolve) => {
-      frame.onload = resolve;
-      document.body.appendChild(frame);
-    });
-  }, sandbox.origin);
+  await openSandboxFrame(page, sandbox.origin);
   sandboxFrame = page.frames().find((f) => f.url().startsWith(sandbox.origin))!;
   const map = pluginImportMap(sandbox.origin, '/plugins/pins');
   await command('setUp', '', '', { imports: map.imports });
