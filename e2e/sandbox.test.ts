@@ -1,24 +1,20 @@
-// A plug-in module in a sandbox frame on the sandbox origin, driven from the UI page through
-// the command exchange: initial data, project record, watches, worker calls, field
+// A plug-in module in a sandbox frame on the real host's sandbox origin, driven from the UI
+// page through the command exchange: initial data, project record, watches, worker calls, field
 // navigation and lock changes; foreign messages ignored; no way to the UI page or the host.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Frame, Page } from 'playwright-core';
-import { syncOp } from '../src/shell/common/channel-kinds.ts';
 import { pluginImportMap } from '../src/plugins/common/import-map.ts';
 import type { SandboxRequest } from '../src/plugins/common/sandbox-messages.ts';
-import { startAppServer, type AppServer } from '../src/shell/host/app-server.ts';
-import { registerChannel } from '../src/shell/host/channel-server.ts';
-import { uiRoot } from '../src/shell/host/paths.ts';
-import { startSandboxServer, type SandboxServer } from '../src/shell/host/sandbox-server.ts';
 import { launchChromium } from '../test/support/chromium.ts';
+import { startHost, type HostProcess } from '../test/support/host-process.ts';
 import { openSandboxFrame, recorded, sendCommand } from '../test/support/sandbox-frame.ts';
 
-let app: AppServer;
-let sandbox: SandboxServer;
+let host: HostProcess;
+let appOrigin: string;
+const sandbox = { origin: '' };
 let browser: Browser;
 let page: Page;
-let hostCalls = 0;
 
 const PLUGIN_MODULE = `
 import { Plugin } from 'plugin';
@@ -40,9 +36,9 @@ try { dom = window.parent.document.title; } catch (e) { dom = 'blocked ' + e.nam
 let channel;
 try {
   const x = new XMLHttpRequest();
-  x.open('POST', ${JSON.stringify('APP_ORIGIN')} + '/sync/test.secret', false);
+  x.open('POST', ${JSON.stringify('APP_ORIGIN')} + '/sync/getStartArgv', false);
   x.send('[]');
-  channel = 'status ' + x.status;
+  channel = 'status ' + x.status + ' ' + x.responseText;
 } catch (e) { channel = 'blocked ' + e.name; }
 p.addLog('info', 'probe', JSON.stringify({ dom, channel }));
 `;
@@ -56,24 +52,23 @@ const logs = async () => (await requests('addLog')).map((r) => r.data.slice(1).j
 let sandboxFrame: Frame;
 
 beforeAll(async () => {
-  registerChannel('test.secret', syncOp(), () => ++hostCalls);
-  app = await startAppServer({ uiRoot });
-  sandbox = await startSandboxServer(app.origin);
+  host = await startHost(['/projects/secret-name.kpw']);
+  appOrigin = new URL(host.startUrl).origin;
   browser = await launchChromium();
   page = await browser.newPage();
-  await page.goto(app.startUrl);
+  await page.goto(host.startUrl);
   await page.getByText('Connected to the host').waitFor();
+  sandbox.origin = await page.evaluate(() => window.kvrHost.sendSync('getSandboxOrigin'));
   await openSandboxFrame(page, sandbox.origin);
   sandboxFrame = page.frames().find((f) => f.url().startsWith(sandbox.origin))!;
   const map = pluginImportMap(sandbox.origin, '/plugins/pins');
   await command('setUp', '', '', { imports: map.imports });
-  await command('eval', [PLUGIN_MODULE.replace('"APP_ORIGIN"', JSON.stringify(app.origin))]);
+  await command('eval', [PLUGIN_MODULE.replace('"APP_ORIGIN"', JSON.stringify(appOrigin))]);
 });
 
 afterAll(async () => {
   await browser?.close();
-  await sandbox?.close();
-  await app?.close();
+  await host?.stop();
 });
 
 describe('sandbox', () => {
@@ -86,8 +81,8 @@ describe('sandbox', () => {
     await expect.poll(logs).toContainEqual(expect.stringMatching(/^probe /));
     const probe = JSON.parse((await logs()).find((l) => l.startsWith('probe '))!.slice(6));
     expect(probe.dom).toMatch(/^blocked SecurityError/);
-    expect(probe.channel).not.toBe('status 200');
-    expect(hostCalls).toBe(0);
+    expect(probe.channel).not.toContain('secret-name');
+    expect(probe.channel).not.toMatch(/^status 200/);
   });
 
   it('asks for the worker and gets the answer back', async () => {
