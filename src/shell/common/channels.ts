@@ -8,6 +8,8 @@ import { workerChannels } from './worker-channels.ts';
 import { diagEngineChannels } from '../../diag/engine/common/channels.ts';
 import { settingsChannels } from './settings-channels.ts';
 import { packagesChannels } from '../../packages/common/channels.ts';
+import { windowChannels } from './window-channels.ts';
+import { pluginsChannels } from '../../plugins/common/channels.ts';
 
 export const shellChannels = {
   /** The start arguments: the executable first, then what the user started the application with. */
@@ -22,6 +24,8 @@ export const channels = {
   ...diagEngineChannels,
   ...settingsChannels,
   ...packagesChannels,
+  ...windowChannels,
+  ...pluginsChannels,
 } satisfies ChannelTable;
 
 export type Channels = typeof channels;

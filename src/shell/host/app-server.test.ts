@@ -1,7 +1,7 @@
 // Raw requests against the app origin: only the page that came in through the start URL gets in.
 
 import { request } from 'node:http';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -10,6 +10,8 @@ import { syncOp, asyncOp } from '../common/channel-kinds.ts';
 import { decode, encode } from '../common/codec.ts';
 import { startAppServer, type AppServer } from './app-server.ts';
 import { registerChannel, unregisterHandler } from './channel-server.ts';
+import { localResourcePath } from '../common/local-resource.ts';
+import { setLocalResourceRoot } from './local-resource.ts';
 
 interface RawAnswer {
   status: number;
@@ -141,5 +143,53 @@ describe('app origin access', () => {
     for (const path of ['/../package.json', '/%2e%2e/package.json', '/..%2fpackage.json', '/%00']) {
       expect((await raw(path, { headers: { cookie } })).status).toBe(404);
     }
+  });
+});
+
+describe('local resources', () => {
+  const base = mkdtempSync(join(tmpdir(), 'kvr-local-'));
+  const project = join(base, 'project');
+  const elsewhere = join(base, 'elsewhere');
+  mkdirSync(join(project, 'img dir'), { recursive: true });
+  mkdirSync(elsewhere);
+  writeFileSync(join(project, 'img dir', 'a #1.png'), 'png');
+  writeFileSync(join(elsewhere, 'secret.txt'), 'secret');
+  symlinkSync(join(elsewhere, 'secret.txt'), join(project, 'link-out.txt'));
+  symlinkSync(elsewhere, join(project, 'dir-out'));
+  setLocalResourceRoot('project', project);
+
+  it('serves a file below a known root, with its type', async () => {
+    const answer = await raw(localResourcePath(join(project, 'img dir', 'a #1.png')), {
+      headers: { cookie },
+    });
+    expect([answer.status, answer.headers['content-type'], answer.body]).toEqual([200, 'image/png', 'png']);
+  });
+
+  it.each([
+    ['a ".." segment', `/local-resource${project}/../elsewhere/secret.txt`],
+    ['an encoded ".." segment', `/local-resource${project}/%2e%2e/elsewhere/secret.txt`],
+    ['an encoded separator', `/local-resource${project}/..%2felsewhere%2fsecret.txt`],
+    ['an absolute path elsewhere', localResourcePath(join(elsewhere, 'secret.txt'))],
+    ['a file link out of the root', localResourcePath(join(project, 'link-out.txt'))],
+    ['a folder link out of the root', localResourcePath(join(project, 'dir-out', 'secret.txt'))],
+    ['a folder', localResourcePath(project)],
+    ['a missing file', localResourcePath(join(project, 'none.txt'))],
+    ['a malformed escape', `/local-resource${project}/%E0%A4%A`],
+  ])('answers 404 to %s', async (_label, path) => {
+    const answer = await raw(path, { headers: { cookie } });
+    expect(answer.status).toBe(404);
+    expect(answer.body).not.toContain('secret');
+  });
+
+  it('needs the session cookie like every other request', async () => {
+    expect((await raw(localResourcePath(join(project, 'img dir', 'a #1.png')))).status).toBe(403);
+  });
+
+  it('stops serving a root once it is removed', async () => {
+    setLocalResourceRoot('project', undefined);
+    const answer = await raw(localResourcePath(join(project, 'img dir', 'a #1.png')), {
+      headers: { cookie },
+    });
+    expect(answer.status).toBe(404);
   });
 });

@@ -3,6 +3,7 @@
 // Binds to 127.0.0.1 only; every request passes the checks in access.ts.
 
 import { randomUUID } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
@@ -25,9 +26,11 @@ import {
   sessionCookie,
   type AccessPolicy,
 } from './access.ts';
+import { LOCAL_RESOURCE_PREFIX } from '../common/local-resource.ts';
 import { addEventSink, lookupHandler, toWireError } from './channel-server.ts';
+import { resolveLocalResource } from './local-resource.ts';
 import { log } from './log.ts';
-import { readStatic } from './static-files.ts';
+import { mimeType, readStatic } from './static-files.ts';
 
 const MAX_BODY_BYTES = 256 * 1024 * 1024;
 /** How long a synchronous request waits for earlier asynchronous ones to arrive. */
@@ -44,6 +47,8 @@ export interface AppServer {
   port: number;
   /** The start URL with the launch secret; show it to nobody but the window. */
   startUrl: string;
+  /** The session cookie the start URL would set, for a window that is handed it directly. */
+  sessionCookie: { name: string; value: string };
   close(): Promise<void>;
 }
 
@@ -210,6 +215,14 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       send(res, 405, 'Method Not Allowed');
       return;
     }
+    // The raw path: URL parsing would fold ".." segments away before they could be refused.
+    const rawPath = (req.url ?? '/').split('?')[0];
+    if (rawPath.startsWith(LOCAL_RESOURCE_PREFIX)) {
+      const path = await resolveLocalResource(rawPath);
+      if (!path) send(res, 404, 'Not Found');
+      else send(res, 200, await readFile(path), mimeType(path));
+      return;
+    }
     const file = await readStatic(options.uiRoot, url.pathname);
     if (!file) {
       send(res, 404, 'Not Found');
@@ -291,6 +304,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     origin: policy.origin,
     port,
     startUrl: `${policy.origin}/?token=${secret}`,
+    sessionCookie: { name: policy.cookieName, value: secret },
     close: async () => {
       removeSink();
       for (const ws of sockets) ws.terminate();

@@ -1,46 +1,157 @@
-// The host's entry point.
+// The host's entry point: the start-up, in its fixed order. Every host service registers
+// its operations with one line in registerServices, at its place in the order; all of it
+// runs before any window exists, and nothing here starts a worker.
 
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { startAppServer, type AppServer } from './app-server.ts';
+import { registerHandler } from './channel-server.ts';
 import { hostIdeServices } from '../../idegen/host/ide-services.ts';
 import { registerIdegenHandlers } from '../../idegen/host/register.ts';
-import { startAppServer } from './app-server.ts';
 import { registerDiagEngineHandlers } from '../../diag/engine/host/register.ts';
-import { registerHandler } from './channel-server.ts';
-import { registerFileHandlers } from './files/register.ts';
 import { registerPackagesHandlers } from '../../packages/host/register.ts';
-import { uiRoot } from './paths.ts';
+import {
+  registerCodegenFileHandlers,
+  registerPathHandlers,
+  registerProjectFileHandlers,
+} from './files/register.ts';
 import { registerSettingsHandlers } from './settings-handlers.ts';
 import { platformSystem } from './system/desktop-system.ts';
-import { parseHostArgs, startArgv } from './start-args.ts';
 import { registerWorkerHandlers } from './workers-register.ts';
+import { CHROMIUM_SETTING, findChromium, noChromiumMessage } from './chromium-path.ts';
+import { registerForumSearch } from './forum.ts';
+import { handleSecondInstance } from './hand-over.ts';
+import type { HostSettings } from './host-settings.ts';
+import { registerKpwScheme } from './kpw-scheme.ts';
+import { consoleErrors, fileSink, log, setLogSinks } from './log.ts';
+import { isLoginLink } from './login-link.ts';
+import { getMainWindow, setMainWindow } from './main-window.ts';
+import { appRoot, uiRoot, userDataDir } from './paths.ts';
+import { syncRuntimeLibraries } from './runtime-libs.ts';
+import { instanceSocketPath, takeInstanceLock, type InstanceLock } from './single-instance.ts';
+import { parseHostArgs, startArgv, type HostFlags } from './start-args.ts';
+import { addLogTransport } from '../../diag/engine/host/log-transports.ts';
+import { registerPluginsHandlers } from '../../plugins/host/register.ts';
+import { startSandboxServer } from './sandbox-server.ts';
+import { registerWindowButtons, sendTraceRecord } from './window-buttons.ts';
+import { openWindows, type WindowHost, type WindowStage } from './windows.ts';
+
+/** The host services, one line each, in this order. */
+function registerServices(settings: HostSettings): void {
+  const system = platformSystem();
+  // the template helper set; the project-file operations
+  registerProjectFileHandlers();
+  // the configuration-worker bridge; the plug-in worker pools
+  registerWorkerHandlers();
+  registerPluginsHandlers({ getSetting: (key, fallback) => settings.get(key, fallback) });
+  // the code-generation file services
+  registerCodegenFileHandlers({ system });
+  // plug-in commands, IDE generation, project rename, aggregate headers, IDE opening
+  registerIdegenHandlers(hostIdeServices());
+  // the package-server services
+  registerPackagesHandlers({ settings, openFile: (file) => system.openPath(file) });
+  // tag listing, descriptors, updates, toolchain detection, account, patches, examples, pin spreadsheet
+  // the documentation-wiki link
+  // the file and path services
+  registerPathHandlers();
+  // the diagnostic engine, then the probe bridge
+  registerDiagEngineHandlers();
+}
+
+const STAGE_LOG: Record<WindowStage, string> = {
+  splash: 'The splash window is shown',
+  'main-created': 'The main window is created',
+  'main-ready': 'The main window is ready',
+  maximized: 'The main window is shown',
+};
+
+async function serveOnly(server: AppServer): Promise<void> {
+  process.stdout.write(`KVR70 Studio: ${server.startUrl}\n`);
+}
 
 async function main(): Promise<void> {
-  const { userArgs } = parseHostArgs(process.argv.slice(2));
+  const { flags, userArgs } = parseHostArgs(process.argv.slice(2));
   if (!existsSync(join(uiRoot, 'index.html'))) {
     console.error('The UI page is not built: run "npm start", which builds it first.');
     process.exitCode = 1;
     return;
   }
+  const dataDir = userDataDir();
+  setLogSinks([consoleErrors, fileSink(join(dataDir, 'logs'))]);
 
   const settings = registerSettingsHandlers();
+  registerServices(settings);
+  registerForumSearch();
+  // the UI page's direct access to the host's dialogs
+  settings.set('exePath', dirname(process.execPath));
+  settings.set('userDataPath', dataDir);
+  // the settings store opened to the UI page
+  syncRuntimeLibraries(join(appRoot, 'node_modules'), join(dataDir, 'node_modules'));
   registerHandler('getStartArgv', () => startArgv(process.execPath, userArgs));
-  registerIdegenHandlers(hostIdeServices());
-  registerFileHandlers();
-  registerWorkerHandlers();
-  registerDiagEngineHandlers();
-  const system = platformSystem();
-  registerPackagesHandlers({ settings, openFile: (file) => system.openPath(file) });
 
+  const lock = await takeInstanceLock(instanceSocketPath(dataDir), (argv) => {
+    void handleSecondInstance(argv, { getMainWindow });
+  });
+  if (!lock.primary) {
+    await lock.handOver(userArgs).catch((error: Error) => log.error(error.message));
+    if (userArgs.some(isLoginLink)) return;
+  }
+  void registerKpwScheme();
+
+  await startWindows(flags, lock, settings);
+}
+
+async function startWindows(flags: HostFlags, lock: InstanceLock, settings: HostSettings): Promise<void> {
   const server = await startAppServer({ uiRoot });
-  // The windowed start comes with the window host; until then every start serves only.
-  process.stdout.write(`KVR70 Studio: ${server.startUrl}\n`);
-
-  const stop = () => {
-    server.close().finally(() => process.exit(0));
+  const sandbox = await startSandboxServer(server.origin);
+  registerHandler('getSandboxOrigin', () => sandbox.origin);
+  let windows: WindowHost | undefined;
+  // The first instance keeps its Chromium profile; an independent one gets its own for its lifetime.
+  const profileDir = lock.primary
+    ? join(userDataDir(), 'chromium')
+    : mkdtempSync(join(tmpdir(), 'kvr70-chromium-'));
+  let quitting = false;
+  const quit = async (code = 0) => {
+    if (quitting) return;
+    quitting = true;
+    await windows?.close();
+    await server.close();
+    await sandbox.close();
+    if (lock.primary) await lock.release();
+    else rmSync(profileDir, { recursive: true, force: true });
+    process.exit(code);
   };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  process.on('SIGINT', () => void quit());
+  process.on('SIGTERM', () => void quit());
+
+  if (flags.noWindow) return serveOnly(server);
+  const chromiumSetting = settings.get<string | undefined>(CHROMIUM_SETTING, undefined);
+  const executablePath = findChromium(chromiumSetting);
+  if (!executablePath) {
+    log.error(noChromiumMessage(chromiumSetting));
+    return serveOnly(server);
+  }
+  try {
+    windows = await openWindows({
+      executablePath,
+      profileDir,
+      headless: flags.headless,
+      origin: server.origin,
+      sessionCookie: server.sessionCookie,
+      onMainWindow: (window) => {
+        setMainWindow(window);
+        registerWindowButtons(window);
+        addLogTransport(sendTraceRecord);
+      },
+      onStage: (stage) => log.info(STAGE_LOG[stage]),
+    });
+  } catch (error) {
+    log.error(`Chromium could not show the windows: ${(error as Error).message}`);
+    return serveOnly(server);
+  }
+  // Closing the last window quits.
+  void windows.closed.then(() => quit());
 }
 
 main().catch((error) => {

@@ -2,14 +2,17 @@
 // then the user's arguments, without Node's own or ours).
 
 export interface HostFlags {
+  /** Only serve the UI page and print its start URL (remote use, e2e tests). */
   noWindow: boolean;
+  /** Show the windows in headless Chromium (tests and benchmarks). */
+  headless: boolean;
 }
 
-const OWN_FLAGS = new Set(['--no-window']);
+const OWN_FLAGS = new Set(['--no-window', '--headless']);
 
 export function parseHostArgs(argv: string[]): { flags: HostFlags; userArgs: string[] } {
   return {
-    flags: { noWindow: argv.includes('--no-window') },
+    flags: { noWindow: argv.includes('--no-window'), headless: argv.includes('--headless') },
     userArgs: argv.filter((arg) => !OWN_FLAGS.has(arg)),
   };
 }

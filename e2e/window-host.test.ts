@@ -1,0 +1,105 @@
+// The window host in headless Chromium: the splash, then the maximized main window on the
+// UI page; the title-bar operations as the host reads the window state back; closing.
+
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startAppServer, type AppServer } from '../src/shell/host/app-server.ts';
+import { uiRoot } from '../src/shell/host/paths.ts';
+import { registerWindowButtons } from '../src/shell/host/window-buttons.ts';
+import {
+  MIN_HEIGHT,
+  MIN_WIDTH,
+  openWindows,
+  type WindowBounds,
+  type WindowHost,
+  type WindowStage,
+} from '../src/shell/host/windows.ts';
+import { findChromium } from '../test/support/chromium.ts';
+
+let server: AppServer;
+let host: WindowHost;
+const profileDir = mkdtempSync(join(tmpdir(), 'kvr-profile-'));
+const stages: { stage: WindowStage; bounds: WindowBounds; splashOpen: boolean }[] = [];
+
+function chromiumOfProfile(): string[] {
+  const list = execFileSync('ps', ['-eo', 'pid=,args='], { encoding: 'utf8' });
+  return list.split('\n').filter((line) => line.includes(`--user-data-dir=${profileDir}`));
+}
+
+beforeAll(async () => {
+  server = await startAppServer({ uiRoot });
+  host = await openWindows({
+    executablePath: findChromium(),
+    profileDir,
+    headless: true,
+    origin: server.origin,
+    sessionCookie: server.sessionCookie,
+    onMainWindow: registerWindowButtons,
+    onStage: async (stage, window) => {
+      const splashOpen = window.page.context().pages().length > 1;
+      stages.push({ stage, bounds: await window.bounds(), splashOpen });
+    },
+  });
+});
+
+afterAll(async () => {
+  await host?.close();
+  await server?.close();
+});
+
+const send = (name: string) =>
+  host.main.page.evaluate((n) => window.kvrHost.send(n as 'minimizeWindow'), name);
+
+describe('window host', () => {
+  it('shows the 240 x 240 splash first, then the maximized main window after the page is ready', () => {
+    expect(stages.map((s) => s.stage)).toEqual(['splash', 'main-created', 'main-ready', 'maximized']);
+    expect(stages[0].bounds).toMatchObject({ width: 240, height: 240, windowState: 'normal' });
+    // The main window waits minimized (hidden) until its page is ready, while the splash shows.
+    expect(stages[1]).toMatchObject({ bounds: { windowState: 'minimized' }, splashOpen: true });
+    expect(stages[3]).toMatchObject({ bounds: { windowState: 'maximized' }, splashOpen: false });
+    expect(host.context.pages()).toEqual([host.main.page]);
+  });
+
+  it('loads the UI page through the session cookie, with no secret in its address', async () => {
+    const page = host.main.page;
+    await page.waitForFunction(() => window.kvrHost?.state === 'open');
+    expect(await page.title()).toBe('QX CONFIG TOOL');
+    const url = new URL(page.url());
+    expect([url.origin, url.pathname, url.search]).toEqual([server.origin, '/', '']);
+  });
+
+  it('changes the window state through the title-bar operations', async () => {
+    await send('minimizeWindow');
+    await expect.poll(() => host.main.state()).toBe('minimized');
+    await send('maximizeWindow');
+    await expect.poll(() => host.main.state()).toBe('maximized');
+    await send('maximizeWindow');
+    await expect.poll(() => host.main.state()).toBe('normal');
+    const normal = await host.main.bounds();
+    await send('maximizeWindow');
+    await expect.poll(() => host.main.state()).toBe('maximized');
+    await send('maximizeWindow');
+    await expect.poll(() => host.main.state()).toBe('normal');
+    expect(await host.main.bounds()).toEqual(normal);
+  });
+
+  it('keeps the main window at least 1000 x 800', async () => {
+    await host.main.setBounds({ width: 600, height: 500 });
+    await expect
+      .poll(async () => {
+        const b = await host.main.bounds();
+        return (b.width ?? 0) >= MIN_WIDTH && (b.height ?? 0) >= MIN_HEIGHT;
+      })
+      .toBe(true);
+  });
+
+  it('closes the window on closeWindow, which ends Chromium', async () => {
+    expect(chromiumOfProfile().length).toBeGreaterThan(0);
+    await send('closeWindow');
+    await host.closed;
+    await expect.poll(() => chromiumOfProfile()).toEqual([]);
+  });
+});

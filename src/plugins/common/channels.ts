@@ -1,0 +1,12 @@
+// Host operations and events of the plug-in runtime.
+
+import { asyncOp, hostEvent, syncOp, type ChannelTable } from '../../shell/common/channel-kinds.ts';
+
+export const pluginsChannels = {
+  /** Whether the plug-in folder's signature is valid. */
+  verifyPluginSign: asyncOp<[folder: string], boolean>(),
+  /** The sandbox origin (http://localhost:<port>) that serves sandboxed pages. */
+  getSandboxOrigin: syncOp<[], string>(),
+  /** A plug-in let through by the accepted-sign setting without a check. */
+  pluginSignAccepted: hostEvent<{ folder: string; name: string }>(),
+} satisfies ChannelTable;

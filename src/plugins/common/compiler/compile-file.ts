@@ -1,0 +1,162 @@
+// Compiles one plug-in source into a module text and a style text, chosen by its ending:
+// .css as it is, .less through the preprocessor, .js as it is, .ts through the TypeScript
+// transform, .json into a default export, .vue through the component compiler.
+
+import {
+  compileScript,
+  compileStyleAsync,
+  compileTemplate,
+  parse,
+  rewriteDefault,
+  type BindingMetadata,
+  type SFCDescriptor,
+} from '@vue/compiler-sfc';
+import { transformVueSFC } from '@vue-macros/reactivity-transform/api';
+import less from 'less';
+import { transform } from 'sucrase';
+import type { SandboxFile, SandboxStore } from '../sandbox-store.ts';
+
+export const NO_STYLE = '/* No <style> tags present */';
+
+/** Type syntax out, module syntax kept for the rewriter. */
+export function transformTs(code: string): string {
+  return transform(code, { transforms: ['typescript'], disableESTransforms: true }).code;
+}
+
+export async function compileLess(code: string): Promise<string> {
+  return (await less.render(code)).css;
+}
+
+/** A short hash of the file name: the component id, the same at every compile. */
+export function componentId(filename: string): string {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < filename.length; i++) hash = Math.imul(hash ^ filename.charCodeAt(i), 0x01000193);
+  return (hash >>> 0).toString(16).padStart(8, '0');
+}
+
+export async function compileFile(store: SandboxStore, file: SandboxFile): Promise<void> {
+  const { filename, code } = file;
+  file.compiled = { js: '', css: '' };
+  if (!code.trim()) return;
+  if (filename.endsWith('.css')) file.compiled.css = code;
+  else if (filename.endsWith('.less')) file.compiled.css = await compileLess(code);
+  else if (filename.endsWith('.js')) file.compiled.js = code;
+  else if (filename.endsWith('.ts')) file.compiled.js = transformTs(code);
+  else if (filename.endsWith('.json')) {
+    try {
+      file.compiled.js = `export default ${JSON.stringify(JSON.parse(code))}`;
+    } catch {
+      // a JSON file that does not parse gives no module
+    }
+  } else if (filename.endsWith('.vue')) {
+    const compiled = await compileComponent(store, filename, code);
+    if (compiled) file.compiled = compiled;
+  }
+}
+
+function withReactivityTransform(store: SandboxStore, filename: string, code: string): string {
+  if (!store.options.reactivityTransform) return code;
+  try {
+    return transformVueSFC(code, filename)?.code ?? code;
+  } catch {
+    return code;
+  }
+}
+
+async function compileComponent(
+  store: SandboxStore,
+  filename: string,
+  source: string,
+): Promise<{ js: string; css: string } | undefined> {
+  const { descriptor, errors } = parse(withReactivityTransform(store, filename, source), {
+    filename,
+    sourceMap: true,
+  });
+  if (errors.length) return undefined;
+  if (descriptor.template?.lang) return undefined;
+  const lang = descriptor.script?.lang ?? descriptor.scriptSetup?.lang;
+  if (lang && lang !== 'ts') return undefined;
+  const isTs = lang === 'ts';
+  const id = componentId(filename);
+  const scoped = descriptor.styles.some((s) => s.scoped);
+
+  const script = compileScriptBlock(descriptor, id, isTs);
+  if (script === undefined) return undefined;
+  let js = script.code;
+  if (descriptor.template && !descriptor.scriptSetup) {
+    const template = compileTemplateBlock(descriptor, id, scoped, script.bindings, isTs);
+    if (template === undefined) return undefined;
+    js += template;
+  }
+  if (scoped) js += `\n__sfc__.__scopeId = ${JSON.stringify(`data-v-${id}`)}`;
+  js += `\n__sfc__.__file = ${JSON.stringify(filename)}\nexport default __sfc__`;
+  return { js: js.trimStart(), css: await compileStyles(descriptor, id) };
+}
+
+function compileScriptBlock(
+  descriptor: SFCDescriptor,
+  id: string,
+  isTs: boolean,
+): { code: string; bindings: BindingMetadata | undefined } | undefined {
+  if (!descriptor.script && !descriptor.scriptSetup)
+    return { code: '\nconst __sfc__ = {}', bindings: undefined };
+  try {
+    const compiled = compileScript(descriptor, {
+      id,
+      inlineTemplate: true,
+      templateOptions: {
+        ssr: false,
+        ssrCssVars: descriptor.cssVars,
+        compilerOptions: { expressionPlugins: isTs ? ['typescript'] : undefined },
+      },
+    });
+    let code = '';
+    if (compiled.bindings && Object.keys(compiled.bindings).length)
+      code += `\n/* Analyzed bindings: ${JSON.stringify(compiled.bindings, null, 2)} */`;
+    code += `\n${rewriteDefault(compiled.content, '__sfc__', isTs ? ['typescript'] : undefined)}`;
+    return { code: isTs ? transformTs(code) : code, bindings: compiled.bindings };
+  } catch {
+    return undefined;
+  }
+}
+
+function compileTemplateBlock(
+  descriptor: SFCDescriptor,
+  id: string,
+  scoped: boolean,
+  bindings: BindingMetadata | undefined,
+  isTs: boolean,
+): string | undefined {
+  const result = compileTemplate({
+    source: descriptor.template!.content,
+    filename: descriptor.filename,
+    id,
+    scoped,
+    slotted: descriptor.slotted,
+    isProd: false,
+    ssr: false,
+    ssrCssVars: descriptor.cssVars,
+    compilerOptions: { bindingMetadata: bindings, expressionPlugins: isTs ? ['typescript'] : undefined },
+  });
+  if (result.errors.length) return undefined;
+  const code = `\n${result.code.replace(/\nexport (function|const) render/, '\n$1 render')}\n__sfc__.render = render`;
+  return isTs ? transformTs(code) : code;
+}
+
+async function compileStyles(descriptor: SFCDescriptor, id: string): Promise<string> {
+  let css = '';
+  for (const style of descriptor.styles) {
+    if (style.module) return '';
+    const source = style.lang === 'less' ? await compileLess(style.content) : style.content;
+    const result = await compileStyleAsync({
+      source,
+      filename: descriptor.filename,
+      id,
+      scoped: style.scoped,
+      modules: false,
+    });
+    if (result.errors.length) continue;
+    css += `${result.code}\n`;
+  }
+  return css.trim() || NO_STYLE;
+}

@@ -1,0 +1,28 @@
+// Operations and events of the window host: window buttons, the forum search, the
+// hand-over of login links and the diagnostic loggers' records.
+
+import type { TraceRecord } from '../../diag/engine/common/trace-record.ts';
+import { hostEvent, oneWay, type ChannelTable } from './channel-kinds.ts';
+
+export const windowChannels = {
+  minimizeWindow: oneWay(),
+  /** Restores a maximized main window, maximizes any other. */
+  maximizeWindow: oneWay(),
+  /** Closes the main window; closing the last window quits. */
+  closeWindow: oneWay(),
+  /** Opens the forum's search for the term in the system browser. */
+  searchForum: oneWay<[term: string]>(),
+  /** The account of a login link handed over by a second instance, or nothing when it failed. */
+  loginReply: hostEvent<Record<string, unknown> | undefined>(),
+  // The diagnostic loggers' records, one event per record kind.
+  canBase: hostEvent<TraceRecord>(),
+  canTp: hostEvent<TraceRecord>(),
+  canError: hostEvent<TraceRecord>(),
+  udsSent: hostEvent<TraceRecord>(),
+  udsRecv: hostEvent<TraceRecord>(),
+  udsWarning: hostEvent<TraceRecord>(),
+  udsScript: hostEvent<TraceRecord>(),
+  udsSystem: hostEvent<TraceRecord>(),
+  udsError: hostEvent<TraceRecord>(),
+  udsIndex: hostEvent<TraceRecord>(),
+} satisfies ChannelTable;

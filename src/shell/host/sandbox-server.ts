@@ -1,0 +1,164 @@
+// The sandbox origin (http://localhost:<port>, another site than the app's 127.0.0.1): serves
+// the sandbox page, the runtime modules of /repl/ and, read-only, the verified bytes of
+// plug-in folders. It offers no host operation, and a page here is cross-origin to the UI page.
+
+import { readFile } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { build } from 'esbuild';
+import { REPL_MODULES, REPL_STYLES } from '../../plugins/common/import-map.ts';
+import { verifiedPluginFile } from '../../plugins/host/verified-plugins.ts';
+import { log } from './log.ts';
+import { appRoot } from './paths.ts';
+import { mimeType } from './static-files.ts';
+
+export interface SandboxServer {
+  /** e.g. http://localhost:43121 */
+  origin: string;
+  close(): Promise<void>;
+}
+
+const modules = join(appRoot, 'node_modules');
+const replSource = join(appRoot, 'src', 'repl');
+
+type Source = { file: string } | { bundle: string; format: 'esm' | 'iife' };
+
+/** Where each file of /repl/ comes from: a file of an installed package, or a module of ours built once. */
+const REPL_SOURCES: Record<string, Source> = {
+  'vue.js': { file: join(modules, 'vue/dist/vue.esm-browser.prod.js') },
+  'shared.js': { file: join(modules, '@vue/shared/dist/shared.esm-bundler.js') },
+  'element-plus.js': { file: join(modules, 'element-plus/dist/index.full.min.mjs') },
+  'icons-vue.js': { file: join(modules, '@element-plus/icons-vue/dist/index.js') },
+  'async-validator.js': { file: join(modules, 'async-validator/dist-web/index.js') },
+  'workerpool.js': { bundle: join(modules, 'workerpool/dist/workerpool.js'), format: 'esm' },
+  'plugin.js': { bundle: join(replSource, 'plugin.ts'), format: 'esm' },
+  'sandbox-page.js': { bundle: join(replSource, 'sandbox-page.ts'), format: 'iife' },
+  'element-plus.css': { file: join(modules, 'element-plus/dist/index.css') },
+  'element-plus-dark.css': { file: join(modules, 'element-plus/theme-chalk/dark/css-vars.css') },
+};
+
+const built = new Map<string, Promise<Buffer>>();
+
+async function bundle(entry: string, format: 'esm' | 'iife'): Promise<Buffer> {
+  const result = await build({
+    entryPoints: [entry],
+    bundle: true,
+    format,
+    write: false,
+    platform: 'browser',
+    target: 'es2022',
+    logLevel: 'silent',
+    // Node built-ins that a library only reaches for outside the browser.
+    plugins: [
+      {
+        name: 'no-node-builtins',
+        setup(b) {
+          b.onResolve({ filter: /^(worker_threads|os|child_process)$/ }, () => ({
+            path: 'empty',
+            namespace: 'empty',
+          }));
+          b.onLoad({ filter: /.*/, namespace: 'empty' }, () => ({ contents: 'module.exports = {};' }));
+        },
+      },
+    ],
+  });
+  return Buffer.from(result.outputFiles[0].contents);
+}
+
+function replFile(name: string): Promise<Buffer> | undefined {
+  if (!Object.hasOwn(REPL_SOURCES, name)) return undefined;
+  const source = REPL_SOURCES[name];
+  if ('file' in source) return readFile(source.file);
+  let bytes = built.get(name);
+  if (!bytes) {
+    bytes = bundle(source.bundle, source.format);
+    built.set(name, bytes);
+    bytes.catch(() => built.delete(name));
+  }
+  return bytes;
+}
+
+function decodeFolder(id: string): string | undefined {
+  try {
+    return Buffer.from(id, 'base64url').toString('utf8');
+  } catch {
+    return undefined;
+  }
+}
+
+export async function startSandboxServer(appOrigin: string): Promise<SandboxServer> {
+  const server = createServer();
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => resolve());
+  });
+  const port = (server.address() as AddressInfo).port;
+  const host = `localhost:${port}`;
+  const page = (await readFile(join(replSource, 'sandbox.html'), 'utf8')).replace(
+    '<meta charset="UTF-8" />',
+    `<meta charset="UTF-8" />\n    <meta name="kvr-app-origin" content="${appOrigin}" />`,
+  );
+
+  function send(res: ServerResponse, status: number, body: string | Buffer, type: string, extra = {}) {
+    res.writeHead(status, {
+      'Content-Type': type,
+      'Cache-Control': 'no-store',
+      'X-Content-Type-Options': 'nosniff',
+      'Referrer-Policy': 'no-referrer',
+      ...extra,
+    });
+    res.end(body);
+  }
+
+  async function answer(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    // Only requests addressed to this origin (no DNS rebinding), and only reads.
+    if (req.headers.host !== host) return send(res, 403, 'Forbidden', 'text/plain');
+    if (req.method !== 'GET' && req.method !== 'HEAD')
+      return send(res, 405, 'Method Not Allowed', 'text/plain');
+    const path = (req.url ?? '/').split('?')[0];
+    if (path === '/sandbox.html')
+      return send(res, 200, page, 'text/html; charset=utf-8', {
+        'Content-Security-Policy': `frame-ancestors ${appOrigin}`,
+      });
+    const repl = /^\/repl\/([\w.-]+)$/.exec(path);
+    if (repl) {
+      const bytes = replFile(repl[1]);
+      if (!bytes) return send(res, 404, 'Not Found', 'text/plain');
+      return send(res, 200, await bytes, mimeType(repl[1]));
+    }
+    const plugin = /^\/plugin\/([\w-]+)\/(.+)$/.exec(path);
+    if (plugin) {
+      const folder = decodeFolder(plugin[1]);
+      let relative: string | undefined;
+      try {
+        relative = plugin[2].split('/').map(decodeURIComponent).join('/');
+      } catch {
+        relative = undefined;
+      }
+      const bytes = folder && relative ? verifiedPluginFile(folder, relative) : undefined;
+      if (!bytes) return send(res, 404, 'Not Found', 'text/plain');
+      return send(res, 200, bytes, mimeType(relative ?? ''));
+    }
+    send(res, 404, 'Not Found', 'text/plain');
+  }
+
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    answer(req, res).catch((error: Error) => {
+      log.error(`Sandbox request failed: ${error.message}`);
+      if (!res.headersSent) send(res, 500, 'Request failed', 'text/plain');
+      else res.destroy();
+    });
+  });
+
+  return {
+    origin: `http://${host}`,
+    close: async () => {
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+/** The runtime modules and style sheets that /repl/ serves. */
+export const SERVED_REPL_FILES = [...Object.values(REPL_MODULES), ...REPL_STYLES];
