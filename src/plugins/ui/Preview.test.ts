@@ -10,9 +10,10 @@ import { SANDBOX_SERVICES, type SandboxServices } from './sandbox-services.ts';
 
 const ORIGIN = 'http://localhost:4444';
 
-/** Stands in for the sandboxed page: answers every command ok and records it. */
+/** Stands in for the sandboxed page's window: answers every command ok and records it. */
 function fakeSandbox(frame: HTMLIFrameElement, commands: { method: string; args: unknown[] }[]) {
-  const inner = frame.contentWindow!;
+  const inner = {} as Window;
+  Object.defineProperty(frame, 'contentWindow', { value: inner, configurable: true });
   inner.postMessage = ((message: { id: number; method: string; args: unknown[] }) => {
     commands.push({ method: message.method, args: message.args });
     setTimeout(() =>
