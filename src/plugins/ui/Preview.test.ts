@@ -1,12 +1,13 @@
 // @vitest-environment-options { "settings": { "disableIframePageLoading": true } }
 import { flushPromises, mount } from '@vue/test-utils';
 import ElementPlus from 'element-plus';
-import { nextTick, reactive } from 'vue';
+import { nextTick } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
 import { compileAll } from '../common/compiler/compile-file.ts';
 import { addFileWithCode, newSandboxStore } from '../common/sandbox-store.ts';
 import Preview from './Preview.vue';
-import { SANDBOX_SERVICES, type SandboxServices } from './sandbox-services.ts';
+import { SANDBOX_SERVICES } from './sandbox-services.ts';
+import { fakeSandboxServices } from '../../../test/support/sandbox-services.ts';
 
 const ORIGIN = 'http://localhost:4444';
 
@@ -32,25 +33,7 @@ async function mountPreview(activeSandbox = 'pins') {
   const store = newSandboxStore(undefined, `${ORIGIN}/repl/vue.js`);
   addFileWithCode(store, 'App.vue', '<template><b>pins</b></template>');
   await compileAll(store);
-  const services: SandboxServices = {
-    sandboxOrigin: ORIGIN,
-    data: reactive({}),
-    project: reactive({
-      projectInfo: { name: 'demo' },
-      projectDirty: false,
-      addToolOpt: vi.fn(),
-      setToolOpt: vi.fn(),
-      deleteToolOpt: vi.fn(),
-    }),
-    log: {
-      add: { error: vi.fn(), warn: vi.fn(), info: vi.fn() },
-      remove: { error: vi.fn(), warn: vi.fn(), info: vi.fn() },
-    },
-    toast: { error: vi.fn(), warning: vi.fn(), info: vi.fn() },
-    execPluginWorker: vi.fn(),
-    logInfo: vi.fn(),
-    isDark: true,
-  };
+  const services = fakeSandboxServices({ sandboxOrigin: ORIGIN });
   const wrapper = mount(Preview, {
     attachTo: document.body,
     props: {

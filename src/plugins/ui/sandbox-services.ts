@@ -27,6 +27,12 @@ export interface SandboxServices {
   logInfo(text: string): void;
   /** The page shows the dark theme. */
   isDark: boolean;
+  /** The main area's size (mainW, mainH), the default size of a plug-in area. */
+  mainSize: { w: number; h: number };
+  /** A host request (host.invoke). */
+  invoke(name: string, ...args: unknown[]): Promise<unknown>;
+  /** Lets plug-ins import http/https modules (off: such imports are refused). */
+  allowRemoteImports: boolean;
 }
 
 export const SANDBOX_SERVICES: InjectionKey<SandboxServices> = Symbol('sandbox services');
