@@ -85,7 +85,7 @@ describe('frame and home page', () => {
 
   it('starts to config: an installed SDK package routes to the project view', async () => {
     await page.locator('[data-test="start-to-config"]').click();
-    await page.getByText('SDK Project View').waitFor();
+    await page.locator('[data-test="project-view"]').waitFor();
     expect(new URL(page.url()).hash).toBe('#/project');
     expect(packageQuestions.at(-1)?.slice(-2)).toEqual(['KVR70C3PS0_1_2_0', 'sdk.json']);
   });

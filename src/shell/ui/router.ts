@@ -6,7 +6,7 @@ export const router = createRouter({
   history: createWebHashHistory(),
   routes: [
     { path: '/', name: 'home', component: HomeView },
-    { path: '/project', name: 'project', component: ToolPlaceholder, props: { tool: 'SDK Project View' } },
+    { path: '/project', name: 'project', component: () => import('../../plugins/ui/ProjectView.vue') },
     { path: '/mcal', name: 'mcal', component: ToolPlaceholder, props: { tool: 'MCAL View' } },
     { path: '/uds', name: 'uds', component: ToolPlaceholder, props: { tool: 'UDS Tool' } },
     { path: '/vq', name: 'vq', component: ToolPlaceholder, props: { tool: 'Var Scope' } },
