@@ -1,0 +1,206 @@
+// The SDK project view through the real host and page, over a copy of the fixture SDK package:
+// Start to config loads the pins, clock and driver plug-ins in order behind the progress box,
+// a value changed in a plug-in survives save and reopen, a plug-in with a bad signature is
+// reported while the rest loads, and a locked plug-in sends no data changes.
+
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Browser, FrameLocator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { appRoot } from '../src/shell/host/paths.ts';
+import { launchChromium } from '../test/support/chromium.ts';
+import { SDK_FAMILY, SDK_VERSION, sdkRoot } from '../test/support/fixtures.ts';
+import { startHost, type HostProcess } from '../test/support/host-process.ts';
+
+const ACCEPTED = 'e2e-accepted-sign';
+const screenshots = join(appRoot, '.vitest-results');
+
+let dir: string;
+let kpw: string;
+let host: HostProcess;
+let browser: Browser;
+let page: Page;
+
+function writeJson(file: string, edit: (value: Record<string, unknown>) => void): void {
+  const value = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+  edit(value);
+  writeFileSync(file, JSON.stringify(value, null, 2));
+}
+
+const entry = (data: unknown) => ({ data, enable: {}, version: '1_0_0', updateTime: 1, lock: false });
+
+function makeProject(folder: string): string {
+  const file = join(folder, 'view_demo.kpw');
+  const demo = JSON.parse(readFileSync(resolve(appRoot, 'test/fixtures/projects/demo/demo.kpw'), 'utf8')) as {
+    project: Record<string, unknown>;
+  };
+  const project = {
+    ...demo.project,
+    name: 'view_demo',
+    kpwFileName: 'view_demo.kpw',
+    family: SDK_FAMILY,
+    partNumber: `${SDK_FAMILY}-LQFP64`,
+    sdkVersion: SDK_VERSION,
+    type: 'sdk',
+  };
+  const data = { gpio: entry({ ports: ['PTB'] }), minrtos: entry({}), oldmod: entry({}) };
+  writeFileSync(file, JSON.stringify({ project, data }, null, 2));
+  return file;
+}
+
+const frameOf = (pane: string): FrameLocator => page.frameLocator(`[data-test="pane-${pane}"] iframe`);
+const store = <T>(read: string) =>
+  page.evaluate((code) => {
+    const p = window.kvrProject;
+    return new Function('project', 'data', `return JSON.parse(JSON.stringify(${code}))`)(
+      p.useProjectStore(),
+      p.useDataStore(),
+    );
+  }, read) as Promise<T>;
+
+async function startToConfig(): Promise<void> {
+  await page.locator('[data-test="start-to-config"]').click();
+  await page.locator('[data-test="project-view"]').waitFor();
+}
+
+async function waitLoaded(): Promise<void> {
+  await page.locator('.el-message-box', { hasText: 'Missing modules' }).waitFor();
+  await page.locator('.el-message-box button', { hasText: 'OK' }).click();
+  await expect.poll(() => page.locator('[data-test="save"]').isDisabled()).toBe(false);
+}
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'kvr-e2e-view-'));
+  const root = join(dir, 'sdk');
+  cpSync(sdkRoot, root, { recursive: true });
+  const pkg = join(root, `${SDK_FAMILY}_${SDK_VERSION}`);
+  // The fixture's components become each plug-in's main component, App.vue.
+  for (const [plugin, main] of [
+    ['plugins/pins', 'src/Pins.vue'],
+    ['plugins/clock', 'src/Clock.vue'],
+    ['plugins/gpio', 'src/Gpio.vue'],
+  ]) {
+    renameSync(join(pkg, plugin, main), join(pkg, plugin, 'App.vue'));
+    writeJson(join(pkg, plugin, 'plugin.json'), (d) => {
+      d.srcs = ['App.vue'];
+      d.sign = ACCEPTED;
+    });
+  }
+  writeJson(join(pkg, 'middleware/minrtos/plugin/plugin.json'), (d) => (d.sign = '00ff'));
+  const projects = join(dir, 'projects');
+  mkdirSync(projects);
+  kpw = makeProject(projects);
+  const userData = join(dir, 'user-data');
+  mkdirSync(userData);
+  writeFileSync(
+    join(userData, 'config.json'),
+    JSON.stringify({ sdkPath: root, acceptedPluginSign: ACCEPTED }),
+  );
+  host = await startHost([kpw], { KVR70_USER_DATA: userData, KVR70_CREDENTIALS: 'memory' });
+  browser = await launchChromium();
+  page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+  await page.goto(host.startUrl);
+  await page.waitForFunction(() => window.kvrHost?.state === 'open');
+  await page.locator('[data-test="project-heading"]', { hasText: 'view_demo' }).waitFor();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.stop();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('the SDK project view', () => {
+  it('loads pins, clock and the drivers in order behind the progress box', async () => {
+    await page.evaluate(() => {
+      const w = window as unknown as { created: string[]; dataChanges: number };
+      w.created = [];
+      w.dataChanges = 0;
+      new MutationObserver((records) => {
+        for (const record of records)
+          for (const node of record.addedNodes)
+            if (node instanceof HTMLIFrameElement)
+              w.created.push(
+                node
+                  .closest('[data-test^="pane-"], [data-test^="peri-sandbox-"]')!
+                  .getAttribute('data-test')!,
+              );
+      }).observe(document.body, { childList: true, subtree: true });
+      window.addEventListener('message', (event) => {
+        if ((event.data as { method?: string })?.method === 'dataChange') w.dataChanges++;
+      });
+    });
+    await startToConfig();
+    await page.locator('.el-message-box', { hasText: 'Opening project' }).waitFor();
+    await waitLoaded();
+    expect(await page.locator('.el-message-box', { hasText: 'Opening project' }).count()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { created: string[] }).created)).toEqual([
+      'pane-pins',
+      'pane-clock',
+      'peri-sandbox-gpio',
+    ]);
+    await frameOf('pins').locator('.el-table').waitFor();
+    expect(await store('Object.keys(data.data).sort()')).toEqual(['clock', 'gpio', 'minrtos', 'pins']);
+    expect(await store('data.data.gpio.data')).toEqual({ ports: ['PTA', 'PTB'] });
+    expect(await store('project.projectInfo.hfVersion')).toBe('1');
+  });
+
+  it('reports the plug-in with a bad signature and loads the rest', async () => {
+    await expect
+      .poll(() => page.locator('[data-test="log-view"]').innerText())
+      .toContain('Plugin sign verify failed');
+    await page.locator('[data-test="tab-peri"]').click();
+    await page.locator('[data-test="peri-tab-gpio"]').waitFor();
+    await page.locator('[data-test="peri-tab-minrtos"]').click();
+    expect(await page.locator('[data-test="peri-sandbox-minrtos"] iframe').count()).toBe(0);
+    await page.locator('[data-test="peri-tab-gpio"]').click();
+    await frameOf('peri').locator('.el-checkbox').first().waitFor();
+    await page.locator('[data-test="generate"]').waitFor();
+    expect(await page.locator('[data-test="generate"]').innerText()).toBe('Generate (1)');
+    mkdirSync(screenshots, { recursive: true });
+    await page.screenshot({ path: join(screenshots, 'project-view-peri.png') });
+  });
+
+  it('marks the project dirty on a change in a plug-in, which survives save and reopen', async () => {
+    await page.locator('[data-test="tab-clock"]').click();
+    const clock = page.frameLocator('[data-test="pane-clock"] iframe');
+    const input = clock.locator('.el-input-number input');
+    await input.fill('72');
+    await input.press('Tab');
+    await expect.poll(() => store('data.data.clock.data.coreMHz')).toBe(72);
+    expect(await store('project.projectDirty')).toBe(true);
+    await page.screenshot({ path: join(screenshots, 'project-view-clock.png') });
+    await page.locator('[data-test="tab-pins"]').click();
+    await page.keyboard.press('Control+s');
+    await expect.poll(() => store('project.projectDirty')).toBe(false);
+    const saved = JSON.parse(readFileSync(kpw, 'utf8')) as { data: Record<string, { data: unknown }> };
+    expect(saved.data.clock.data).toMatchObject({ coreMHz: 72 });
+    expect(Object.keys(saved.data)).not.toContain('oldmod');
+
+    await page.locator('[data-test="home-link"]').click();
+    await page.locator('#kpwHome').waitFor();
+    expect(await page.evaluate((file) => window.kvrProject.openProjectByPath(file), kpw)).toBe(false);
+    await startToConfig();
+    await expect.poll(() => page.locator('[data-test="save"]').isDisabled()).toBe(false);
+    await page.locator('[data-test="tab-clock"]').click();
+    await expect.poll(() => frameOf('clock').locator('.el-input-number input').inputValue()).toBe('72');
+  });
+
+  it('sends no data changes from a locked plug-in', async () => {
+    await page.locator('[data-test="tab-clock"]').click({ button: 'right' });
+    await page.locator('[data-test="tab-menu-lock"]').click();
+    await page.locator('[data-test="clock-locked"]').waitFor();
+    expect(await store('data.data.clock.lock')).toBe(true);
+    const before = await page.evaluate(() => (window as unknown as { dataChanges: number }).dataChanges);
+    const input = frameOf('clock').locator('.el-input-number input');
+    await input.fill('96');
+    await input.press('Tab');
+    await expect.poll(() => input.inputValue()).toBe('96');
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as unknown as { dataChanges: number }).dataChanges)).toBe(
+      before,
+    );
+    expect(await store('data.data.clock.data.coreMHz')).toBe(72);
+  });
+});
