@@ -227,8 +227,11 @@ describe('Peri tabs', () => {
     await wrapper.find('[data-test="peri-item-gpio"] .peri-button').trigger('click');
     await flushPromises();
     expect(sandboxes.filter((s) => s.path === '/p/gpio')).toHaveLength(1);
+    const log = useLogStore();
+    log.addErrorWithId('System-0', 'gpio', 'boom');
     await menu(wrapper, 'gpio', 'Clean Cache');
     expect(live('/p/gpio')).toHaveLength(0);
+    expect(log.errors.gpio).toBeUndefined();
     await wrapper.find('[data-test="peri-item-gpio"] .peri-button').trigger('click');
     await flushPromises();
     expect(sandboxes.filter((s) => s.path === '/p/gpio')).toHaveLength(2);
