@@ -11,6 +11,7 @@ import { useDataStore } from '../../shell/ui/stores/data.ts';
 import { useLogStore } from '../../shell/ui/stores/log.ts';
 import { useProjectStore } from '../../shell/ui/stores/project.ts';
 import ProjectView from './ProjectView.vue';
+import { projectViewParts } from './project-view-parts.ts';
 import * as deps from './view-deps.ts';
 
 interface Stub {
@@ -286,6 +287,39 @@ describe('ProjectView actions', () => {
     await view.loadAll();
     await view.wrapper.find('[data-test="generate"]').trigger('click');
     expect(deps.toast.info).toHaveBeenCalledWith('The code generator is not built yet.');
+  });
+
+  it('loads everything again after an import, reusing the package configuration', async () => {
+    const open = vi.fn();
+    let imported = () => {};
+    projectViewParts.Import = defineComponent({
+      emits: ['imported'],
+      setup(_, { emit, expose }) {
+        imported = () => emit('imported');
+        expose({ open });
+        return () => h('div');
+      },
+    });
+    try {
+      const loadPackageConfig = vi.fn(async () => CONFIG);
+      const view = await mountView(loadPackageConfig);
+      await view.loadAll();
+      await view.wrapper.find('[data-test="import"]').trigger('click');
+      expect(open).toHaveBeenCalledOnce();
+      const before = [view.live('/pkg/pins'), view.panel()];
+      imported();
+      await flushPromises();
+      expect(view.buttonsDisabled()).toEqual([true, true, true]);
+      expect(document.body.textContent).toContain('Opening project');
+      expect(view.live('/pkg/pins')).not.toBe(before[0]);
+      expect([view.live('/pkg/clock'), view.panel()]).toEqual([undefined, undefined]);
+      await view.loadAll();
+      expect(view.panel()).not.toBe(before[1]);
+      expect(view.buttonsDisabled()).toEqual([false, false, false]);
+      expect(loadPackageConfig).toHaveBeenCalledOnce();
+    } finally {
+      delete projectViewParts.Import;
+    }
   });
 
   it('sets the active plug-in on a tab choice', async () => {
