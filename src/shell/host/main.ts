@@ -134,7 +134,8 @@ async function startWindows(flags: HostFlags, lock: InstanceLock, settings: Host
       onStage: (stage) => log.info(STAGE_LOG[stage]),
     });
   } catch (error) {
-    log.error(`Chromium could not show the windows: ${(error as Error).message}`);
+    // playwright's message goes on with its call log; its first line says what failed.
+    log.error(`Chromium could not show the windows: ${(error as Error).message.split('\n')[0]}`);
     return serveOnly(server);
   }
   // Closing the last window quits.
