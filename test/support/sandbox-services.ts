@@ -25,6 +25,7 @@ export function fakeSandboxServices(overrides: Partial<SandboxServices> = {}): S
     isDark: true,
     mainSize: reactive({ w: 800, h: 659 }),
     invoke: vi.fn(),
+    on: vi.fn(() => () => undefined),
     allowRemoteImports: false,
     ...overrides,
   };

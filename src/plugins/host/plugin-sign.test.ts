@@ -145,6 +145,7 @@ describe('verifyPluginSign', () => {
     writeFileSync(join(folder, 'App.vue'), 'changed after the check');
     expect(verifiedPluginFile(folder, 'App.vue')?.toString()).toBe('<template/>');
     expect(await callHandler('getVerifiedPluginFile', [folder, 'App.vue'])).toBe('<template/>');
+    expect(await callHandler('getVerifiedPluginFile', [folder, './App.vue'])).toBe('<template/>');
     await expect(callHandler('getVerifiedPluginFile', [folder, 'plugin.json'])).rejects.toThrow(
       /is not a verified file/,
     );

@@ -11,6 +11,11 @@ const FOLDER = '/pkg/plugins/pins';
 
 function hostWith(signOk: boolean, descriptor: Record<string, unknown> = {}) {
   const calls: unknown[][] = [];
+  const listeners = new Map<string, (payload: unknown) => void>();
+  const on = vi.fn((event: string, fn: (payload: unknown) => void) => {
+    listeners.set(event, fn);
+    return () => listeners.delete(event);
+  });
   const files: Record<string, string> = {
     'App.vue': 'import Konva from "konva";\nimport Konva from "konva";\n',
     'parts/A.vue': '<template/>',
@@ -19,16 +24,20 @@ function hostWith(signOk: boolean, descriptor: Record<string, unknown> = {}) {
     calls.push([name, ...args]);
     if (name === 'getPluginInfo')
       return { name: 'pins', version: '1_0_0', srcs: ['App.vue', 'parts/A.vue'], ...descriptor };
-    if (name === 'verifyPluginSign') return signOk;
+    if (name === 'verifyPluginSign') {
+      if (descriptor.acceptedBySetting)
+        listeners.get('pluginSignAccepted')?.({ folder: args[0], name: 'pins' });
+      return signOk;
+    }
     if (name === 'getVerifiedPluginFile') return files[args[1] as string];
     return undefined;
   });
-  return { invoke, calls };
+  return { invoke, calls, on, listeners };
 }
 
 async function mountSandbox(signOk: boolean, descriptor?: Record<string, unknown>) {
   const host = hostWith(signOk, descriptor);
-  const services = fakeSandboxServices({ invoke: host.invoke });
+  const services = fakeSandboxServices({ invoke: host.invoke, on: host.on });
   const wrapper = mount(Sandbox, {
     props: { path: FOLDER },
     global: { plugins: [ElementPlus], provide: { [SANDBOX_SERVICES as symbol]: services } },
@@ -86,6 +95,15 @@ describe('Sandbox', () => {
     expect(wrapper.find('iframe').exists()).toBe(true);
     wrapper.unmount();
     expect(calls.at(-1)).toEqual(['terminatePluginWorker', 'pins']);
+  });
+
+  it('warns in the problems log when the accepted-sign setting let the plug-in through', async () => {
+    const { services } = await mountSandbox(true, { acceptedBySetting: true });
+    expect(services.log.add.warn).toHaveBeenCalledWith(
+      'Plugin-sign-accepted',
+      'pins',
+      'Plugin sign not verified: accepted by the "acceptedPluginSign" setting',
+    );
   });
 
   it('makes no worker pool for a worker script that is not .js', async () => {

@@ -60,6 +60,7 @@ export function pageSandboxServices(mainSize: { w: number; h: number }): Sandbox
     mainSize,
     invoke: (name, ...args) =>
       (host.invoke as (n: string, ...a: unknown[]) => Promise<unknown>)(name, ...args),
+    on: (event, listener) => host.on(event, listener),
     allowRemoteImports: false,
   };
 }

@@ -31,6 +31,8 @@ export interface SandboxServices {
   mainSize: { w: number; h: number };
   /** A host request (host.invoke). */
   invoke(name: string, ...args: unknown[]): Promise<unknown>;
+  /** Listens to a host event (host.on); gives the function that stops listening. */
+  on(event: string, listener: (payload: unknown) => void): () => void;
   /** Lets plug-ins import http/https modules (off: such imports are refused). */
   allowRemoteImports: boolean;
 }

@@ -5,6 +5,8 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { addLogTransport } from '../../diag/engine/host/log-transports.ts';
+import { registerPluginsHandlers } from '../../plugins/host/register.ts';
 import { startAppServer, type AppServer } from './app-server.ts';
 import { registerHandler } from './channel-server.ts';
 import { hostIdeServices } from '../../idegen/host/ide-services.ts';
@@ -29,11 +31,9 @@ import { isLoginLink } from './login-link.ts';
 import { getMainWindow, setMainWindow } from './main-window.ts';
 import { appRoot, uiRoot, userDataDir } from './paths.ts';
 import { syncRuntimeLibraries } from './runtime-libs.ts';
+import { startSandboxServer } from './sandbox-server.ts';
 import { instanceSocketPath, takeInstanceLock, type InstanceLock } from './single-instance.ts';
 import { parseHostArgs, startArgv, type HostFlags } from './start-args.ts';
-import { addLogTransport } from '../../diag/engine/host/log-transports.ts';
-import { registerPluginsHandlers } from '../../plugins/host/register.ts';
-import { startSandboxServer } from './sandbox-server.ts';
 import { registerWindowButtons, sendTraceRecord } from './window-buttons.ts';
 import { openWindows, type WindowHost, type WindowStage } from './windows.ts';
 
@@ -44,6 +44,7 @@ function registerServices(settings: HostSettings): void {
   registerProjectFileHandlers();
   // the configuration-worker bridge; the plug-in worker pools
   registerWorkerHandlers();
+  // the plug-in signature check (and the verified plug-in files)
   registerPluginsHandlers({ getSetting: (key, fallback) => settings.get(key, fallback) });
   // the code-generation file services
   registerCodegenFileHandlers({ system });
@@ -107,10 +108,7 @@ async function startWindows(flags: HostFlags, lock: InstanceLock, settings: Host
   const sandbox = await startSandboxServer(server.origin);
   registerHandler('getSandboxOrigin', () => sandbox.origin);
   let windows: WindowHost | undefined;
-  // The first instance keeps its Chromium profile; an independent one gets its own for its lifetime.
-  const profileDir = lock.primary
-    ? join(userDataDir(), 'chromium')
-    : mkdtempSync(join(tmpdir(), 'kvr70-chromium-'));
+  let tempProfile: string | undefined;
   let quitting = false;
   const quit = async (code = 0) => {
     if (quitting) return;
@@ -119,7 +117,7 @@ async function startWindows(flags: HostFlags, lock: InstanceLock, settings: Host
     await server.close();
     await sandbox.close();
     if (lock.primary) await lock.release();
-    else rmSync(profileDir, { recursive: true, force: true });
+    if (tempProfile) rmSync(tempProfile, { recursive: true, force: true });
     process.exit(code);
   };
   process.on('SIGINT', () => void quit());
@@ -132,6 +130,10 @@ async function startWindows(flags: HostFlags, lock: InstanceLock, settings: Host
     log.error(noChromiumMessage(chromiumSetting));
     return serveOnly(server);
   }
+  // The first instance keeps its Chromium profile; an independent one gets its own for its lifetime.
+  const profileDir = lock.primary
+    ? join(userDataDir(), 'chromium')
+    : (tempProfile = mkdtempSync(join(tmpdir(), 'kvr70-chromium-')));
   try {
     windows = await openWindows({
       executablePath,
@@ -147,7 +149,8 @@ async function startWindows(flags: HostFlags, lock: InstanceLock, settings: Host
       onStage: (stage) => log.info(STAGE_LOG[stage]),
     });
   } catch (error) {
-    log.error(`Chromium could not show the windows: ${(error as Error).message}`);
+    // playwright's message goes on with its call log; its first line says what failed.
+    log.error(`Chromium could not show the windows: ${(error as Error).message.split('\n')[0]}`);
     return serveOnly(server);
   }
   // Closing the last window quits.
