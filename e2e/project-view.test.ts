@@ -44,7 +44,7 @@ function makeProject(folder: string): string {
     sdkVersion: SDK_VERSION,
     type: 'sdk',
   };
-  const data = { gpio: entry({ ports: ['PTB'] }), minrtos: entry({}), oldmod: entry({}) };
+  const data = { gpio: entry({ ports: ['PTB'] }), broken: entry({}), minrtos: entry({}), oldmod: entry({}) };
   writeFileSync(file, JSON.stringify({ project, data }, null, 2));
   return file;
 }
@@ -53,9 +53,15 @@ const frameOf = (pane: string): FrameLocator => page.frameLocator(`[data-test="p
 const store = <T>(read: string) =>
   page.evaluate((code) => {
     const p = window.kvrProject;
-    return new Function('project', 'data', `return JSON.parse(JSON.stringify(${code}))`)(
+    return new Function('project', 'data', 'log', `return JSON.parse(JSON.stringify(${code}))`)(
       p.useProjectStore(),
       p.useDataStore(),
+      // The log store's state, through the app's Pinia.
+      (
+        document.querySelector('#app') as unknown as {
+          __vue_app__: { config: { globalProperties: { $pinia: { state: { value: { log: unknown } } } } } };
+        }
+      ).__vue_app__.config.globalProperties.$pinia.state.value.log,
     );
   }, read) as Promise<T>;
 
@@ -88,6 +94,29 @@ beforeAll(async () => {
     });
   }
   writeJson(join(pkg, 'middleware/minrtos/plugin/plugin.json'), (d) => (d.sign = '00ff'));
+  // A driver whose style sheet does not compile.
+  const broken = join(pkg, 'plugins/broken');
+  mkdirSync(broken);
+  writeFileSync(
+    join(broken, 'App.vue'),
+    '<template><b/></template><style lang="less">.a { color: @none; }</style>',
+  );
+  writeFileSync(
+    join(broken, 'plugin.json'),
+    JSON.stringify({
+      name: 'broken',
+      label: 'Broken',
+      type: 'driver',
+      mode: 'raw',
+      version: '1_0_0',
+      srcs: ['App.vue'],
+      generate: [],
+      sign: ACCEPTED,
+    }),
+  );
+  writeJson(join(pkg, 'sdk.json'), (d) =>
+    (d.component as unknown[]).push({ type: 'driver', path: 'plugins/broken' }),
+  );
   const projects = join(dir, 'projects');
   mkdirSync(projects);
   kpw = makeProject(projects);
@@ -140,16 +169,25 @@ describe('the SDK project view', () => {
       'pane-clock',
       'peri-sandbox-gpio',
     ]);
+    expect(await store('Object.keys(data.saveData).sort()')).toEqual(['broken', 'gpio', 'minrtos']);
     await frameOf('pins').locator('.el-table').waitFor();
-    expect(await store('Object.keys(data.data).sort()')).toEqual(['clock', 'gpio', 'minrtos', 'pins']);
+    expect(await store('Object.keys(data.data).sort()')).toEqual([
+      'broken',
+      'clock',
+      'gpio',
+      'minrtos',
+      'pins',
+    ]);
     expect(await store('data.data.gpio.data')).toEqual({ ports: ['PTA', 'PTB'] });
     expect(await store('project.projectInfo.hfVersion')).toBe('1');
   });
 
-  it('reports the plug-in with a bad signature and loads the rest', async () => {
+  it('reports the plug-ins with a bad signature or a broken style sheet and loads the rest', async () => {
     await expect
       .poll(() => page.locator('[data-test="log-view"]').innerText())
       .toContain('Plugin sign verify failed');
+    expect(await store('Object.keys(log.errors).sort()')).toEqual(['broken', 'minrtos']);
+    expect(await store('log.errors.broken["Plugin-load"].msg')).toMatch(/variable @none is undefined/i);
     await page.locator('[data-test="tab-peri"]').click();
     await page.locator('[data-test="peri-tab-gpio"]').waitFor();
     await page.locator('[data-test="peri-tab-minrtos"]').click();
@@ -157,7 +195,7 @@ describe('the SDK project view', () => {
     await page.locator('[data-test="peri-tab-gpio"]').click();
     await frameOf('peri').locator('.el-checkbox').first().waitFor();
     await page.locator('[data-test="generate"]').waitFor();
-    expect(await page.locator('[data-test="generate"]').innerText()).toBe('Generate (1)');
+    expect(await page.locator('[data-test="generate"]').innerText()).toBe('Generate (2)');
     mkdirSync(screenshots, { recursive: true });
     await page.screenshot({ path: join(screenshots, 'project-view-peri.png') });
   });

@@ -139,16 +139,21 @@ describe('Peri loading', () => {
     expect(Object.keys(data.data)).toEqual(['gpio', 'old', 'older']);
   });
 
-  it('shows the failure of a descriptor request and reports no progress', async () => {
+  it('lists the rest when a descriptor cannot be read, with a problem for the folder', async () => {
+    vi.mocked(deps.invoke).mockImplementation(async (_name, folder) => {
+      if (folder === '/p/rtos') throw new Error('"plugin.json" fails the schema');
+      return descriptors[folder as string];
+    });
     setActivePinia(createPinia());
-    vi.mocked(deps.invoke).mockRejectedValue(new Error('"plugin.json" fails the schema'));
     const wrapper = mount(Peri, {
       props: { path: FOLDERS },
       global: { plugins: [ElementPlus], provide: { mainW: { value: 1200 }, mainH: { value: 700 } } },
     });
     await flushPromises();
     expect(deps.toast.error).toHaveBeenCalledWith('"plugin.json" fails the schema');
-    expect(wrapper.emitted('initDone')).toBeUndefined();
+    expect(useLogStore().errors.rtos['Plugin-load'].msg).toBe('"plugin.json" fails the schema');
+    expect(wrapper.findAll('[data-test^="peri-item-"]')).toHaveLength(3);
+    expect(wrapper.emitted('initDone')).toEqual([[100]]);
   });
 });
 
