@@ -225,6 +225,21 @@ describe('the SDK project view', () => {
     await expect.poll(() => frameOf('clock').locator('.el-input-number input').inputValue()).toBe('72');
   });
 
+  it('jumps from a problem to its plug-in, and Refresh reloads the clock plug-in', async () => {
+    await page.locator('[data-test="tab-pins"]').click();
+    await page.locator('[data-test="log-entry-Plugin-load"]').click({ button: 'right' });
+    await page.locator('[data-test="log-jump"]').click();
+    await page.locator('[data-test="pane-peri"]').waitFor();
+    await page.locator('.peri-tabs .is-active [data-test="peri-tab-broken"]').waitFor();
+
+    await page.locator('[data-test="tab-clock"]').click();
+    const before = await page.locator('[data-test="pane-clock"] iframe').elementHandle();
+    await page.locator('[data-test="tab-clock"]').click({ button: 'right' });
+    await page.locator('[data-test="tab-menu-refresh"]').click();
+    await expect.poll(() => frameOf('clock').locator('.el-input-number input').inputValue()).toBe('72');
+    expect(await before?.evaluate((frame) => frame.isConnected)).toBe(false);
+  });
+
   it('sends no data changes from a locked plug-in', async () => {
     await page.locator('[data-test="tab-clock"]').click({ button: 'right' });
     await page.locator('[data-test="tab-menu-lock"]').click();
