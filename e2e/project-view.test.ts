@@ -180,6 +180,8 @@ describe('the SDK project view', () => {
     ]);
     expect(await store('data.data.gpio.data')).toEqual({ ports: ['PTA', 'PTB'] });
     expect(await store('project.projectInfo.hfVersion')).toBe('1');
+    mkdirSync(screenshots, { recursive: true });
+    await page.screenshot({ path: join(screenshots, 'project-view-pins.png') });
   });
 
   it('reports the plug-ins with a bad signature or a broken style sheet and loads the rest', async () => {
