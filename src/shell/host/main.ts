@@ -7,6 +7,9 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { startAppServer, type AppServer } from './app-server.ts';
 import { registerHandler } from './channel-server.ts';
+import { systemDialogBackend } from './dialogs/dialog-backends.ts';
+import { registerDialogHandlers } from './dialogs/register.ts';
+import type { FileFilter } from '../common/dialog-types.ts';
 import { hostIdeServices } from '../../idegen/host/ide-services.ts';
 import { registerIdegenHandlers } from '../../idegen/host/register.ts';
 import { registerDiagEngineHandlers } from '../../diag/engine/host/register.ts';
@@ -38,6 +41,18 @@ import { registerWindowButtons, sendTraceRecord } from './window-buttons.ts';
 import { openWindows, type WindowHost, type WindowStage } from './windows.ts';
 
 /** The host services, one line each, in this order. */
+const dialogs = systemDialogBackend();
+
+/** The host's own services open the system's dialog; without one they cannot ask. */
+const chooseFiles = dialogs
+  ? (o: { title: string; filters: FileFilter[]; multiple: boolean }) =>
+      dialogs.open({
+        title: o.title,
+        filters: o.filters,
+        properties: o.multiple ? ['openFile', 'multiSelections'] : ['openFile'],
+      })
+  : undefined;
+
 function registerServices(settings: HostSettings): void {
   const system = platformSystem();
   // the template helper set; the project-file operations
@@ -50,7 +65,7 @@ function registerServices(settings: HostSettings): void {
   // plug-in commands, IDE generation, project rename, aggregate headers, IDE opening
   registerIdegenHandlers(hostIdeServices());
   // the package-server services
-  registerPackagesHandlers({ settings, openFile: (file) => system.openPath(file) });
+  registerPackagesHandlers({ settings, openFile: (file) => system.openPath(file), chooseFiles });
   // tag listing, descriptors, updates, toolchain detection, account, patches, examples, pin spreadsheet
   // the documentation-wiki link
   // the file and path services
@@ -84,6 +99,7 @@ async function main(): Promise<void> {
   registerServices(settings);
   registerForumSearch();
   // the UI page's direct access to the host's dialogs
+  registerDialogHandlers(dialogs);
   settings.set('exePath', dirname(process.execPath));
   settings.set('userDataPath', dataDir);
   // the settings store opened to the UI page
