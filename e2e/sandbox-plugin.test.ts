@@ -7,6 +7,7 @@ import type { Browser, Frame, Page } from 'playwright-core';
 import { compileFile } from '../src/plugins/common/compiler/compile-file.ts';
 import { collectModules } from '../src/plugins/common/compiler/modules.ts';
 import { pluginImportMap } from '../src/plugins/common/import-map.ts';
+import { errorText } from '../src/plugins/common/exchange-rules.ts';
 import { runScripts } from '../src/plugins/common/run-scripts.ts';
 import { newSandboxFile, newSandboxStore } from '../src/plugins/common/sandbox-store.ts';
 import { startAppServer, type AppServer } from '../src/shell/host/app-server.ts';
@@ -110,5 +111,17 @@ describe('a compiled plug-in in its sandbox', () => {
       .toMatchObject({ ok: false });
     const reports = (await recorded(page)).slice(before).filter((m) => m.kind === 'report');
     expect(reports.map((r) => r.method)).toContain('forwardError');
+  });
+
+  it('ends the eval on a bare module name the import map does not name, with the browser message', async () => {
+    const before = (await recorded(page)).length;
+    await sendCommand(page, sandbox.origin, 'eval', [`import Konva from 'konva'\nconsole.log(Konva)`]);
+    await expect
+      .poll(async () => (await recorded(page)).slice(before).find((m) => m.kind === 'answer'))
+      .toMatchObject({ ok: false });
+    const answer = (await recorded(page)).slice(before).find((m) => m.kind === 'answer')!;
+    expect(errorText(answer.message ?? '')).toMatch(
+      /Failed to resolve module specifier "konva"\.\nTip: add an "imports" in plugin\.json file/,
+    );
   });
 });

@@ -5,6 +5,8 @@ import { asyncOp, hostEvent, syncOp, type ChannelTable } from '../../shell/commo
 export const pluginsChannels = {
   /** Whether the plug-in folder's signature is valid. */
   verifyPluginSign: asyncOp<[folder: string], boolean>(),
+  /** A file of a verified plug-in folder, exactly as its signature check read it (UTF-8 text). */
+  getVerifiedPluginFile: asyncOp<[folder: string, file: string], string>(),
   /** The sandbox origin (http://localhost:<port>) that serves sandboxed pages. */
   getSandboxOrigin: syncOp<[], string>(),
   /** A plug-in let through by the accepted-sign setting without a check. */

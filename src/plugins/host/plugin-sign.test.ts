@@ -144,8 +144,14 @@ describe('verifyPluginSign', () => {
     expect(isVerifiedFolder(folder)).toBe(true);
     writeFileSync(join(folder, 'App.vue'), 'changed after the check');
     expect(verifiedPluginFile(folder, 'App.vue')?.toString()).toBe('<template/>');
+    expect(await callHandler('getVerifiedPluginFile', [folder, 'App.vue'])).toBe('<template/>');
+    expect(await callHandler('getVerifiedPluginFile', [folder, './App.vue'])).toBe('<template/>');
+    await expect(callHandler('getVerifiedPluginFile', [folder, 'plugin.json'])).rejects.toThrow(
+      /is not a verified file/,
+    );
     expect(await callHandler('verifyPluginSign', [folder])).toBe(false);
     expect(isVerifiedFolder(folder)).toBe(false);
+    await expect(callHandler('getVerifiedPluginFile', [folder, 'App.vue'])).rejects.toThrow();
   });
 
   it('lets the accepted sign through unchecked and logs each use', async () => {

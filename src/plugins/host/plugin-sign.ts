@@ -8,6 +8,7 @@
 import { createSign, createVerify, type KeyObject } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { isAbsolute, join, normalize, sep } from 'node:path';
+import { fileKey } from './verified-plugins.ts';
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 type Descriptor = Record<string, Json>;
@@ -90,7 +91,7 @@ export async function canonicalText(folder: string, descriptor: Descriptor): Pro
       continue;
     }
     const bytes = await readFile(fileIn(folder, part));
-    files.set(normalize(part).split(sep).join('/'), bytes);
+    files.set(fileKey(part), bytes);
     chunks.push(bytes.toString('utf8'));
   }
   return { text: chunks.join(''), files };

@@ -5,7 +5,7 @@ import { emitEvent, registerHandler } from '../../shell/host/channel-server.ts';
 import { log } from '../../shell/host/log.ts';
 import { checkPluginSign } from './plugin-sign.ts';
 import { PLUGIN_SIGN_PUBLIC_KEY } from './plugin-sign-key.ts';
-import { forgetVerified, rememberVerified } from './verified-plugins.ts';
+import { forgetVerified, rememberVerified, verifiedPluginFile } from './verified-plugins.ts';
 
 export interface PluginsDeps {
   /** Reads a settings key (the settings store's get). */
@@ -25,5 +25,10 @@ export function registerPluginsHandlers(deps: PluginsDeps): void {
     }
     if (check.valid) rememberVerified(folder, check.name, check.files);
     return check.valid;
+  });
+  registerHandler('getVerifiedPluginFile', (folder, file) => {
+    const bytes = verifiedPluginFile(folder, file);
+    if (!bytes) throw new Error(`"${file}" is not a verified file of the plug-in ${folder}`);
+    return bytes.toString('utf8');
   });
 }

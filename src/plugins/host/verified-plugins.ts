@@ -1,7 +1,7 @@
 // Plug-in folders whose signature passed, with the bytes that were verified. Only these
 // folders get worker pools and are served to sandboxes, and only with these bytes.
 
-import { resolve } from 'node:path';
+import { normalize, resolve, sep } from 'node:path';
 
 interface Verified {
   name: string;
@@ -9,6 +9,11 @@ interface Verified {
 }
 
 const verified = new Map<string, Verified>();
+
+/** The key of a file path relative to its plug-in folder: normalised, "/" separated. */
+export function fileKey(relative: string): string {
+  return normalize(relative).split(sep).join('/');
+}
 
 export function rememberVerified(folder: string, name: string, files: Map<string, Buffer>): void {
   verified.set(resolve(folder), { name, files });
@@ -24,5 +29,5 @@ export function isVerifiedFolder(folder: string): boolean {
 
 /** A verified file's bytes by its path relative to the folder ("/" separated). */
 export function verifiedPluginFile(folder: string, relative: string): Buffer | undefined {
-  return verified.get(resolve(folder))?.files.get(relative);
+  return verified.get(resolve(folder))?.files.get(fileKey(relative));
 }

@@ -5,6 +5,8 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { addLogTransport } from '../../diag/engine/host/log-transports.ts';
+import { registerPluginsHandlers } from '../../plugins/host/register.ts';
 import { startAppServer, type AppServer } from './app-server.ts';
 import { registerHandler } from './channel-server.ts';
 import { systemDialogBackend } from './dialogs/dialog-backends.ts';
@@ -32,15 +34,12 @@ import { isLoginLink } from './login-link.ts';
 import { getMainWindow, setMainWindow } from './main-window.ts';
 import { appRoot, uiRoot, userDataDir } from './paths.ts';
 import { syncRuntimeLibraries } from './runtime-libs.ts';
+import { startSandboxServer } from './sandbox-server.ts';
 import { instanceSocketPath, takeInstanceLock, type InstanceLock } from './single-instance.ts';
 import { parseHostArgs, startArgv, type HostFlags } from './start-args.ts';
-import { addLogTransport } from '../../diag/engine/host/log-transports.ts';
-import { registerPluginsHandlers } from '../../plugins/host/register.ts';
-import { startSandboxServer } from './sandbox-server.ts';
 import { registerWindowButtons, sendTraceRecord } from './window-buttons.ts';
 import { openWindows, type WindowHost, type WindowStage } from './windows.ts';
 
-/** The host services, one line each, in this order. */
 const dialogs = systemDialogBackend();
 
 /** The host's own services open the system's dialog; without one they cannot ask. */
@@ -53,12 +52,14 @@ const chooseFiles = dialogs
       })
   : undefined;
 
+/** The host services, one line each, in this order. */
 function registerServices(settings: HostSettings): void {
   const system = platformSystem();
   // the template helper set; the project-file operations
   registerProjectFileHandlers();
   // the configuration-worker bridge; the plug-in worker pools
   registerWorkerHandlers();
+  // the plug-in signature check (and the verified plug-in files)
   registerPluginsHandlers({ getSetting: (key, fallback) => settings.get(key, fallback) });
   // the code-generation file services
   registerCodegenFileHandlers({ system });
@@ -123,10 +124,7 @@ async function startWindows(flags: HostFlags, lock: InstanceLock, settings: Host
   const sandbox = await startSandboxServer(server.origin);
   registerHandler('getSandboxOrigin', () => sandbox.origin);
   let windows: WindowHost | undefined;
-  // The first instance keeps its Chromium profile; an independent one gets its own for its lifetime.
-  const profileDir = lock.primary
-    ? join(userDataDir(), 'chromium')
-    : mkdtempSync(join(tmpdir(), 'kvr70-chromium-'));
+  let tempProfile: string | undefined;
   let quitting = false;
   const quit = async (code = 0) => {
     if (quitting) return;
@@ -135,7 +133,7 @@ async function startWindows(flags: HostFlags, lock: InstanceLock, settings: Host
     await server.close();
     await sandbox.close();
     if (lock.primary) await lock.release();
-    else rmSync(profileDir, { recursive: true, force: true });
+    if (tempProfile) rmSync(tempProfile, { recursive: true, force: true });
     process.exit(code);
   };
   process.on('SIGINT', () => void quit());
@@ -148,6 +146,10 @@ async function startWindows(flags: HostFlags, lock: InstanceLock, settings: Host
     log.error(noChromiumMessage(chromiumSetting));
     return serveOnly(server);
   }
+  // The first instance keeps its Chromium profile; an independent one gets its own for its lifetime.
+  const profileDir = lock.primary
+    ? join(userDataDir(), 'chromium')
+    : (tempProfile = mkdtempSync(join(tmpdir(), 'kvr70-chromium-')));
   try {
     windows = await openWindows({
       executablePath,
@@ -163,7 +165,8 @@ async function startWindows(flags: HostFlags, lock: InstanceLock, settings: Host
       onStage: (stage) => log.info(STAGE_LOG[stage]),
     });
   } catch (error) {
-    log.error(`Chromium could not show the windows: ${(error as Error).message}`);
+    // playwright's message goes on with its call log; its first line says what failed.
+    log.error(`Chromium could not show the windows: ${(error as Error).message.split('\n')[0]}`);
     return serveOnly(server);
   }
   // Closing the last window quits.

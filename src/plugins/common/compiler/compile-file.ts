@@ -160,3 +160,8 @@ async function compileStyles(descriptor: SFCDescriptor, id: string): Promise<str
   }
   return css.trim() || NO_STYLE;
 }
+
+/** The store's init: every file compiled, one after the other, in insertion order. */
+export async function compileAll(store: SandboxStore): Promise<void> {
+  for (const file of Object.values(store.files)) await compileFile(store, file);
+}
