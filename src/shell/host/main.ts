@@ -9,6 +9,7 @@ import { addLogTransport } from '../../diag/engine/host/log-transports.ts';
 import { registerPluginsHandlers } from '../../plugins/host/register.ts';
 import { startAppServer, type AppServer } from './app-server.ts';
 import { registerHandler } from './channel-server.ts';
+import { setLocalResourceRoot } from './local-resource.ts';
 import { systemDialogBackend } from './dialogs/dialog-backends.ts';
 import { registerDialogHandlers } from './dialogs/register.ts';
 import type { FileFilter } from '../common/dialog-types.ts';
@@ -103,6 +104,10 @@ async function main(): Promise<void> {
   registerDialogHandlers(dialogs);
   settings.set('exePath', dirname(process.execPath));
   settings.set('userDataPath', dataDir);
+  // Pages may load files of the installed packages.
+  const packageRoot = (key: string, folder: string) => settings.get<string>(key, '') || join(dataDir, folder);
+  setLocalResourceRoot('sdk', packageRoot('sdkPath', 'sdk'));
+  setLocalResourceRoot('mcal', packageRoot('mcalPath', 'mcal'));
   // the settings store opened to the UI page
   syncRuntimeLibraries(join(appRoot, 'node_modules'), join(dataDir, 'node_modules'));
   registerHandler('getStartArgv', () => startArgv(process.execPath, userArgs));
