@@ -11,6 +11,7 @@ import { ConfigWorkerBridge } from '../src/shell/host/config-worker-bridge.ts';
 import { uiRoot } from '../src/shell/host/paths.ts';
 import { PluginWorkerPools } from '../src/shell/host/plugin-workers.ts';
 import { registerWorkerHandlers } from '../src/shell/host/workers-register.ts';
+import { rememberVerified } from '../src/plugins/host/verified-plugins.ts';
 import { launchChromium } from '../test/support/chromium.ts';
 
 const fixtures = resolve(import.meta.dirname, '../test/fixtures/workers');
@@ -22,6 +23,8 @@ let pages: Page[];
 
 beforeAll(async () => {
   registerWorkerHandlers({ configWorker, pluginWorkers });
+  // The fixture folder stands for a plug-in whose signature passed.
+  rememberVerified(join(fixtures, 'plugin'), 'fixtures', new Map());
   server = await startAppServer({ uiRoot });
   browser = await launchChromium();
   pages = [];

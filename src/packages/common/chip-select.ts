@@ -1,7 +1,7 @@
 // The chip selector's pure parts: its table rows, the family filter and the version list.
 
 import type { ChipDesc, ChipDescItem, LocalVersion, TaggedOssObject } from './types.ts';
-import { compareVersions } from './versions.ts';
+import { compareVersions } from '../../shell/common/versions.ts';
 
 export interface ChipRow extends ChipDescItem {
   family: string;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { isFamilyName, isVersionText } from './names.ts';
-import { compareVersions, needsNewerTool } from './versions.ts';
+import { compareVersions } from '../../shell/common/versions.ts';
+import { needsNewerTool } from './versions.ts';
 
 describe('versions', () => {
   it.each([

@@ -31,3 +31,9 @@ export function isVerifiedFolder(folder: string): boolean {
 export function verifiedPluginFile(folder: string, relative: string): Buffer | undefined {
   return verified.get(resolve(folder))?.files.get(fileKey(relative));
 }
+
+/** Whether the file lies in a plug-in folder whose signature passed. */
+export function inVerifiedFolder(file: string): boolean {
+  const path = resolve(file);
+  return [...verified.keys()].some((folder) => path.startsWith(folder.endsWith(sep) ? folder : folder + sep));
+}

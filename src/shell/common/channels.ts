@@ -9,6 +9,7 @@ import { diagEngineChannels } from '../../diag/engine/common/channels.ts';
 import { settingsChannels } from './settings-channels.ts';
 import { packagesChannels } from '../../packages/common/channels.ts';
 import { windowChannels } from './window-channels.ts';
+import { dialogChannels } from './dialog-channels.ts';
 import { pluginsChannels } from '../../plugins/common/channels.ts';
 
 export const shellChannels = {
@@ -25,6 +26,7 @@ export const channels = {
   ...settingsChannels,
   ...packagesChannels,
   ...windowChannels,
+  ...dialogChannels,
   ...pluginsChannels,
 } satisfies ChannelTable;
 

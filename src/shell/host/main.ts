@@ -9,6 +9,10 @@ import { addLogTransport } from '../../diag/engine/host/log-transports.ts';
 import { registerPluginsHandlers } from '../../plugins/host/register.ts';
 import { startAppServer, type AppServer } from './app-server.ts';
 import { registerHandler } from './channel-server.ts';
+import { setLocalResourceRoot } from './local-resource.ts';
+import { systemDialogBackend } from './dialogs/dialog-backends.ts';
+import { registerDialogHandlers } from './dialogs/register.ts';
+import type { FileFilter } from '../common/dialog-types.ts';
 import { hostIdeServices } from '../../idegen/host/ide-services.ts';
 import { registerIdegenHandlers } from '../../idegen/host/register.ts';
 import { registerDiagEngineHandlers } from '../../diag/engine/host/register.ts';
@@ -37,6 +41,18 @@ import { parseHostArgs, startArgv, type HostFlags } from './start-args.ts';
 import { registerWindowButtons, sendTraceRecord } from './window-buttons.ts';
 import { openWindows, type WindowHost, type WindowStage } from './windows.ts';
 
+const dialogs = systemDialogBackend();
+
+/** The host's own services open the system's dialog; without one they cannot ask. */
+const chooseFiles = dialogs
+  ? (o: { title: string; filters: FileFilter[]; multiple: boolean }) =>
+      dialogs.open({
+        title: o.title,
+        filters: o.filters,
+        properties: o.multiple ? ['openFile', 'multiSelections'] : ['openFile'],
+      })
+  : undefined;
+
 /** The host services, one line each, in this order. */
 function registerServices(settings: HostSettings): void {
   const system = platformSystem();
@@ -51,7 +67,7 @@ function registerServices(settings: HostSettings): void {
   // plug-in commands, IDE generation, project rename, aggregate headers, IDE opening
   registerIdegenHandlers(hostIdeServices());
   // the package-server services
-  registerPackagesHandlers({ settings, openFile: (file) => system.openPath(file) });
+  registerPackagesHandlers({ settings, openFile: (file) => system.openPath(file), chooseFiles });
   // tag listing, descriptors, updates, toolchain detection, account, patches, examples, pin spreadsheet
   // the documentation-wiki link
   // the file and path services
@@ -85,8 +101,13 @@ async function main(): Promise<void> {
   registerServices(settings);
   registerForumSearch();
   // the UI page's direct access to the host's dialogs
+  registerDialogHandlers(dialogs);
   settings.set('exePath', dirname(process.execPath));
   settings.set('userDataPath', dataDir);
+  // Pages may load files of the installed packages.
+  const packageRoot = (key: string, folder: string) => settings.get<string>(key, '') || join(dataDir, folder);
+  setLocalResourceRoot('sdk', packageRoot('sdkPath', 'sdk'));
+  setLocalResourceRoot('mcal', packageRoot('mcalPath', 'mcal'));
   // the settings store opened to the UI page
   syncRuntimeLibraries(join(appRoot, 'node_modules'), join(dataDir, 'node_modules'));
   registerHandler('getStartArgv', () => startArgv(process.execPath, userArgs));

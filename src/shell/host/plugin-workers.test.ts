@@ -2,6 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { rememberVerified } from '../../plugins/host/verified-plugins.ts';
 import { callHandler } from './channel-server.ts';
 import { ConfigWorkerBridge } from './config-worker-bridge.ts';
 import { PluginWorkerPools } from './plugin-workers.ts';
@@ -12,10 +13,22 @@ const EXPORTS = join(FIXTURES, 'exports-worker.js');
 
 const pools = new PluginWorkerPools();
 
-beforeAll(() => registerWorkerHandlers({ configWorker: new ConfigWorkerBridge(), pluginWorkers: pools }));
+beforeAll(() => {
+  registerWorkerHandlers({ configWorker: new ConfigWorkerBridge(), pluginWorkers: pools });
+  // The fixture folder stands for a plug-in whose signature passed.
+  rememberVerified(FIXTURES, 'fixtures', new Map());
+});
 afterEach(() => pools.terminateAll());
 
 describe('plug-in worker pools', () => {
+  it('runs no worker outside a verified plug-in folder', async () => {
+    const elsewhere = mkdtempSync(join(tmpdir(), 'unsigned-'));
+    writeFileSync(join(elsewhere, 'worker.js'), 'module.exports = { x: () => 1 };');
+    await expect(callHandler('createPluginWorker', ['rogue', join(elsewhere, 'worker.js')])).rejects.toThrow(
+      'not in a verified plug-in folder',
+    );
+  });
+
   it('calls a function with the request arguments and keeps their types', async () => {
     await callHandler('createPluginWorker', ['clock', EXPORTS]);
     // The worker starts on the first call, not when the pool is made.

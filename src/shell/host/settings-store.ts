@@ -7,7 +7,7 @@
 // Secrets never reach the file: the `password` member of `proxy` and the login tokens go to the
 // credential store, and a file written earlier that holds them in clear gives them up at open.
 
-import { randomBytes } from 'node:crypto';
+import { writeFileAtomicSync } from './files/atomic-write.ts';
 import {
   closeSync,
   mkdirSync,
@@ -17,10 +17,9 @@ import {
   rmSync,
   statSync,
   unlinkSync,
-  writeFileSync,
   writeSync,
 } from 'node:fs';
-import { basename, dirname, join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { isValidSettingsKey, proxyPasswordAccount, secretKeys } from '../common/settings-defaults.ts';
 import type { CredentialStore } from './credential-store.ts';
 import { log } from './log.ts';
@@ -186,7 +185,7 @@ export class SettingsStore {
       const before = JSON.stringify(content, null, 2);
       if (!change(content)) return;
       const after = JSON.stringify(content, null, 2);
-      if (after !== before) writeAtomic(this.path, after);
+      if (after !== before) writeFileAtomicSync(this.path, after);
     });
   }
 
@@ -232,21 +231,6 @@ function holdsSecretInClear(content: SettingsObject, key: string): boolean {
   if (isSecretKey(key)) return Object.hasOwn(content, key);
   const proxy = content.proxy;
   return key === 'proxy' && isRecord(proxy) && Object.hasOwn(proxy, 'password');
-}
-
-function writeAtomic(path: string, text: string): void {
-  const temp = join(dirname(path), `.${basename(path)}.${randomBytes(6).toString('hex')}.tmp`);
-  try {
-    writeFileSync(temp, text);
-    renameSync(temp, path);
-  } catch (error) {
-    try {
-      unlinkSync(temp);
-    } catch {
-      // never made
-    }
-    throw error;
-  }
 }
 
 let shared: SettingsStore | undefined;

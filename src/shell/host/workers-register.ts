@@ -1,5 +1,6 @@
 // Host operations of the configuration-worker bridge and the plug-in worker pools.
 
+import { inVerifiedFolder } from '../../plugins/host/verified-plugins.ts';
 import { stat } from 'node:fs/promises';
 import type { ChannelName } from '../common/channels.ts';
 import type { XPathValue } from '../../mcal/model/common/xdm-types.ts';
@@ -73,7 +74,12 @@ export function registerWorkerHandlers(deps: WorkerHandlerDeps = {}): void {
     }
   });
 
-  registerHandler('createPluginWorker', (name, script) => plugins.create(name, script));
+  registerHandler('createPluginWorker', (name, script) => {
+    // Only code whose signature passed runs in the host.
+    if (!inVerifiedFolder(script))
+      throw new Error(`The worker of the plug-in ${name} is not in a verified plug-in folder`);
+    return plugins.create(name, script);
+  });
   registerHandler('terminatePluginWorker', (name) => plugins.terminate(name));
   registerHandler('execPluginWorker', (name, fn, ...args) => plugins.exec(name, fn, args));
   registerHandler('execPluginWorkerSync', async (name, fn, ...args): Promise<PluginWorkerSyncAnswer> => {

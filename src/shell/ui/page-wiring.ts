@@ -7,6 +7,7 @@ import { createPackagePaths, type PackagePaths } from '../../packages/common/pac
 import ChipSelect from '../../packages/ui/ChipSelect.vue';
 import { chipChoiceTargetKey, packagePathsKey } from '../../packages/ui/package-context.ts';
 import { ExportProject, setting, support } from './dialogs/index.ts';
+import { showOpenDialog } from './dialogs/file-dialogs.ts';
 import { homeDialogs, sideMenuDialogs } from './frame/deps.ts';
 import { host } from './host-client.ts';
 import { setProjectServices } from './project/project-services.ts';
@@ -35,6 +36,7 @@ export function wirePage(app: App): void {
       get: () => settings.get('projectHistory'),
       set: (list) => settings.set('projectHistory', list),
     },
+    showOpenDialog,
   });
   bindTemplateSources({ projectInfo: () => project.projectInfo, dataMap: () => data.data });
   app.provide(packagePathsKey, lazyPackagePaths());

@@ -35,13 +35,18 @@ describe('download progress body', () => {
   });
 });
 
-const events = vi.hoisted(() => ({ listener: undefined as ((v: unknown) => void) | undefined, stopped: 0 }));
+const events = vi.hoisted(() => ({
+  listener: undefined as ((v: unknown) => void) | undefined,
+  stopped: 0,
+  sent: [] as string[],
+}));
 vi.mock('../host-client.ts', () => ({
   host: {
     on: (_name: string, fn: (v: unknown) => void) => {
       events.listener = fn;
       return () => void events.stopped++;
     },
+    send: (name: string) => void events.sent.push(name),
   },
 }));
 
@@ -60,5 +65,7 @@ describe('showProgressBox', () => {
     (document.querySelector('.el-message-box__btns .el-button--primary') as HTMLElement).click();
     await vi.waitFor(() => expect(closed).toHaveBeenCalledWith(42));
     await vi.waitFor(() => expect(events.stopped).toBe(1));
+    // Leaving at 42 % gives the download up.
+    expect(events.sent).toEqual(['cancelDownload']);
   });
 });

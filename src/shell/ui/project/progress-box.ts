@@ -37,7 +37,11 @@ export function showProgressBox(
     closeOnPressEscape: false,
     closeOnHashChange: false,
     beforeClose(action, _instance, done) {
-      if (action === 'confirm') onClose?.(percent.value);
+      if (action === 'confirm') {
+        // Leaving before the end gives the download up.
+        if (percent.value < 100) host.send('cancelDownload');
+        onClose?.(percent.value);
+      }
       done();
     },
   })

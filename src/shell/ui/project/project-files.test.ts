@@ -20,11 +20,9 @@ import { useLogStore } from '../stores/log.ts';
 import { useProjectStore } from '../stores/project.ts';
 import {
   clearProjectHistory,
-  droppedProjectPath,
   getProjectHistory,
   openProjectByPath,
   openProjectDialog,
-  openStartProject,
   removeProjectHistory,
   saveProject,
   saveProjectAs,
@@ -350,7 +348,7 @@ describe('saveProject', () => {
   });
 });
 
-describe('open dialog, start argument, drop and the history list', () => {
+describe('open dialog and the history list', () => {
   it('answers true when the dialog is cancelled, and opens the chosen file', async () => {
     expect(await openProjectDialog()).toBe(true);
     expect(asked).toEqual(['Open Project']);
@@ -358,31 +356,6 @@ describe('open dialog, start argument, drop and the history list', () => {
     expect(await openProjectDialog()).toBe(false);
     expect(useProjectStore().projectInfo.name).toBe('demo');
   });
-
-  it('opens the second start argument only when it ends in .kpw', async () => {
-    hostState.argv = ['/usr/bin/app', join(dir, 'x.txt')];
-    expect(await openStartProject()).toBe(true);
-    hostState.argv = ['/usr/bin/app', projectAt()];
-    expect(await openStartProject()).toBe(false);
-    expect(useProjectStore().chosed).toBe(true);
-  });
-
-  it.each([
-    [{ text: '/p/a.kpw' }, '/p/a.kpw'],
-    [{ text: '/p/a.txt', file: '/p/b.kpw' }, undefined],
-    [{ file: '/p/b.kpw' }, '/p/b.kpw'],
-    [{ file: '/p/b.zip' }, undefined],
-    [{}, undefined],
-  ] as [{ text?: string; file?: string }, string | undefined][])(
-    'takes %j from a drop as %s',
-    (drop, expected) => {
-      const transfer = {
-        getData: () => drop.text ?? '',
-        files: drop.file ? [{ path: drop.file }] : [],
-      } as unknown as DataTransfer;
-      expect(droppedProjectPath(transfer)).toBe(expected);
-    },
-  );
 
   it('removes one entry keeping the order, and clears the list', async () => {
     stored = ['/a.kpw', { name: '/b.kpw', type: 'sdk' }, { name: '/c.kpw', type: 'vq' }];

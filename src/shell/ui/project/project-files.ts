@@ -182,21 +182,3 @@ export async function removeProjectHistory(index: number): Promise<void> {
   list.splice(index, 1);
   await storeHistory(list);
 }
-
-/** The project named by the start arguments (index 1, ending in ".kpw"), loaded without routing. */
-export async function openStartProject(): Promise<boolean> {
-  const argument = host.sendSync('getStartArgv')[1];
-  if (typeof argument !== 'string' || !argument.endsWith('.kpw')) return true;
-  return openProjectByPath(argument);
-}
-
-/**
- * The project path a drop carries: its plain text when it ends with ".kpw", else the first
- * dropped file's path when the window host gives one and it ends with ".kpw".
- */
-export function droppedProjectPath(transfer: DataTransfer | null): string | undefined {
-  const text = transfer?.getData('text/plain') ?? '';
-  if (text !== '') return text.endsWith('.kpw') ? text : undefined;
-  const file = transfer?.files?.[0] as (File & { path?: string }) | undefined;
-  return file?.path?.endsWith('.kpw') ? file.path : undefined;
-}
