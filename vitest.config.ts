@@ -35,6 +35,8 @@ export default defineConfig({
           environment: 'node',
           include: ['e2e/**/*.test.ts'],
           testTimeout: 60_000,
+          // A real page and host: waits for what the page shows get more time than unit tests.
+          expect: { poll: { timeout: 15_000 } },
           hookTimeout: 120_000,
         },
       },
