@@ -14,6 +14,8 @@ import { SDK_FAMILY, SDK_VERSION, sdkRoot } from '../test/support/fixtures.ts';
 import { startHost, type HostProcess } from '../test/support/host-process.ts';
 
 const ACCEPTED = 'e2e-accepted-sign';
+/** Loading plug-ins takes a while on a busy machine. */
+const LOADING = { timeout: 30_000 };
 const screenshots = join(appRoot, '.vitest-results');
 
 let dir: string;
@@ -73,7 +75,7 @@ async function startToConfig(): Promise<void> {
 async function waitLoaded(): Promise<void> {
   await page.locator('.el-message-box', { hasText: 'Missing modules' }).waitFor();
   await page.locator('.el-message-box button', { hasText: 'OK' }).click();
-  await expect.poll(() => page.locator('[data-test="save"]').isDisabled()).toBe(false);
+  await expect.poll(() => page.locator('[data-test="save"]').isDisabled(), LOADING).toBe(false);
 }
 
 beforeAll(async () => {
@@ -186,7 +188,7 @@ describe('the SDK project view', () => {
 
   it('reports the plug-ins with a bad signature or a broken style sheet and loads the rest', async () => {
     await expect
-      .poll(() => page.locator('[data-test="log-view"]').innerText())
+      .poll(() => page.locator('[data-test="log-view"]').innerText(), LOADING)
       .toContain('Plugin sign verify failed');
     expect(await store('Object.keys(log.errors).sort()')).toEqual(['broken', 'minrtos']);
     expect(await store('log.errors.broken["Plugin-load"].msg')).toMatch(/variable @none is undefined/i);
@@ -208,12 +210,12 @@ describe('the SDK project view', () => {
     const input = clock.locator('.el-input-number input');
     await input.fill('72');
     await input.press('Tab');
-    await expect.poll(() => store('data.data.clock.data.coreMHz')).toBe(72);
+    await expect.poll(() => store('data.data.clock.data.coreMHz'), LOADING).toBe(72);
     expect(await store('project.projectDirty')).toBe(true);
     await page.screenshot({ path: join(screenshots, 'project-view-clock.png') });
     await page.locator('[data-test="tab-pins"]').click();
     await page.keyboard.press('Control+s');
-    await expect.poll(() => store('project.projectDirty')).toBe(false);
+    await expect.poll(() => store('project.projectDirty'), LOADING).toBe(false);
     const saved = JSON.parse(readFileSync(kpw, 'utf8')) as { data: Record<string, { data: unknown }> };
     expect(saved.data.clock.data).toMatchObject({ coreMHz: 72 });
     expect(Object.keys(saved.data)).not.toContain('oldmod');
@@ -222,9 +224,11 @@ describe('the SDK project view', () => {
     await page.locator('#kpwHome').waitFor();
     expect(await page.evaluate((file) => window.kvrProject.openProjectByPath(file), kpw)).toBe(false);
     await startToConfig();
-    await expect.poll(() => page.locator('[data-test="save"]').isDisabled()).toBe(false);
+    await expect.poll(() => page.locator('[data-test="save"]').isDisabled(), LOADING).toBe(false);
     await page.locator('[data-test="tab-clock"]').click();
-    await expect.poll(() => frameOf('clock').locator('.el-input-number input').inputValue()).toBe('72');
+    await expect
+      .poll(() => frameOf('clock').locator('.el-input-number input').inputValue(), LOADING)
+      .toBe('72');
   });
 
   it('jumps from a problem to its plug-in, and Refresh reloads the clock plug-in', async () => {
@@ -238,7 +242,9 @@ describe('the SDK project view', () => {
     const before = await page.locator('[data-test="pane-clock"] iframe').elementHandle();
     await page.locator('[data-test="tab-clock"]').click({ button: 'right' });
     await page.locator('[data-test="tab-menu-refresh"]').click();
-    await expect.poll(() => frameOf('clock').locator('.el-input-number input').inputValue()).toBe('72');
+    await expect
+      .poll(() => frameOf('clock').locator('.el-input-number input').inputValue(), LOADING)
+      .toBe('72');
     expect(await before?.evaluate((frame) => frame.isConnected)).toBe(false);
   });
 

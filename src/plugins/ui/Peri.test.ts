@@ -192,6 +192,16 @@ describe('Peri enabling and disabling', () => {
     expect(live('/p/gpio')).toHaveLength(0);
   });
 
+  it('colours a plug-in by its state: not enabled, enabled, enabled with errors', async () => {
+    const { wrapper, log } = await mountPeri(['gpio']);
+    const type = (name: string) => wrapper.find(`[data-test="peri-item-${name}"] .peri-button`).classes();
+    expect(type('adc')).toContain('el-button--info');
+    expect(type('gpio')).toContain('el-button--primary');
+    log.addErrorWithId('x', 'gpio', 'broken');
+    await flushPromises();
+    expect(type('gpio')).toContain('el-button--danger');
+  });
+
   it('tells to enable first on a click of a plug-in that is not enabled', async () => {
     const { wrapper, tabs } = await mountPeri([]);
     await wrapper.find('[data-test="peri-item-adc"] .peri-button').trigger('click');
