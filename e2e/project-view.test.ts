@@ -3,7 +3,7 @@
 // a value changed in a plug-in survives save and reopen, a plug-in with a bad signature is
 // reported while the rest loads, and a locked plug-in sends no data changes.
 
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, FrameLocator, Page } from 'playwright-core';
@@ -83,18 +83,9 @@ beforeAll(async () => {
   const root = join(dir, 'sdk');
   cpSync(sdkRoot, root, { recursive: true });
   const pkg = join(root, `${SDK_FAMILY}_${SDK_VERSION}`);
-  // The fixture's components become each plug-in's main component, App.vue.
-  for (const [plugin, main] of [
-    ['plugins/pins', 'src/Pins.vue'],
-    ['plugins/clock', 'src/Clock.vue'],
-    ['plugins/gpio', 'src/Gpio.vue'],
-  ]) {
-    renameSync(join(pkg, plugin, main), join(pkg, plugin, 'App.vue'));
-    writeJson(join(pkg, plugin, 'plugin.json'), (d) => {
-      d.srcs = ['App.vue'];
-      d.sign = ACCEPTED;
-    });
-  }
+  // The fixture plug-ins carry no signature of the application's key: accept theirs.
+  for (const plugin of ['plugins/pins', 'plugins/clock', 'plugins/gpio'])
+    writeJson(join(pkg, plugin, 'plugin.json'), (d) => (d.sign = ACCEPTED));
   writeJson(join(pkg, 'middleware/minrtos/plugin/plugin.json'), (d) => (d.sign = '00ff'));
   // A driver whose style sheet does not compile.
   const broken = join(pkg, 'plugins/broken');
