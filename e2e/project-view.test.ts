@@ -220,6 +220,18 @@ describe('the SDK project view', () => {
     await expect
       .poll(() => frameOf('clock').locator('.el-input-number input').inputValue(), LOADING)
       .toBe('72');
+
+    // Ctrl+S with the focus inside the plug-in saves the project too (and the value goes back).
+    const inFrame = frameOf('clock').locator('.el-input-number input');
+    for (const value of [80, 72]) {
+      await inFrame.fill(String(value));
+      await inFrame.press('Tab');
+      await expect.poll(() => store('project.projectDirty'), LOADING).toBe(true);
+      await inFrame.press('Control+s');
+      await expect.poll(() => store('project.projectDirty'), LOADING).toBe(false);
+      const resaved = JSON.parse(readFileSync(kpw, 'utf8')) as { data: Record<string, { data: unknown }> };
+      expect(resaved.data.clock.data).toMatchObject({ coreMHz: value });
+    }
   });
 
   it('jumps from a problem to its plug-in, and Refresh reloads the clock plug-in', async () => {

@@ -118,6 +118,12 @@ window.addEventListener('message', (event: MessageEvent) => {
 
 // ---- reports ----------------------------------------------------------------------------
 window.addEventListener('focus', () => post({ kind: 'report', method: 'forwardFocus', data: [] }));
+// Ctrl+S saves the project, also while a plug-in has the focus, never the browser's page.
+window.addEventListener('keydown', (event) => {
+  if (!(event.ctrlKey || event.metaKey) || event.key.toLowerCase() !== 's') return;
+  event.preventDefault();
+  post({ kind: 'report', method: 'forwardSave', data: [] });
+});
 
 window.addEventListener('error', (event: ErrorEvent) => {
   const message = event.message ?? '';

@@ -23,10 +23,10 @@ export interface SandboxRequest {
   data: unknown[];
 }
 
-/** Sandbox to UI page: console output, errors, rejections and focus. */
+/** Sandbox to UI page: console output, errors, rejections, focus and the save shortcut. */
 export interface SandboxReport {
   kind: 'report';
-  method: 'forwardConsole' | 'forwardError' | 'forwardRejection' | 'forwardFocus';
+  method: 'forwardConsole' | 'forwardError' | 'forwardRejection' | 'forwardFocus' | 'forwardSave';
   data: unknown[];
 }
 

@@ -156,5 +156,9 @@ export function exchangeHandlers(deps: ExchangeDeps): Record<string, ProxyHandle
     forwardFocus() {
       (document.getElementById('iframe-container') as HTMLElement | null)?.click();
     },
+    forwardSave() {
+      // The page's own Ctrl+S handling (the project view) takes it from here.
+      window.dispatchEvent(new KeyboardEvent('keydown', { key: 's', ctrlKey: true, cancelable: true }));
+    },
   };
 }
