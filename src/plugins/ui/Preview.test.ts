@@ -12,7 +12,11 @@ import { fakeSandboxServices } from '../../../test/support/sandbox-services.ts';
 const ORIGIN = 'http://localhost:4444';
 
 /** Stands in for the sandboxed page's window: answers every command ok and records it. */
-function fakeSandbox(frame: HTMLIFrameElement, commands: { method: string; args: unknown[] }[]) {
+function fakeSandbox(
+  frame: HTMLIFrameElement,
+  commands: { method: string; args: unknown[] }[],
+  failing?: string,
+) {
   const inner = {} as Window;
   Object.defineProperty(frame, 'contentWindow', { value: inner, configurable: true });
   inner.postMessage = ((message: { id: number; method: string; args: unknown[] }) => {
@@ -20,7 +24,10 @@ function fakeSandbox(frame: HTMLIFrameElement, commands: { method: string; args:
     setTimeout(() =>
       window.dispatchEvent(
         new MessageEvent('message', {
-          data: { kind: 'answer', id: message.id, ok: true },
+          data:
+            message.method === failing
+              ? { kind: 'answer', id: message.id, ok: false, message: `${failing} failed` }
+              : { kind: 'answer', id: message.id, ok: true },
           origin: ORIGIN,
           source: inner,
         }),
@@ -29,7 +36,7 @@ function fakeSandbox(frame: HTMLIFrameElement, commands: { method: string; args:
   }) as Window['postMessage'];
 }
 
-async function mountPreview(activeSandbox = 'pins') {
+async function mountPreview(activeSandbox = 'pins', failing?: string) {
   const store = newSandboxStore(undefined, `${ORIGIN}/repl/vue.js`);
   addFileWithCode(store, 'App.vue', '<template><b>pins</b></template>');
   await compileAll(store);
@@ -50,7 +57,7 @@ async function mountPreview(activeSandbox = 'pins') {
   });
   const frame = wrapper.element.querySelector('iframe')!;
   const commands: { method: string; args: unknown[] }[] = [];
-  fakeSandbox(frame, commands);
+  fakeSandbox(frame, commands, failing);
   frame.dispatchEvent(new Event('load'));
   await vi.waitFor(() => expect(wrapper.emitted('initDone')).toHaveLength(1));
   return { wrapper, frame, commands, services };
@@ -94,6 +101,14 @@ describe('Preview', () => {
     ]);
     (wrapper.vm as unknown as { gotoField(l: string): void }).gotoField('PIN_1');
     expect(commands.at(-1)).toEqual({ method: 'gotoField', args: ['PIN_1'] });
+    wrapper.unmount();
+  });
+
+  it('ends its loading with a problem when the sandboxed page cannot be set up', async () => {
+    const { wrapper, commands, services } = await mountPreview('pins', 'setUp');
+    expect(commands.map((c) => c.method)).toEqual(['setUp']);
+    expect(services.log.add.error).toHaveBeenCalledWith('Plugin-load', 'pins', 'setUp failed');
+    expect(wrapper.emitted('initDone')).toHaveLength(1);
     wrapper.unmount();
   });
 });
