@@ -1,7 +1,6 @@
 // Operations and events of the window host: window buttons, the forum search, the
-// hand-over of login links and the diagnostic loggers' records.
+// hand-over of login links. The diagnostic records reach the page batched, as `traceRecords`.
 
-import type { TraceRecord } from '../../diag/engine/common/trace-record.ts';
 import { hostEvent, oneWay, type ChannelTable } from './channel-kinds.ts';
 
 export const windowChannels = {
@@ -14,15 +13,4 @@ export const windowChannels = {
   searchForum: oneWay<[term: string]>(),
   /** The account of a login link handed over by a second instance, or nothing when it failed. */
   loginReply: hostEvent<Record<string, unknown> | undefined>(),
-  // The diagnostic loggers' records, one event per record kind.
-  canBase: hostEvent<TraceRecord>(),
-  canTp: hostEvent<TraceRecord>(),
-  canError: hostEvent<TraceRecord>(),
-  udsSent: hostEvent<TraceRecord>(),
-  udsRecv: hostEvent<TraceRecord>(),
-  udsWarning: hostEvent<TraceRecord>(),
-  udsScript: hostEvent<TraceRecord>(),
-  udsSystem: hostEvent<TraceRecord>(),
-  udsError: hostEvent<TraceRecord>(),
-  udsIndex: hostEvent<TraceRecord>(),
 } satisfies ChannelTable;

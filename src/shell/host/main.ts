@@ -5,7 +5,6 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { addLogTransport } from '../../diag/engine/host/log-transports.ts';
 import { registerPluginsHandlers } from '../../plugins/host/register.ts';
 import { startAppServer, type AppServer } from './app-server.ts';
 import { registerHandler } from './channel-server.ts';
@@ -38,7 +37,7 @@ import { syncRuntimeLibraries } from './runtime-libs.ts';
 import { startSandboxServer } from './sandbox-server.ts';
 import { instanceSocketPath, takeInstanceLock, type InstanceLock } from './single-instance.ts';
 import { parseHostArgs, startArgv, type HostFlags } from './start-args.ts';
-import { registerWindowButtons, sendTraceRecord } from './window-buttons.ts';
+import { registerWindowButtons } from './window-buttons.ts';
 import { openWindows, type WindowHost, type WindowStage } from './windows.ts';
 
 const dialogs = systemDialogBackend();
@@ -165,7 +164,6 @@ async function startWindows(flags: HostFlags, lock: InstanceLock, settings: Host
       onMainWindow: (window) => {
         setMainWindow(window);
         registerWindowButtons(window);
-        addLogTransport(sendTraceRecord);
       },
       onStage: (stage) => log.info(STAGE_LOG[stage]),
     });
