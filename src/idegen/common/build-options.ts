@@ -1,22 +1,23 @@
 // The build option record every project template receives, and the list unions the
 // generator uses to join the options that plug-ins contribute.
 
-export const toolOptionKeys = [
-  'cdefines',
-  'cincludes',
-  'asmdefines',
-  'aincludes',
-  'cflags',
-  'aflags',
-  'linkflags',
-  'depends',
-] as const;
-export type ToolOptionKey = (typeof toolOptionKeys)[number];
-export type ToolOptionLists = Record<ToolOptionKey, string[]>;
+import type { CMakeLib } from '../../packages/common/types.ts';
+import { TOOL_OPTION_KINDS, type ToolOptionLists } from '../../shell/common/project-record.ts';
+
+export type { ToolOptionLists };
 
 /** a followed by b, every repeat dropped (the first occurrence stays, also inside a). */
 export function unionLists<T>(a: readonly T[], b: readonly T[]): T[] {
   return [...new Set([...a, ...b])];
+}
+
+/** The union of the user's and the generated entries, less the withdrawn ones. */
+export function uniteWithout(
+  existing: string[],
+  generated: string[],
+  withdrawn: readonly string[] = [],
+): string[] {
+  return unionLists(existing, generated).filter((value) => !withdrawn.includes(value));
 }
 
 export function unionOptional<T>(a: readonly T[] | undefined, b: readonly T[] | undefined): T[] | undefined {
@@ -30,7 +31,7 @@ export function uniteModuleOptions(
   modules: Record<string, Partial<ToolOptionLists>> | undefined,
 ): void {
   for (const record of Object.values(modules ?? {}))
-    for (const key of toolOptionKeys) {
+    for (const key of TOOL_OPTION_KINDS) {
       const list = record[key];
       if (Array.isArray(list)) options[key] = unionLists(options[key], list);
     }
@@ -48,16 +49,8 @@ interface LibEntry<Lib> {
   name: string;
 }
 
-type CMakeLibLike = {
-  lib: string;
-  depends?: string[];
-  privInc?: string[];
-  privDef?: string[];
-  privOpt?: string[];
-};
-
 /** The entries grouped by library target, in order of first appearance. */
-export function groupByLibTarget<Lib extends CMakeLibLike>(
+export function groupByLibTarget<Lib extends CMakeLib>(
   entries: LibEntry<Lib>[],
 ): Map<string, LibraryGroup<Lib>> {
   const groups = new Map<string, LibraryGroup<Lib>>();

@@ -2,6 +2,7 @@
 // the generated groups and the generator's own options follow each generation, the rest
 // stays as the user set it in the IDE.
 
+import { uniteWithout } from './build-options.ts';
 import type { ToolOpt } from './ide-types.ts';
 import { asList, copyTree, isRecord, textOf, type XmlRecord, type XmlValue } from './xml-tree.ts';
 
@@ -77,13 +78,6 @@ function setStates(option: XmlRecord | undefined, states: string[]): void {
   else if (option.state !== undefined) option.state = '';
 }
 
-function unite(existing: string[], generated: string[], withdrawn: string[] = []): string[] {
-  const out: string[] = [];
-  for (const value of [...existing, ...generated])
-    if (!out.includes(value) && !withdrawn.includes(value)) out.push(value);
-  return out;
-}
-
 function configurationsOf(project: XmlRecord, file: string): XmlRecord[] {
   const configurations = asList(project.configuration).filter(isRecord);
   if (!configurations.length || !configurations.every((c) => asList(c.settings).length))
@@ -117,7 +111,7 @@ export function mergeEwarmProject(generated: XmlRecord, existing: XmlRecord, too
     const update = (settings: string, option: string, values: string[], less?: string[]) => {
       for (const s of settingsOf(configuration, settings)) {
         const o = optionOf(s, option);
-        setStates(o, unite(statesOf(o), values, less));
+        setStates(o, uniteWithout(statesOf(o), values, less));
       }
     };
     update('ICCARM', 'CCDefines', cDefines, withdrawn.cdefines);
@@ -141,7 +135,7 @@ export function mergeEwarmWorkspace(generated: XmlRecord, existing: XmlRecord): 
   const workspace = rootOf(result, 'workspace', 'IAR workspace');
   if (!asList(workspace.project).length) throw new Error('The IAR workspace lists no project');
   const fresh = rootOf(generated, 'workspace', 'generated IAR workspace');
-  const paths = unite(projectPaths(fresh), projectPaths(workspace));
+  const paths = uniteWithout(projectPaths(fresh), projectPaths(workspace));
   workspace.project = paths.map((path) => ({ path }));
   return result;
 }

@@ -1,14 +1,7 @@
 // What the IDE generator's toolchain branches receive.
 
+import type { CMakeLib } from '../../packages/common/types.ts';
 import type { ToolOptionLists } from './build-options.ts';
-
-export interface CMakeLib {
-  lib: string;
-  depends?: string[];
-  privInc?: string[];
-  privDef?: string[];
-  privOpt?: string[];
-}
 
 /** One file that belongs in the project: its path as segments and the module that made it. */
 export interface IdeFileEntry {

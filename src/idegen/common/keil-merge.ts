@@ -2,6 +2,7 @@
 // target is found by name, its lists are united with the fresh ones and its groups follow
 // the generated files, while the user's other settings stay.
 
+import { uniteWithout } from './build-options.ts';
 import type { ToolOpt } from './ide-types.ts';
 import { asList, copyTree, isRecord, textOf, type XmlRecord, type XmlValue } from './xml-tree.ts';
 
@@ -43,13 +44,6 @@ function partsOf(target: XmlRecord, what: string): TargetParts {
 
 const listOf = (text: string | undefined, separator: string) =>
   (text ?? '').split(separator).filter((item) => item !== '');
-
-function unite(existing: string[], generated: string[], withdrawn: string[] = []): string[] {
-  const out: string[] = [];
-  for (const value of [...existing, ...generated])
-    if (!out.includes(value) && !withdrawn.includes(value)) out.push(value);
-  return out;
-}
 
 // A linker option and the words that follow it up to the next option form one unit, so
 // "--keep a" and "--keep b" stay two options instead of being merged word by word.
@@ -125,10 +119,13 @@ export function mergeKeilProject(
     [mine.cads, fresh.cads, withdrawn.cdefines],
     [mine.aads, fresh.aads, withdrawn.asmdefines],
   ] as const) {
-    own.IncludePath = unite(listOf(textOf(own.IncludePath), ';'), listOf(textOf(gen.IncludePath), ';')).join(
-      ';',
+    own.IncludePath = uniteWithout(
+      listOf(textOf(own.IncludePath), ';'),
+      listOf(textOf(gen.IncludePath), ';'),
+    ).join(';');
+    own.Define = uniteWithout(listOf(textOf(own.Define), ','), listOf(textOf(gen.Define), ','), less).join(
+      ',',
     );
-    own.Define = unite(listOf(textOf(own.Define), ','), listOf(textOf(gen.Define), ','), less).join(',');
   }
   if (fresh.ldads.ScatterFile !== undefined) mine.ldads.ScatterFile = copyTree(fresh.ldads.ScatterFile);
   target.Groups = mergeGroups(fresh.groups, mine.groups);

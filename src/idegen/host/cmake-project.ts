@@ -4,7 +4,7 @@
 import { mkdir, readFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { join, normalize } from 'node:path';
-import { groupByLibTarget, toolOptionKeys, unionLists } from '../common/build-options.ts';
+import { groupByLibTarget, uniteModuleOptions, unionLists } from '../common/build-options.ts';
 import { compilerFiles } from '../common/cmake/compiler-files.ts';
 import { configFiles } from '../common/cmake/config-files.ts';
 import { cmakeLinkerOption, cmakeToolchainName } from '../common/family-table.ts';
@@ -19,7 +19,7 @@ import { optionFiles, type CmakeGccSettings } from '../common/cmake/option-files
 import type { BranchInput, IdeBuildOptions } from '../common/ide-types.ts';
 import {
   buildPathTree,
-  collectHeaderDirs,
+  headerDirsBelow,
   collectLibraries,
   collectSources,
   type LibraryRef,
@@ -101,7 +101,7 @@ export async function genCmakeProject(input: CmakeBranchInput): Promise<void> {
     const base = inPackage ? packageFolder : [info.path];
     const root = inPackage ? '${SDK_DIR}' : '${PROJ_DIR}';
     const tree = buildPathTree(base, group.path);
-    const all = [...new Set(tree.flatMap((n) => collectHeaderDirs(`${root}/${n.name}`, n, root)))];
+    const all = headerDirsBelow(root, tree);
     const [includes, priIncludes] = splitPrivate(all, group.libTarget.privInc);
     const sources = [...new Set(tree.flatMap((n) => collectSources(`${root}/${n.name}`, n)))];
     libs.push(...tree.flatMap((n) => collectLibraries(`${root}/${n.name}`, n, root)));
@@ -111,10 +111,7 @@ export async function genCmakeProject(input: CmakeBranchInput): Promise<void> {
     for (const module of group.name) {
       const record = info.targetToolOpt?.[info.toolchain]?.[module];
       if (!record) continue;
-      for (const key of toolOptionKeys) {
-        const list = record[key];
-        if (Array.isArray(list)) data[key] = unionLists(data[key], list);
-      }
+      uniteModuleOptions(data, { [module]: record });
       if (Array.isArray(record.linkflags)) linkflags = unionLists(linkflags, record.linkflags);
     }
     if (toolchain.name === 'gcc') data.cflags = [...data.cflags, '-fdiagnostics-color=always'];

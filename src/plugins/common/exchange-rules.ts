@@ -47,17 +47,6 @@ export function applyDataChange(
 export type LogType = 'error' | 'warn' | 'info';
 export const LOG_TYPES: readonly LogType[] = ['error', 'warn', 'info'];
 
-export const TOOL_OPTION_KINDS = [
-  'cdefines',
-  'asmdefines',
-  'cincludes',
-  'aincludes',
-  'cflags',
-  'aflags',
-  'linkflags',
-  'depends',
-] as const;
-
 const VUE_WARN_PREFIX = '[Vue warn]:';
 
 /** The toast text of console arguments: joined, the framework's warning prefix removed once, trimmed. */
