@@ -6,6 +6,7 @@
 import { CanTp, CanTpReader } from '../src/diag/engine/common/can-tp.ts';
 import { swapAddr, type CanAddr, type CanDevice } from '../src/diag/engine/common/can-types.ts';
 import { addLogTransport } from '../src/diag/engine/common/trace.ts';
+import { newCanAddr } from '../src/diag/engine/common/uds-records.ts';
 import { SimulateCanBase } from '../src/diag/engine/host/simulate-can-base.ts';
 import { createTraceForwarder } from '../src/diag/engine/host/trace-forwarder.ts';
 
@@ -28,27 +29,13 @@ function device(handle: number, canfd: boolean): CanDevice {
 
 function address(canfd: boolean, n: number): CanAddr {
   return {
-    name: 'Addr0',
-    addrFormat: 'NORMAL',
-    addrType: 'PHYSICAL',
-    SA: '0x1',
-    TA: '0x2',
-    AE: '',
+    ...newCanAddr(0),
     canIdTx: `0x${(0x600 + 2 * n).toString(16)}`,
     canIdRx: `0x${(0x601 + 2 * n).toString(16)}`,
-    nAs: 1000,
-    nAr: 1000,
-    nBs: 1000,
-    nCr: 1000,
-    nBr: 0,
-    nCs: 0,
-    idType: 'STANDARD',
     brs: canfd,
     canfd,
-    remote: false,
     stMin: 0,
     bs: 0,
-    maxWTF: 0,
   };
 }
 

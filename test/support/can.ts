@@ -11,6 +11,7 @@ import {
   type CanDevice,
   type CanMsgType,
 } from '../../src/diag/engine/common/can-types.ts';
+import { newCanAddr } from '../../src/diag/engine/common/uds-records.ts';
 import { SimulateCanBase } from '../../src/diag/engine/host/simulate-can-base.ts';
 
 export function device(overrides: Partial<CanDevice> = {}): CanDevice {
@@ -28,30 +29,7 @@ export function device(overrides: Partial<CanDevice> = {}): CanDevice {
 }
 
 export function addr(overrides: Partial<CanAddr> = {}): CanAddr {
-  return {
-    name: 'Addr0',
-    addrFormat: 'NORMAL',
-    addrType: 'PHYSICAL',
-    SA: '0x1',
-    TA: '0x2',
-    AE: '',
-    canIdTx: '0x55',
-    canIdRx: '0x56',
-    nAs: 1000,
-    nAr: 1000,
-    nBs: 1000,
-    nCr: 1000,
-    nBr: 0,
-    nCs: 0,
-    idType: 'STANDARD',
-    brs: false,
-    canfd: false,
-    remote: false,
-    stMin: 10,
-    bs: 10,
-    maxWTF: 0,
-    ...overrides,
-  };
+  return { ...newCanAddr(0), ...overrides };
 }
 
 export const bytes = (n: number, from = 0) => Uint8Array.from({ length: n }, (_, i) => (from + i) & 0xff);
