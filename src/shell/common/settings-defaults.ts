@@ -48,6 +48,8 @@ export const settingsDefaults = () => ({
   allowEdit: false,
   disableDefault: false,
   validLimit: 3000,
+  /** Seconds a plug-in command's program may run before it is ended; 0 for no limit. */
+  commandTimeout: 120,
   acceptedPluginSign: '',
   username: '',
   password: '',
@@ -65,6 +67,7 @@ export const userOnlyKeys = [
   'allowEdit',
   'disableDefault',
   'validLimit',
+  'commandTimeout',
   'acceptedPluginSign',
 ] as const;
 

@@ -12,6 +12,7 @@ import { setLocalResourceRoot } from './local-resource.ts';
 import { systemDialogBackend } from './dialogs/dialog-backends.ts';
 import { registerDialogHandlers } from './dialogs/register.ts';
 import type { FileFilter } from '../common/dialog-types.ts';
+import { registerCodegenHandlers } from '../../codegen/host/register.ts';
 import { hostIdeServices } from '../../idegen/host/ide-services.ts';
 import { registerIdegenHandlers } from '../../idegen/host/register.ts';
 import { registerDiagEngineHandlers } from '../../diag/engine/host/register.ts';
@@ -64,6 +65,7 @@ function registerServices(settings: HostSettings): void {
   // the code-generation file services
   registerCodegenFileHandlers({ system });
   // plug-in commands, IDE generation, project rename, aggregate headers, IDE opening
+  registerCodegenHandlers({ settings });
   registerIdegenHandlers(hostIdeServices());
   // the package-server services
   registerPackagesHandlers({ settings, openFile: (file) => system.openPath(file), chooseFiles });
