@@ -10,7 +10,7 @@ import { PluginWorkerPools } from '../../shell/host/plugin-workers.ts';
 import type { PluginCommand } from '../../packages/common/types.ts';
 import type { CommandItem } from '../common/command-types.ts';
 import { commandVariables } from './command-variables.ts';
-import { registerCodegenHandlers } from './register.ts';
+import { commandLimits, registerCodegenHandlers } from './register.ts';
 
 const PROGRAM = join(fixturesDir, 'workers', 'command-program.mjs');
 const WORKER = join(fixturesDir, 'workers', 'plugin', 'command-worker.js');
@@ -109,6 +109,19 @@ describe('command variables', () => {
     );
     expect(vars).toMatchObject({ ...expected, pluginPath: 'C:/pkg/plugins/Port' });
     expect(Object.getPrototypeOf(vars)).toBe(Object.prototype);
+  });
+});
+
+describe('command time limit setting', () => {
+  it.each([
+    [undefined, 120_000],
+    [30, 30_000],
+    [0, 0],
+    [-5, 120_000],
+    ['30', 120_000],
+    [Number.NaN, 120_000],
+  ])('%s seconds give %i ms', (stored, ms) => {
+    expect(commandLimits(stored).timeoutMs).toBe(ms);
   });
 });
 
