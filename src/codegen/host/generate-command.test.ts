@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -177,6 +177,16 @@ describe('generateCommand through a program', () => {
     // Nothing in the project name was taken as a command.
     expect(readdirSync(board).sort()).toEqual(['sub']);
     expect(existsSync(join(board, 'pwned'))).toBe(false);
+  });
+
+  it('starts a program whose rendered path holds "&", quotes and blanks', async () => {
+    mkdirSync(join(projectPath, 'my tools'), { recursive: true });
+    copyFileSync(PROGRAM, join(projectPath, 'my tools', 'gen & co.mjs'));
+    const answer = await run({
+      cmd: '{{projectPath}}/my tools/gen & co.mjs',
+      args: ['echo', '{{projectName}}'],
+    });
+    expect(JSON.parse(answer.msg!)).toEqual({ args: [project.name], cwd: board });
   });
 
   it('runs in a working folder inside the project', async () => {
