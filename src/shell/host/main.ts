@@ -15,7 +15,7 @@ import type { FileFilter } from '../common/dialog-types.ts';
 import { hostIdeServices } from '../../idegen/host/ide-services.ts';
 import { registerIdegenHandlers } from '../../idegen/host/register.ts';
 import { registerDiagEngineHandlers } from '../../diag/engine/host/register.ts';
-import { registerPackagesHandlers } from '../../packages/host/register.ts';
+import { registerPackagesHandlers, registerToolHandlers } from '../../packages/host/register.ts';
 import {
   registerCodegenFileHandlers,
   registerPathHandlers,
@@ -68,6 +68,7 @@ function registerServices(settings: HostSettings): void {
   // the package-server services
   registerPackagesHandlers({ settings, openFile: (file) => system.openPath(file), chooseFiles });
   // tag listing, descriptors, updates, toolchain detection, account, patches, examples, pin spreadsheet
+  registerToolHandlers({ settings, openFile: (file) => system.openPath(file) });
   // the documentation-wiki link
   // the file and path services
   registerPathHandlers();
