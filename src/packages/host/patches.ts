@@ -53,7 +53,7 @@ interface PatchPlace {
   target: string;
   /** Folders created by an install are recorded down from here; nothing above it is touched. */
   root: string;
-  /** The maker's own folders: removed too once they are left empty. */
+  /** The maker's own folders: removal deletes nothing outside them but the empty folders an install made. */
   ownFolders: string[];
 }
 
@@ -192,12 +192,12 @@ async function remove(tool: 'iar' | 'jlink', place: PatchPlace, deps: PatchDeps)
   const key = entryKey(tool, place);
   const entry = manifest[key];
   // What the manifest names, and what the present patch files would have put there (an
-  // install whose record was lost); only ever inside the target.
+  // install whose record was lost); only ever inside the maker's own folders.
   const patchFiles = existsSync(place.source)
     ? (await listFilesRecursive(place.source)).map((f) => join(place.target, relative(place.source, f)))
     : [];
-  const files = [...new Set([...texts(entry?.files), ...patchFiles])].filter(
-    (f) => f !== place.target && isInside(place.target, f),
+  const files = [...new Set([...texts(entry?.files), ...patchFiles])].filter((f) =>
+    place.ownFolders.some((own) => f !== own && isInside(own, f)),
   );
   const createdFolders = new Set(
     texts(entry?.folders).filter((f) => f !== place.root && isInside(place.root, f)),
