@@ -56,7 +56,7 @@ describe('pinsToExcel', () => {
 
   it('writes a title row alone, objects as their text, and cells beyond Z', async () => {
     const file = [project, 'board', 'pins.xlsx'];
-    await pinsToExcel(file, [['PIN', { formula: '1+1' }]], deps);
+    await pinsToExcel(file, [['PIN', { formula: '1+1' } as unknown as string]], deps);
     let sheet = (await readBack(join(project, 'board', 'pins.xlsx'))).getWorksheet('Pins')!;
     expect(sheet.rowCount).toBe(1);
     expect(sheet.getCell('B1').value).toBe('{"formula":"1+1"}');
