@@ -49,6 +49,10 @@ export function runTool(program: string, args: string[], options: RunToolOptions
 }
 
 /** As runTool, but what the program writes to standard error is dropped. */
-export function runToolStdout(program: string, args: string[], options: RunToolOptions = {}): Promise<string> {
+export function runToolStdout(
+  program: string,
+  args: string[],
+  options: RunToolOptions = {},
+): Promise<string> {
   return run(program, args, options, false);
 }
