@@ -72,7 +72,7 @@ describe('pinsToExcel', () => {
   it.each([
     ['a path leading out of the project folder', () => [project, '..', 'pins.xlsx'], /leads out of/],
     ['one path text', () => join(project, 'pins.xlsx'), /needs the project folder/],
-    ['a generate folder that does not exist', () => [project, 'none', 'pins.xlsx'], /ENOENT/],
+    ['a generate folder that does not exist', () => [project, 'none', 'pins.xlsx'], /none does not exist/],
   ])('refuses %s and writes nothing', async (_what, file, message) => {
     await expect(pinsToExcel(file(), [['PIN']], deps)).rejects.toThrow(message);
     expect(opened).toEqual([]);

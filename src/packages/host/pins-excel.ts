@@ -1,6 +1,8 @@
 // The pin spreadsheet: a table of rows written into the one worksheet "Pins" of a new workbook,
 // saved inside the project folder and opened with the system's program for it.
 
+import { existsSync } from 'node:fs';
+import { dirname } from 'node:path';
 import ExcelJS from 'exceljs';
 import type { PathArg, SheetCell } from '../common/types.ts';
 import { writeFileAtomic } from '../../shell/host/files/atomic-write.ts';
@@ -62,6 +64,7 @@ export async function pinsToExcel(file: PathArg, rows: SheetCell[][], deps: Pins
   if (!Array.isArray(rows) || !rows.every(Array.isArray))
     throw new Error('The pin table must be a list of rows');
   const target = checkedTarget(file).path;
+  if (!existsSync(dirname(target))) throw new Error(`The folder ${dirname(target)} does not exist`);
   await writeFileAtomic(target, await pinsWorkbook(rows));
   await deps.openFile(target);
 }
