@@ -21,3 +21,6 @@ export const MCAL_VERSION = '1_0_0';
 
 export const sdkFolder = join(sdkRoot, `${SDK_FAMILY}_${SDK_VERSION}`);
 export const mcalFolder = join(mcalRoot, `${MCAL_FAMILY}_${MCAL_VERSION}`);
+
+/** The patch tool's files: iar/arm with the maker's five folders, and jlink. */
+export const patchDir = join(fixturesDir, 'patch');

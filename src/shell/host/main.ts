@@ -16,7 +16,7 @@ import { registerCodegenHandlers } from '../../codegen/host/register.ts';
 import { hostIdeServices } from '../../idegen/host/ide-services.ts';
 import { registerIdegenHandlers } from '../../idegen/host/register.ts';
 import { registerDiagEngineHandlers } from '../../diag/engine/host/register.ts';
-import { registerPackagesHandlers } from '../../packages/host/register.ts';
+import { registerPackagesHandlers, registerToolHandlers } from '../../packages/host/register.ts';
 import {
   registerCodegenFileHandlers,
   registerPathHandlers,
@@ -70,6 +70,7 @@ function registerServices(settings: HostSettings): void {
   // the package-server services
   registerPackagesHandlers({ settings, openFile: (file) => system.openPath(file), chooseFiles });
   // tag listing, descriptors, updates, toolchain detection, account, patches, examples, pin spreadsheet
+  registerToolHandlers({ settings, openFile: (file) => system.openPath(file) });
   // the documentation-wiki link
   // the file and path services
   registerPathHandlers();

@@ -5,10 +5,11 @@ import type { App } from 'vue';
 import { bindTemplateSources } from '../../codegen/ui/templates.ts';
 import { createPackagePaths, type PackagePaths } from '../../packages/common/package-paths.ts';
 import ChipSelect from '../../packages/ui/ChipSelect.vue';
+import PatchTool from '../../packages/ui/PatchTool.vue';
 import { chipChoiceTargetKey, packagePathsKey } from '../../packages/ui/package-context.ts';
 import { ExportProject, setting, support } from './dialogs/index.ts';
 import { showOpenDialog } from './dialogs/file-dialogs.ts';
-import { homeDialogs, sideMenuDialogs } from './frame/deps.ts';
+import { homeDialogs, patchTool, sideMenuDialogs } from './frame/deps.ts';
 import { host } from './host-client.ts';
 import { setProjectServices } from './project/project-services.ts';
 import { settings } from './settings.ts';
@@ -43,4 +44,5 @@ export function wirePage(app: App): void {
   app.provide(chipChoiceTargetKey, project);
   Object.assign(sideMenuDialogs, { setting, support });
   Object.assign(homeDialogs, { ChipSelect, ExportProject });
+  patchTool.component = PatchTool;
 }
