@@ -56,7 +56,7 @@ describe('genIdeFile', () => {
   it('writes the project, .gitignore, main.c and Ozone, and nothing again the second time', async () => {
     const info = record();
     const s = services();
-    expect(await genIdeFile(info, [], [], false, s)).toBeUndefined();
+    expect(await genIdeFile(info, [], [], false, s)).toEqual({ warnings: [] });
     const files = [
       'EWARM/demo.ewp',
       'EWARM/demo.eww',
@@ -68,7 +68,7 @@ describe('genIdeFile', () => {
     for (const f of files) expect(existsSync(join(info.path, f)), f).toBe(true);
     const before = files.map((f) => statSync(join(info.path, f)).mtimeMs);
     await new Promise((r) => setTimeout(r, 20));
-    expect(await genIdeFile(info, [], [], false, s)).toBeUndefined();
+    expect(await genIdeFile(info, [], [], false, s)).toEqual({ warnings: [] });
     expect(files.map((f) => statSync(join(info.path, f)).mtimeMs)).toEqual(before);
   });
 
@@ -136,11 +136,11 @@ describe('genIdeFile', () => {
     mkdirSync(join(info.path, 'app'));
     writeFileSync(mainC(info), bytes);
     const result = await genIdeFile(info, [], [], false, services());
-    expect(result).toContain(message);
+    expect(result.message).toContain(message);
     expect(readFileSync(mainC(info))).toEqual(bytes);
     expect(existsSync(join(info.path, 'demo.jdebug'))).toBe(false);
 
-    expect(await genIdeFile(info, [], [], true, services())).toBeUndefined();
+    expect(await genIdeFile(info, [], [], true, services())).toEqual({ warnings: [] });
     expect(readFileSync(mainC(info), 'utf8')).toContain('int main(void)');
     const backups = readdirSync(join(info.path, 'app')).filter((f) => f.endsWith('.bak'));
     expect(backups).toHaveLength(1);
@@ -152,7 +152,10 @@ describe('genIdeFile', () => {
     const info = record({ generate: { keepUserCode: false } });
     mkdirSync(join(info.path, 'app'));
     writeFileSync(mainC(info), mainCText(info, services().copyright));
-    expect(await genIdeFile(info, [], [], false, services())).toBe('main.c file migrate failed');
+    expect(await genIdeFile(info, [], [], false, services())).toEqual({
+      message: 'main.c file migrate failed',
+      warnings: [],
+    });
   });
 
   it('writes the Ozone project once, from the golden text', async () => {
