@@ -157,23 +157,41 @@ describe('genIdeFile and the project name', () => {
     },
   );
 
-  it.skipIf(!canConfigure).each(accepted)('gives %j a CMakeGCC project that configures', async (name) => {
-    const { root, path, info, entries } = project(name, 'CMakeGCC');
-    await genIdeFile(info, entries, [root, 'sdk'], false, services());
-    writeFileSync(join(path, 'app', 'extra.c'), 'int extra;\n');
-    const build = join(path, 'build');
-    mkdirSync(build);
-    const toolchainFile = join(path, 'cmake', 'gcc.cmake');
-    execFileSync(
-      'cmake',
-      [`-DCMAKE_TOOLCHAIN_FILE=${toolchainFile}`, '-DARM_CPU=cortex-m33', '-G', 'Ninja', '..'],
-      { cwd: build, stdio: 'pipe' },
-    );
-    const target = cmakeProjectName(name);
-    const ninja = readFileSync(join(build, 'build.ninja'), 'utf8');
-    expect(ninja).toContain(`${target}.elf`);
-    expect(readFileSync(join(path, `${name}.jdebug`), 'utf8')).toContain(`/build/${target}.elf`);
-  });
+  it.skipIf(!canConfigure).each(accepted)(
+    'gives %j a CMakeGCC project that configures, builds and debugs',
+    async (name) => {
+      const { root, path, info, entries } = project(name, 'CMakeGCC');
+      await genIdeFile(info, entries, [root, 'sdk'], false, services());
+      writeFileSync(join(path, 'app', 'main.c'), 'int main(void) { for (;;) {} }\n');
+      // Stand-ins for the debugger and the launcher: the launcher notes the project file it is given.
+      const bin = join(root, 'bin');
+      mkdirSync(bin);
+      writeFileSync(join(bin, 'Ozone'), '#!/bin/sh\n', { mode: 0o755 });
+      mkdirSync(join(path, '.scripts'), { recursive: true });
+      writeFileSync(join(path, '.scripts', 'ozone'), `#!/bin/sh\nprintf %s "$2" > "${root}/opened"\n`, {
+        mode: 0o755,
+      });
+      const build = join(path, 'build');
+      mkdirSync(build);
+      const toolchainFile = join(path, 'cmake', 'gcc.cmake');
+      const env = { ...process.env, PATH: `${bin}:${process.env.PATH}` };
+      execFileSync(
+        'cmake',
+        [`-DCMAKE_TOOLCHAIN_FILE=${toolchainFile}`, '-DARM_CPU=cortex-m33', '-G', 'Ninja', '..'],
+        { cwd: build, stdio: 'pipe', env },
+      );
+      execFileSync('ninja', ['Ozone'], { cwd: build, stdio: 'pipe', env });
+      expect(readFileSync(join(root, 'opened'), 'utf8')).toBe(join(path, `${name}.jdebug`));
+      const target = cmakeProjectName(name);
+      const ninja = readFileSync(join(build, 'build.ninja'), 'utf8');
+      expect(ninja).toContain(`${target}.elf`);
+      expect(readFileSync(join(path, `${name}.jdebug`), 'utf8')).toContain(`/build/${target}.elf`);
+      // The Ozone target opens the debug project under the project's own name.
+      const lists = readFileSync(join(path, 'CMakeLists.txt'), 'utf8');
+      expect(lists).toContain(`\r\nproject(${target})\r\n`);
+      expect(lists).toContain(`"\${CMAKE_SOURCE_DIR}/${name.replace(/"/g, '\\"')}.jdebug"`);
+    },
+  );
 });
 
 describe('cmakeProjectName', () => {

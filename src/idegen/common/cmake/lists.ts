@@ -220,10 +220,11 @@ const cmakeQuotedText = (text: string) => text.replace(/[\\"$;]/g, '\\$&');
 
 function ozoneBlock(ctx: CMakeListsContext): string[] {
   const own = ctx.debugProjectName;
-  const jdebug =
-    own === undefined || own === ctx.projectName
-      ? '${CMAKE_SOURCE_DIR}/${CMAKE_PROJECT_NAME}.jdebug'
-      : `"\${CMAKE_SOURCE_DIR}/${cmakeQuotedText(own)}.jdebug"`;
+  // A project name that is no CMake name reaches the launcher quoted, whatever it holds.
+  const named = own !== undefined && own !== ctx.projectName;
+  const jdebug = named
+    ? `"\${CMAKE_SOURCE_DIR}/${cmakeQuotedText(own)}.jdebug"`
+    : '${CMAKE_SOURCE_DIR}/${CMAKE_PROJECT_NAME}.jdebug';
   return [
     '# ozone target ',
     'if (CMAKE_HOST_WIN32)',
@@ -242,6 +243,7 @@ function ozoneBlock(ctx: CMakeListsContext): string[] {
     '    add_custom_target(Ozone',
     '        DEPENDS ${project_elf}',
     `        COMMAND \${CMAKE_SOURCE_DIR}/.scripts/ozone \${OZONE_EXECUTABLE} ${jdebug}`,
+    ...(named ? ['        VERBATIM'] : []),
     '    )',
     'else()',
     '    message(WARNING "Ozone not found, additional search paths: ${OZONE_PATHS}")',
