@@ -3,8 +3,7 @@
 // a forced overwrite, and a migration that could not carry some user code, keep the user's
 // file as a backup beside it.
 
-import { existsSync } from 'node:fs';
-import { constants } from 'node:fs';
+import { constants, existsSync } from 'node:fs';
 import { copyFile, mkdir, readFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import chardet from 'chardet';
