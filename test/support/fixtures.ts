@@ -24,3 +24,6 @@ export const mcalFolder = join(mcalRoot, `${MCAL_FAMILY}_${MCAL_VERSION}`);
 
 /** The patch tool's files: iar/arm with the maker's five folders, and jlink. */
 export const patchDir = join(fixturesDir, 'patch');
+
+/** The API browser's header: a small driver header and its tag listing (`board_drv.tags`). */
+export const apiFixtureDir = join(fixturesDir, 'api');

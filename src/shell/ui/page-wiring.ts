@@ -2,6 +2,7 @@
 // template helpers' view of the stores, the package rules, and the dialogs the frame shows.
 
 import type { App } from 'vue';
+import ApiDialog from '../../codegen/ui/api/ApiDialog.vue';
 import { bindTemplateSources } from '../../codegen/ui/templates.ts';
 import { createPackagePaths, type PackagePaths } from '../../packages/common/package-paths.ts';
 import ChipSelect from '../../packages/ui/ChipSelect.vue';
@@ -42,7 +43,7 @@ export function wirePage(app: App): void {
   bindTemplateSources({ projectInfo: () => project.projectInfo, dataMap: () => data.data });
   app.provide(packagePathsKey, lazyPackagePaths());
   app.provide(chipChoiceTargetKey, project);
-  Object.assign(sideMenuDialogs, { setting, support });
+  Object.assign(sideMenuDialogs, { api: ApiDialog, setting, support });
   Object.assign(homeDialogs, { ChipSelect, ExportProject });
   patchTool.component = PatchTool;
 }
