@@ -208,6 +208,8 @@ describe('the board-init sequence', () => {
   it('adds calls, with the choice box for a function of an args template', async () => {
     const { project, comm } = await openClock();
     await click(block('CLOCK_Apply'));
+    // Nothing added yet: the choice box is open.
+    expect(project.projectDirty).toBe(false);
     const box = document.querySelector('[data-test="api-choice"]')!.closest('.el-dialog')!;
     expect(box.querySelector('.el-dialog__title')!.textContent).toBe('CLOCK_Apply      parameters config');
     expect(box.querySelector('.el-select')!.textContent).toContain('CLOCK_Apply(&clk0,0u);');
@@ -219,6 +221,7 @@ describe('the board-init sequence', () => {
     ]);
     await click(all('.el-select-dropdown__item')[1]);
     await click(document.querySelector('[data-test="api-choice-ok"]'));
+    expect(project.projectDirty).toBe(true);
     // Dismissed: nothing added.
     await click(block('CLOCK_Apply'));
     await click(document.querySelector('[data-test="api-choice-cancel"]'));
@@ -268,6 +271,7 @@ describe('the board-init sequence', () => {
     expect(messages()).toContain('Copied to clipboard');
     expect(document.querySelector('[data-test="api-copy"]')).toBeNull();
     expect(project.projectInfo.initList).toEqual([]);
+    expect(project.projectDirty).toBe(false);
   });
 
   it('edits, reorders and removes calls, and main.c follows the list and compiles', async () => {
