@@ -95,6 +95,12 @@ describe('a new user', () => {
     await page.locator('[data-test="choose"]').click();
     await page.locator('.el-message-box button', { hasText: 'OK' }).click();
     await page.locator('[data-test="project-view"]').waitFor(LOADING);
+    // The "Opening project" box shows a bar, not only its percent.
+    const bar = page
+      .locator('.el-message-box', { hasText: 'Opening project' })
+      .locator('.el-progress-bar__outer');
+    await bar.waitFor(LOADING);
+    expect((await bar.boundingBox())?.width ?? 0).toBeGreaterThan(200);
     expect(new URL(page.url()).hash).toBe('#/project');
     await page.locator('[data-test="home-link"]').click();
     await page.locator('[data-test="close-project"]').click();
@@ -108,8 +114,15 @@ describe('a new user', () => {
           window.kvrHost.invoke('settings.set', 'setting', { scale, darkMode: false, openIarDir: false }),
         zoom,
       );
+      const missing: string[] = [];
+      const onResponse = (response: { status(): number; url(): string }) =>
+        response.status() === 404 && missing.push(response.url());
+      page.on('response', onResponse);
       await page.reload();
       await page.locator('#kpwHome').waitFor();
+      page.off('response', onResponse);
+      // The page's icon included: nothing it asks for is missing.
+      expect(missing).toEqual([]);
       // In a browser tab there is no window of ours for the window buttons to act on.
       expect(await page.locator('[data-test="close"]').count()).toBe(0);
       await expectFitted(`home at ${zoom}`);
