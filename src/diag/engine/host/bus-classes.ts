@@ -2,6 +2,7 @@
 
 import type { CanBase } from '../common/can-base.ts';
 import type { CanDevice, CanDeviceEntry, CanVendor } from '../common/can-types.ts';
+import { PeakCanBase } from './peak/peak-can-base.ts';
 import { SimulateCanBase } from './simulate-can-base.ts';
 
 export interface BusClass {
@@ -12,8 +13,8 @@ export interface BusClass {
 
 export const vendors: readonly CanVendor[] = ['peak', 'kvaser', 'zlg', 'simulate'];
 
-/** Vendors whose adapter library binding is part of this build. */
 export const busClasses: Partial<Record<CanVendor, BusClass>> = {
+  peak: PeakCanBase,
   simulate: SimulateCanBase,
 };
 
