@@ -54,9 +54,14 @@ export class VendorLibrary<T> {
     }
   }
 
+  /** Throws why the library is unavailable, if it is. */
+  ensure(): void {
+    if (!this.table) throw new Error(this.reason);
+  }
+
   /** The function table; throws why the library is unavailable. */
   get fn(): T {
-    if (!this.table) throw new Error(this.reason);
-    return this.table;
+    this.ensure();
+    return this.table!;
   }
 }
