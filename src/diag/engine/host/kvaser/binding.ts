@@ -41,7 +41,8 @@ const canNOTIFY_RX = 0x1;
 const canNOTIFY_TX = 0x2;
 const canNOTIFY_ERROR = 0x4;
 
-const KvCallback = koffi.proto('void kvaser_notify(int handle, void *context, unsigned int event)');
+// Unnamed: koffi's type names are global to the process and a module may load twice.
+const KvCallback = koffi.proto('void', ['int', 'void *', 'unsigned int']);
 
 function declare(lib: koffi.IKoffiLib) {
   const f = (definition: string) => lib.func(definition);
@@ -69,9 +70,12 @@ function declare(lib: koffi.IKoffiLib) {
     canWrite: f('int canWrite(int handle, long id, const void *msg, unsigned int dlc, unsigned int flag)'),
     canClose: f('int canClose(int handle)'),
     canGetErrorText: f('int canGetErrorText(int status, _Out_ void *buffer, unsigned int size)'),
-    kvSetNotifyCallback: f(
-      'int kvSetNotifyCallback(int handle, kvaser_notify *callback, void *context, unsigned int flags)',
-    ),
+    kvSetNotifyCallback: lib.func('kvSetNotifyCallback', 'int', [
+      'int',
+      koffi.pointer(KvCallback),
+      'void *',
+      'unsigned int',
+    ]),
   };
 }
 
@@ -95,7 +99,12 @@ let notify: koffi.IKoffiRegisteredCallback | undefined;
 
 /** Has the channel's receive notification call `fn` on the main loop. */
 export function listen(handle: number, fn: () => void): void {
-  notify ??= koffi.register((h: number) => listeners.get(h)?.(), koffi.pointer(KvCallback));
+  // The library's thread waits until the registered function returns: let it go at once and
+  // read on a later turn, so no library call is made from inside its notification.
+  notify ??= koffi.register(
+    (h: number) => void setImmediate(() => listeners.get(h)?.()),
+    koffi.pointer(KvCallback),
+  );
   listeners.set(handle, fn);
   check(kvaser.fn.kvSetNotifyCallback(handle, notify, null, canNOTIFY_RX | canNOTIFY_TX | canNOTIFY_ERROR));
 }

@@ -77,15 +77,16 @@ export const PCAN_CHANNELS: readonly (readonly [string, number])[] = [
   ...range('PCAN_LANBUS', 16, 0x801, 0x809),
 ];
 
+// Types stay unnamed: koffi's type names are global to the process and a module may load twice.
 // The message record as the bus reads it: kind, CAN information and a pointer to the data.
-const CantpMsgData = koffi.struct('peak_cantp_msgdata', {
+const CantpMsgData = koffi.struct({
   flags: 'uint32_t',
   length: 'uint32_t',
   data: 'uint8_t *',
   netstatus: 'uint32_t',
   options: 'void *',
 });
-export const CantpMsg = koffi.struct('peak_cantp_msg', {
+export const CantpMsg = koffi.struct({
   type: 'uint32_t',
   reserved: koffi.struct({ size: 'uint32_t', flags: 'uint32_t', extra: 'void *' }),
   can_info: koffi.struct({ can_id: 'uint32_t', can_msgtype: 'uint32_t', dlc: 'uint8_t' }),

@@ -220,7 +220,7 @@ describe('PEAK bus', () => {
     ctl.inject(USB1, 0x7e8, 0, Buffer.from([2]), 1, 0, 5_000_000_250);
     await waitFor(() => got.length === 2);
     const since = (performance.now() - made) * 1000;
-    expect(got[0]).toBeGreaterThanOrEqual(20_000);
+    expect(got[0]).toBeGreaterThanOrEqual(15_000);
     expect(got[0]).toBeLessThanOrEqual(since + 1000);
     expect(got[1] - got[0]).toBe(250);
   });

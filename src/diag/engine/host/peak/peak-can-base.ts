@@ -37,6 +37,7 @@ import {
   PCANTP_STATUS_OK,
   PeakMessage,
 } from './binding.ts';
+import { cText } from '../vendor-library.ts';
 
 const POLL_MS = 1;
 const ISOTP_TYPES = ~PCANTP_MSGTYPE_FRAME;
@@ -99,8 +100,7 @@ export class PeakCanBase extends CanBase {
   static override getLibVersion(): string {
     const text = Buffer.alloc(1024);
     check(peak.fn.CANTP_GetValue_2016(0, PCANTP_PARAMETER.PCANTP_PARAMETER_API_VERSION, text, text.length));
-    const end = text.indexOf(0);
-    return text.subarray(0, end < 0 ? text.length : end).toString('latin1');
+    return cText(text);
   }
 
   readonly handle: number;

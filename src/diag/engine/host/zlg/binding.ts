@@ -38,7 +38,8 @@ export const ZCAN_ERROR_WORDS: readonly (readonly [number, string])[] = [
   [0x8000, 'ZCAN_ERROR_BUFFERCREATE '],
 ];
 
-const CanFrame = koffi.struct('zlg_can_frame', {
+// Types stay unnamed: koffi's type names are global to the process and a module may load twice.
+const CanFrame = koffi.struct({
   can_id: 'uint32_t',
   can_dlc: 'uint8_t',
   __pad: 'uint8_t',
@@ -46,7 +47,7 @@ const CanFrame = koffi.struct('zlg_can_frame', {
   __res1: 'uint8_t',
   data: koffi.array('uint8_t', 8),
 });
-const CanFdFrame = koffi.struct('zlg_canfd_frame', {
+const CanFdFrame = koffi.struct({
   can_id: 'uint32_t',
   len: 'uint8_t',
   flags: 'uint8_t',
@@ -54,24 +55,24 @@ const CanFdFrame = koffi.struct('zlg_canfd_frame', {
   __res1: 'uint8_t',
   data: koffi.array('uint8_t', 64),
 });
-export const ZCAN_Transmit_Data = koffi.struct('ZCAN_Transmit_Data', {
+export const ZCAN_Transmit_Data = koffi.struct({
   frame: CanFrame,
   transmit_type: 'uint32_t',
 });
-export const ZCAN_TransmitFD_Data = koffi.struct('ZCAN_TransmitFD_Data', {
+export const ZCAN_TransmitFD_Data = koffi.struct({
   frame: CanFdFrame,
   transmit_type: 'uint32_t',
 });
-export const ZCAN_Receive_Data = koffi.struct('ZCAN_Receive_Data', {
+export const ZCAN_Receive_Data = koffi.struct({
   frame: CanFrame,
   timestamp: 'uint64_t',
 });
-export const ZCAN_ReceiveFD_Data = koffi.struct('ZCAN_ReceiveFD_Data', {
+export const ZCAN_ReceiveFD_Data = koffi.struct({
   frame: CanFdFrame,
   timestamp: 'uint64_t',
 });
 /** The channel setup; the bus fills only the kind and the classic settings' mode. */
-export const ZCAN_CHANNEL_INIT_CONFIG = koffi.struct('ZCAN_CHANNEL_INIT_CONFIG', {
+export const ZCAN_CHANNEL_INIT_CONFIG = koffi.struct({
   can_type: 'uint32_t',
   can: koffi.struct({
     acc_code: 'uint32_t',
@@ -85,7 +86,7 @@ export const ZCAN_CHANNEL_INIT_CONFIG = koffi.struct('ZCAN_CHANNEL_INIT_CONFIG',
   // the rest of the larger CAN FD settings that share the record
   tail: koffi.array('uint8_t', 12),
 });
-const ZCAN_CHANNEL_ERR_INFO = koffi.struct('ZCAN_CHANNEL_ERR_INFO', {
+const ZCAN_CHANNEL_ERR_INFO = koffi.struct({
   error_code: 'uint32_t',
   passive_ErrData: koffi.array('uint8_t', 3),
   arLost_ErrData: 'uint8_t',
@@ -104,15 +105,23 @@ function declare(lib: koffi.IKoffiLib) {
     ),
     ZCAN_CloseDevice: f('uint32_t ZCAN_CloseDevice(void *device)'),
     ZCAN_SetValue: f('uint32_t ZCAN_SetValue(void *device, const char *path, const char *value)'),
-    ZCAN_InitCAN: f(
-      'void *ZCAN_InitCAN(void *device, uint32_t channel, const ZCAN_CHANNEL_INIT_CONFIG *config)',
-    ),
+    ZCAN_InitCAN: lib.func('ZCAN_InitCAN', 'void *', [
+      'void *',
+      'uint32_t',
+      koffi.pointer(ZCAN_CHANNEL_INIT_CONFIG),
+    ]),
     ZCAN_StartCAN: f('uint32_t ZCAN_StartCAN(void *channel)'),
     ZCAN_ResetCAN: f('uint32_t ZCAN_ResetCAN(void *channel)'),
-    ZCAN_Transmit: f('uint32_t ZCAN_Transmit(void *channel, const ZCAN_Transmit_Data *data, uint32_t count)'),
-    ZCAN_TransmitFD: f(
-      'uint32_t ZCAN_TransmitFD(void *channel, const ZCAN_TransmitFD_Data *data, uint32_t count)',
-    ),
+    ZCAN_Transmit: lib.func('ZCAN_Transmit', 'uint32_t', [
+      'void *',
+      koffi.pointer(ZCAN_Transmit_Data),
+      'uint32_t',
+    ]),
+    ZCAN_TransmitFD: lib.func('ZCAN_TransmitFD', 'uint32_t', [
+      'void *',
+      koffi.pointer(ZCAN_TransmitFD_Data),
+      'uint32_t',
+    ]),
     ZCAN_GetReceiveNum: f('uint32_t ZCAN_GetReceiveNum(void *channel, uint8_t type)'),
     ZCAN_Receive: f('uint32_t ZCAN_Receive(void *channel, _Out_ void *data, uint32_t count, int wait_time)'),
     ZCAN_ReceiveFD: f(
