@@ -92,10 +92,10 @@ describe('Kvaser binding against the fake library', () => {
     const ts = await a.writeBase(0x18daf110, FD, bytes(13));
     await waitFor(() => got.length === 1);
     expect(got[0].data).toEqual([...bytes(13), 0, 0, 0]);
-    expect(canRecords('canBase').map((r) => [r.instance, (r.message.data as { dir: string }).dir])).toEqual([
-      ['Kvaser Leaf v3-0', 'OUT'],
-      ['Kvaser Virtual CAN Driver-1', 'IN'],
-    ]);
+    const logged = canRecords('canBase').map(
+      (r) => `${r.instance} ${(r.message.data as { dir: string }).dir}`,
+    );
+    expect(logged.sort()).toEqual(['Kvaser Leaf v3-0 OUT', 'Kvaser Virtual CAN Driver-1 IN']);
     expect(ts).toBeGreaterThan(0);
 
     ctl.failWrite(a.handle, -7);

@@ -3,7 +3,6 @@
 // itself when the bus status reports a failure. The library has no receive callback of its
 // own: a 1 ms poll starts a read pass, which drains the receive queue a frame per turn.
 
-import { randomUUID } from 'node:crypto';
 import { CanBase } from '../../common/can-base.ts';
 import {
   getSystemTs,
@@ -104,7 +103,6 @@ export class PeakCanBase extends CanBase {
   }
 
   readonly handle: number;
-  readonly id: string;
   readonly startTime: number;
   tsOffset: number | undefined;
   /** The message record of each write awaiting its loop-back, by write key. */
@@ -116,7 +114,6 @@ export class PeakCanBase extends CanBase {
     const startTime = getSystemTs();
     const devices = PeakCanBase.getValidDevices();
     const timing = bitTimingText(info);
-    const id = randomUUID();
     const handle = toNumber(info.handle);
     const fn = peak.fn;
     const status = fn.CANTP_InitializeFD_2016(handle, timing) >>> 0;
@@ -132,7 +129,6 @@ export class PeakCanBase extends CanBase {
     }
     super(info, 'PEAK', entry.label);
     this.handle = handle;
-    this.id = id;
     this.startTime = startTime;
     this.poll = setInterval(() => this.callback(), POLL_MS);
     this.poll.unref();

@@ -87,11 +87,15 @@ describe('ZLG binding against the fake library', () => {
     await waitFor(() => fd.length === 1 && classic.length === 1);
     expect(fd[0]).toEqual([...bytes(30), 0, 0]);
     expect(classic[0]).toEqual([...bytes(5)]);
-    expect(canRecords('canBase').map((r) => [r.instance, (r.message.data as { dir: string }).dir])).toEqual([
-      ['ZCAN_USBCANFD_200U_INDEX_0_CHANNEL_0', 'OUT'],
-      ['ZCAN_USBCANFD_200U_INDEX_1_CHANNEL_0', 'IN'],
-      ['ZCAN_USBCANFD_200U_INDEX_0_CHANNEL_0', 'OUT'],
-      ['ZCAN_USBCANFD_200U_INDEX_1_CHANNEL_0', 'IN'],
+    // Each bus logs in its own order: the sender its two echoes, the receiver its two frames.
+    const logged = canRecords('canBase').map(
+      (r) => `${r.instance} ${(r.message.data as { dir: string }).dir}`,
+    );
+    expect(logged.sort()).toEqual([
+      'ZCAN_USBCANFD_200U_INDEX_0_CHANNEL_0 OUT',
+      'ZCAN_USBCANFD_200U_INDEX_0_CHANNEL_0 OUT',
+      'ZCAN_USBCANFD_200U_INDEX_1_CHANNEL_0 IN',
+      'ZCAN_USBCANFD_200U_INDEX_1_CHANNEL_0 IN',
     ]);
     expect(ctl.config(0, 0)).toBe('1 0');
 

@@ -102,7 +102,7 @@ export class ZlgCanBase extends CanBase {
       this.release();
       throw error;
     }
-    this.poll = setInterval(() => this.pollReceive(), RECEIVE_POLL_MS);
+    this.poll = setInterval(() => void this.pollReceive(), RECEIVE_POLL_MS);
     this.poll.unref();
     this.timer = setInterval(() => {
       const text = this.getError();
@@ -166,13 +166,22 @@ export class ZlgCanBase extends CanBase {
     if (sent !== 1) throw new Error(this.getError());
   }
 
-  private pollReceive(): void {
+  /** Reads the waiting batches, classic first, until neither kind has frames waiting. */
+  private async pollReceive(): Promise<void> {
     if (this.reading || this.closed) return;
-    const fn = zlg.fn;
-    const classic = fn.ZCAN_GetReceiveNum(this.channel, TYPE_CAN) as number;
-    if (classic > 0) return void this.callback(classic);
-    const fd = fn.ZCAN_GetReceiveNum(this.channel, TYPE_CANFD) as number;
-    if (fd > 0) void this.callbackFd(fd);
+    this.reading = true;
+    try {
+      const fn = zlg.fn;
+      while (!this.closed) {
+        const classic = fn.ZCAN_GetReceiveNum(this.channel, TYPE_CAN) as number;
+        if (classic > 0) await this.callback(classic);
+        const fd = this.closed ? 0 : (fn.ZCAN_GetReceiveNum(this.channel, TYPE_CANFD) as number);
+        if (fd > 0) await this.callbackFd(fd);
+        if (!classic && !fd) break;
+      }
+    } finally {
+      this.reading = false;
+    }
   }
 
   /** `count` classic frames wait. */
@@ -186,17 +195,11 @@ export class ZlgCanBase extends CanBase {
   }
 
   private async readBatch(fd: boolean, count: number): Promise<void> {
-    if (this.reading || this.closed) return;
-    this.reading = true;
-    try {
-      for (const record of receive(this.channel, fd, count)) {
-        if (this.closed) break;
-        // A confirmed write's continuation runs before the next frame, so the reader that
-        // waits for the answering flow control is in place when it comes.
-        if (this._read(record, fd)) await new Promise((r) => setImmediate(r));
-      }
-    } finally {
-      this.reading = false;
+    for (const record of receive(this.channel, fd, count)) {
+      if (this.closed) return;
+      // A confirmed write's continuation runs before the next frame, so the reader that
+      // waits for the answering flow control is in place when it comes.
+      if (this._read(record, fd)) await new Promise((r) => setImmediate(r));
     }
   }
 
