@@ -151,8 +151,8 @@ describe('ZLG bus', () => {
         '0/canfd_standard=0;0/initenal_resistance=0;0/canfd_abit_baud_rate=500000;0/canfd_dbit_baud_rate=500000;',
     },
     {
-      name: 'the data-phase rate of a CAN FD device',
-      dev: { canfd: true, bitratefd: { freq: 2000000, preScaler: 1, timeSeg1: 7, timeSeg2: 2, sjw: 2 } },
+      name: 'the data-phase rate of a CAN FD device, in decimal',
+      dev: { canfd: true, bitratefd: { freq: '0x1E8480', preScaler: 1, timeSeg1: 7, timeSeg2: 2, sjw: 2 } },
       values:
         '0/canfd_standard=0;0/initenal_resistance=0;0/canfd_abit_baud_rate=500000;0/canfd_dbit_baud_rate=2000000;',
     },
@@ -165,14 +165,14 @@ describe('ZLG bus', () => {
     { fail: '', handle: '41_2_0', error: 'Invalid handle' },
     { fail: '', handle: '4_0_0', error: 'Invalid handle' },
     { fail: 'open', error: 'Open device 41_0 failed' },
-    { fail: '0/baud_rate_custom', spec: 'x', error: 'Set custom baud rate failed' },
+    { fail: '0/baud_rate_custom', custom: 'x', error: 'Set custom baud rate failed' },
     { fail: '0/canfd_abit_baud_rate', error: 'Set abit baud rate failed' },
     { fail: '0/canfd_dbit_baud_rate', error: 'Set dbit baud rate failed' },
     { fail: 'init', error: 'Init channel 0 failed' },
     { fail: 'start', error: 'Start channel 0 failed' },
-  ])('fails to open with "$error" and leaves no device open', ({ fail, handle, spec, error }) => {
+  ])('fails to open with "$error" and leaves no device open', ({ fail, handle, custom, error }) => {
     ctl.fail(fail);
-    expect(() => open(handle, spec ? { bitrate: { ...device().bitrate, zlgSpec: spec } } : {})).toThrow(
+    expect(() => open(handle, custom ? { bitrate: { ...device().bitrate, zlgSpec: custom } } : {})).toThrow(
       error,
     );
     expect(ctl.openDevices()).toBe(0);

@@ -8,6 +8,7 @@ import {
   CanErrorId,
   getSystemTs,
   IdType,
+  toNumber,
   type CanDevice,
   type CanDeviceEntry,
   type CanMsgType,
@@ -118,11 +119,12 @@ export class ZlgCanBase extends CanBase {
       fn.ZCAN_SetValue(this.handle, `${ch}/${name}`, value) as number;
     set('canfd_standard', '0');
     set('initenal_resistance', '0');
-    const spec = info.bitrate.zlgSpec;
-    if (spec) check(set('baud_rate_custom', spec), 'Set custom baud rate failed');
+    const custom = info.bitrate.zlgSpec;
+    if (custom) check(set('baud_rate_custom', custom), 'Set custom baud rate failed');
     else {
-      check(set('canfd_abit_baud_rate', String(info.bitrate.freq)), 'Set abit baud rate failed');
-      const data = info.canfd && info.bitratefd ? info.bitratefd.freq : info.bitrate.freq;
+      const nominal = toNumber(info.bitrate.freq);
+      check(set('canfd_abit_baud_rate', String(nominal)), 'Set abit baud rate failed');
+      const data = info.canfd && info.bitratefd ? toNumber(info.bitratefd.freq) : nominal;
       check(set('canfd_dbit_baud_rate', String(data)), 'Set dbit baud rate failed');
     }
     const config = { can_type: 1, can: { mode: 0 } };
