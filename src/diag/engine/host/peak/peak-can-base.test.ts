@@ -225,13 +225,14 @@ describe('PEAK bus', () => {
     expect(got[1] - got[0]).toBe(250);
   });
 
-  it('logs but does not deliver a frame of another identifier or kind, and skips library ISO-TP messages', async () => {
+  it('logs but does not deliver a frame of another identifier or kind, and skips ISO-TP messages and stray loop-backs', async () => {
     const bus = open();
     const got: Uint8Array[] = [];
     bus.event.on(bus.getReadBaseId(0x7e8, STD), (m) => void (m instanceof Error || got.push(m.data)));
     ctl.inject(USB1, 0x7e9, 0, Buffer.from([1]), 1, 0, 0);
     ctl.inject(USB1, 0x7e8, 0x04, Buffer.from([2]), 1, 0, 0); // CAN FD
     ctl.inject(USB1, 0x7e8, 0, Buffer.from([3]), 1, 0x100, 0); // ISO-TP message: ends the pass
+    ctl.inject(USB1, 0x7e0, 0, Buffer.from([5]), 1, 4, 0); // loop-back no write awaits: ends it too
     ctl.inject(USB1, 0x7e8, 0, Buffer.from([4]), 1, 0, 0);
     await waitFor(() => got.length === 1);
     expect([...got[0]]).toEqual([4]);
