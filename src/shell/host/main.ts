@@ -75,7 +75,7 @@ function registerServices(settings: HostSettings): void {
   // the file and path services
   registerPathHandlers();
   // the diagnostic engine, then the probe bridge
-  registerDiagEngineHandlers();
+  registerDiagEngineHandlers({ getSetting: (key) => settings.get(key, '') });
 }
 
 const STAGE_LOG: Record<WindowStage, string> = {
