@@ -16,7 +16,7 @@ const unchecked = new XDMModel(
 
 function time(what: string, m: XDMModel): void {
   m.xdmToTree('/KVR70/Big', text);
-  const runs = 5;
+  const runs = 3;
   const start = performance.now();
   for (let i = 0; i < runs; i++) m.xdmToTree('/KVR70/Big', text);
   const ms = (performance.now() - start) / runs;

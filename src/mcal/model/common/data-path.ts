@@ -54,3 +54,17 @@ export function merge(target: unknown, source: unknown): unknown {
   }
   return target;
 }
+
+/** A deep copy of plain data (objects, lists, values); reads through proxies as well. */
+export function deepCopy<T>(value: T): T {
+  if (Array.isArray(value)) return value.map(deepCopy) as T;
+  if (!isObject(value)) return value;
+  const copy: Obj = {};
+  for (const key of Object.keys(value)) if (!UNSAFE.has(key)) copy[key] = deepCopy((value as Obj)[key]);
+  return copy as T;
+}
+
+/** Whether `key` is `url` or a url below it. */
+export function inSubtree(key: string, url: string): boolean {
+  return key === url || key.startsWith(`${url}/`);
+}

@@ -3,7 +3,11 @@
 // documents, and forwards document operations to the configuration worker through the host.
 
 import type { Document, Element } from '@xmldom/xmldom';
-import { merge } from './data-path.ts';
+import { deepCopy, merge, setPath } from './data-path.ts';
+import * as lists from './list-containers.ts';
+import type { TreeView } from './list-containers.ts';
+import { isVisible, treeDefaults } from './tree-defaults.ts';
+import { WorkerBatch, type BatchCall, type BatchOutcome } from './worker-batch.ts';
 import { attrHandle, attrValid } from './xdm-attr.ts';
 import {
   containersToTree,
@@ -16,7 +20,14 @@ import {
   type FAdminData,
   type ReadOptions,
 } from './xdm-reader.ts';
-import type { EnableMap, ValidationMap, XDMAttr, XDMNode, XPathValue } from './xdm-types.ts';
+import {
+  isTest,
+  type EnableMap,
+  type ValidationMap,
+  type XDMAttr,
+  type XDMNode,
+  type XPathValue,
+} from './xdm-types.ts';
 import { xmlText } from './xml-text.ts';
 import type { XPathSyncAnswer } from '../../../shell/common/worker-channels.ts';
 
@@ -24,6 +35,15 @@ import type { XPathSyncAnswer } from '../../../shell/common/worker-channels.ts';
 export interface WorkerChannel {
   invoke(name: string, ...args: unknown[]): Promise<unknown>;
   sendSync(name: string, ...args: unknown[]): unknown;
+}
+
+type Data = Record<string, unknown>;
+type SearchMap = Record<string, unknown>;
+
+/** A module's stored or preset configuration. */
+export interface ModuleConfig {
+  data?: Data;
+  enable?: EnableMap;
 }
 
 export interface XDMModelOptions {
@@ -150,6 +170,188 @@ export class XDMModel {
   async destory(module: string): Promise<void> {
     await this.removeDom(module);
     delete this.domMap[module];
+  }
+
+  // ------------------------------------------------------------ defaults and rules
+
+  treeDefaults(nodes: XDMNode[]): { data: Data; enable: EnableMap } {
+    return treeDefaults(nodes);
+  }
+
+  isVisible(node: XDMNode): boolean {
+    return isVisible(node);
+  }
+
+  /** Asks the worker for the defaults of the nodes and writes them into data (and searchMap). */
+  async XPathHandleDefault(
+    nodes: XDMNode[],
+    data: Data,
+    searchMap?: SearchMap,
+    recursive = true,
+  ): Promise<void> {
+    if (this.disableDefault) return;
+    const answer = await this.call<Data>('XPathHandleDefault', nodes, recursive);
+    this.writeDefaults(answer, data, searchMap);
+  }
+
+  private writeDefaults(answer: Data, data: Data, searchMap?: SearchMap): void {
+    for (const [url, value] of Object.entries(answer ?? {})) {
+      setPath(data, url.split('/'), value);
+      if (searchMap) searchMap[url] = value;
+    }
+  }
+
+  /**
+   * Evaluates the listed attribute keys of the nodes and their descendants into `parseAttr`;
+   * every XPath test goes to the worker, all in one request. A failing test gives ["false"].
+   */
+  async gettreeSpecAttr(nodes: XDMNode[], keys: string[]): Promise<void> {
+    const batch = new WorkerBatch();
+    const visit = (node: XDMNode) => {
+      for (const key of keys) {
+        if (!node.attr || !(key in node.attr)) continue;
+        const value = deepCopy(node.attr[key]);
+        (node.parseAttr ??= {})[key] = value;
+        if (!Array.isArray(value)) continue;
+        value.forEach((test) => {
+          if (!isTest(test) || test.type !== 'XPath') return;
+          const expr = String(test.expr);
+          batch.addSoft(
+            'XPathHandle',
+            [node.url, expr],
+            (results) => (test.expr = results),
+            (message) => {
+              console.warn(`The rule ${key} of ${node.url} (${expr}) failed: ${message}`);
+              test.expr = ['false'];
+            },
+          );
+        });
+      }
+      node.children?.forEach(visit);
+    };
+    nodes.forEach(visit);
+    await this.sendBatch(batch);
+  }
+
+  /** Sends a batch of worker calls as one request. */
+  sendBatch(batch: WorkerBatch): Promise<void> {
+    return batch.send((calls) => this.batch(calls));
+  }
+
+  batch(calls: BatchCall[]): Promise<BatchOutcome[]> {
+    return this.call('batch', calls);
+  }
+
+  /**
+   * Loads a module for its editor: reads the definition, builds its defaults and its element
+   * form in the worker, lays the stored (or else preset) configuration over the defaults,
+   * creates the list items, evaluates the state rules, and hands everything to the worker.
+   * The worker requests go in a few batches whatever the module's size.
+   */
+  async loadModule(
+    asPath: string,
+    xdmText: string | Uint8Array,
+    stored?: ModuleConfig,
+    options: { preset?: ModuleConfig; file?: string; treeRef?: TreeView; searchMap?: SearchMap } = {},
+  ): Promise<{ tree: XDMNode[]; fadminData: FAdminData; data: Data; enable: EnableMap }> {
+    const module = asPath.slice(asPath.lastIndexOf('/') + 1);
+    await this.destory(module);
+    const { tree, fadminData } = this.xdmToTree(asPath, xdmText, options.file);
+    const defaults = treeDefaults(tree);
+    const start = new WorkerBatch();
+    start.add('buildDomTree', [tree]);
+    if (!this.disableDefault)
+      start.add('XPathHandleDefault', [tree, true], (answer) =>
+        this.writeDefaults(answer as Data, defaults.data, options.searchMap),
+      );
+    await this.sendBatch(start);
+    const given = stored?.data ? stored : options.preset;
+    const data = (given?.data ? merge(defaults.data, deepCopy(given.data)) : defaults.data) as Data;
+    const enable = { ...defaults.enable, ...deepCopy(given?.enable ?? {}) };
+    if (given?.data) await this.objToTree(module, tree, data, options.treeRef, options.searchMap, enable);
+    const finish = new WorkerBatch();
+    for (const [url, flag] of Object.entries(enable)) finish.add('setEnable', [url, String(flag)]);
+    await this.sendBatch(finish);
+    await this.gettreeSpecAttr(tree, ['EDITABLE', 'VISIBLE']);
+    this.setRootTree(module, tree);
+    await this.setUpDataTreeEnable(module, data, tree, enable);
+    return { tree, fadminData, data, enable };
+  }
+
+  // ------------------------------------------------------------ list items
+
+  addCtrInList(module: string, list: XDMNode, data: Data, treeRef: TreeView, searchMap?: SearchMap) {
+    return lists.addCtrInList(this, module, list, data, treeRef, searchMap);
+  }
+
+  addCtrInListMul(
+    module: string,
+    list: XDMNode,
+    data: Data,
+    count: number,
+    treeRef: TreeView,
+    searchMap?: SearchMap,
+  ) {
+    return lists.addCtrInListMul(this, module, list, data, count, treeRef, searchMap);
+  }
+
+  dulpCtrInList(
+    module: string,
+    list: XDMNode,
+    item: XDMNode,
+    data: Data,
+    enable: EnableMap,
+    treeRef: TreeView,
+    searchMap?: SearchMap,
+  ) {
+    return lists.dulpCtrInList(this, module, list, item, data, enable, treeRef, searchMap);
+  }
+
+  deleteCtrInList(
+    list: XDMNode,
+    index: number,
+    data: Data,
+    treeRef: TreeView,
+    searchMap?: SearchMap,
+    enable?: EnableMap,
+  ) {
+    return lists.deleteCtrInList(this, list, index, data, treeRef, searchMap, enable);
+  }
+
+  deleteAllCtrInList(
+    list: XDMNode,
+    data: Data,
+    treeRef: TreeView,
+    searchMap?: SearchMap,
+    enable?: EnableMap,
+  ) {
+    return lists.deleteAllCtrInList(this, list, data, treeRef, searchMap, enable);
+  }
+
+  aSwapNode(draggedUrl: string, dropUrl: string, dropType: 'before' | 'after', data: Data) {
+    return lists.aSwapNode(this, draggedUrl, dropUrl, dropType, data);
+  }
+
+  aRenameNode(
+    url: string,
+    newName: string,
+    data: Data,
+    treeRef?: TreeView,
+    searchMap?: SearchMap,
+    enable?: EnableMap,
+  ) {
+    return lists.aRenameNode(this, url, newName, data, treeRef, searchMap, enable);
+  }
+
+  objToTree(
+    module: string,
+    nodes: XDMNode[],
+    data: Data,
+    treeRef?: TreeView,
+    searchMap?: SearchMap,
+    enable?: EnableMap,
+  ) {
+    return lists.objToTree(this, module, nodes, data, treeRef, searchMap, enable);
   }
 
   // ------------------------------------------------------------ worker operations

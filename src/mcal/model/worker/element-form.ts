@@ -158,7 +158,14 @@ export class ElementForm {
 
   swapNode(url: string, targetUrl: string, position: string): void {
     const el = this.config.find(url);
+    const from = el.parentNode as Element | null;
     this.config.move(el, this.config.find(targetUrl), position);
+    // Numbered siblings keep index equal to their position.
+    for (const parent of new Set([from, el.parentNode as Element | null]))
+      if (parent)
+        this.config.children(parent).forEach((child, i) => {
+          if (child.hasAttribute('index')) this.config.setAttr(child, 'index', i);
+        });
   }
 
   swapNode1(url: string, direction: string): void {
