@@ -8,7 +8,7 @@ import { getPath } from './data-path.ts';
 import { orderLikeChildren } from './list-containers.ts';
 import { decimalText } from './numeric.ts';
 import { isVisible, treeDefaults } from './tree-defaults.ts';
-import { XDMModel, type WorkerChannel } from './xdm-model.ts';
+import { XDMModel } from './xdm-model.ts';
 import type { EnableMap, XDMNode } from './xdm-types.ts';
 
 const rulesXdm = readFileSync(join(mcalXdmDir, 'Rules.xdm'), 'utf8');
