@@ -14,21 +14,8 @@ import type { EnableMap, XDMNode } from './xdm-types.ts';
 const rulesXdm = readFileSync(join(mcalXdmDir, 'Rules.xdm'), 'utf8');
 type Data = Record<string, unknown>;
 
-function stored() {
-  return {
-    data: {
-      Rules: {
-        General: { Clock: '0x20', Mode: 'MODE_A', Name: 'stored', Unknown: 'dropped later' },
-        Kind: { Type: 'Alpha' },
-        ChannelSet: {
-          Main: { Channel: { Foo: { ChannelId: '5', Alias: { A1: 'x', A2: 'y' } }, Bar: {} } },
-        },
-        Tags: { T1: 'red', T2: 'blue' },
-      },
-    },
-    enable: { 'Rules/General/Ratio': true, 'Rules/Kind/Alpha': true, 'Rules/Kind/Zeta': false },
-  };
-}
+const storedText = readFileSync(join(mcalXdmDir, 'Rules_stored.json'), 'utf8');
+const stored = () => JSON.parse(storedText) as { data: Data; enable: EnableMap };
 
 function find(nodes: XDMNode[], url: string): XDMNode {
   for (const node of nodes) {
@@ -130,7 +117,7 @@ describe('module load', () => {
     expect(enable).toEqual({
       'Rules/General/Name': false,
       'Rules/General/Ratio': true,
-      'Rules/Kind': false,
+      'Rules/Kind': true,
       'Rules/Kind/Zeta': false,
       'Rules/Kind/Alpha': true,
       'Rules/Kind/Inner': false,

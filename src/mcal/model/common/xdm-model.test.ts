@@ -54,6 +54,16 @@ describe('XDMModel', () => {
     expect(model.xpathHandleSync('Rules', "count(id('Rules/ChannelSet/Main'))")).toEqual([1]);
   });
 
+  it('loads the stored fixture configuration into what the fixture ARXML of our layout holds', async () => {
+    const model = new XDMModel({}, new InProcessWorkerChannel());
+    const stored = JSON.parse(readFileSync(join(mcalXdmDir, 'Rules_stored.json'), 'utf8'));
+    const { enable } = await model.loadModule('/KVR70/Rules', rulesXdm, stored);
+    await model.setValue('Rules/General/ChannelRef', 'Rules/ChannelSet/Main/Channel/Bar');
+    expect(await model.getArxml('Rules', '/KVR70/Rules', enable)).toBe(
+      readFileSync(join(mcalXdmDir, 'Rules_ours.arxml'), 'utf8'),
+    );
+  });
+
   it('forwards worker operations under the host channel names with their arguments in order', async () => {
     const { calls, channel } = recording({ 'mcal.initTest': 'id' });
     const model = new XDMModel({}, channel);
