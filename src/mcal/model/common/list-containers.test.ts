@@ -268,6 +268,29 @@ describe('list operations', () => {
     expect(getPath(data, ['Rules', 'Tags'])).toEqual({ T1: 'red', T2: 'blue', Tags_0: '', Tags_1: '' });
   });
 
+  it('gives a new item of a list of choices its first alternative', async () => {
+    const NS = 'xmlns:a="urn:a" xmlns:v="urn:v" xmlns:d="urn:d"';
+    const text = `<datamodel ${NS}><d:ctr><d:lst><d:ctr name="P"><d:lst>
+      <d:chc name="M" type="AR-ELEMENT" value="MODULE-DEF"><v:ctr>
+        <v:lst name="L"><v:chc name="L"><v:ctr name="A"><v:var name="x" type="STRING"/></v:ctr><v:ctr name="B"/></v:chc></v:lst>
+      </v:ctr></d:chc></d:lst></d:ctr></d:lst></d:ctr></datamodel>`;
+    const channel = new InProcessWorkerChannel();
+    const model = new XDMModel({}, channel);
+    const { tree, data } = await model.loadModule('/P/M', text, {
+      data: { M: { L: { Old: { Type: 'B' } } } },
+    });
+    const view = new PlainTreeView(tree);
+    const list = find(tree, 'M/L');
+    const added = await model.addCtrInList('M', list, data, view);
+    expect(added).toEqual({ url: 'M/L/L_0', enable: { 'M/L/L_0/A': true, 'M/L/L_0/B': false } });
+    expect(getPath(data, ['M', 'L'])).toEqual({
+      Old: { Type: 'B', A: { x: '' }, B: {} },
+      L_0: { Type: 'A', A: { x: '' }, B: {} },
+    });
+    expect(channel.worker.config.byId('M/L/L_0/Type')!.getAttribute('value')).toBe('A');
+    expect(channel.worker.config.byId('M/L/Old/Type')!.getAttribute('value')).toBe('B');
+  });
+
   it('touches only the subtree of an item: L_1 beside L_10', async () => {
     const { channel, model, tree, data, enable, view } = await loaded();
     const sets = find(tree, 'Rules/ChannelSet');
