@@ -69,6 +69,10 @@ export const userOnlyKeys = [
   'validLimit',
   'commandTimeout',
   'acceptedPluginSign',
+  // adapter library files in place of the usual ones in the resources' lib folder
+  'peakLibPath',
+  'kvaserLibPath',
+  'zlgLibPath',
 ] as const;
 
 /** Top-level keys that hold secrets: they live in the credential store under the same name. */
