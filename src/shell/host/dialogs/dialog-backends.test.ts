@@ -10,6 +10,7 @@ import {
   type DialogCommand,
 } from './dialog-backends.ts';
 import { registerDialogHandlers } from './register.ts';
+import { homedir } from 'node:os';
 
 const kpw = [{ name: 'QX Config Tool', extensions: ['kpw'] }];
 
@@ -74,8 +75,12 @@ describe('dialog operations', () => {
       inPage: true,
       startFolder: '/start',
     });
-    const answer = (await callHandler('showSaveDialog', [{}])) as { inPage: boolean; startFolder: string };
-    expect(answer.inPage).toBe(true);
-    expect(answer.startFolder).not.toBe('');
+    for (const options of [{}, { defaultPath: 'project.kpw' }]) {
+      const answer = (await callHandler('showSaveDialog', [options])) as {
+        inPage: boolean;
+        startFolder: string;
+      };
+      expect(answer).toEqual({ inPage: true, startFolder: homedir() });
+    }
   });
 });
