@@ -187,10 +187,16 @@ describe('the project settings panel', () => {
   );
 
   it('jumps from a settings problem to its field', async () => {
+    if (!(await page.locator('[data-test="config-menu"]').isVisible())) await openSettings();
     await page.locator('[data-test="config-menu-1"]').click();
     await page.locator('input[data-test="linkfile"]').fill('');
     await page.locator('[data-test="log-entry-linkfile-0"]').waitFor();
     expect(await page.locator('[data-test="log-view"]').innerText()).toContain('This field is required;');
+    // The project section scrolled to its end, then another section shown.
+    const scrolled = await page
+      .locator('[data-test="config-section-1"]')
+      .evaluate((pane) => ((pane.scrollTop = pane.scrollHeight), pane.scrollTop));
+    expect(scrolled).toBeGreaterThan(0);
     await page.locator('[data-test="config-menu-5"]').click();
     await page.locator('[data-test="tab-pins"]').click();
     await page.locator('[data-test="log-entry-linkfile-0"]').click({ button: 'right' });
