@@ -14,17 +14,6 @@ export interface SettingsFlags {
   showGit: boolean;
 }
 
-export const allShown: SettingsFlags = {
-  showLink: true,
-  showVscode: true,
-  showCmake: true,
-  showDebug: true,
-  showIde: true,
-  showToolChain: true,
-  showCG: true,
-  showGit: true,
-};
-
 /** The problems-log group of the project settings. */
 export const PM = 'PM';
 
