@@ -1,3 +1,5 @@
+import { homedir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { callHandler } from '../channel-server.ts';
 import {
@@ -10,7 +12,6 @@ import {
   type DialogCommand,
 } from './dialog-backends.ts';
 import { registerDialogHandlers } from './register.ts';
-import { homedir } from 'node:os';
 
 const kpw = [{ name: 'QX Config Tool', extensions: ['kpw'] }];
 
@@ -67,6 +68,19 @@ describe('dialog operations', () => {
     registerDialogHandlers(queuedDialogBackend([['/p/demo.kpw'], '/p/out.zip']));
     expect(await callHandler('showOpenDialog', [{ title: 'Open Project' }])).toEqual(['/p/demo.kpw']);
     expect(await callHandler('showSaveDialog', [{ title: 'Save' }])).toBe('/p/out.zip');
+  });
+
+  it('proposes a bare file name in the home folder, not the working folder', async () => {
+    const seen: (string | undefined)[] = [];
+    registerDialogHandlers({
+      name: 'spy',
+      open: async (o) => (seen.push(o.defaultPath), undefined),
+      save: async (o) => (seen.push(o.defaultPath), undefined),
+    });
+    await callHandler('showSaveDialog', [{ defaultPath: 'project.kpw' }]);
+    await callHandler('showSaveDialog', [{ defaultPath: '/p/out.zip' }]);
+    await callHandler('showOpenDialog', [{}]);
+    expect(seen).toEqual([join(homedir(), 'project.kpw'), '/p/out.zip', undefined]);
   });
 
   it('tells the page to show its own dialog where there is none', async () => {
