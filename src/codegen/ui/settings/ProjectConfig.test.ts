@@ -268,7 +268,7 @@ describe('editing the settings', () => {
     expect(off.project.projectInfo).toMatchObject({ useQxLink: false, linkfile: 'a_flash.ld' });
   });
 
-  it('locks the GCC options unless the toolchain is CMake with GCC, keeping the values', async () => {
+  it('locks the GCC options unless the toolchain is CMake with GCC, keeping the values; clearing the level empties it', async () => {
     const { wrapper, project } = await mountConfig(
       { toolchain: 'KEIL', cmakeGcc: { optimization: '-O2' } },
       {},
@@ -280,6 +280,11 @@ describe('editing the settings', () => {
     await nextTick();
     expect(optimization().classes().join(' ')).not.toMatch(/is-disabled/);
     expect(project.projectInfo.cmakeGcc.optimization).toBe('-O2');
+    // Cleared, the optimisation level is the empty text.
+    await wrapper.find('[data-test="optimization"]').trigger('mouseenter');
+    await wrapper.find('[data-test="optimization"] .el-select__clear').trigger('click');
+    await flushPromises();
+    expect(project.projectInfo.cmakeGcc.optimization).toBe('');
   });
 });
 
