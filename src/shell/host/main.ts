@@ -39,7 +39,7 @@ import { startSandboxServer } from './sandbox-server.ts';
 import { instanceSocketPath, takeInstanceLock, type InstanceLock } from './single-instance.ts';
 import { parseHostArgs, startArgv, type HostFlags } from './start-args.ts';
 import { registerWindowButtons } from './window-buttons.ts';
-import { openWindows, type WindowHost, type WindowStage } from './windows.ts';
+import type { WindowHost, WindowStage } from './windows.ts';
 
 const dialogs = systemDialogBackend();
 
@@ -167,6 +167,8 @@ async function startWindows(flags: HostFlags, lock: InstanceLock, settings: Host
     : (tempProfile = mkdtempSync(join(tmpdir(), 'kvr70-chromium-')));
   windowShown = true;
   try {
+    // playwright comes in only where windows are shown: a serving host starts without it.
+    const { openWindows } = await import('./windows.ts');
     windows = await openWindows({
       executablePath,
       profileDir,
