@@ -15,6 +15,7 @@ import type { FileFilter } from '../common/dialog-types.ts';
 import { hostIdeServices } from '../../idegen/host/ide-services.ts';
 import { registerIdegenHandlers } from '../../idegen/host/register.ts';
 import { registerDiagEngineHandlers } from '../../diag/engine/host/register.ts';
+import { endProbe, registerMonitorHandlers } from '../../monitor/host/register.ts';
 import { registerPackagesHandlers } from '../../packages/host/register.ts';
 import {
   registerCodegenFileHandlers,
@@ -73,6 +74,7 @@ function registerServices(settings: HostSettings): void {
   registerPathHandlers();
   // the diagnostic engine, then the probe bridge
   registerDiagEngineHandlers();
+  registerMonitorHandlers();
 }
 
 const STAGE_LOG: Record<WindowStage, string> = {
@@ -133,6 +135,7 @@ async function startWindows(flags: HostFlags, lock: InstanceLock, settings: Host
   const quit = async (code = 0) => {
     if (quitting) return;
     quitting = true;
+    await endProbe();
     await windows?.close();
     await server.close();
     await sandbox.close();
