@@ -10,7 +10,8 @@ export const router = createRouter({
     { path: '/project', name: 'project', component: ProjectView },
     { path: '/mcal', name: 'mcal', component: ToolPlaceholder, props: { tool: 'MCAL View' } },
     { path: '/uds', name: 'uds', component: ToolPlaceholder, props: { tool: 'UDS Tool' } },
-    { path: '/vq', name: 'vq', component: ToolPlaceholder, props: { tool: 'Var Scope' } },
+    // The monitor brings the chart library: loaded when the page is first shown.
+    { path: '/vq', name: 'vq', component: () => import('../../monitor/ui/VarScope.vue') },
     { path: '/:rest(.*)*', redirect: '/' },
   ],
 });
