@@ -68,6 +68,7 @@ describe('the variable monitor', () => {
     await test('variable-name').fill('wave');
     await choose('variable-type', 'float');
     await test('variable-address').fill('0x20000004');
+    await page.screenshot({ path: join(shots, 'variable-form.png') });
     await test('save-node').click();
     await expect.poll(() => test('node-wave').count()).toBe(1);
 
@@ -76,6 +77,7 @@ describe('the variable monitor', () => {
     await test('graph-y-label').fill('value');
     await choose('graph-variable', 'wave');
     await test('graph-add-variable').click();
+    await page.screenshot({ path: join(shots, 'graph-form.png') });
     await test('save-node').click();
     await expect.poll(() => test('node-Wave').count()).toBe(1);
 
