@@ -16,6 +16,7 @@ import { registerCodegenHandlers } from '../../codegen/host/register.ts';
 import { hostIdeServices } from '../../idegen/host/ide-services.ts';
 import { registerIdegenHandlers } from '../../idegen/host/register.ts';
 import { registerDiagEngineHandlers } from '../../diag/engine/host/register.ts';
+import { endProbe, registerMonitorHandlers } from '../../monitor/host/register.ts';
 import { registerPackagesHandlers, registerToolHandlers } from '../../packages/host/register.ts';
 import {
   registerCodegenFileHandlers,
@@ -76,6 +77,7 @@ function registerServices(settings: HostSettings): void {
   registerPathHandlers();
   // the diagnostic engine, then the probe bridge
   registerDiagEngineHandlers({ getSetting: (key) => settings.get(key, '') });
+  registerMonitorHandlers();
 }
 
 const STAGE_LOG: Record<WindowStage, string> = {
@@ -144,6 +146,7 @@ async function startWindows(flags: HostFlags, lock: InstanceLock, settings: Host
   const quit = async (code = 0) => {
     if (quitting) return;
     quitting = true;
+    await endProbe();
     await windows?.close();
     await server.close();
     await sandbox.close();
