@@ -1,7 +1,10 @@
 import { createRouter, createWebHashHistory } from 'vue-router';
 import ToolPlaceholder from './frame/ToolPlaceholder.vue';
 import HomeView from './home/HomeView.vue';
-import ProjectView from '../../plugins/ui/ProjectView.vue';
+
+// Views other than the home page load with their route: the project view brings the plug-in
+// compiler, which the home page never needs.
+const ProjectView = () => import('../../plugins/ui/ProjectView.vue');
 
 export const router = createRouter({
   history: createWebHashHistory(),
