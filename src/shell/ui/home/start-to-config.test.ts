@@ -58,7 +58,8 @@ describe('startToConfig', () => {
     await flushPromises();
     expect(deps.packageFileExists).toHaveBeenCalledWith(file, 'F', '1_2_0', type);
     expect(store.projectInfo.sdkVersion).toBe('1_2_3');
-    expect(router.currentRoute.value.path).toBe(path);
+    // A view other than the home page loads with its route.
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe(path));
     expect(invoke).not.toHaveBeenCalled();
   });
 
@@ -75,7 +76,7 @@ describe('startToConfig', () => {
     const onClose = deps.showProgressBox.mock.calls[0][0] as (p: number) => void;
     onClose(percent);
     await flushPromises();
-    expect(router.currentRoute.value.path).toBe(path);
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe(path));
     if (error) expect(toast.error).toHaveBeenCalledWith(error);
     else expect(toast.error).not.toHaveBeenCalled();
     expect(useProjectStore().chosed).toBe(true);
