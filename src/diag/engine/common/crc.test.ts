@@ -102,8 +102,8 @@ describe('custom models', () => {
   });
 
   it('refuses a width outside 1 to 64', () => {
-    expect(() => crcOf(check, { width: 65, poly: 1n, init: 0n, xorOut: 0n, refIn: false, refOut: false })).toThrow(
-      'CRC width 65 should be 1 to 64',
-    );
+    expect(() =>
+      crcOf(check, { width: 65, poly: 1n, init: 0n, xorOut: 0n, refIn: false, refOut: false }),
+    ).toThrow('CRC width 65 should be 1 to 64');
   });
 });

@@ -84,7 +84,8 @@ export const crcCatalogue: ReadonlyMap<string, CrcParams> = new Map(
 export function crcValue(input: number | string | bigint): bigint {
   if (typeof input === 'bigint') return input;
   if (typeof input === 'number') {
-    if (!Number.isInteger(input) || input < 0) throw new Error(`CRC value ${input} should be a whole number ≥ 0`);
+    if (!Number.isInteger(input) || input < 0)
+      throw new Error(`CRC value ${input} should be a whole number ≥ 0`);
     return BigInt(input);
   }
   const text = input.trim().replace(/^0x/i, '');
@@ -121,7 +122,8 @@ function tableOf(width: number, poly: bigint): bigint[] {
 /** The CRC register value of the data. */
 export function crcOf(data: Uint8Array, model: CrcParams): bigint {
   const { width } = model;
-  if (!(Number.isInteger(width) && width >= 1 && width <= 64)) throw new Error(`CRC width ${width} should be 1 to 64`);
+  if (!(Number.isInteger(width) && width >= 1 && width <= 64))
+    throw new Error(`CRC width ${width} should be 1 to 64`);
   const w = BigInt(width);
   const mask = (1n << w) - 1n;
   const poly = model.poly & mask;

@@ -141,7 +141,15 @@ class Service {
     }
     const rows: UdsParam[] = [];
     const row = (name: string, type: 'NUM' | 'ARRAY', raw: Uint8Array): UdsParam => {
-      const p: UdsParam = { id: randomUUID(), name, desc: '', type, bitLen: raw.length * 8, value: raw, phyValue: 0 };
+      const p: UdsParam = {
+        id: randomUUID(),
+        name,
+        desc: '',
+        type,
+        bitLen: raw.length * 8,
+        value: raw,
+        phyValue: 0,
+      };
       paramSetValRaw(p, raw);
       return p;
     };

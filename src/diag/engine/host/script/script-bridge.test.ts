@@ -116,7 +116,9 @@ function tester(services: UdsService[], stepIds: string[]): Tester {
   t.targetDeviceId = 'dev1';
   t.udsTime.pTime = 500;
   for (const s of services) (t.allServiceList[s.serviceId] ??= []).push(s);
-  t.seqList = [{ name: 'Seq0', services: stepIds.map((serviceId) => ({ ...newSequenceStep(), delay: 0, serviceId })) }];
+  t.seqList = [
+    { name: 'Seq0', services: stepIds.map((serviceId) => ({ ...newSequenceStep(), delay: 0, serviceId })) },
+  ];
   return t;
 }
 
@@ -142,7 +144,10 @@ describe('a user script in a sequence run', () => {
     const crc = crcBytes(new TextEncoder().encode('abc'), crcCatalogue.get('CRC16_MODBUS')!);
     const routine = [0x31, 0x01, ...crc].map((b) => b.toString(16).padStart(2, '0')).join(' ');
     const t = tester(
-      [readService(), job('Routine', [row('n', [1]), { ...row('text', [0x61, 0x62, 0x63], 'ASCII'), phyValue: 'abc' }])],
+      [
+        readService(),
+        job('Routine', [row('n', [1]), { ...row('text', [0x61, 0x62, 0x63], 'ASCII'), phyValue: 'abc' }]),
+      ],
       ['read-id', 'Routine-id'],
     );
     t.allServiceList.Job[0].params[0].phyValue = 1;
@@ -217,6 +222,8 @@ describe('the bridge', () => {
       tester: tester([], []),
       log: new UdsLogger('bridge'),
     });
-    await expect(bridge.start(project)).rejects.toThrow(/missing\.js does not exist: build the script project first/);
+    await expect(bridge.start(project)).rejects.toThrow(
+      /missing\.js does not exist: build the script project first/,
+    );
   });
 });

@@ -83,7 +83,8 @@ export class ScriptBridge implements ScriptWorker {
   }
 
   async execJob(name: string, args: unknown[]): Promise<UdsService[] | undefined> {
-    if (this.pending.size) throw new Error(`function ${name} not finished, async function need call with await`);
+    if (this.pending.size)
+      throw new Error(`function ${name} not finished, async function need call with await`);
     const result = await this.call(`${this.tester.name}.${name}`, args);
     return Array.isArray(result) ? (result as UdsService[]) : undefined;
   }

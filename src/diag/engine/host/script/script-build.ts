@@ -7,18 +7,16 @@ import { mkdir, rm, stat, utimes } from 'node:fs/promises';
 import { join, relative, sep } from 'node:path';
 import type ts from 'typescript';
 import { bundleName, type BuildProblem } from '../../common/script-messages.ts';
-import {
-  prepareScriptProject,
-  scriptFileOf,
-  SCRIPT_BUILD_FOLDER,
-  type Testers,
-} from './script-project.ts';
+import { prepareScriptProject, scriptFileOf, SCRIPT_BUILD_FOLDER, type Testers } from './script-project.ts';
 import type { ScriptResources } from './script-resources.ts';
 
 function runBundler(file: string, args: string[]): Promise<{ stderr: string }> {
   return new Promise((resolve, reject) =>
-    execFile(file, args, { shell: false, windowsHide: true, maxBuffer: 16 * 1024 * 1024 }, (error, _out, stderr) =>
-      error ? reject(error) : resolve({ stderr: String(stderr) }),
+    execFile(
+      file,
+      args,
+      { shell: false, windowsHide: true, maxBuffer: 16 * 1024 * 1024 },
+      (error, _out, stderr) => (error ? reject(error) : resolve({ stderr: String(stderr) })),
     ),
   );
 }
@@ -115,7 +113,12 @@ export async function buildScriptProject(
     if (!tester.scriptPath) continue;
     try {
       await mkdir(outFolder, { recursive: true });
-      await buildScript(scriptFileOf(folder, tester.scriptPath), outFolder, resources.bundler, resources.runtimeFolder);
+      await buildScript(
+        scriptFileOf(folder, tester.scriptPath),
+        outFolder,
+        resources.bundler,
+        resources.runtimeFolder,
+      );
     } catch (error) {
       return [{ code: -1, message: (error as Error).message, file: tester.scriptPath, start: 0, line: 0 }];
     }

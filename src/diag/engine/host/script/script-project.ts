@@ -31,7 +31,10 @@ const tsconfigTemplate = () => ({
   files: [] as string[],
 });
 
-const workspace = { folders: [{ path: '.' }], extensions: { recommendations: ['ms-vscode.vscode-typescript-next'] } };
+const workspace = {
+  folders: [{ path: '.' }],
+  extensions: { recommendations: ['ms-vscode.vscode-typescript-next'] },
+};
 
 const json = (value: unknown) => `${JSON.stringify(value, null, 4)}\n`;
 
@@ -130,7 +133,8 @@ async function readJson5(file: string): Promise<Record<string, unknown>> {
   const ts = (await import('typescript')).default;
   const { config, error } = ts.parseConfigFileTextToJson(file, await readFile(file, 'utf8'));
   if (error) throw new Error(`${file}: ${ts.flattenDiagnosticMessageText(error.messageText, '\n')}`);
-  if (!config || typeof config !== 'object' || Array.isArray(config)) throw new Error(`${file}: not a JSON object`);
+  if (!config || typeof config !== 'object' || Array.isArray(config))
+    throw new Error(`${file}: not a JSON object`);
   return config as Record<string, unknown>;
 }
 

@@ -23,7 +23,10 @@ const require = createRequire(import.meta.url);
 export function bundlerExecutable(): string {
   const exe = process.platform === 'win32' ? 'esbuild.exe' : join('bin', 'esbuild');
   try {
-    const native = join(dirname(require.resolve(`@esbuild/${process.platform}-${process.arch}/package.json`)), exe);
+    const native = join(
+      dirname(require.resolve(`@esbuild/${process.platform}-${process.arch}/package.json`)),
+      exe,
+    );
     if (existsSync(native)) return native;
   } catch {
     // no platform package: the main package holds the executable

@@ -8,7 +8,8 @@ import { compileFunction } from 'node:vm';
 import { workerData } from 'node:worker_threads';
 
 const file = String(workerData?.file ?? '');
-if (!existsSync(file)) throw new Error(`the compiled script ${file} does not exist: build the script project first`);
+if (!existsSync(file))
+  throw new Error(`the compiled script ${file} does not exist: build the script project first`);
 
 const builtins = new Set(builtinModules);
 const platformRequire = createRequire(file);
@@ -20,7 +21,11 @@ function scriptRequire(id) {
 }
 
 const module = { exports: {} };
-const body = compileFunction(readFileSync(file, 'utf8'), ['exports', 'require', 'module', '__filename', '__dirname'], {
-  filename: file,
-});
+const body = compileFunction(
+  readFileSync(file, 'utf8'),
+  ['exports', 'require', 'module', '__filename', '__dirname'],
+  {
+    filename: file,
+  },
+);
 body.call(module.exports, module.exports, scriptRequire, module, file, dirname(file));
