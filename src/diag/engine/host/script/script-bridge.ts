@@ -111,7 +111,7 @@ export class ScriptBridge implements ScriptWorker {
   private watch(): void {
     clearTimeout(this.timer);
     this.timer = setTimeout(() => {
-      if (!this.pending.size || this.stopped || this.ended) return;
+      if (this.stopped || this.ended || ![...this.pending.values()].some((c) => c.outer)) return;
       // A script that stays silent this long is taken for hung and ended.
       this.ended = true;
       this.log.error('worker terminated', this.ts);
