@@ -44,8 +44,11 @@ UDS.Register('Tester.Routine', async (n: number, text: string) => {
   await req.diagSetRaw(Buffer.concat([Buffer.from([0x31, n]), CRC16_MODBUS(Buffer.from(text))]));
   return [req];
 });
+UDS.On('Tester.check.recv', async (resp) => {
+  await resp.diagSetParameter('data', resp.diagGetParameter('data'));
+});
 UDS.Register('Tester.Spin', () => {
-  for (;;) {}
+  while (true) {}
 });
 UDS.Register('Tester.Crash', () => {
   setTimeout(() => {
@@ -104,6 +107,17 @@ function readService(): UdsService {
   };
 }
 
+/** Expects 62 F1 91 00 00; the script takes the two data bytes of the response as expected. */
+function checkService(): UdsService {
+  return {
+    id: 'check-id',
+    name: 'check',
+    serviceId: '0x22',
+    params: [row('sid', [0x22]), row('did', [0xf1, 0x91])],
+    respParams: [row('sid', [0x62]), row('did', [0xf1, 0x91]), row('data', [0, 0])],
+  };
+}
+
 function job(name: string, params: UdsParam[] = []): UdsService {
   return { ...newUdsJob(), id: `${name}-id`, name, params };
 }
@@ -140,23 +154,25 @@ const texts = (method: string) =>
     .map((r) => (r.message.data as { msg: string }).msg);
 
 describe('a user script in a sequence run', () => {
-  it('runs Init, changes the request before it is sent, sees the response and builds a job', async () => {
+  it('runs Init, changes the request and the expected response, and builds a job', async () => {
     const crc = crcBytes(new TextEncoder().encode('abc'), crcCatalogue.get('CRC16_MODBUS')!);
     const routine = [0x31, 0x01, ...crc].map((b) => b.toString(16).padStart(2, '0')).join(' ');
     const t = tester(
       [
         readService(),
+        checkService(),
         job('Routine', [row('n', [1]), { ...row('text', [0x61, 0x62, 0x63], 'ASCII'), phyValue: 'abc' }]),
       ],
-      ['read-id', 'Routine-id'],
+      ['read-id', 'check-id', 'Routine-id'],
     );
     t.allServiceList.Job[0].params[0].phyValue = 1;
     const outcome = await run(t, [
       { request: '22 f1 87', responses: ['62 f1 87 41'] },
+      { request: '22 f1 91', responses: ['62 f1 91 12 34'] },
       { request: routine, responses: ['71 01'] },
     ]);
     expect(outcome).toEqual({ ok: true, value: undefined });
-    expect(ecu!.requests).toEqual(['22 f1 87', routine]);
+    expect(ecu!.requests).toEqual(['22 f1 87', '22 f1 91', routine]);
     expect(texts('udsScript')).toEqual(['init demo PROJECT_NAME,PROJECT_ROOT', 'recv 62f18741 did 61831']);
     const [init] = uds().filter((r) => r.message.method === 'udsScript');
     expect(init.message.data).toMatchObject({ ts: 0 });

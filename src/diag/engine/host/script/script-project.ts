@@ -3,7 +3,7 @@
 // editor's workspace file. Nothing the user added is ever deleted.
 
 import { existsSync, readFileSync } from 'node:fs';
-import { mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, stat } from 'node:fs/promises';
 import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import Handlebars from 'handlebars';
 import { writeFileAtomic, writeIfChanged } from '../../../../shell/host/files/atomic-write.ts';
@@ -124,7 +124,7 @@ async function writePlatformTypes(folder: string): Promise<void> {
     for (const file of await declarationFiles(source)) {
       const to = join(target, relative(source, file));
       await mkdir(dirname(to), { recursive: true });
-      await writeFile(to, await readFile(file, 'utf8'), 'utf8');
+      await writeFileAtomic(to, await readFile(file, 'utf8'));
     }
   }
 }
