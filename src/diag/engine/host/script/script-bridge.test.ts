@@ -31,6 +31,8 @@ import { CRC16_MODBUS, DiagRequest } from 'QX';
 
 UDS.Init(() => {
   console.log('init ' + process.env.PROJECT_NAME + ' ' + Object.keys(process.env).sort().join(','));
+  console.log('');
+  process.stdout.write('two\\nlines\\n');
 });
 UDS.On('Tester.read.preSend', async (req) => {
   await req.diagSetParameter('did', 0xf187);
@@ -173,7 +175,12 @@ describe('a user script in a sequence run', () => {
     ]);
     expect(outcome).toEqual({ ok: true, value: undefined });
     expect(ecu!.requests).toEqual(['22 f1 87', '22 f1 91', routine]);
-    expect(texts('udsScript')).toEqual(['init demo PROJECT_NAME,PROJECT_ROOT', 'recv 62f18741 did 61831']);
+    expect(texts('udsScript')).toEqual([
+      'init demo PROJECT_NAME,PROJECT_ROOT',
+      '',
+      'two\nlines',
+      'recv 62f18741 did 61831',
+    ]);
     const [init] = uds().filter((r) => r.message.method === 'udsScript');
     expect(init.message.data).toMatchObject({ ts: 0 });
     expect(uds()[0].message.method).toBe('udsScript');
