@@ -31,8 +31,8 @@ const listeners = new Map<string, Listener[]>();
 const jobs = new Map<string, JobFunction>();
 let init: (() => unknown) | undefined;
 
-const asBytes = (data: Uint8Array | ArrayLike<number>) =>
-  data instanceof Uint8Array ? data : Uint8Array.from(data);
+/** A copy of the script's bytes, so a buffer it changes later leaves the service as it was. */
+const asBytes = (data: Uint8Array | ArrayLike<number>) => Uint8Array.from(data);
 
 function configured(name: string): UdsService {
   const record = run.services.get(name);
