@@ -76,7 +76,10 @@ function registerServices(settings: HostSettings): void {
   // the file and path services
   registerPathHandlers();
   // the diagnostic engine, then the probe bridge
-  registerDiagEngineHandlers({ getSetting: (key) => settings.get(key, '') });
+  registerDiagEngineHandlers({
+    getSetting: (key) => settings.get(key, ''),
+    openFile: (file) => system.openPath(file),
+  });
   registerMonitorHandlers();
 }
 
