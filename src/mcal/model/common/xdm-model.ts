@@ -8,6 +8,7 @@ import type { ArxmlModuleConfig, DataStore, ImportMode, LabelMapper, RefTodo } f
 import * as edit from './definition-edit.ts';
 import type { NodePosition } from './definition-edit.ts';
 import { parseEcuResource, type EcuResource } from './ecu-resource.ts';
+import { treeToArxml } from './module-def-export.ts';
 import { deepCopy, merge, setPath } from './data-path.ts';
 import * as lists from './list-containers.ts';
 import type { TreeView } from './list-containers.ts';
@@ -248,6 +249,23 @@ export class XDMModel {
   /** Resolves the references of an import once every module has loaded with its data. */
   resolveRefTodos(store: DataStore, todos: RefTodo[]) {
     return arxml.resolveRefTodos(this, store, todos);
+  }
+
+  /**
+   * The module's definition as ECUC module definition ARXML (declaration, CRLF line ends).
+   * `adminData` is what `xdmToTree` answered as `fadminData`. The live tree and worker stay as
+   * they were.
+   */
+  treeToArxml(module: string, asPath: string, topNode: XDMNode, adminData: FAdminData): Promise<string> {
+    return treeToArxml(this, module, asPath, topNode, adminData);
+  }
+
+  saveState(): Promise<void> {
+    return this.call('saveState');
+  }
+
+  restoreState(): Promise<void> {
+    return this.call('restoreState');
   }
 
   /** Reads a resource file and hands its map to the template helper set and the worker. */
