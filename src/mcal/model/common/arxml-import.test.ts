@@ -291,3 +291,26 @@ describe('ARXML import', () => {
     expect(await model.updateTodoUrl({}, 'Port/PortGeneral/Ref', '', candidates)).toEqual([]);
   });
 });
+
+describe('ARXML import of module-level values', () => {
+  it('reads the variant choice and post-build flag back as they were exported', async () => {
+    const mcuXdm = readFileSync(join(mcalXdmDir, 'Mcu.xdm'), 'utf8');
+    const first = newModel();
+    const stored = {
+      data: { Mcu: { IMPLEMENTATION_CONFIG_VARIANT: 'VariantPostBuild', POST_BUILD_VARIANT_USED: true } },
+    };
+    const { enable } = await first.model.loadModule('/KVR70/Mcu', mcuXdm, stored);
+    const exported = (await first.model.getArxml('Mcu', '/KVR70/Mcu', enable))!;
+    expect(exported).toContain(
+      '<IMPLEMENTATION-CONFIG-VARIANT>VARIANT-POST-BUILD</IMPLEMENTATION-CONFIG-VARIANT>',
+    );
+    expect(exported).toContain('<POST-BUILD-VARIANT-USED>true</POST-BUILD-VARIANT-USED>');
+
+    const second = newModel();
+    const { tree } = second.model.xdmToTree('/KVR70/Mcu', mcuXdm);
+    const { finalData } = await second.model.arxmlToObject(second.model.arxmlToDom(exported), tree, 'KPW');
+    expect(finalData.Mcu.data.Mcu).toMatchObject(stored.data.Mcu);
+    const reloaded = await second.model.loadModule('/KVR70/Mcu', mcuXdm, finalData.Mcu);
+    expect(await second.model.getArxml('Mcu', '/KVR70/Mcu', reloaded.enable)).toBe(exported);
+  });
+});

@@ -197,6 +197,32 @@ function moduleLevelValues(containers: Element): Element[] {
   return owner ? elementChildren(owner).filter((c) => VALUE_ELEMENTS.has(nameOf(c))) : [];
 }
 
+/** "VariantPostBuild" gives VARIANT-POST-BUILD, as the values are written. */
+function variantText(value: string): string {
+  const words = value.match(/[A-Z][a-z]+/g);
+  return words ? words.map((w) => w.toUpperCase()).join('-') : value;
+}
+
+/** The module's variant choice and post-build flag, written as elements of their own. */
+function readVariants(top: XDMNode, containers: Element, data: Data): void {
+  const owner = containers.parentNode as Element | null;
+  if (!owner) return;
+  for (const el of elementChildren(owner)) {
+    const name = nameOf(el);
+    if (name === 'IMPLEMENTATION-CONFIG-VARIANT') {
+      const node = firstLabelled(top.children ?? [], 'IMPLEMENTATION_CONFIG_VARIANT');
+      if (!node) continue;
+      const range = Array.isArray(node.attr?.RANGE) ? (node.attr.RANGE as unknown[]) : [];
+      const written = text(el);
+      const value = range.find((entry) => typeof entry === 'string' && variantText(entry) === written);
+      setPath(data, [top.label, node.label], value ?? written);
+    } else if (name === 'POST-BUILD-VARIANT-USED') {
+      const node = firstLabelled(top.children ?? [], 'POST_BUILD_VARIANT_USED');
+      if (node) setPath(data, [top.label, node.label], TRUE_TEXTS.has(text(el)));
+    }
+  }
+}
+
 export async function importArxmlModule(
   model: XDMModel,
   topNode: XDMNode,
@@ -214,6 +240,7 @@ export async function importArxmlModule(
   const enable: EnableMap = {};
   const pending: RefTodo[] = [];
   if (top.children) {
+    readVariants(top, containers, data);
     for (const child of moduleLevelValues(containers))
       pending.push(...arxmlValueParse(model, top.children, child, module, data, enable));
     for (const child of elementChildren(containers))
