@@ -162,6 +162,16 @@ describe('definition editing', () => {
     expect(getPath(data, ['Rules', 'General', 'Slots'])).toEqual({});
     expect(await model.XPathHandle('Rules/General/Slots', 'string(@nodeName)')).toEqual(['v:lst']);
     expect(model.getMapItem('Rules', list).nodeName).toBe('v:ctr');
+
+    // A choice's selector has no definition element: the document stays, the rest gains the node.
+    const kind = find(tree, 'Rules/Kind');
+    const text = xmlText(doc);
+    const extra = newNode(kind, 'Extra', 'v:var', 'STRING');
+    await model.addNode('Rules', kind, extra, data, { tree: kind.children![0], before: false });
+    expect(xmlText(doc)).toBe(text);
+    expect(kind.children!.map((c) => c.label).slice(0, 2)).toEqual(['Type', 'Extra']);
+    expect(getPath(data, ['Rules', 'Kind', 'Extra'])).toBe('');
+    expect(await model.XPathHandle('Rules/Kind', 'name(Type/following-sibling::*[1])')).toEqual(['Extra']);
   });
 
   it('deletes a template child from every item and answers 0 when the template is left empty', async () => {

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { InProcessWorkerChannel } from '../../../../test/support/config-worker-channel.ts';
 import { mcalXdmDir } from '../../../../test/support/fixtures.ts';
-import { parseEcuResource, type EcuResource } from './ecu-resource.ts';
+import { chooseResourceFile, parseEcuResource, type EcuResource } from './ecu-resource.ts';
 import { XDMModel } from './xdm-model.ts';
 
 const fixture = readFileSync(join(mcalXdmDir, 'Resource_KVR70C3RJ0.txt'), 'utf8');
@@ -47,5 +47,27 @@ describe('ECU resource file', () => {
     await model.loadResource('OTHER: 1');
     expect(handed[1]).toEqual({ OTHER: 1 });
     expect(channel.requests.at(-1)?.args).toEqual([{ OTHER: 1 }]);
+  });
+
+  it('chooses the file by the stored subderivative, else the default, and checks its part number', () => {
+    const entries = [
+      { value: 'RJ0', pn: 'KVR70C3RJ0', file: 'Resource_KVR70C3RJ0.txt' },
+      { value: 'PS0', pn: 'KVR70C3PS0', file: 'Resource_KVR70C3PS0.txt' },
+    ];
+    const cases: [string, unknown, string | undefined, string | undefined, boolean][] = [
+      ['the stored value', 'PS0', 'RJ0', 'Resource_KVR70C3PS0.txt', true],
+      ['the default by value', undefined, 'RJ0', 'Resource_KVR70C3RJ0.txt', false],
+      ['the default by file', 'XX', 'Resource_KVR70C3RJ0.txt', 'Resource_KVR70C3RJ0.txt', false],
+      ['nothing fits', 'XX', undefined, undefined, false],
+    ];
+    for (const [what, stored, fallback, file, problem] of cases) {
+      const chosen = chooseResourceFile(entries, stored, fallback, 'KVR70C3RJ0');
+      expect(chosen.entry?.file, what).toBe(file);
+      expect(chosen.problem, what).toBe(
+        problem
+          ? 'Resource part number KVR70C3PS0 not match project family KVR70C3RJ0, please change ResourceSubderivative in resource module'
+          : undefined,
+      );
+    }
   });
 });

@@ -34,3 +34,35 @@ export function parseEcuResource(text: string): EcuResource {
   }
   return map;
 }
+
+/** A resource file entry of the Resource module's plug-in record. */
+export interface ResourceFileEntry {
+  file: string;
+  pn?: string;
+  value?: string;
+}
+
+/**
+ * The resource file for the project: the entry named by the stored ResourceSubderivative value,
+ * else the plug-in's default (an entry value or a file name); and the problem text when its
+ * part number does not belong to the project's family.
+ */
+export function chooseResourceFile(
+  entries: ResourceFileEntry[],
+  storedValue: unknown,
+  defaultResource: string | undefined,
+  family: string,
+): { entry?: ResourceFileEntry; problem?: string } {
+  const entry =
+    entries.find((e) => storedValue !== undefined && e.value === storedValue) ??
+    entries.find(
+      (e) => defaultResource !== undefined && (e.value === defaultResource || e.file === defaultResource),
+    );
+  if (!entry) return {};
+  const pn = entry.pn ?? '';
+  if (pn.startsWith(family)) return { entry };
+  return {
+    entry,
+    problem: `Resource part number ${pn} not match project family ${family}, please change ResourceSubderivative in resource module`,
+  };
+}
