@@ -57,7 +57,7 @@ export const workerChannels = {
   batch: asyncOp<[calls: BatchCall[]], BatchOutcome[]>(),
   /** Keeps and puts back the worker's state around work whose changes must not stay (an export). */
   saveState: asyncOp<[], void>(),
-  restoreState: asyncOp<[], void>(),
+  restoreState: asyncOp<[apply?: boolean], void>(),
 
   createPluginWorker: asyncOp<[name: string, script: string], void>(),
   terminatePluginWorker: asyncOp<[name: string], void>(),

@@ -267,6 +267,8 @@ export async function arxmlToObject(
   mode: ImportMode = 'cli',
   labelMapper: LabelMapper = (label) => label,
 ): Promise<ImportResult> {
+  // A failed import leaves the worker as it was; so does one that only reads values (KPW).
+  await model.saveState();
   const started: Promise<ImportResult>[] = [];
   for (const config of configs) {
     const node = topNodes.find(
@@ -274,7 +276,12 @@ export async function arxmlToObject(
     );
     if (node) started.push(importArxmlModule(model, node, mode, config.c));
   }
-  const results = await Promise.all(started);
+  // Every import has ended before the worker is put back.
+  const settled = await Promise.allSettled(started);
+  const failed = settled.find((s) => s.status === 'rejected');
+  await model.restoreState(failed !== undefined || mode !== 'cli');
+  if (failed) throw failed.reason;
+  const results = settled.map((s) => (s as PromiseFulfilledResult<ImportResult>).value);
   const result: ImportResult = { finalData: {}, refTodoUrl: [] };
   for (const r of results) {
     Object.assign(result.finalData, r.finalData);

@@ -264,8 +264,9 @@ export class XDMModel {
     return this.call('saveState');
   }
 
-  restoreState(): Promise<void> {
-    return this.call('restoreState');
+  /** Puts back the state of the last `saveState`; with `apply` false only forgets it. */
+  restoreState(apply?: boolean): Promise<void> {
+    return apply === false ? this.call('restoreState', false) : this.call('restoreState');
   }
 
   /** Reads a resource file and hands its map to the template helper set and the worker. */

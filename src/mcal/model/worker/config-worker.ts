@@ -64,7 +64,7 @@ export class ConfigWorker {
       ) => this.setUpDataTreeEnable(module, data, tree, enable, merge),
       batch: (calls: BatchCall[]) => this.batch(calls),
       saveState: () => this.saveState(),
-      restoreState: () => this.restoreState(),
+      restoreState: (apply?: boolean) => this.restoreState(apply),
     };
   }
 
@@ -77,10 +77,11 @@ export class ConfigWorker {
     });
   }
 
-  /** Returns to the state of the last `saveState`. */
-  restoreState(): void {
+  /** Returns to the state of the last `saveState`; with `apply` false only forgets it. */
+  restoreState(apply = true): void {
     const last = this.saved.pop();
     if (!last) throw new Error('no saved state to restore');
+    if (apply === false) return;
     this.config.restore(last.defs);
     for (const key of ['moduleData', 'moduleTree', 'moduleEnable'] as const) {
       const map = this.state[key] as Map<string, unknown>;
