@@ -312,7 +312,7 @@ describe('ARXML import', () => {
   });
 });
 
-describe('ARXML import of module-level values', () => {
+describe('ARXML import of the Mcu definition', () => {
   it('reads the variant choice and post-build flag back as they were exported', async () => {
     const mcuXdm = readFileSync(join(mcalXdmDir, 'Mcu.xdm'), 'utf8');
     const first = newModel();
@@ -332,5 +332,39 @@ describe('ARXML import of module-level values', () => {
     expect(finalData.Mcu.data.Mcu).toMatchObject(stored.data.Mcu);
     const reloaded = await second.model.loadModule('/KVR70/Mcu', mcuXdm, finalData.Mcu);
     expect(await second.model.getArxml('Mcu', '/KVR70/Mcu', reloaded.enable)).toBe(exported);
+  });
+
+  it('reads a choice inside list items: the chosen alternative, or none when its sub-containers are empty', async () => {
+    const mcuXdm = readFileSync(join(mcalXdmDir, 'Mcu.xdm'), 'utf8');
+    const { model } = newModel();
+    const { tree } = model.xdmToTree('/KVR70/Mcu', mcuXdm);
+    const item = (name: string, sub: string) =>
+      `<ECUC-CONTAINER-VALUE><SHORT-NAME>${name}</SHORT-NAME>` +
+      '<DEFINITION-REF DEST="ECUC-PARAM-CONF-CONTAINER-DEF">/X/Mcu/McuClockSetting</DEFINITION-REF>' +
+      '<SUB-CONTAINERS><ECUC-CONTAINER-VALUE><SHORT-NAME>McuSource</SHORT-NAME>' +
+      `<DEFINITION-REF DEST="ECUC-CHOICE-CONTAINER-DEF">/X/Mcu/McuClockSetting/McuSource</DEFINITION-REF>${sub}` +
+      '</ECUC-CONTAINER-VALUE></SUB-CONTAINERS></ECUC-CONTAINER-VALUE>';
+    const chosen =
+      '<SUB-CONTAINERS><ECUC-CONTAINER-VALUE><SHORT-NAME>McuSource</SHORT-NAME>' +
+      '<DEFINITION-REF DEST="ECUC-PARAM-CONF-CONTAINER-DEF">/X/Mcu/McuClockSetting/McuSource/McuInternal</DEFINITION-REF>' +
+      '</ECUC-CONTAINER-VALUE></SUB-CONTAINERS><VARIATION-POINT/>';
+    const data = {};
+    const enable: EnableMap = {};
+    for (const text of [item('Clk_A', chosen), item('Clk_B', '<SUB-CONTAINERS/>')])
+      model.arxmlValueParse(tree[0].children!, element(text), 'Mcu', data, enable);
+    expect(data).toEqual({
+      Mcu: {
+        McuClockSetting: {
+          Clk_A: { McuSource: { Type: 'McuInternal' } },
+          Clk_B: { McuSource: { Type: '' } },
+        },
+      },
+    });
+    expect(enable).toEqual({
+      'Mcu/McuClockSetting/Clk_A/McuSource/McuCrystal': false,
+      'Mcu/McuClockSetting/Clk_A/McuSource/McuInternal': true,
+      'Mcu/McuClockSetting/Clk_B/McuSource/McuCrystal': false,
+      'Mcu/McuClockSetting/Clk_B/McuSource/McuInternal': false,
+    });
   });
 });

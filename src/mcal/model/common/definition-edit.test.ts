@@ -122,6 +122,7 @@ describe('definition editing', () => {
     expect(saved).toContain('<a:v><![CDATA[EN: Clock settings]]></a:v>');
     expect(saved).toContain('<icc:v class="PreCompile">VariantPreCompile</icc:v>');
     expect(saved).not.toMatch(/xmlns:(a|icc)="[^"]*"[^>]*name="(DESC|INVALID)/);
+    expect(model.xmlToString('Rules')).not.toMatch(/<(a|icc):[a-z]+ [^>]*xmlns/);
     const back = find(reread(saved), 'Rules/General/Clock');
     expect(back.attr).toEqual(clock.attr);
     expect(() => model.treeToXML('Rules', { ...clock, url: 'Rules/General/Gone' })).toThrow(
