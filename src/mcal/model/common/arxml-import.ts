@@ -96,7 +96,14 @@ export function arxmlValueParse(
   path: string,
   data: Data,
   enable: EnableMap,
+  templates = new Map<string, XDMNode>(),
 ): RefTodo[] {
+  /** The list's item template, read once per import (it is only read here, never changed). */
+  const templateOf = (list: XDMNode) => {
+    let template = templates.get(list.url);
+    if (!template) templates.set(list.url, (template = model.getMapItem(module, list)));
+    return template;
+  };
   const name = nameOf(element);
   const module = path.split('/')[0];
   const pending: RefTodo[] = [];
@@ -118,7 +125,7 @@ export function arxmlValueParse(
       const node = def ? firstLabelled(nodes, def) : undefined;
       if (!node || !node.children) continue;
       if (isSwitchable(node)) enable[`${path}/${def}`] = true;
-      const template = isList(node) ? model.getMapItem(module, node) : undefined;
+      const template = isList(node) ? templateOf(node) : undefined;
       const itemUrl = `${path}/${def}/${short}`;
       // An item keeps its place even when the file gives none of its values.
       if (template?.children && getPath(data, itemUrl.split('/')) === undefined)
@@ -142,8 +149,11 @@ export function arxmlValueParse(
       for (const s of elementChildren(f)) {
         if (template) {
           if (template.children)
-            pending.push(...arxmlValueParse(model, template.children, s, itemUrl, data, enable));
-        } else pending.push(...arxmlValueParse(model, node.children, s, `${path}/${def}`, data, enable));
+            pending.push(...arxmlValueParse(model, template.children, s, itemUrl, data, enable, templates));
+        } else
+          pending.push(
+            ...arxmlValueParse(model, node.children, s, `${path}/${def}`, data, enable, templates),
+          );
       }
     }
     return pending;
@@ -153,7 +163,7 @@ export function arxmlValueParse(
   const def = lastSegment(text(ref));
   const node = firstLabelled(nodes, def);
   if (!node) return pending;
-  const template = isList(node) ? model.getMapItem(module, node) : undefined;
+  const template = isList(node) ? templateOf(node) : undefined;
   const target = template ?? node;
   let key = `${path}/${def}`;
   if (template) {
@@ -239,12 +249,13 @@ export async function importArxmlModule(
   const data: Data = {};
   const enable: EnableMap = {};
   const pending: RefTodo[] = [];
+  const templates = new Map<string, XDMNode>();
   if (top.children) {
     readVariants(top, containers, data);
     for (const child of moduleLevelValues(containers))
-      pending.push(...arxmlValueParse(model, top.children, child, module, data, enable));
+      pending.push(...arxmlValueParse(model, top.children, child, module, data, enable, templates));
     for (const child of elementChildren(containers))
-      pending.push(...arxmlValueParse(model, top.children, child, module, data, enable));
+      pending.push(...arxmlValueParse(model, top.children, child, module, data, enable, templates));
   }
   if (mode !== 'cli') return { finalData: { [module]: { data, enable } }, refTodoUrl: pending };
   merge(defaults.data, data);
