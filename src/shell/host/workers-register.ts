@@ -36,6 +36,8 @@ const FORWARDED = [
   'setUpDataTreeEnable',
   'globalDataValid',
   'batch',
+  'saveState',
+  'restoreState',
 ] as const satisfies readonly ChannelName[];
 
 export interface WorkerHandlerDeps {
