@@ -23,7 +23,7 @@ export function registerPluginsHandlers(deps: PluginsDeps): void {
       log.info(`The plug-in ${folder} was let through unchecked by the setting "acceptedPluginSign"`);
       emitEvent('pluginSignAccepted', { folder, name: check.name });
     }
-    if (check.valid) rememberVerified(folder, check.name, check.files);
+    if (check.valid) rememberVerified(folder, check.name, check.files, check.workerScript);
     return check.valid;
   });
   registerHandler('getVerifiedPluginFile', (folder, file) => {
