@@ -29,7 +29,7 @@ beforeAll(async () => {
     join(fixtures, 'plugin'),
     'fixtures',
     new Map([['exports-worker.js', readFileSync(worker)]]),
-    'exports-worker.js',
+    { workerScript: 'exports-worker.js' },
   );
   server = await startAppServer({ uiRoot });
   browser = await launchChromium();

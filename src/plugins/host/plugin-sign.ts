@@ -160,8 +160,8 @@ export interface SignCheck {
   /** True when the setting's accepted sign let the plug-in through unchecked. */
   acceptedBySetting: boolean;
   name: string;
-  /** The descriptor's worker script, when it names one. */
-  workerScript?: string;
+  /** The descriptor (without `sign`). */
+  descriptor: Descriptor;
   files: Map<string, Buffer>;
 }
 
@@ -173,20 +173,19 @@ export async function checkPluginSign(
 ): Promise<SignCheck> {
   const descriptor = JSON.parse(await readFile(join(folder, 'plugin.json'), 'utf8')) as Descriptor;
   const name = typeof descriptor.name === 'string' ? descriptor.name : '';
-  const workerScript = typeof descriptor.workerScript === 'string' ? descriptor.workerScript : undefined;
   const sign = descriptor.sign;
   if (acceptedSign !== '' && sign === acceptedSign) {
     const { sign: _, ...rest } = descriptor;
     const { files } = await canonicalText(folder, rest);
-    return { valid: true, acceptedBySetting: true, name, workerScript, files };
+    return { valid: true, acceptedBySetting: true, name, descriptor: rest, files };
   }
-  if (!Object.hasOwn(descriptor, 'sign'))
-    return { valid: false, acceptedBySetting: false, name, files: new Map() };
   const { sign: _, ...unsigned } = descriptor;
+  if (!Object.hasOwn(descriptor, 'sign'))
+    return { valid: false, acceptedBySetting: false, name, descriptor: unsigned, files: new Map() };
   const { text, files } = await canonicalText(folder, unsigned);
   const hex = typeof sign === 'string' ? sign : '';
   if (hex === '' || hex.length % 2 !== 0 || !/^[0-9a-fA-F]+$/.test(hex))
-    return { valid: false, acceptedBySetting: false, name, files };
+    return { valid: false, acceptedBySetting: false, name, descriptor: unsigned, files };
   const verifier = createVerify('sha256');
   verifier.update(Buffer.from(text, 'utf8'));
   let valid = false;
@@ -195,7 +194,7 @@ export async function checkPluginSign(
   } catch {
     valid = false;
   }
-  return { valid, acceptedBySetting: false, name, workerScript, files };
+  return { valid, acceptedBySetting: false, name, descriptor: unsigned, files };
 }
 
 /** The `sign` text for a folder's descriptor (its present `sign` ignored), made with the private key. */

@@ -5,13 +5,23 @@
 
 import { createHash } from 'node:crypto';
 import { isAbsolute, normalize, relative, resolve, sep } from 'node:path';
+import { remoteOrigins } from '../common/plugin-load.ts';
 
 export interface VerifiedPlugin {
   folder: string;
   name: string;
   /** The descriptor's worker script, relative to the folder ("/" separated), when it names one. */
   workerScript?: string;
+  /** Origins of the remote addresses its imports and head HTML name. */
+  remoteOrigins: string[];
   files: Map<string, Buffer>;
+}
+
+/** What the verified record keeps of the descriptor. */
+export interface DescriptorParts {
+  workerScript?: unknown;
+  imports?: unknown;
+  headHTML?: unknown;
 }
 
 const verified = new Map<string, VerifiedPlugin>();
@@ -25,14 +35,16 @@ export function rememberVerified(
   folder: string,
   name: string,
   files: Map<string, Buffer>,
-  workerScript?: string,
+  descriptor: DescriptorParts = {},
 ): void {
   const path = resolve(folder);
+  const { workerScript } = descriptor;
   verified.set(path, {
     folder: path,
     name,
     files,
-    workerScript: workerScript === undefined ? undefined : fileKey(workerScript),
+    workerScript: typeof workerScript === 'string' ? fileKey(workerScript) : undefined,
+    remoteOrigins: remoteOrigins(descriptor),
   });
 }
 

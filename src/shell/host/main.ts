@@ -128,8 +128,11 @@ async function main(): Promise<void> {
 
 async function startWindows(flags: HostFlags, lock: InstanceLock, settings: HostSettings): Promise<void> {
   const server = await startAppServer({ uiRoot });
-  const sandbox = await startSandboxServer(server.origin);
+  const sandbox = await startSandboxServer(server.origin, {
+    allowRemoteImports: () => settings.get<boolean>('allowRemotePluginImports', false) === true,
+  });
   registerHandler('getSandboxOrigin', () => sandbox.origin);
+  registerHandler('getPluginOrigin', (folder) => sandbox.pluginOrigin(folder));
   let windows: WindowHost | undefined;
   let tempProfile: string | undefined;
   let quitting = false;

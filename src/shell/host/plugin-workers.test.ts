@@ -14,7 +14,7 @@ const pools = new PluginWorkerPools();
 /** The fixture folder stands for a plug-in whose signature passed, with this worker script. */
 function verifiedWorker(file: string): string {
   const files = new Map(readdirSync(FIXTURES).map((f) => [f, readFileSync(join(FIXTURES, f))] as const));
-  rememberVerified(FIXTURES, 'fixtures', files, file);
+  rememberVerified(FIXTURES, 'fixtures', files, { workerScript: file });
   return join(FIXTURES, file);
 }
 const EXPORTS = verifiedWorker('exports-worker.js');

@@ -7,6 +7,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { keepOnOrigin } from './navigation-guard.ts';
+import { openExternal } from './system-open.ts';
 
 export const SPLASH_SIZE = 240;
 export const MIN_WIDTH = 1000;
@@ -192,6 +194,7 @@ export async function openWindows(options: WindowHostOptions): Promise<WindowHos
     await options.onStage?.('main-created', main);
     options.onMainWindow?.(main);
 
+    await keepOnOrigin(mainPage, options.origin, openExternal);
     await mainPage.goto(`${options.origin}/`, { waitUntil: 'load' });
     await options.onStage?.('main-ready', main);
     await splash.close();
