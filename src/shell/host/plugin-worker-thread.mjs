@@ -49,7 +49,8 @@ function requireFrom(from, name) {
   if (name === 'workerpool') return facade;
   if (name.startsWith('./') || name.startsWith('../')) return load(localModule(from, name));
   if (name.startsWith('node:') || builtinModules.includes(name)) return appRequire(name);
-  const isBareName = PACKAGE_NAME.test(name) && !name.split('/').some((part) => part === '..' || part === '.');
+  const isBareName =
+    PACKAGE_NAME.test(name) && !name.split('/').some((part) => part === '..' || part === '.');
   if (!isBareName) throw new Error(`The module "${name}" is neither a verified file nor a library`);
   return appRequire(name);
 }

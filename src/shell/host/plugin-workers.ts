@@ -28,7 +28,12 @@ function asCommonJs(files: Record<string, string>): Record<string, string> {
     out[key] = code;
     if (!/\.(c|m)?js$/.test(key)) continue;
     try {
-      out[key] = transformSync(code, { format: 'cjs', loader: 'js', platform: 'node', target: 'node20' }).code;
+      out[key] = transformSync(code, {
+        format: 'cjs',
+        loader: 'js',
+        platform: 'node',
+        target: 'node20',
+      }).code;
     } catch {
       // the thread reports the syntax error when it loads the script
     }
