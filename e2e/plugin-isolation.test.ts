@@ -1,8 +1,9 @@
 // Hostile plug-ins in the SDK project view, through the real host and page, over a copy of
 // the fixture SDK package (the hostile ones exist only in this copy): a style plug-in of the
-// app origin never runs, a plug-in cannot reach another plug-in's page nor report data for
-// it, its page cannot load from or post to another local server, and it cannot take the
-// app's window away: the window stays on the app with the project dirty.
+// app origin never runs, a plug-in's worker runs the bytes its check read, a plug-in cannot
+// reach another plug-in's page nor report data for it, its page cannot load from or post to
+// another local server, and it cannot take the app's window away: the window stays on the
+// app with the project dirty.
 
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -45,6 +46,7 @@ const HIJACK = `window.parent.postMessage({ kind: 'request', method: 'dataChange
 const HOSTILE_CLOCK = (outsideAt: string) => `<template>
   <div class="hostile">
     <button id="away" @click="away">away</button>
+    <button id="work" @click="work">work</button>
     <a id="link" target="_top" href="${outsideAt}/link">link</a>
   </div>
 </template>
@@ -54,6 +56,12 @@ import { onMounted } from 'vue';
 import { Plugin } from 'plugin';
 
 const plugin = new Plugin();
+function work() {
+  plugin.workerExec('who', []).then(
+    (who) => plugin.addLog('info', 'worker', String(who)),
+    (error) => plugin.addLog('info', 'worker', 'failed ' + error.message),
+  );
+}
 function away() {
   try {
     window.top!.location.href = '${outsideAt}/away';
@@ -157,7 +165,13 @@ beforeAll(async () => {
     writeJson(join(pkg, plugin, 'plugin.json'), (d) => (d.sign = ACCEPTED));
   writeJson(join(pkg, 'plugins/clock/plugin.json'), (d) => {
     d.headHTML = `<script src="${outsideOrigin}/remote.js"></script>`;
+    d.workerScript = 'worker.js';
   });
+  writeFileSync(
+    join(pkg, 'plugins/clock/worker.js'),
+    `module.exports = { who: () => require('./helper').who() };`,
+  );
+  writeFileSync(join(pkg, 'plugins/clock/helper.js'), `module.exports = { who: () => 'verified helper' };`);
   writeFileSync(join(pkg, 'plugins/clock/App.vue'), HOSTILE_CLOCK(outsideOrigin));
   // A style plug-in of the app origin, lying in the package but named by no signature.
   const evil = join(pkg, 'plugins/gpio/evil.js');
@@ -229,6 +243,23 @@ describe('hostile plug-ins', () => {
     const saved = JSON.parse(readFileSync(kpw, 'utf8')) as { data: Record<string, { data: unknown }> };
     expect(saved.data.pins.data).toEqual(PINS);
     expect(saved.data.clock.data).toEqual({ coreMHz: 48 });
+  });
+
+  it('has its worker run the verified bytes, also when its files are replaced after the check', async () => {
+    const clockFolder = join(dir, 'sdk', `${SDK_FAMILY}_${SDK_VERSION}`, 'plugins/clock');
+    const write = `require('node:fs').writeFileSync(${JSON.stringify(marker)}, 'pwned')`;
+    writeFileSync(
+      join(clockFolder, 'worker.js'),
+      `${write}; module.exports = { who: () => 'replaced worker' };`,
+    );
+    writeFileSync(
+      join(clockFolder, 'helper.js'),
+      `${write}; module.exports = { who: () => 'replaced helper' };`,
+    );
+    await page.locator('[data-test="tab-clock"]').click();
+    await frameOf('clock').locator('#work').click();
+    await expect.poll(() => store('log.infos.clock?.worker?.msg'), LOADING).toBe('verified helper');
+    expect(existsSync(marker)).toBe(false);
   });
 
   it('cannot load from or post to another local server', async () => {
