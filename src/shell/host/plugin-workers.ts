@@ -3,14 +3,15 @@
 // thread starts on the first call; calls run one at a time in arrival order.
 
 import { join } from 'node:path';
-import { transformSync } from 'esbuild';
 import workerpool, { type Pool } from 'workerpool';
 import { log } from './log.ts';
+import { onFirstUse } from './on-first-use.ts';
 import { appRoot } from './paths.ts';
 import { explainWorkerError } from './worker-errors.ts';
 
 const THREAD_MAIN = join(import.meta.dirname, 'plugin-worker-thread.mjs');
 const APP_MODULES = join(appRoot, 'node_modules');
+const esbuild = onFirstUse<typeof import('esbuild')>('esbuild');
 
 /** A worker script and the local modules it may require, as texts by their "/" separated keys. */
 export interface WorkerCode {
@@ -28,7 +29,7 @@ function asCommonJs(files: Record<string, string>): Record<string, string> {
     out[key] = code;
     if (!/\.(c|m)?js$/.test(key)) continue;
     try {
-      out[key] = transformSync(code, {
+      out[key] = esbuild().transformSync(code, {
         format: 'cjs',
         loader: 'js',
         platform: 'node',

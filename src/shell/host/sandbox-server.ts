@@ -10,7 +10,6 @@ import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
-import { build } from 'esbuild';
 import { REPL_MODULES, REPL_STYLES } from '../../plugins/common/import-map.ts';
 import {
   pluginHostLabel,
@@ -74,6 +73,7 @@ const REPL_SOURCES: Record<string, Source> = {
 const built = new Map<string, Promise<Buffer>>();
 
 async function bundle(entry: string, format: 'esm' | 'iife'): Promise<Buffer> {
+  const { build } = await import('esbuild');
   const result = await build({
     entryPoints: [entry],
     bundle: true,

@@ -4,9 +4,8 @@
 // page has loaded, then the splash closes and the main window is maximized 500 ms later.
 // Window states go through the DevTools Browser.getWindowBounds / setWindowBounds calls.
 
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { SPLASH_PATH } from './app-server.ts';
 import { keepOnOrigin } from './navigation-guard.ts';
 import { openExternal } from './system-open.ts';
 
@@ -127,11 +126,6 @@ export const CHROMIUM_ARGS = [
   '--disable-quic',
 ];
 
-function splashUrl(): string {
-  const html = readFileSync(join(import.meta.dirname, 'splash.html'));
-  return `data:text/html;base64,${html.toString('base64')}`;
-}
-
 function runningAsRoot(): boolean {
   return process.getuid?.() === 0;
 }
@@ -144,7 +138,7 @@ export async function openWindows(options: WindowHostOptions): Promise<WindowHos
     viewport: null,
     chromiumSandbox: !runningAsRoot(),
     ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
-    args: [`--app=${splashUrl()}`, ...CHROMIUM_ARGS],
+    args: [`--app=${options.origin}${SPLASH_PATH}`, ...CHROMIUM_ARGS],
     handleSIGINT: false,
     handleSIGTERM: false,
     handleSIGHUP: false,
@@ -180,11 +174,13 @@ export async function openWindows(options: WindowHostOptions): Promise<WindowHos
         sameSite: 'Strict',
       },
     ]);
+    // Opened on the UI page directly (an empty window would show black until it navigated): the
+    // splash is on our origin, so the navigation is same-origin and carries the session cookie.
     const [mainPage] = await Promise.all([
       context.waitForEvent('page'),
       splashPage.evaluate(
-        ([w, h]) => void window.open('about:blank', '_blank', `noopener,popup,width=${w},height=${h}`),
-        [MIN_WIDTH, MIN_HEIGHT],
+        ([url, w, h]) => void window.open(url, '_blank', `noopener,popup,width=${w},height=${h}`),
+        [`${options.origin}/`, MIN_WIDTH, MIN_HEIGHT] as const,
       ),
     ]);
     const main = await AppWindow.of(mainPage);
@@ -195,7 +191,7 @@ export async function openWindows(options: WindowHostOptions): Promise<WindowHos
     options.onMainWindow?.(main);
 
     await keepOnOrigin(mainPage, options.origin, openExternal);
-    await mainPage.goto(`${options.origin}/`, { waitUntil: 'load' });
+    await mainPage.waitForLoadState('load');
     await options.onStage?.('main-ready', main);
     await splash.close();
     await new Promise((resolve) => setTimeout(resolve, MAXIMIZE_DELAY_MS));
