@@ -46,7 +46,7 @@ export function sandboxPagePolicy(appOrigin: string, remote: string[] = []): str
     "img-src 'self' data: blob:",
     "object-src 'none'",
     "base-uri 'none'",
-    "form-action 'none'",
+    "form-action 'self'",
     `frame-ancestors ${appOrigin}`,
   ].join('; ');
 }
