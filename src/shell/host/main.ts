@@ -140,8 +140,11 @@ async function startWindows(flags: HostFlags, lock: InstanceLock, settings: Host
     uiRoot,
     splashHtml: readFileSync(join(import.meta.dirname, 'splash.html')),
   });
-  const sandbox = await startSandboxServer(server.origin);
+  const sandbox = await startSandboxServer(server.origin, {
+    allowRemoteImports: () => settings.get<boolean>('allowRemotePluginImports', false) === true,
+  });
   registerHandler('getSandboxOrigin', () => sandbox.origin);
+  registerHandler('getPluginOrigin', (folder) => sandbox.pluginOrigin(folder));
   registerHandler('hasAppWindow', () => windowShown);
   let windows: WindowHost | undefined;
   let tempProfile: string | undefined;
