@@ -1,12 +1,4 @@
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -26,7 +18,6 @@ import { createPackageServer } from './package-server.ts';
 let stand: StandInServer;
 let tmp: string;
 let root: string;
-let work: string;
 let percents: number[];
 let version: string;
 
@@ -37,9 +28,7 @@ afterAll(() => stand.close());
 beforeEach(() => {
   tmp = mkdtempSync(join(tmpdir(), 'kvr-install-'));
   root = join(tmp, 'root', 'sdk');
-  work = join(tmp, 'work');
   version = join(root, 'KVR70C3PS0_1_2_0');
-  mkdirSync(work);
   percents = [];
   stand.requests.length = 0;
   stand.options.breakAfterBytes = undefined;
@@ -50,7 +39,6 @@ afterEach(() => rmSync(tmp, { recursive: true, force: true }));
 const deps = (): InstallDeps => ({
   address: createPackageServer({ serverAddress: stand.url }).address,
   onPercent: (p) => percents.push(p),
-  tempRoot: work,
 });
 
 const sdk = (ver = '1_2_0') => ({
@@ -112,7 +100,7 @@ describe('installing from the package server', () => {
       readFileSync(join(sdkFolder, 'plugins/clock/plugin.json')),
     );
     expect(tree(version)).toContain('middleware/minrtos/plugin/plugin.json');
-    expect(readdirSync(work)).toEqual([]);
+    expect(readdirSync(root)).toEqual(['KVR70C3PS0_1_2_0']);
   });
 
   it('sends 49 for an archive that arrives in one chunk, then the unpacking values, then 100', async () => {
@@ -152,7 +140,7 @@ describe('installing from the package server', () => {
       `Download package ${SDK_FAMILY}_${request.ver}.zip failed!`,
     );
     expect(tree(version)).toEqual(before);
-    expect(readdirSync(work)).toEqual([]);
+    expect(readdirSync(root)).toEqual(['KVR70C3PS0_1_2_0']);
   });
 
   it('passes a refused request on and writes nothing', async () => {
@@ -183,7 +171,7 @@ describe('installing an archive from disk', () => {
       { name: 'ok\\..\\..\\back.txt', data: 'x' },
       { name: 'ok/fine.txt', data: 'fine' },
     ]);
-    expect(await installArchiveFile(deps(), file, root)).toBe('F/sdk/F_1_0_0.zip');
+    expect(await installArchiveFile(file, root)).toBe('F/sdk/F_1_0_0.zip');
     expect(tree(join(tmp, 'root'))).toEqual(['sdk/F_1_0_0/ok/fine.txt', 'sdk/F_1_0_0/sdk.json']);
     expect(tree(tmp).filter((f) => !f.startsWith('root/'))).toEqual(['evil.zip']);
   });
@@ -198,7 +186,7 @@ describe('installing an archive from disk', () => {
     ['family in ossPath', { ossPath: '../sdk/x.zip' }, 'Invalid package family ".."'],
   ])('refuses a descriptor whose %s would leave the root', async (_case, over, message) => {
     const file = await archiveFile('evil.zip', [descriptor(over), { name: 'a.txt', data: 'a' }]);
-    await expect(installArchiveFile(deps(), file, root)).rejects.toThrow(message);
+    await expect(installArchiveFile(file, root)).rejects.toThrow(message);
     expect(tree(tmp)).toEqual(['evil.zip']);
   });
 
@@ -207,7 +195,7 @@ describe('installing an archive from disk', () => {
       descriptor({ ossPath: 'F/mcal/F_1_0_0.zip' }),
       { name: 'mcal_hf2.patch', data: '' },
     ]);
-    expect(await installArchiveFile(deps(), file, root)).toBe('F/mcal/F_1_0_0.zip');
+    expect(await installArchiveFile(file, root)).toBe('F/mcal/F_1_0_0.zip');
     expect(tree(root)).toEqual(['F_1_0_0/mcal_hf2.patch', 'F_1_0_0/sdk.json']);
   });
 
@@ -217,7 +205,7 @@ describe('installing an archive from disk', () => {
     ['a kind outside the four', [descriptor({ ossPath: 'F/tools/t.zip' })], 'F/tools/t.zip'],
   ])('copies nothing for an archive with %s', async (_case, entries, answer) => {
     const file = await archiveFile('p.zip', entries);
-    expect(await installArchiveFile(deps(), file, root)).toBe(answer);
+    expect(await installArchiveFile(file, root)).toBe(answer);
     expect(existsSync(root)).toBe(false);
   });
 
@@ -227,7 +215,7 @@ describe('installing an archive from disk', () => {
   ])('rejects %s and installs nothing', async (_case, bytes, message) => {
     const file = join(tmp, 'bad.zip');
     writeFileSync(file, bytes ?? (await zipEntries([{ name: 'sdk.json', data: '{"version":"1"}' }])));
-    await expect(installArchiveFile(deps(), file, root)).rejects.toThrow(message);
+    await expect(installArchiveFile(file, root)).rejects.toThrow(message);
     expect(existsSync(root)).toBe(false);
   });
 
