@@ -41,6 +41,8 @@ export interface StandInOptions {
   chunkSize?: number;
   /** Answer every request with this status instead. */
   failWithStatus?: number;
+  /** Answer every package download with these bytes (a hostile archive). */
+  packageArchive?: Buffer;
   /** The loopback port; a free one when absent. */
   port?: number;
 }
@@ -213,6 +215,7 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
           q.get('ver') ?? '',
           q.get('name') ?? '',
         );
+        if (options.packageArchive) return sendBytes(res, options.packageArchive);
         return catalogue.has(key) ? sendBytes(res, await archive(key)) : notFound(res);
       }
       default:

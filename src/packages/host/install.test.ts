@@ -1,8 +1,10 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { zipEntries, type ArchiveEntry } from '../../../test/stand-in-server/archives.ts';
+import { hostileArchive } from '../../../test/stand-in-server/hostile-archives.ts';
 import { startStandInServer, type StandInServer } from '../../../test/stand-in-server/server.ts';
 import { SDK_FAMILY, sdkFolder } from '../../../test/support/fixtures.ts';
 import { getAllConfig, getLocalVersion } from './descriptors.ts';
@@ -171,7 +173,7 @@ describe('installing an archive from disk', () => {
       { name: 'ok\\..\\..\\back.txt', data: 'x' },
       { name: 'ok/fine.txt', data: 'fine' },
     ]);
-    expect(await installArchiveFile(file, root)).toBe('F/sdk/F_1_0_0.zip');
+    expect(await installArchiveFile(deps(), file, root)).toBe('F/sdk/F_1_0_0.zip');
     expect(tree(join(tmp, 'root'))).toEqual(['sdk/F_1_0_0/ok/fine.txt', 'sdk/F_1_0_0/sdk.json']);
     expect(tree(tmp).filter((f) => !f.startsWith('root/'))).toEqual(['evil.zip']);
   });
@@ -186,7 +188,7 @@ describe('installing an archive from disk', () => {
     ['family in ossPath', { ossPath: '../sdk/x.zip' }, 'Invalid package family ".."'],
   ])('refuses a descriptor whose %s would leave the root', async (_case, over, message) => {
     const file = await archiveFile('evil.zip', [descriptor(over), { name: 'a.txt', data: 'a' }]);
-    await expect(installArchiveFile(file, root)).rejects.toThrow(message);
+    await expect(installArchiveFile(deps(), file, root)).rejects.toThrow(message);
     expect(tree(tmp)).toEqual(['evil.zip']);
   });
 
@@ -195,7 +197,7 @@ describe('installing an archive from disk', () => {
       descriptor({ ossPath: 'F/mcal/F_1_0_0.zip' }),
       { name: 'mcal_hf2.patch', data: '' },
     ]);
-    expect(await installArchiveFile(file, root)).toBe('F/mcal/F_1_0_0.zip');
+    expect(await installArchiveFile(deps(), file, root)).toBe('F/mcal/F_1_0_0.zip');
     expect(tree(root)).toEqual(['F_1_0_0/mcal_hf2.patch', 'F_1_0_0/sdk.json']);
   });
 
@@ -205,7 +207,7 @@ describe('installing an archive from disk', () => {
     ['a kind outside the four', [descriptor({ ossPath: 'F/tools/t.zip' })], 'F/tools/t.zip'],
   ])('copies nothing for an archive with %s', async (_case, entries, answer) => {
     const file = await archiveFile('p.zip', entries);
-    expect(await installArchiveFile(file, root)).toBe(answer);
+    expect(await installArchiveFile(deps(), file, root)).toBe(answer);
     expect(existsSync(root)).toBe(false);
   });
 
@@ -215,7 +217,7 @@ describe('installing an archive from disk', () => {
   ])('rejects %s and installs nothing', async (_case, bytes, message) => {
     const file = join(tmp, 'bad.zip');
     writeFileSync(file, bytes ?? (await zipEntries([{ name: 'sdk.json', data: '{"version":"1"}' }])));
-    await expect(installArchiveFile(file, root)).rejects.toThrow(message);
+    await expect(installArchiveFile(deps(), file, root)).rejects.toThrow(message);
     expect(existsSync(root)).toBe(false);
   });
 
@@ -286,5 +288,101 @@ describe('removing a package', () => {
     const before = tree(root);
     await removePackage([root, 'KVR70C3PS0_9_9_9', 'sdk.json']);
     expect(tree(root)).toEqual(before);
+  });
+});
+
+describe('hostile archives', () => {
+  const MiB = 1024 * 1024;
+  const descriptor = {
+    name: 'sdk.json',
+    data: JSON.stringify({ version: '1_0_0', ossPath: 'F/sdk/F_1_0_0.zip' }),
+  };
+  const zeros = (name: string, zeroMiB: number, claimedSize?: number) => ({ name, zeroMiB, claimedSize });
+
+  // Each case runs in a child process that reports its peak memory.
+  const CHILD = `
+    const { installArchiveFile } = await import(process.env.INSTALL_MODULE);
+    const job = JSON.parse(process.env.JOB);
+    let answer;
+    try {
+      answer = { ossPath: await installArchiveFile(
+        { sizeLimit: () => job.limit, freeBytes: job.free ? async () => job.free : undefined },
+        job.file,
+        job.root,
+      ) };
+    } catch (error) {
+      answer = { error: error.message };
+    }
+    process.stdout.write(JSON.stringify({ ...answer, peakMiB: process.resourceUsage().maxRSS / 1024 }));
+  `;
+  async function installInChild(job: { file: string; root: string; limit: number; free?: number }) {
+    const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', CHILD], {
+      env: {
+        ...process.env,
+        INSTALL_MODULE: join(import.meta.dirname, 'install.ts'),
+        JOB: JSON.stringify(job),
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    child.stdout.on('data', (chunk) => (out += chunk));
+    await new Promise((done) => child.on('exit', done));
+    return JSON.parse(out) as { ossPath?: string; error?: string; peakMiB: number };
+  }
+
+  it.each([
+    [
+      'one entry of 3 GiB of zeros',
+      [descriptor, zeros('zero.bin', 3072)],
+      {},
+      /unpacks to 3\.0 GiB, more than the limit of 64\.0 MiB/,
+    ],
+    [
+      '20 entries of 200 MiB',
+      [descriptor, ...Array.from({ length: 20 }, (_, i) => zeros(`part${i}.bin`, 200))],
+      {},
+      /unpacks to 3\.9 GiB, more than the limit of 64\.0 MiB/,
+    ],
+    [
+      'an entry that claims 1 KiB and unpacks to 1 GiB',
+      [descriptor, zeros('bomb.bin', 1024, 1024)],
+      {},
+      /too many bytes/,
+    ],
+    [
+      'more than the free disk space',
+      [descriptor, zeros('zero.bin', 32)],
+      { free: 16 * MiB },
+      /more than the 16\.0 MiB free on the disk/,
+    ],
+  ])('refuses %s with bounded memory and leaves nothing behind', async (_case, entries, over, message) => {
+    const file = join(tmp, 'hostile.zip');
+    writeFileSync(file, hostileArchive(entries));
+    const answer = await installInChild({ file, root, limit: 64 * MiB, ...over });
+    expect(answer.error).toMatch(message);
+    expect(answer.peakMiB).toBeLessThan(400);
+    expect(existsSync(root)).toBe(false);
+  });
+
+  it('unpacks a large entry within the limit as a stream', async () => {
+    const file = join(tmp, 'large.zip');
+    writeFileSync(file, hostileArchive([descriptor, zeros('zero.bin', 512)]));
+    const answer = await installInChild({ file, root, limit: 1024 * MiB });
+    expect(answer).toMatchObject({ ossPath: 'F/sdk/F_1_0_0.zip' });
+    expect(answer.peakMiB).toBeLessThan(400);
+    expect(statSync(join(root, 'F_1_0_0', 'zero.bin')).size).toBe(512 * MiB);
+    expect(readdirSync(root)).toEqual(['F_1_0_0']);
+  });
+
+  it('refuses a hostile download from the package server and leaves nothing behind', async () => {
+    stand.options.packageArchive = hostileArchive([descriptor, zeros('zero.bin', 3072)]);
+    try {
+      await expect(getPackage({ ...deps(), sizeLimit: () => 64 * MiB }, sdk())).rejects.toThrow(
+        'The package archive unpacks to 3.0 GiB, more than the limit of 64.0 MiB',
+      );
+    } finally {
+      stand.options.packageArchive = undefined;
+    }
+    expect(existsSync(root)).toBe(false);
   });
 });

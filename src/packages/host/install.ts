@@ -3,10 +3,13 @@
 // stay inside it are written, the install target is formed from checked names inside the root,
 // and the staging folder replaces the version folder whole (install-staging.ts).
 
-import { existsSync } from 'node:fs';
-import { mkdir, readdir, readFile, rm, rmdir, writeFile } from 'node:fs/promises';
+import { createWriteStream, existsSync } from 'node:fs';
+import { mkdir, readdir, readFile, rm, rmdir, statfs } from 'node:fs/promises';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import { basename, dirname, isAbsolute, join, parse, relative, resolve, sep } from 'node:path';
 import yauzl from 'yauzl';
+import { settingsDefaults } from '../../shell/common/settings-defaults.ts';
 import { safeEntryParts } from '../common/archive-paths.ts';
 import { checkFamily, checkVersion } from '../common/names.ts';
 import { configFileNames, kindOfOssPath } from '../common/package-layout.ts';
@@ -23,7 +26,16 @@ export interface InstallDeps {
   /** packageDownloadPercent. */
   onPercent?: (percent: number) => void;
   chooseFiles?: ChooseFiles;
+  /** The most bytes a package may unpack to, read at each install; DEFAULT_PACKAGE_SIZE_LIMIT when absent. */
+  sizeLimit?: () => number;
+  /** Bytes free on the disk of a folder (tests stand in for the disk). */
+  freeBytes?: (folder: string) => Promise<number>;
 }
+
+const unpackLimits = (deps: InstallDeps): UnpackLimits => ({
+  maxBytes: deps.sizeLimit?.() ?? DEFAULT_PACKAGE_SIZE_LIMIT,
+  freeBytes: deps.freeBytes,
+});
 
 interface Descriptor {
   ossPath?: unknown;
@@ -45,16 +57,46 @@ function decodeName(entry: yauzl.Entry): string {
   return raw.toString(entry.generalPurposeBitFlag & 0x800 ? 'utf8' : 'latin1');
 }
 
+/** The most bytes a package may unpack to when the settings name no other limit. */
+export const DEFAULT_PACKAGE_SIZE_LIMIT = settingsDefaults().packageSizeLimit;
+
+/** What an archive may take of the disk. */
+export interface UnpackLimits {
+  /** The most bytes the archive's files may hold together. */
+  maxBytes: number;
+  /** Bytes free on the disk of a folder. */
+  freeBytes?: (folder: string) => Promise<number>;
+}
+
+const diskFree = async (folder: string) => {
+  const disk = await statfs(folder);
+  return disk.bavail * disk.bsize;
+};
+
+function sizeText(bytes: number): string {
+  const units = ['bytes', 'KiB', 'MiB', 'GiB', 'TiB'];
+  let unit = 0;
+  while (bytes >= 1024 && unit < units.length - 1) {
+    bytes /= 1024;
+    unit++;
+  }
+  return `${unit === 0 ? bytes : bytes.toFixed(1)} ${units[unit]}`;
+}
+
 /**
- * Writes the file entries of a ZIP archive into a folder, in archive order. Entries that are
- * absolute or climb out of the folder are skipped. `onFile` gets the bytes written so far and the total.
+ * Writes the file entries of a ZIP archive file into a folder, in archive order, one stream at a
+ * time. Entries that are absolute or climb out of the folder are skipped. An archive whose files
+ * would pass the size limit or the free disk space is refused before anything is written, and
+ * one that unpacks to more than it declares is stopped at the limit. `onFile` gets the bytes
+ * written so far and the total.
  */
 export async function unpackArchive(
-  archive: Buffer,
+  archive: string,
   folder: string,
+  limits: UnpackLimits,
   onFile?: (written: number, total: number) => void,
 ): Promise<void> {
-  const zip = await yauzl.fromBufferPromise(archive, {
+  const zip = await yauzl.openPromise(archive, {
     lazyEntries: true,
     autoClose: false,
     decodeStrings: false,
@@ -73,6 +115,28 @@ export async function unpackArchive(
     });
     const files = entries.filter((e) => !decodeName(e).replace(/\\/g, '/').endsWith('/'));
     const total = files.reduce((sum, e) => sum + e.uncompressedSize, 0);
+    if (total > limits.maxBytes)
+      throw new Error(
+        `The package archive unpacks to ${sizeText(total)}, more than the limit of ${sizeText(limits.maxBytes)}`,
+      );
+    const free = await (limits.freeBytes ?? diskFree)(folder);
+    if (total > free)
+      throw new Error(
+        `The package archive unpacks to ${sizeText(total)}, more than the ${sizeText(free)} free on the disk`,
+      );
+    // Checked again as the bytes come: entry sizes in an archive are only what it claims.
+    let unpacked = 0;
+    const counted = () =>
+      new Transform({
+        transform(chunk: Buffer, _encoding, callback) {
+          unpacked += chunk.length;
+          if (unpacked <= limits.maxBytes) callback(null, chunk);
+          else
+            callback(
+              new Error(`The package archive unpacks to more than the limit of ${sizeText(limits.maxBytes)}`),
+            );
+        },
+      });
     let written = 0;
     for (const entry of files) {
       const parts = safeEntryParts(decodeName(entry));
@@ -80,9 +144,7 @@ export async function unpackArchive(
       if (target && inside(folder, target)) {
         await mkdir(dirname(target), { recursive: true });
         const stream = await zip.openReadStreamPromise(entry);
-        const chunks: Buffer[] = [];
-        for await (const chunk of stream) chunks.push(chunk as Buffer);
-        await writeFile(target, Buffer.concat(chunks));
+        await pipeline(stream, counted(), createWriteStream(target));
       }
       written += entry.uncompressedSize;
       onFile?.(written, total);
@@ -229,7 +291,7 @@ export async function getPackage(
       throw error;
     }
     await mkdir(unpacked);
-    await unpackArchive(await readFile(archive), unpacked, (written, total) =>
+    await unpackArchive(archive, unpacked, unpackLimits(deps), (written, total) =>
       percent(downloaded + Math.round((50 * written) / total) - 1),
     );
     await rm(archive, { force: true });
@@ -252,16 +314,16 @@ export async function installPackageManual(deps: InstallDeps, root: PathArg): Pr
   });
   const file = chosen?.[0];
   if (!file) return '';
-  return installArchiveFile(file, root);
+  return installArchiveFile(deps, file, root);
 }
 
 /** Installs an archive file from disk. */
-export async function installArchiveFile(file: string, root: PathArg): Promise<string> {
+export async function installArchiveFile(deps: InstallDeps, file: string, root: PathArg): Promise<string> {
   const rootPath = joinPath(root);
   return inStaging(rootPath, async (staging) => {
     const unpacked = join(staging, parse(file).name.replace(/[^\w.()-]/g, '_') || 'package');
     await mkdir(unpacked, { recursive: true });
-    await unpackArchive(await readFile(file), unpacked);
+    await unpackArchive(file, unpacked, unpackLimits(deps));
     return installUnpacked(unpacked, rootPath, undefined);
   });
 }

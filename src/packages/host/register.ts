@@ -17,7 +17,13 @@ import {
 } from './descriptors.ts';
 import { setProxy } from './http-client.ts';
 import { getChipListOffline } from './chip-list.ts';
-import { getPackage, installPackageManual, removePackage, type InstallDeps } from './install.ts';
+import {
+  DEFAULT_PACKAGE_SIZE_LIMIT,
+  getPackage,
+  installPackageManual,
+  removePackage,
+  type InstallDeps,
+} from './install.ts';
 import { recoverInstalls } from './install-staging.ts';
 import { createPackageServer } from './package-server.ts';
 import { appDataFolder, installPatch, removePatch, type PatchDeps } from './patches.ts';
@@ -65,7 +71,15 @@ export function registerPackagesHandlers(deps: PackagesDeps) {
     return deps.chooseFiles(options);
   };
 
-  const install: InstallDeps = { address: server.address, onPercent, chooseFiles };
+  const install: InstallDeps = {
+    address: server.address,
+    onPercent,
+    chooseFiles,
+    sizeLimit: () => {
+      const limit = Number(deps.settings.get('packageSizeLimit', DEFAULT_PACKAGE_SIZE_LIMIT));
+      return Number.isFinite(limit) && limit > 0 ? limit : DEFAULT_PACKAGE_SIZE_LIMIT;
+    },
+  };
   // What installs killed in an earlier run left in the package roots.
   const packageRoot = (key: string, folder: string) => {
     const value = deps.settings.get(key, '');
