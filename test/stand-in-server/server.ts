@@ -41,6 +41,8 @@ export interface StandInOptions {
   chunkSize?: number;
   /** Answer every request with this status instead. */
   failWithStatus?: number;
+  /** Listings that never end: every page names the offset "1", or ever new offsets. */
+  endlessPaging?: 'repeat' | 'advance';
   /** Answer every package download with these bytes (a hostile archive). */
   packageArchive?: Buffer;
   /** The loopback port; a free one when absent. */
@@ -171,7 +173,8 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
     }
     const page = data.slice(start, start + len);
     const more = start + len < data.length;
-    sendJson(res, { offset: more ? String(start + len) : '', data: page, prefix: prefixes });
+    const offset = { repeat: '1', advance: String(start + 1) }[options.endlessPaging ?? ''];
+    sendJson(res, { offset: offset ?? (more ? String(start + len) : ''), data: page, prefix: prefixes });
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse) {
