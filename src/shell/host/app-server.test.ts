@@ -102,6 +102,24 @@ describe('app origin access', () => {
     expect(calls).toBe(before);
   });
 
+  it('lets the page in when another page of 127.0.0.1 has tossed in a cookie of the same name', async () => {
+    const name = cookie.slice(0, cookie.indexOf('='));
+    const before = calls;
+    for (const tossed of [
+      `${name}=intruder; ${cookie}`,
+      `${cookie}; ${name}=intruder`,
+      `${name}=; ${cookie}`,
+    ]) {
+      const headers = { cookie: tossed };
+      const sync = await raw('/sync/test.count', { method: 'POST', headers, body: syncBody });
+      expect([sync.status, (await raw('/', { headers })).status, await upgrade(headers)]).toEqual([
+        200, 200, 101,
+      ]);
+    }
+    expect(calls).toBe(before + 3);
+    expect((await raw('/', { headers: { cookie: `${name}=intruder; ${name}=other` } })).status).toBe(403);
+  });
+
   it('refuses a start URL with a wrong token', async () => {
     const answer = await raw('/?token=nope');
     expect(answer.status).toBe(403);
