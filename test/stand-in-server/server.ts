@@ -173,7 +173,8 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
     }
     const page = data.slice(start, start + len);
     const more = start + len < data.length;
-    const offset = { repeat: '1', advance: String(start + 1) }[options.endlessPaging ?? ''];
+    const endless = options.endlessPaging;
+    const offset = endless && { repeat: '1', advance: String(start + 1) }[endless];
     sendJson(res, { offset: offset ?? (more ? String(start + len) : ''), data: page, prefix: prefixes });
   }
 
