@@ -11,6 +11,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { decode, encode } from '../common/codec.ts';
 import {
   DEFAULT_SYNC_TIMEOUT_MS,
+  MAX_MESSAGE_BYTES,
   SYNC_AFTER_HEADER,
   SYNC_CONN_HEADER,
   type ChannelKind,
@@ -32,7 +33,6 @@ import { resolveLocalResource } from './local-resource.ts';
 import { log } from './log.ts';
 import { mimeType, readStatic } from './static-files.ts';
 
-const MAX_BODY_BYTES = 256 * 1024 * 1024;
 /** How long a synchronous request waits for earlier asynchronous ones to arrive. */
 const ORDER_WAIT_MS = 5_000;
 
@@ -93,7 +93,7 @@ function readBody(req: IncomingMessage): Promise<string> {
     let size = 0;
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
+      if (size > MAX_MESSAGE_BYTES) {
         reject(new RequestError('Malformed request: the body is too large'));
         req.destroy();
         return;
@@ -284,7 +284,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       else res.destroy();
     });
   });
-  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_BODY_BYTES });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   wss.on('connection', onSocket);
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const path = (req.url ?? '').split('?')[0];
