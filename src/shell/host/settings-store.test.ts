@@ -132,6 +132,39 @@ describe('settings store', () => {
     expect(existsSync(`${file}.lock`)).toBe(false);
   });
 
+  it('takes over at once the lock of a process killed while it held it, and writes its own id', async () => {
+    const storeModule = resolve(import.meta.dirname, 'settings-store.ts');
+    const credentialModule = resolve(import.meta.dirname, 'credential-store.ts');
+    const script = `
+      import { SettingsStore } from ${JSON.stringify(storeModule)};
+      import { CredentialStore } from ${JSON.stringify(credentialModule)};
+      const none = { read: () => undefined, write: () => {}, remove: () => {} };
+      const store = new SettingsStore(${JSON.stringify(file)}, new CredentialStore(none)).open();
+      store.withLock(() => process.kill(process.pid, 'SIGKILL'));
+    `;
+    const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+      stdio: ['ignore', 'inherit', 'inherit'],
+    });
+    const [, signal] = await once(child, 'exit');
+    expect(signal).toBe('SIGKILL');
+    expect(readFileSync(`${file}.lock`, 'utf8')).toBe(String(child.pid));
+    const started = Date.now();
+    const store = openStore();
+    store.set('periFormat', 2);
+    // Not the wait for the lock to grow old.
+    expect(Date.now() - started).toBeLessThan(5_000);
+    expect(readFile()).toEqual({ periFormat: 2 });
+    expect(readdirSync(dir)).toEqual(['config.json']);
+  }, 30_000);
+
+  it('takes over an old lock whose id a live process has taken since', () => {
+    writeFileSync(`${file}.lock`, String(process.ppid));
+    const longAgo = new Date(Date.now() - 60_000);
+    utimesSync(`${file}.lock`, longAgo, longAgo);
+    openStore().set('periFormat', 3);
+    expect(readFile()).toEqual({ periFormat: 3 });
+  });
+
   it.each(['a.b', '', '__proto__', 'constructor', 'prototype'])('refuses the key %j', (key) => {
     const store = openStore();
     expect(() => store.set(key, 1)).toThrow('is not a settings key');

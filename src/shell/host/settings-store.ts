@@ -8,8 +8,10 @@
 // credential store, and a file written earlier that holds them in clear gives them up at open.
 
 import { writeFileAtomicSync } from './files/atomic-write.ts';
+import { randomBytes } from 'node:crypto';
 import {
   closeSync,
+  linkSync,
   mkdirSync,
   openSync,
   readFileSync,
@@ -17,6 +19,7 @@ import {
   rmSync,
   statSync,
   unlinkSync,
+  writeFileSync,
   writeSync,
 } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -24,6 +27,7 @@ import { isValidSettingsKey, proxyPasswordAccount, secretKeys } from '../common/
 import type { CredentialStore } from './credential-store.ts';
 import { log } from './log.ts';
 import { userDataDir } from './paths.ts';
+import { processAlive } from './system/process-alive.ts';
 
 export const settingsFileName = 'config.json';
 
@@ -191,31 +195,64 @@ export class SettingsStore {
 
   private withLock(body: () => void): void {
     const started = Date.now();
-    let fd: number | undefined;
-    while (fd === undefined) {
-      try {
-        fd = openSync(this.lockPath, 'wx');
-      } catch (error) {
-        if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-        this.removeStaleLock();
-        if (Date.now() - started > LOCK_GIVE_UP_MS)
-          throw new Error(`The settings file is locked by another process (${this.lockPath})`);
-        sleepSync(2 + Math.random() * 3);
-      }
+    while (!this.takeLock()) {
+      this.removeStaleLock();
+      if (Date.now() - started > LOCK_GIVE_UP_MS)
+        throw new Error(`The settings file is locked by another process (${this.lockPath})`);
+      // Only a live owner is waited for, and it holds the lock for the few milliseconds of a write.
+      sleepSync(2 + Math.random() * 3);
     }
     try {
-      writeSync(fd, String(process.pid));
       body();
     } finally {
-      closeSync(fd);
       rmSync(this.lockPath, { force: true });
     }
   }
 
-  /** A lock older than any write takes was left by a process that died while holding it. */
+  /** Makes the lock file with this process's id in it, in one step: written aside, then linked into place. */
+  private takeLock(): boolean {
+    const aside = `${this.lockPath}.${process.pid}-${randomBytes(4).toString('hex')}`;
+    writeFileSync(aside, String(process.pid));
+    try {
+      linkSync(aside, this.lockPath);
+      return true;
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code === 'EEXIST') return false;
+      if (code !== 'EPERM' && code !== 'ENOTSUP' && code !== 'ENOSYS') throw error;
+      // A file system without hard links: the lock is made empty and its id written right after.
+      return this.takeLockByCreate();
+    } finally {
+      rmSync(aside, { force: true });
+    }
+  }
+
+  private takeLockByCreate(): boolean {
+    let fd: number;
+    try {
+      fd = openSync(this.lockPath, 'wx');
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'EEXIST') return false;
+      throw error;
+    }
+    try {
+      writeSync(fd, String(process.pid));
+    } finally {
+      closeSync(fd);
+    }
+    return true;
+  }
+
+  /**
+   * A lock whose owner is gone is taken over at once; one without a readable owner, or whose id
+   * a new process may have taken, once it is older than any write takes.
+   */
   private removeStaleLock(): void {
     try {
-      if (Date.now() - statSync(this.lockPath).mtimeMs > LOCK_STALE_MS) unlinkSync(this.lockPath);
+      const owner = readFileSync(this.lockPath, 'utf8');
+      const pid = Number(owner);
+      const gone = owner !== '' && Number.isInteger(pid) && pid !== process.pid && !processAlive(pid);
+      if (gone || Date.now() - statSync(this.lockPath).mtimeMs > LOCK_STALE_MS) unlinkSync(this.lockPath);
     } catch {
       // released meanwhile
     }
