@@ -120,6 +120,22 @@ describe('app origin access', () => {
     expect((await raw('/', { headers: { cookie: `${name}=intruder; ${name}=other` } })).status).toBe(403);
   });
 
+  it('opens no second session with the start token, and takes it for no cookie', async () => {
+    const startPath = new URL(server.startUrl).pathname + new URL(server.startUrl).search;
+    const token = new URL(server.startUrl).searchParams.get('token') ?? '';
+    const again = await raw(startPath, { headers: { 'sec-fetch-site': 'none' } });
+    expect([again.status, again.headers['set-cookie']]).toEqual([403, undefined]);
+    const name = cookie.slice(0, cookie.indexOf('='));
+    expect((await raw('/', { headers: { cookie: `${name}=${token}` } })).status).toBe(403);
+    // The page that holds the cookie and loads the start URL again is only sent on.
+    const reload = await raw(startPath, { headers: { cookie } });
+    expect([reload.status, reload.headers.location, reload.headers['set-cookie']]).toEqual([
+      302,
+      '/',
+      undefined,
+    ]);
+  });
+
   it('refuses a start URL with a wrong token', async () => {
     const answer = await raw('/?token=nope');
     expect(answer.status).toBe(403);

@@ -45,7 +45,7 @@ export interface AppServerOptions {
 export interface AppServer {
   origin: string;
   port: number;
-  /** The start URL with the launch secret; show it to nobody but the window. */
+  /** The start URL with the launch token, good for one page load; show it to nobody but the window. */
   startUrl: string;
   /** The session cookie the start URL would set, for a window that is handed it directly. */
   sessionCookie: { name: string; value: string };
@@ -119,6 +119,9 @@ function withDeadline<T>(work: Promise<T>, ms: number, name: string): Promise<T>
 }
 
 export async function startAppServer(options: AppServerOptions): Promise<AppServer> {
+  // The start URL's token opens one session; the session's cookie holds another secret.
+  const startToken = makeSecret();
+  let startTokenUsed = false;
   const secret = makeSecret();
   const connections = new Map<string, PageConnection>();
   const sockets = new Set<WebSocket>();
@@ -189,11 +192,21 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     const url = new URL(req.url ?? '/', policy.origin);
     // The start URL: trade the launch secret for the session cookie, then drop it from the address.
     if (req.method === 'GET' && url.pathname === '/' && url.searchParams.has('token')) {
-      if (!fromOurOrigin(req, policy) || !sameSecret(url.searchParams.get('token') ?? undefined, secret)) {
+      const opens =
+        fromOurOrigin(req, policy) &&
+        !startTokenUsed &&
+        sameSecret(url.searchParams.get('token') ?? undefined, startToken);
+      // Once traded, the token opens nothing; the page that holds the cookie is sent on.
+      if (!opens && !allowed(req, policy)) {
         send(res, 403, 'Forbidden');
         return;
       }
-      res.writeHead(302, { 'Set-Cookie': sessionCookie(policy), Location: '/', 'Cache-Control': 'no-store' });
+      if (opens) startTokenUsed = true;
+      res.writeHead(302, {
+        ...(opens ? { 'Set-Cookie': sessionCookie(policy) } : {}),
+        Location: '/',
+        'Cache-Control': 'no-store',
+      });
       res.end();
       return;
     }
@@ -303,7 +316,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
   return {
     origin: policy.origin,
     port,
-    startUrl: `${policy.origin}/?token=${secret}`,
+    startUrl: `${policy.origin}/?token=${startToken}`,
     sessionCookie: { name: policy.cookieName, value: secret },
     close: async () => {
       removeSink();
