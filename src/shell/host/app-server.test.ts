@@ -12,6 +12,7 @@ import { startAppServer, type AppServer } from './app-server.ts';
 import { registerChannel, unregisterHandler } from './channel-server.ts';
 import { localResourcePath } from '../common/local-resource.ts';
 import { setLocalResourceRoot } from './local-resource.ts';
+import { appRoot } from './paths.ts';
 
 interface RawAnswer {
   status: number;
@@ -174,7 +175,13 @@ describe('app origin access', () => {
   });
 
   it('serves no file outside the page folder', async () => {
-    for (const path of ['/../package.json', '/%2e%2e/package.json', '/..%2fpackage.json', '/%00']) {
+    for (const path of [
+      '/../package.json',
+      '/%2e%2e/package.json',
+      '/..%2fpackage.json',
+      '/%00',
+      '/.git/config',
+    ]) {
       expect((await raw(path, { headers: { cookie } })).status).toBe(404);
     }
   });
@@ -209,6 +216,9 @@ describe('local resources', () => {
     ['a folder', localResourcePath(project)],
     ['a missing file', localResourcePath(join(project, 'none.txt'))],
     ['a malformed escape', `/local-resource${project}/%E0%A4%A`],
+    ["the application's repository", localResourcePath(join(appRoot, '.git', 'config'))],
+    ["the application's own files", localResourcePath(join(appRoot, 'package.json'))],
+    ["the application's sources", localResourcePath(join(appRoot, 'src', 'shell', 'host', 'main.ts'))],
   ])('answers 404 to %s', async (_label, path) => {
     const answer = await raw(path, { headers: { cookie } });
     expect(answer.status).toBe(404);
