@@ -6,6 +6,7 @@ import {
   readdirSync,
   readFileSync,
   rmSync,
+  statSync,
   utimesSync,
   writeFileSync,
 } from 'node:fs';
@@ -247,6 +248,34 @@ describe('secrets', () => {
     expect(store.get('token')).toBe('T');
     expect(readFileSync(file, 'utf8')).not.toMatch(/s3cret|account-pass|"T"/);
   });
+
+  it.each([
+    [
+      'cut off after the secrets',
+      '{"proxy": {"host": "h", "password": "s3cret"}, "token": "T\\"1", "expires_in": 17, "password": "acct", "setting": {"scale": 1',
+      { proxy_password: 's3cret', token: 'T"1', expires_in: '17' },
+    ],
+    [
+      'cut off inside the password',
+      '{"setting": {"password": "not-a-secret"}, "proxy": {"env": [{"password": "x"}], "password": "s3c',
+      {},
+    ],
+    ['with a secret nested elsewhere only', '{"env": [{"key": "password", "val": "v"}], "x": ', {}],
+  ])(
+    'moves the secrets out of a broken file %s and keeps the copy for its owner only',
+    (_case, text, moved) => {
+      writeFileSync(file, text);
+      const { backend, entries } = fakeBackend();
+      openStore(backend);
+      const [backup] = readdirSync(dir).filter((name) => name.startsWith('config.json.broken-'));
+      const kept = readFileSync(join(dir, backup!), 'utf8');
+      expect(kept).not.toMatch(/s3c|"T|acct|17/);
+      expect(Object.fromEntries(entries)).toEqual(moved);
+      // Everything else stays as it was.
+      expect(kept.replace(/""/g, '')).toBe(text.replace(/"(s3cret|T\\"1|acct|s3c)"?|\b17\b/g, ''));
+      if (process.platform !== 'win32') expect(statSync(join(dir, backup!)).mode & 0o777).toBe(0o600);
+    },
+  );
 
   it('moves a password that another process wrote in clear after the store was opened', () => {
     const { backend, entries } = fakeBackend();

@@ -10,6 +10,7 @@
 import { writeFileAtomicSync } from './files/atomic-write.ts';
 import { randomBytes } from 'node:crypto';
 import {
+  chmodSync,
   closeSync,
   linkSync,
   mkdirSync,
@@ -27,6 +28,7 @@ import { isValidSettingsKey, proxyPasswordAccount, secretKeys } from '../common/
 import type { CredentialStore } from './credential-store.ts';
 import { log } from './log.ts';
 import { userDataDir } from './paths.ts';
+import { scrubSecrets } from './settings-scrub.ts';
 import { processAlive } from './system/process-alive.ts';
 
 export const settingsFileName = 'config.json';
@@ -174,12 +176,23 @@ export class SettingsStore {
     const backup = `${this.path}.broken-${new Date().toISOString().replace(/[:.]/g, '-')}`;
     try {
       renameSync(this.path, backup);
-      log.error(`The settings file ${this.path} could not be read (${problem}); it was kept as ${backup}.`);
     } catch (error) {
       // Another process set it aside first.
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+      return {};
     }
+    this.moveSecretsOutOfCopy(backup);
+    log.error(`The settings file ${this.path} could not be read (${problem}); it was kept as ${backup}.`);
     return {};
+  }
+
+  /** A broken file kept aside gives up its secrets as the live file does, and only its owner may read it. */
+  private moveSecretsOutOfCopy(copy: string): void {
+    chmodSync(copy, 0o600);
+    const text = readFileSync(copy, 'utf8');
+    const scrubbed = scrubSecrets(text);
+    for (const { account, value } of scrubbed.secrets) this.credentials.write(account, value);
+    if (scrubbed.text !== text) writeFileAtomicSync(copy, scrubbed.text, 0o600);
   }
 
   /** Reads the file fresh under the lock, lets `change` edit it, and writes it when it changed. */

@@ -58,10 +58,11 @@ export async function writeFileAtomic(path: string, data: string | Uint8Array): 
   }
 }
 
-export function writeFileAtomicSync(path: string, data: string | Uint8Array): void {
+/** `mode`: the new file's permissions (0o600: its owner's only). */
+export function writeFileAtomicSync(path: string, data: string | Uint8Array, mode?: number): void {
   const temp = tempPathFor(path);
   try {
-    writeFileSync(temp, data);
+    writeFileSync(temp, data, { mode });
     renameSync(temp, path);
   } catch (error) {
     try {
