@@ -158,6 +158,25 @@ describe('settings store', () => {
     expect(readdirSync(dir)).toEqual(['config.json']);
   }, 30_000);
 
+  it('waits for a live writer on timers, so the event loop goes on meanwhile', async () => {
+    const writer = spawn(process.execPath, ['-e', 'setTimeout(() => {}, 30000)']);
+    try {
+      const store = openStore();
+      writeFileSync(`${file}.lock`, String(writer.pid));
+      let ticks = 0;
+      const ticker = setInterval(() => ticks++, 10);
+      setTimeout(() => rmSync(`${file}.lock`), 300);
+      await store.setAsync('periFormat', 4);
+      await store.deleteAsync('periFormat');
+      await store.setAsync('validLimit', 10);
+      clearInterval(ticker);
+      expect(ticks).toBeGreaterThan(5);
+      expect(readFile()).toEqual({ validLimit: 10 });
+    } finally {
+      writer.kill();
+    }
+  });
+
   it('takes over an old lock whose id a live process has taken since', () => {
     writeFileSync(`${file}.lock`, String(process.ppid));
     const longAgo = new Date(Date.now() - 60_000);

@@ -12,6 +12,7 @@ import { randomBytes } from 'node:crypto';
 import {
   chmodSync,
   closeSync,
+  existsSync,
   linkSync,
   mkdirSync,
   openSync,
@@ -24,6 +25,7 @@ import {
   writeSync,
 } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { setTimeout as delay } from 'node:timers/promises';
 import { isValidSettingsKey, proxyPasswordAccount, secretKeys } from '../common/settings-defaults.ts';
 import type { CredentialStore } from './credential-store.ts';
 import { log } from './log.ts';
@@ -34,6 +36,8 @@ import { processAlive } from './system/process-alive.ts';
 export const settingsFileName = 'config.json';
 
 type SettingsObject = Record<string, unknown>;
+/** Edits the file's object; answers whether it changed anything. */
+type Change = (content: SettingsObject) => boolean;
 
 const LOCK_STALE_MS = 10_000;
 const LOCK_GIVE_UP_MS = 30_000;
@@ -120,9 +124,30 @@ export class SettingsStore {
 
   /** Replaces the key's value with a copy of the value and persists it before returning. */
   set(key: string, value: unknown): void {
+    const change = this.setting(key, value);
+    if (change) this.update(change);
+  }
+
+  /** set, waiting for another process's write without holding the event loop. */
+  async setAsync(key: string, value: unknown): Promise<void> {
+    const change = this.setting(key, value);
+    if (change) await this.updateWhenFree(change);
+  }
+
+  delete(key: string): void {
+    this.update(this.deleting(key));
+  }
+
+  /** delete, waiting for another process's write without holding the event loop. */
+  async deleteAsync(key: string): Promise<void> {
+    await this.updateWhenFree(this.deleting(key));
+  }
+
+  /** Stores the secrets of a set; answers the change of the file, if any. */
+  private setting(key: string, value: unknown): Change | undefined {
     checkKey(key);
-    if (value === undefined) return this.delete(key);
-    if (isSecretKey(key)) return this.credentials.write(key, String(value));
+    if (value === undefined) return this.deleting(key);
+    if (isSecretKey(key)) return void this.credentials.write(key, String(value));
     if (key === 'password' && value !== '') throw new Error('The account password is never stored');
     let copy = structuredClone(value);
     if (key === 'proxy' && isRecord(copy) && Object.hasOwn(copy, 'password')) {
@@ -135,21 +160,21 @@ export class SettingsStore {
       }
       copy = rest;
     }
-    this.update((content) => {
+    return (content) => {
       content[key] = copy;
       return true;
-    });
+    };
   }
 
-  delete(key: string): void {
+  private deleting(key: string): Change {
     checkKey(key);
     if (isSecretKey(key)) this.credentials.remove(key);
     if (key === 'proxy') this.credentials.remove(proxyPasswordAccount);
-    this.update((content) => {
+    return (content) => {
       if (!Object.hasOwn(content, key)) return false;
       delete content[key];
       return true;
-    });
+    };
   }
 
   /** The file's object now. A missing file is empty; a broken one is set aside and counts as empty. */
@@ -195,8 +220,21 @@ export class SettingsStore {
     if (scrubbed.text !== text) writeFileAtomicSync(copy, scrubbed.text, 0o600);
   }
 
+  /** Waits on timers while a live process holds the lock, then updates. */
+  private async updateWhenFree(change: Change): Promise<void> {
+    const started = Date.now();
+    for (;;) {
+      this.removeStaleLock();
+      if (!existsSync(this.lockPath)) break;
+      if (Date.now() - started > LOCK_GIVE_UP_MS)
+        throw new Error(`The settings file is locked by another process (${this.lockPath})`);
+      await delay(2 + Math.random() * 3);
+    }
+    this.update(change);
+  }
+
   /** Reads the file fresh under the lock, lets `change` edit it, and writes it when it changed. */
-  private update(change: (content: SettingsObject) => boolean): void {
+  private update(change: Change): void {
     this.withLock(() => {
       const content = this.read();
       const before = JSON.stringify(content, null, 2);
