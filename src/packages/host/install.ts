@@ -32,11 +32,6 @@ export interface InstallDeps {
   freeBytes?: (folder: string) => Promise<number>;
 }
 
-const unpackLimits = (deps: InstallDeps): UnpackLimits => ({
-  maxBytes: deps.sizeLimit?.() ?? DEFAULT_PACKAGE_SIZE_LIMIT,
-  freeBytes: deps.freeBytes,
-});
-
 interface Descriptor {
   ossPath?: unknown;
   version?: unknown;
@@ -72,6 +67,11 @@ const diskFree = async (folder: string) => {
   const disk = await statfs(folder);
   return disk.bavail * disk.bsize;
 };
+
+const unpackLimits = (deps: InstallDeps): UnpackLimits => ({
+  maxBytes: deps.sizeLimit?.() ?? DEFAULT_PACKAGE_SIZE_LIMIT,
+  freeBytes: deps.freeBytes,
+});
 
 function sizeText(bytes: number): string {
   const units = ['bytes', 'KiB', 'MiB', 'GiB', 'TiB'];
