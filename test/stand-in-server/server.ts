@@ -39,6 +39,8 @@ export interface StandInOptions {
   breakAfterBytes?: number;
   /** Size of the pieces a binary reply is written in. */
   chunkSize?: number;
+  /** Send binary replies without their length. */
+  noContentLength?: boolean;
   /** Answer every request with this status instead. */
   failWithStatus?: number;
   /** Listings that never end: every page names the offset "1", or ever new offsets. */
@@ -131,7 +133,10 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
   }
 
   function sendBytes(res: ServerResponse, bytes: Buffer) {
-    res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': bytes.length });
+    res.writeHead(200, {
+      'content-type': 'application/octet-stream',
+      ...(options.noContentLength ? {} : { 'content-length': bytes.length }),
+    });
     const chunk = options.chunkSize ?? 512;
     const stopAt = options.breakAfterBytes ?? Infinity;
     let at = 0;

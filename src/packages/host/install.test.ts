@@ -1,6 +1,7 @@
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { zipEntries, type ArchiveEntry } from '../../../test/stand-in-server/archives.ts';
@@ -372,6 +373,26 @@ describe('hostile archives', () => {
     expect(answer.peakMiB).toBeLessThan(400);
     expect(statSync(join(root, 'F_1_0_0', 'zero.bin')).size).toBe(512 * MiB);
     expect(readdirSync(root)).toEqual(['F_1_0_0']);
+  });
+
+  it.each([
+    ['with its length', false],
+    ['without a length', true],
+  ])('refuses a download larger than the limit, %s, and leaves nothing behind', async (_case, noLength) => {
+    stand.options.packageArchive = hostileArchive([
+      descriptor,
+      { name: 'noise.bin', data: randomBytes(2 * MiB) },
+    ]);
+    stand.options.noContentLength = noLength;
+    try {
+      await expect(getPackage({ ...deps(), sizeLimit: () => MiB }, sdk())).rejects.toThrow(
+        'The package archive is larger than the limit of 1.0 MiB',
+      );
+    } finally {
+      stand.options.packageArchive = undefined;
+      stand.options.noContentLength = undefined;
+    }
+    expect(existsSync(root)).toBe(false);
   });
 
   it('refuses a hostile download from the package server and leaves nothing behind', async () => {

@@ -276,9 +276,13 @@ export async function getPackage(
       ['token', args.token],
     ]);
     let downloaded = 50;
+    const { maxBytes } = unpackLimits(deps);
     try {
       await downloadToFile(url, archive, {
         signal,
+        // An archive holds no more than its files and their names.
+        maxBytes,
+        tooLarge: () => `The package archive is larger than the limit of ${sizeText(maxBytes)}`,
         onProgress: (received, total) => {
           if (!total) return;
           downloaded = Math.round((50 * received) / total);
