@@ -81,7 +81,8 @@ export interface DownloadOptions {
  * Streams a GET reply into a file. The bytes go to "<file>.part", which is renamed to the file
  * only when the whole reply has arrived, so a broken download never leaves a file that looks complete.
  * A failed request (status or network) rejects with the client's error before anything is written;
- * a failure after that rejects with a TransferError.
+ * a failure after that rejects with a TransferError. A reply larger than `maxBytes` rejects with
+ * the `tooLarge` message, before anything is written when its length says so.
  */
 export async function downloadToFile(url: URL, file: string, options: DownloadOptions = {}): Promise<void> {
   const response = await send(url, options.signal);
