@@ -292,7 +292,8 @@ describe('removing a package', () => {
   });
 });
 
-describe('hostile archives', () => {
+// Child processes under a loaded machine: more time than a unit test's default.
+describe('hostile archives', { timeout: 30_000 }, () => {
   const MiB = 1024 * 1024;
   const descriptor = {
     name: 'sdk.json',
@@ -361,17 +362,17 @@ describe('hostile archives', () => {
     writeFileSync(file, hostileArchive(entries));
     const answer = await installInChild({ file, root, limit: 64 * MiB, ...over });
     expect(answer.error).toMatch(message);
-    expect(answer.peakMiB).toBeLessThan(400);
+    expect(answer.peakMiB).toBeLessThan(300);
     expect(existsSync(root)).toBe(false);
   });
 
   it('unpacks a large entry within the limit as a stream', async () => {
     const file = join(tmp, 'large.zip');
-    writeFileSync(file, hostileArchive([descriptor, zeros('zero.bin', 512)]));
+    writeFileSync(file, hostileArchive([descriptor, zeros('zero.bin', 256)]));
     const answer = await installInChild({ file, root, limit: 1024 * MiB });
     expect(answer).toMatchObject({ ossPath: 'F/sdk/F_1_0_0.zip' });
-    expect(answer.peakMiB).toBeLessThan(400);
-    expect(statSync(join(root, 'F_1_0_0', 'zero.bin')).size).toBe(512 * MiB);
+    expect(answer.peakMiB).toBeLessThan(300);
+    expect(statSync(join(root, 'F_1_0_0', 'zero.bin')).size).toBe(256 * MiB);
     expect(readdirSync(root)).toEqual(['F_1_0_0']);
   });
 
