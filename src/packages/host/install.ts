@@ -18,7 +18,7 @@ import type { ChooseFiles } from './chosen-files.ts';
 import { joinPath } from './descriptors.ts';
 import { downloadToFile, TransferError } from './http-client.ts';
 import { recoverInstalls, stagingFolder, switchOver } from './install-staging.ts';
-import type { Query } from './package-server.ts';
+import { explainUnreachable, type Query } from './package-server.ts';
 
 export interface InstallDeps {
   /** The package server's request address of a path and query. */
@@ -292,7 +292,7 @@ export async function getPackage(
     } catch (error) {
       if (error instanceof TransferError)
         throw new Error(`Download package ${args.family}_${args.ver}.zip failed!`);
-      throw error;
+      throw explainUnreachable(error);
     }
     await mkdir(unpacked);
     await unpackArchive(archive, unpacked, unpackLimits(deps), (written, total) =>

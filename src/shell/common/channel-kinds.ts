@@ -58,6 +58,8 @@ export type SyncAnswer = { ok: true; v: unknown } | { ok: false; err: WireError 
 /** Headers the page sends with a synchronous request so it never overtakes earlier asynchronous ones. */
 export const SYNC_CONN_HEADER = 'x-kvr-conn';
 export const SYNC_AFTER_HEADER = 'x-kvr-after';
+/** On a sync answer: the body is the result text itself (a whole file read costs no codec pass). */
+export const SYNC_TEXT_HEADER = 'x-kvr-text';
 
 /** The most bytes one message may carry on the host channel (a WebSocket message or a sync body). */
 export const MAX_MESSAGE_BYTES = 256 * 1024 * 1024;

@@ -72,6 +72,10 @@ export const userOnlyKeys = [
   'commandTimeout',
   'packageSizeLimit',
   'acceptedPluginSign',
+  // adapter library files in place of the usual ones in the resources' lib folder
+  'peakLibPath',
+  'kvaserLibPath',
+  'zlgLibPath',
 ] as const;
 
 /** Top-level keys that hold secrets: they live in the credential store under the same name. */

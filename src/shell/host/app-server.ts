@@ -13,6 +13,7 @@ import {
   DEFAULT_SYNC_TIMEOUT_MS,
   MAX_MESSAGE_BYTES,
   SYNC_AFTER_HEADER,
+  SYNC_TEXT_HEADER,
   SYNC_CONN_HEADER,
   type ChannelKind,
   type HostMessage,
@@ -36,11 +37,19 @@ import { mimeType, readStatic } from './static-files.ts';
 /** How long a synchronous request waits for earlier asynchronous ones to arrive. */
 const ORDER_WAIT_MS = 5_000;
 
+// A text with a lone surrogate would not survive UTF-8: the codec carries those.
+const isWellFormed = (text: string) => (text as unknown as { isWellFormed(): boolean }).isWellFormed();
+
 export interface AppServerOptions {
   /** Folder of the built UI page. */
   uiRoot: string;
   port?: number;
+  /** The splash page, served at SPLASH_PATH without the session check: it holds nothing. */
+  splashHtml?: Buffer;
 }
+
+/** Where the splash window loads; the main window is then opened from it on our own origin. */
+export const SPLASH_PATH = '/splash';
 
 export interface AppServer {
   origin: string;
@@ -178,8 +187,10 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     status: number,
     body: string | Buffer,
     type = 'text/plain; charset=utf-8',
+    headers: Record<string, string> = {},
   ): void {
     res.writeHead(status, {
+      ...headers,
       'Content-Type': type,
       'Cache-Control': 'no-store',
       'X-Content-Type-Options': 'nosniff',
@@ -210,6 +221,10 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       res.end();
       return;
     }
+    if (req.method === 'GET' && url.pathname === SPLASH_PATH && options.splashHtml) {
+      send(res, 200, options.splashHtml, 'text/html; charset=utf-8');
+      return;
+    }
     if (!allowed(req, policy)) {
       send(res, 403, 'Forbidden');
       return;
@@ -221,6 +236,10 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       }
       const name = decodeURIComponent(url.pathname.slice('/sync/'.length));
       const answer = await answerSync(name, req);
+      if (answer.ok && typeof answer.v === 'string' && isWellFormed(answer.v)) {
+        send(res, 200, answer.v, 'text/plain; charset=utf-8', { [SYNC_TEXT_HEADER]: '1' });
+        return;
+      }
       send(res, 200, encode(answer), 'application/json; charset=utf-8');
       return;
     }

@@ -2,7 +2,7 @@
 // its operations with one line in registerServices, at its place in the order; all of it
 // runs before any window exists, and nothing here starts a worker.
 
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { registerPluginsHandlers } from '../../plugins/host/register.ts';
@@ -39,7 +39,7 @@ import { startSandboxServer } from './sandbox-server.ts';
 import { instanceSocketPath, takeInstanceLock, type InstanceLock } from './single-instance.ts';
 import { parseHostArgs, startArgv, type HostFlags } from './start-args.ts';
 import { registerWindowButtons } from './window-buttons.ts';
-import { openWindows, type WindowHost, type WindowStage } from './windows.ts';
+import type { WindowHost, WindowStage } from './windows.ts';
 
 const dialogs = systemDialogBackend();
 
@@ -75,7 +75,7 @@ function registerServices(settings: HostSettings): void {
   // the file and path services
   registerPathHandlers();
   // the diagnostic engine, then the probe bridge
-  registerDiagEngineHandlers();
+  registerDiagEngineHandlers({ getSetting: (key) => settings.get(key, '') });
 }
 
 const STAGE_LOG: Record<WindowStage, string> = {
@@ -85,7 +85,11 @@ const STAGE_LOG: Record<WindowStage, string> = {
   maximized: 'The main window is shown',
 };
 
+// Whether the page is shown in a window of ours; a page in a browser tab hides the window buttons.
+let windowShown = false;
+
 async function serveOnly(server: AppServer): Promise<void> {
+  windowShown = false;
   process.stdout.write(`KVR70 Studio: ${server.startUrl}\n`);
 }
 
@@ -127,9 +131,13 @@ async function main(): Promise<void> {
 }
 
 async function startWindows(flags: HostFlags, lock: InstanceLock, settings: HostSettings): Promise<void> {
-  const server = await startAppServer({ uiRoot });
+  const server = await startAppServer({
+    uiRoot,
+    splashHtml: readFileSync(join(import.meta.dirname, 'splash.html')),
+  });
   const sandbox = await startSandboxServer(server.origin);
   registerHandler('getSandboxOrigin', () => sandbox.origin);
+  registerHandler('hasAppWindow', () => windowShown);
   let windows: WindowHost | undefined;
   let tempProfile: string | undefined;
   let quitting = false;
@@ -157,7 +165,10 @@ async function startWindows(flags: HostFlags, lock: InstanceLock, settings: Host
   const profileDir = lock.primary
     ? join(userDataDir(), 'chromium')
     : (tempProfile = mkdtempSync(join(tmpdir(), 'kvr70-chromium-')));
+  windowShown = true;
   try {
+    // playwright comes in only where windows are shown: a serving host starts without it.
+    const { openWindows } = await import('./windows.ts');
     windows = await openWindows({
       executablePath,
       profileDir,

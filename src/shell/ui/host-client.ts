@@ -6,6 +6,7 @@ import {
   MAX_MESSAGE_BYTES,
   SYNC_AFTER_HEADER,
   SYNC_CONN_HEADER,
+  SYNC_TEXT_HEADER,
   type HostMessage,
   type PageMessage,
   type SyncAnswer,
@@ -108,6 +109,7 @@ export class HostClient {
     }
     xhr.send(encodeWithin(name, () => encode(args), this.maxMessageBytes));
     if (xhr.status !== 200) throw new Error(`The host refused "${name}" (${xhr.status})`);
+    if (xhr.getResponseHeader(SYNC_TEXT_HEADER) === '1') return xhr.responseText;
     const answer = decode(xhr.responseText) as SyncAnswer;
     if (!answer.ok) throw toError(answer.err);
     return answer.v;
