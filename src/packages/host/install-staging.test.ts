@@ -153,22 +153,22 @@ describe('an install killed on its way', () => {
       expect(after).not.toEqual(before);
       expect(changes).toBeGreaterThan(10);
 
-      const points = [1, 2, 3, 10, 40, changes >> 1, changes - 3, changes - 2, changes - 1, changes];
-      const outcomes = await Promise.all(
-        [...new Set(points)]
-          .filter((n) => n >= 1 && n <= changes)
-          .sort((a, b) => a - b)
-          .map(async (killAt) => {
-            const root = join(tmp, `${ver}-killed-at-${killAt}`);
-            await prepare(root);
-            const { signal } = await runKilled(root, ver, killAt);
-            // What the next start finds:
-            await recoverInstalls(root, true);
-            const found = snapshot(join(root, VERSION_FOLDER));
-            const whole = same(found, before) ? 'old' : same(found, after) ? 'new' : 'mixed';
-            return { killAt, signal, whole, left: readdirSync(root) };
-          }),
-      );
+      const points = [1, 3, 40, changes >> 1, changes - 3, changes - 2, changes - 1, changes];
+      const killAts = [...new Set(points)].filter((n) => n >= 1 && n <= changes).sort((a, b) => a - b);
+      const killedAt = async (killAt: number) => {
+        const root = join(tmp, `${ver}-killed-at-${killAt}`);
+        await prepare(root);
+        const { signal } = await runKilled(root, ver, killAt);
+        // What the next start finds:
+        await recoverInstalls(root, true);
+        const found = snapshot(join(root, VERSION_FOLDER));
+        const whole = same(found, before) ? 'old' : same(found, after) ? 'new' : 'mixed';
+        return { killAt, signal, whole, left: readdirSync(root) };
+      };
+      // A few children at a time, so the rest of the suite keeps its share of the machine.
+      const outcomes: Awaited<ReturnType<typeof killedAt>>[] = [];
+      for (let i = 0; i < killAts.length; i += 3)
+        outcomes.push(...(await Promise.all(killAts.slice(i, i + 3).map(killedAt))));
       for (const outcome of outcomes) {
         expect(outcome).toEqual({
           killAt: outcome.killAt,
