@@ -9,6 +9,7 @@ import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { basename, dirname, isAbsolute, join, parse, relative, resolve, sep } from 'node:path';
 import yauzl from 'yauzl';
+import { forgetVerifiedWithin } from '../../plugins/host/verified-plugins.ts';
 import { settingsDefaults } from '../../shell/common/settings-defaults.ts';
 import { safeEntryParts } from '../common/archive-paths.ts';
 import { checkFamily, checkVersion } from '../common/names.ts';
@@ -249,7 +250,14 @@ async function installUnpacked(
   if (!descriptor) return '';
   const ossPath = String(descriptor.data.ossPath);
   const target = installTarget(root, family ?? ossPath.split('/')[0]!, descriptor.data);
-  if (target) await switchOver(unpacked, target, replaceBase ? await baseFiles(target) : []);
+  if (target) {
+    try {
+      await switchOver(unpacked, target, replaceBase ? await baseFiles(target) : []);
+    } finally {
+      // Files may have changed under a verified plug-in: it is checked again before it runs.
+      forgetVerifiedWithin(target);
+    }
+  }
   return ossPath;
 }
 

@@ -53,6 +53,8 @@ export const settingsDefaults = () => ({
   /** The most bytes a package archive may unpack to (4 GiB). */
   packageSizeLimit: 4 * 1024 ** 3,
   acceptedPluginSign: '',
+  /** Lets plug-ins load modules and scripts from the http and https addresses they name. */
+  allowRemotePluginImports: false,
   username: '',
   password: '',
   autoLogin: false,
@@ -72,6 +74,7 @@ export const userOnlyKeys = [
   'commandTimeout',
   'packageSizeLimit',
   'acceptedPluginSign',
+  'allowRemotePluginImports',
   // adapter library files in place of the usual ones in the resources' lib folder
   'peakLibPath',
   'kvaserLibPath',
