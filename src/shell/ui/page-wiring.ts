@@ -2,9 +2,11 @@
 // template helpers' view of the stores, the package rules, and the dialogs the frame shows.
 
 import type { App } from 'vue';
+import GenerateCode from '../../codegen/ui/generate/GenerateCode.vue';
 import { bindTemplateSources } from '../../codegen/ui/templates.ts';
 import { createPackagePaths, type PackagePaths } from '../../packages/common/package-paths.ts';
 import ChipSelect from '../../packages/ui/ChipSelect.vue';
+import { projectViewParts } from '../../plugins/ui/project-view-parts.ts';
 import { chipChoiceTargetKey, packagePathsKey } from '../../packages/ui/package-context.ts';
 import { ExportProject, setting, support } from './dialogs/index.ts';
 import { showOpenDialog } from './dialogs/file-dialogs.ts';
@@ -43,4 +45,5 @@ export function wirePage(app: App): void {
   app.provide(chipChoiceTargetKey, project);
   Object.assign(sideMenuDialogs, { setting, support });
   Object.assign(homeDialogs, { ChipSelect, ExportProject });
+  Object.assign(projectViewParts, { GenerateCode });
 }
