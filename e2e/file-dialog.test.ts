@@ -56,3 +56,19 @@ it('opens a project through the in-page dialog', async () => {
     .toBe('demo');
   await dialog.waitFor({ state: 'hidden' });
 });
+
+it('says why a typed folder cannot be listed, and lists again once it is corrected', async () => {
+  await page.locator('[data-test="open-dialog"]').click();
+  const dialog = page.locator('[data-test="in-page-file-dialog"]');
+  await dialog.waitFor();
+  const path = page.locator('input[data-test="folder-path"]');
+  await path.fill(join(work, 'no-such-folder'));
+  await path.press('Enter');
+  await dialog.getByText(`The folder ${join(work, 'no-such-folder')} does not exist`).waitFor();
+  expect(await dialog.locator('[data-test="dialog-entry"]').count()).toBe(0);
+  await path.fill(join(work, 'projects'));
+  await path.press('Enter');
+  await dialog.getByText('demo').first().waitFor();
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await dialog.waitFor({ state: 'hidden' });
+});

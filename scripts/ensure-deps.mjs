@@ -17,6 +17,8 @@ const TEST_PACKAGES = [
   { package: 'libstdc++-arm-none-eabi-newlib', provides: '/usr/lib/arm-none-eabi/newlib/libstdc++.a' },
   // Generated IDE project files are checked to be well-formed XML.
   { package: 'libxml2-utils', provides: 'xmllint' },
+  // The tag listing runs the real Universal Ctags over plug-in headers.
+  { package: 'universal-ctags', provides: 'ctags' },
   // Fake vendor libraries (CAN adapters, J-Link) are compiled by the tests.
   { package: 'gcc', provides: 'gcc' },
 ];

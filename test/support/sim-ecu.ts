@@ -1,6 +1,7 @@
 // A simulated ECU for runner tests: an ISO-TP endpoint on its own simulated channel that answers
 // each request from a table of rules (a list of answers, possibly none or multi-frame).
 
+import type { CanBase } from '../../src/diag/engine/common/can-base.ts';
 import { CanTp, CanTpReader } from '../../src/diag/engine/common/can-tp.ts';
 import { swapAddr, type CanAddr, type CanDevice } from '../../src/diag/engine/common/can-types.ts';
 import { SimulateCanBase } from '../../src/diag/engine/host/simulate-can-base.ts';
@@ -22,8 +23,15 @@ export class SimEcu {
   private readonly reader: CanTpReader;
   private closed = false;
 
-  constructor(testerAddr: CanAddr, rules: EcuRule[], dev: Partial<CanDevice> = {}, channel = 1) {
-    this.tp = new CanTp(new SimulateCanBase(device({ handle: channel, ...dev })));
+  /** On simulated `channel` unless another bus is given. */
+  constructor(
+    testerAddr: CanAddr,
+    rules: EcuRule[],
+    dev: Partial<CanDevice> = {},
+    channel = 1,
+    bus: CanBase = new SimulateCanBase(device({ handle: channel, ...dev })),
+  ) {
+    this.tp = new CanTp(bus);
     this.reader = new CanTpReader(this.tp, swapAddr(testerAddr));
     void this.serve(rules);
   }

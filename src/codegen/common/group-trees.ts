@@ -7,12 +7,15 @@ interface TreeNode {
   children?: unknown;
 }
 
+const xmlText = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+// Names and paths are XML text: markup characters in folder or file names are escaped.
 function nodeText(node: TreeNode, indent: number, path: string): string {
   const s = ' '.repeat(indent);
   const t = ' '.repeat(indent + 4);
   const children = Array.isArray(node.children) ? (node.children as TreeNode[]) : [];
-  if (!children.length) return `\n${s}<file>\n${t}<name>${path}</name>\n${s}</file>`;
-  let text = `\n${s}<group>\n${t}<name>${String(node.name)}</name>`;
+  if (!children.length) return `\n${s}<file>\n${t}<name>${xmlText(path)}</name>\n${s}</file>`;
+  let text = `\n${s}<group>\n${t}<name>${xmlText(String(node.name))}</name>`;
   for (const child of children) text += t + nodeText(child, indent + 4, `${path}/${String(child.name)}`);
   return `${text}\n${s}</group>`;
 }
@@ -31,8 +34,6 @@ const KEIL_FILE_TYPES: [RegExp, number][] = [
   [/\.h$/, 5],
   [/\.[sS]$/, 2],
 ];
-
-const xmlText = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 /** Keil groups of backslash-separated relative paths, grouped by their first folder. */
 export function keilGroupTree(paths: unknown, prefix: unknown): string {

@@ -222,6 +222,12 @@ const cases: Case[] = [
     },
     out: '\n    <group>\n        <name>app</name>        \n        <file>\n            <name>$PROJ_DIR$/../app/main.c</name>\n        </file>        \n        <group>\n            <name>drv</name>            \n            <file>\n                <name>$PROJ_DIR$/../app/drv/x.c</name>\n            </file>\n        </group>\n    </group>',
   },
+  {
+    name: 'ewarmGroupTree escapes markup in folder and file names',
+    template: `{{{ewarmGroupTree nodes "$PROJ_DIR$/.."}}}`,
+    context: { nodes: [{ name: 'R&D', children: [{ name: '<x>.c' }] }] },
+    out: '\n    <group>\n        <name>R&amp;D</name>        \n        <file>\n            <name>$PROJ_DIR$/../R&amp;D/&lt;x&gt;.c</name>\n        </file>\n    </group>',
+  },
   { name: 'logFile renders nothing', template: `[{{logFile "note"}}]`, out: '[]' },
 ];
 

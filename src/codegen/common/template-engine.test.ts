@@ -63,3 +63,13 @@ describe('template engine', () => {
     expect(() => engine.render('{{#if a}}open')).toThrow(/Parse error|doesn't match/);
   });
 });
+
+describe('unescaped rendering', () => {
+  it('keeps the same template escaped and unescaped apart in the cache', () => {
+    const template = '{{a}}|{{join list " "}}';
+    const context = () => ({ a: `R&D <"x">`, list: ['a&b', "'c'"] });
+    expect(engine.render(template, context(), { noEscape: true })).toBe(`R&D <"x">|a&b 'c'`);
+    expect(engine.render(template, context())).toBe('R&amp;D &lt;&quot;x&quot;&gt;|a&amp;b &#x27;c&#x27;');
+    expect(engine.render(template, context(), { noEscape: true })).toBe(`R&D <"x">|a&b 'c'`);
+  });
+});

@@ -20,9 +20,14 @@ export const genericHelperGroups: HelperGroup[] = [
   numberHelpers,
 ];
 
+export interface RenderOptions {
+  /** Inserts double-brace values as they are instead of as HTML entities (command lines, paths). */
+  noEscape?: boolean;
+}
+
 export interface TemplateEngine {
   /** Renders a template on the context; a helper's failure is thrown with its message. */
-  render(template: string, context?: unknown): string;
+  render(template: string, context?: unknown, options?: RenderOptions): string;
   /** The registered helper names, in registration order. */
   readonly helperNames: string[];
 }
@@ -43,23 +48,25 @@ export function createTemplateEngine(groups: HelperGroup[] = genericHelperGroups
     }
   }
 
+  // Keyed by the escaping mode and the text: one template may be compiled both ways.
   const cache = new Map<string, HandlebarsTemplateDelegate>();
-  function compiled(template: string): HandlebarsTemplateDelegate {
-    let fn = cache.get(template);
+  function compiled(template: string, noEscape: boolean): HandlebarsTemplateDelegate {
+    const key = (noEscape ? 'r' : 'e') + template;
+    let fn = cache.get(key);
     if (fn) {
-      cache.delete(template);
+      cache.delete(key);
     } else {
-      fn = env.compile(template);
+      fn = env.compile(template, noEscape ? { noEscape } : undefined);
       if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value as string);
     }
-    cache.set(template, fn);
+    cache.set(key, fn);
     return fn;
   }
 
   return {
     helperNames,
-    render(template, context) {
-      return compiled(String(template))(context ?? {});
+    render(template, context, options) {
+      return compiled(String(template), options?.noEscape === true)(context ?? {});
     },
   };
 }

@@ -2,6 +2,8 @@
 // it is merged into what the user has.
 
 import type { CmakeGeneral, CmakeToolchainName } from './cmake/lists.ts';
+import { cmakeProjectName } from './cmake/project-name.ts';
+import { cmakeToolchainName } from './family-table.ts';
 
 type Json = unknown;
 type JsonObject = Record<string, Json>;
@@ -89,7 +91,7 @@ export function launchEntries(info: VscodeProjectInfo): [JsonObject, JsonObject]
   const d = info.debug ?? {};
   const common = {
     cwd: '${workspaceRoot}',
-    executable: `\${workspaceRoot}/build/${info.name}.elf`,
+    executable: `\${workspaceRoot}/build/${cmakeProjectName(info.name, cmakeToolchainName(info.toolchain))}.elf`,
     serverpath: d.gdbPath,
     servertype: d.servertype,
     device: info.ideDeviceName,

@@ -11,6 +11,27 @@ export interface XmlRecord {
 }
 
 const DECLARATION = '?xml';
+const NAMED: Record<string, string> = { lt: '<', gt: '>', amp: '&', quot: '"', apos: "'" };
+
+// The five XML entities and numeric character references, decoded in one pass; entities a
+// document declares itself are not expanded.
+function decodeEntities(text: string): string {
+  return text.replace(
+    /&(?:#x([0-9a-fA-F]{1,6})|#([0-9]{1,7})|(lt|gt|amp|quot|apos));/g,
+    (whole, hex, dec, name) => {
+      if (name) return NAMED[name as string];
+      const code = hex ? parseInt(hex as string, 16) : Number(dec);
+      return code <= 0x10ffff ? String.fromCodePoint(code) : whole;
+    },
+  );
+}
+const entityDecoder = {
+  decode: decodeEntities,
+  reset: () => {},
+  setXmlVersion: () => {},
+  addInputEntities: () => {},
+  setExternalEntities: () => {},
+};
 const TEXT = '#text';
 const options = {
   ignoreAttributes: false,
@@ -32,7 +53,7 @@ export function readXmlTree(text: string): XmlRecord {
     const { msg, line } = checked.err;
     throw new Error(`not a well-formed XML document (line ${line}): ${msg}`);
   }
-  const tree = new XMLParser(options).parse(text) as XmlRecord;
+  const tree = new XMLParser({ ...options, entityDecoder }).parse(text) as XmlRecord;
   return dropLayoutText(tree) as XmlRecord;
 }
 

@@ -16,6 +16,7 @@ import {
   type CmakeToolchainName,
 } from '../common/cmake/lists.ts';
 import { optionFiles, type CmakeGccSettings } from '../common/cmake/option-files.ts';
+import { cmakeProjectName } from '../common/cmake/project-name.ts';
 import type { BranchInput, IdeBuildOptions } from '../common/ide-types.ts';
 import {
   buildPathTree,
@@ -26,7 +27,7 @@ import {
 } from '../common/path-tree.ts';
 import { CMakeRegionList, mergeUserCode } from '../common/user-code.ts';
 import type { VscodeProjectInfo } from '../common/vscode-files.ts';
-import { writeIfChanged } from './project-file-writes.ts';
+import { inProject, writeIfChanged } from './project-file-writes.ts';
 import { genVscodeFiles } from './vscode-project.ts';
 
 export interface CmakeProjectInfo extends VscodeProjectInfo {
@@ -126,7 +127,7 @@ export async function genCmakeProject(input: CmakeBranchInput): Promise<void> {
       data,
       toolchain: toolchain.name,
     });
-    await writeMerged(join(info.path, 'cmake', 'targets', `${lib}.cmake`), text);
+    await writeMerged(inProject(info.path, 'cmake', 'targets', `${lib}.cmake`), text);
   }
   options.linkflags = linkflags;
 
@@ -138,7 +139,8 @@ export async function genCmakeProject(input: CmakeBranchInput): Promise<void> {
     toolchain: toolchain.name,
     ozonePath: doubledBackslashes(info.ozone?.path),
     ozoneEnable: !!info.ozone?.enable,
-    projectName: info.name,
+    projectName: cmakeProjectName(info.name, toolchain.name),
+    debugProjectName: info.name,
     sdkVersion: info.sdkVersion ?? '',
     sdkPath,
     linkFile: quotedLinkerOption(toolchain.linkerOption, linkFile),

@@ -56,7 +56,7 @@ describe('genIdeFile', () => {
   it('writes the project, .gitignore, main.c and Ozone, and nothing again the second time', async () => {
     const info = record();
     const s = services();
-    expect(await genIdeFile(info, [], [], false, s)).toBeUndefined();
+    expect(await genIdeFile(info, [], [], false, s)).toEqual({ warnings: [] });
     const files = [
       'EWARM/demo.ewp',
       'EWARM/demo.eww',
@@ -68,7 +68,7 @@ describe('genIdeFile', () => {
     for (const f of files) expect(existsSync(join(info.path, f)), f).toBe(true);
     const before = files.map((f) => statSync(join(info.path, f)).mtimeMs);
     await new Promise((r) => setTimeout(r, 20));
-    expect(await genIdeFile(info, [], [], false, s)).toBeUndefined();
+    expect(await genIdeFile(info, [], [], false, s)).toEqual({ warnings: [] });
     expect(files.map((f) => statSync(join(info.path, f)).mtimeMs)).toEqual(before);
   });
 
@@ -136,11 +136,11 @@ describe('genIdeFile', () => {
     mkdirSync(join(info.path, 'app'));
     writeFileSync(mainC(info), bytes);
     const result = await genIdeFile(info, [], [], false, services());
-    expect(result).toContain(message);
+    expect(result.message).toContain(message);
     expect(readFileSync(mainC(info))).toEqual(bytes);
     expect(existsSync(join(info.path, 'demo.jdebug'))).toBe(false);
 
-    expect(await genIdeFile(info, [], [], true, services())).toBeUndefined();
+    expect(await genIdeFile(info, [], [], true, services())).toEqual({ warnings: [] });
     expect(readFileSync(mainC(info), 'utf8')).toContain('int main(void)');
     const backups = readdirSync(join(info.path, 'app')).filter((f) => f.endsWith('.bak'));
     expect(backups).toHaveLength(1);
@@ -152,7 +152,10 @@ describe('genIdeFile', () => {
     const info = record({ generate: { keepUserCode: false } });
     mkdirSync(join(info.path, 'app'));
     writeFileSync(mainC(info), mainCText(info, services().copyright));
-    expect(await genIdeFile(info, [], [], false, services())).toBe('main.c file migrate failed');
+    expect(await genIdeFile(info, [], [], false, services())).toEqual({
+      message: 'main.c file migrate failed',
+      warnings: [],
+    });
   });
 
   it('writes the Ozone project once, from the golden text', async () => {
@@ -180,5 +183,153 @@ describe('genIdeFile', () => {
         '$PROJ_DIR$/../board/qx_linker.icf',
       );
     }
+  });
+});
+
+describe('genIdeFile and the user code of main.c', () => {
+  const clock = { id: 'c1', value: 'CLOCK_Init(&clockConfig);', errorHandler: true, successLabel: '0' };
+  const pins = { id: 'p1', value: 'PINS_Init();' };
+  const fresh = (info: IdeProjectRecord) => mainCText(info, services().copyright);
+  /** The text with a line of user code after the begin marker of the tag. */
+  const withCode = (text: string, tag: string, code: string) =>
+    text.replace(new RegExp(`(/\\* USER CODE BEGIN ${tag}[^*]*\\*/)`), `$1\r\n        ${code}`);
+  const backups = (info: IdeProjectRecord) =>
+    readdirSync(join(info.path, 'app')).filter((f) => f.endsWith('.bak'));
+
+  async function regenerate(existing: string, next: Partial<IdeProjectRecord>) {
+    const info = record({ initList: [clock, pins] });
+    mkdirSync(join(info.path, 'app'));
+    writeFileSync(mainC(info), existing);
+    const answer = await genIdeFile({ ...info, ...next }, [], [], false, services());
+    return { info, answer, text: readFileSync(mainC(info), 'utf8') };
+  }
+
+  const mine = withCode(
+    withCode(fresh(record({ initList: [clock, pins] })), '2', 'my_code_2();'),
+    'ERROR_HANDLER 0',
+    'clock_failed();',
+  );
+  // Each case: how the user's file was broken, the board-init list of the next run, the user
+  // text that must survive, the regions the warnings name.
+  it.each([
+    ['an END marker removed', mine.replace('    /* USER CODE END 2 */\r\n', ''), {}, 'my_code_2();', ['2']],
+    [
+      'an END marker misspelt',
+      mine.replace('USER CODE END 2', 'USER CODE ENDD 2'),
+      {},
+      'my_code_2();',
+      ['2'],
+    ],
+    [
+      'an END marker before its BEGIN',
+      mine
+        .replace('    /* USER CODE END 2 */', '@@')
+        .replace('    /* USER CODE BEGIN 2 */', '    /* USER CODE END 2 */')
+        .replace('@@', '    /* USER CODE BEGIN 2 */'),
+      {},
+      'my_code_2();',
+      ['2'],
+    ],
+    [
+      'the error handler switched off',
+      mine,
+      { initList: [{ ...clock, errorHandler: false }, pins] },
+      'clock_failed();',
+      ['ERROR_HANDLER 0'],
+    ],
+    ['the error-handler entry removed', mine, { initList: [pins] }, 'clock_failed();', ['ERROR_HANDLER 0']],
+    [
+      'the board-init function switched off',
+      mine,
+      { generate: { initBoard: false } },
+      'clock_failed();',
+      ['ERROR_HANDLER 0'],
+    ],
+    [
+      'an error-handler END marker removed',
+      mine.replace('        /* USER CODE END ERROR_HANDLER 0 c1 */\r\n', ''),
+      {},
+      'clock_failed();',
+      ['ERROR_HANDLER'],
+    ],
+  ])('keeps the user code and warns when %s', async (_, existing, next, code, regions) => {
+    const { info, answer, text } = await regenerate(existing, next);
+    expect(answer.message).toBeUndefined();
+    const [backup] = backups(info);
+    expect(backups(info)).toHaveLength(1);
+    expect(readFileSync(join(info.path, 'app', backup), 'utf8')).toBe(existing);
+    expect(text.includes(code) || existing.includes(code)).toBe(true);
+    expect(answer.warnings.map((w) => w.id)).toEqual(regions.map((r) => `main.c ${r}`));
+    for (const w of answer.warnings) {
+      expect(w.name).toBe('main.c');
+      expect(w.msg).toContain(`"${w.id.slice('main.c '.length)}"`);
+      expect(w.msg).toContain(backup);
+    }
+  });
+
+  it('warns of nothing and keeps no backup when only an empty region goes', async () => {
+    const { info, answer, text } = await regenerate(
+      withCode(fresh(record({ initList: [clock, pins] })), '2', 'x();'),
+      {
+        initList: [pins],
+      },
+    );
+    expect(answer).toEqual({ warnings: [] });
+    expect(backups(info)).toEqual([]);
+    expect(text).toContain('x();');
+  });
+
+  // A file from before the markers named the entry: its handler is found by the if line.
+  const withoutIds = mine.replace(/ERROR_HANDLER 0 c1/g, 'ERROR_HANDLER 0');
+  it.each([
+    ['markers that name the entry', mine],
+    ['markers without the entry', withoutIds],
+  ])('carries error-handler code to its entry when one is inserted before it (%s)', async (_, existing) => {
+    const added = { id: 'n1', value: 'NEW_Init();', errorHandler: true, successLabel: '1' };
+    const { answer, text } = await regenerate(existing, { initList: [added, clock, pins] });
+    expect(answer).toEqual({ warnings: [] });
+    const body = text.slice(text.indexOf('static void Board_Init(void)\r\n{'));
+    expect(body).toContain(
+      [
+        '    if(1 != NEW_Init())',
+        '    {',
+        '        /* USER CODE BEGIN ERROR_HANDLER 0 n1 */',
+        '        /* USER CODE END ERROR_HANDLER 0 n1 */',
+        '    }',
+        '    if(0 != CLOCK_Init(&clockConfig))',
+        '    {',
+        '        /* USER CODE BEGIN ERROR_HANDLER 1 c1 */',
+        '        clock_failed();',
+        '        /* USER CODE END ERROR_HANDLER 1 c1 */',
+        '    }',
+        '    PINS_Init();',
+        '}',
+      ].join('\r\n'),
+    );
+    expect(text).toContain('my_code_2();');
+  });
+
+  it('takes marker text in a string for text, so new calls still appear', async () => {
+    const existing = withCode(
+      fresh(record({ initList: [clock, pins] })),
+      '0',
+      'static const char *m = "/* USER CODE BEGIN 4 */";',
+    );
+    const { answer, text } = await regenerate(existing, {
+      initList: [clock, pins, { id: 'u1', value: 'UART_Init();' }],
+    });
+    expect(answer).toEqual({ warnings: [] });
+    expect(text).toContain('    PINS_Init();\r\n    UART_Init();\r\n}');
+    expect(text).toContain('static const char *m = "/* USER CODE BEGIN 4 */";');
+  });
+
+  it('keeps the line ends of a file the user turned to LF', async () => {
+    const existing = mine.replace(/\r\n/g, '\n');
+    const { text } = await regenerate(existing, {
+      initList: [clock, pins, { id: 'u1', value: 'UART_Init();' }],
+    });
+    expect(text).not.toContain('\r');
+    expect(text).toContain('    UART_Init();\n}');
+    expect(text).toContain('my_code_2();\n');
   });
 });

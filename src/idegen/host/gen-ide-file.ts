@@ -1,7 +1,9 @@
 // The last step of Generate Code: the project of the chosen toolchain around the generated
 // files, then .gitignore, app/main.c and the Ozone project, strictly in that order.
 
+import { checkPlainName } from '../../shell/host/files/path-arg.ts';
 import { buildOptions, chooseLinkFile } from '../common/build-options.ts';
+import type { GenIdeFileAnswer } from '../common/channels.ts';
 import { familyCell } from '../common/family-table.ts';
 import type { IdeFileEntry, RenderTemplate } from '../common/ide-types.ts';
 import { genCmakeProject, type CmakeBranchInput } from './cmake-project.ts';
@@ -32,13 +34,23 @@ export interface IdeServices {
   setCurrentProject?: (record: IdeProjectRecord) => void;
 }
 
+/** The project name names files inside the project folder: no folders, no control characters. */
+export function checkProjectName(name: unknown): string {
+  if (typeof name !== 'string' || !name.trim()) throw new Error('The project has no name');
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u001f\u007f]/.test(name))
+    throw new Error(`Refused project name ${JSON.stringify(name)}: it holds a control character`);
+  return checkPlainName(name, 'project name');
+}
+
 export async function genIdeFile(
   projectInfo: IdeProjectRecord,
   entries: IdeFileEntry[],
   packageFolder: string[],
   force: boolean,
   services: IdeServices,
-): Promise<string | undefined> {
+): Promise<GenIdeFileAnswer> {
+  checkProjectName(projectInfo.name);
   services.setCurrentProject?.(projectInfo);
   const cell = familyCell(projectInfo.family, projectInfo.toolchain);
   const linkFile = chooseLinkFile(projectInfo);
@@ -64,8 +76,8 @@ export async function genIdeFile(
       throw new Error(`${projectInfo.toolchain} undefined`);
   }
   await genGitignore(projectInfo);
-  const message = await genMainC(projectInfo, force, services.copyright);
-  if (message) return message;
+  const mainC = await genMainC(projectInfo, force, services.copyright);
+  if (mainC.message) return mainC;
   await genOzoneProject(projectInfo, services.resourceDir);
-  return undefined;
+  return { warnings: mainC.warnings };
 }

@@ -5,7 +5,7 @@ import { uniteModuleOptions } from '../common/build-options.ts';
 import type { BranchInput } from '../common/ide-types.ts';
 import { mergeKeilProject } from '../common/keil-merge.ts';
 import { treeWithIncludes } from '../common/path-tree.ts';
-import { writeMergedProject } from './project-file-writes.ts';
+import { inProject, writeMergedProject } from './project-file-writes.ts';
 
 export async function genKeilProject(input: BranchInput): Promise<void> {
   const { projectInfo, entries, options, linkFile, cell, render } = input;
@@ -21,7 +21,7 @@ export async function genKeilProject(input: BranchInput): Promise<void> {
 
   const project = render(cell.tmp, { fileTree, data: options, projectName: projectInfo.name, linkFile });
   await writeMergedProject(
-    join(projectInfo.path, 'KEIL', `${projectInfo.name}.uvprojx`),
+    inProject(projectInfo.path, 'KEIL', `${projectInfo.name}.uvprojx`),
     project,
     (g, x) => mergeKeilProject(g, x, projectInfo.name, projectInfo.toolOpt),
     (tree) => tree.Project,

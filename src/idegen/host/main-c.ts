@@ -1,16 +1,20 @@
 // app/main.c: rendered fresh, or migrated from the user's file in its own charset with the
-// user regions carried over. A file that cannot be migrated is left alone unless forced,
-// and a forced overwrite keeps the user's file as a backup beside it.
+// user regions carried over. A file that cannot be migrated is left alone unless forced;
+// a forced overwrite, and a migration that could not carry some user code, keep the user's
+// file as a backup beside it.
 
-import { existsSync } from 'node:fs';
+import { constants, existsSync } from 'node:fs';
 import { copyFile, mkdir, readFile } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import chardet from 'chardet';
 import iconv from 'iconv-lite';
-import { MainCRegionList, mergeUserCode } from '../common/user-code.ts';
+import type { IdeGenWarning } from '../common/channels.ts';
+import { carryErrorHandlers, markerId } from '../common/error-handlers.ts';
+import { ErrorHandlerRegion, MainCRegionList, mergeUserCode } from '../common/user-code.ts';
 import { writeAtomic, writeIfChanged } from './project-file-writes.ts';
 
 export interface InitListEntry {
+  id?: string;
   value: string;
   errorHandler?: boolean;
   successLabel?: string;
@@ -61,13 +65,16 @@ export function mainCText(info: MainCProjectInfo, copyright: (fileName: string) 
   const initBoard = gen.initBoard ?? true;
   const func = gen.initBoardFuncName ?? 'Board_Init';
   const include = { sdk: '#include "sdk_project_config.h"', mcal: '#include "Mcal.h"' }[info.type ?? ''];
+  // The markers name the entry's id as well, so that its user code follows the entry when
+  // the list is reordered.
+  const handler = (index: number, id: string | undefined) => `ERROR_HANDLER ${index}${id ? ` ${id}` : ''}`;
   const body = (info.initList ?? []).flatMap((entry, index) =>
     entry.errorHandler
       ? [
           `    if(${entry.successLabel ?? '0'} != ${entry.value.replace(';', '')})`,
           '    {',
-          `        /* USER CODE BEGIN ERROR_HANDLER ${index} */`,
-          `        /* USER CODE END ERROR_HANDLER ${index} */`,
+          `        /* USER CODE BEGIN ${handler(index, markerId(entry.id))} */`,
+          `        /* USER CODE END ${handler(index, markerId(entry.id))} */`,
           '    }',
         ]
       : [`    ${entry.value}`],
@@ -131,45 +138,89 @@ export function detectCharset(bytes: Uint8Array): string | null {
   return name === 'ASCII' ? 'UTF-8' : name;
 }
 
-async function forceFresh(file: string, fresh: string): Promise<void> {
+/** Copies the file to `<file>.<stamp>.bak` beside it, never over an earlier backup; answers the copy's path. */
+async function keepBackup(file: string): Promise<string> {
   const stamp = new Date().toISOString().replace(/[-:T]/g, '').slice(0, 14);
-  await copyFile(file, `${file}.${stamp}.bak`);
+  for (let n = 0; ; n++) {
+    const backup = `${file}.${stamp}${n ? `-${n}` : ''}.bak`;
+    try {
+      await copyFile(file, backup, constants.COPYFILE_EXCL);
+      return backup;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+  }
+}
+
+async function forceFresh(file: string, fresh: string): Promise<void> {
+  await keepBackup(file);
   await writeIfChanged(file, fresh);
 }
+
+/** The user regions of the existing text carried into the fresh one, error handlers by entry. */
+function mergeMainC(fresh: string, existing: string): { text: string; found: number; lost: string[] } {
+  const plain = mergeUserCode(
+    fresh,
+    existing,
+    MainCRegionList.filter((r) => r !== ErrorHandlerRegion),
+  );
+  const handlers = carryErrorHandlers(plain.text, existing);
+  return {
+    text: handlers.text,
+    found: plain.found + (handlers.found ? 1 : 0),
+    lost: [...plain.lost, ...handlers.lost],
+  };
+}
+
+export interface MainCAnswer {
+  /** The file could not be migrated and was left alone: the caller may ask to force. */
+  message?: string;
+  warnings: IdeGenWarning[];
+}
+
+const lostRegionWarning = (tag: string, backup: string): IdeGenWarning => ({
+  name: 'main.c',
+  id: `main.c ${tag}`,
+  msg: `User code of region "${tag}" in main.c could not be carried over; the previous main.c is kept as ${basename(backup)}`,
+});
 
 /** Writes or migrates app/main.c; answers a message instead when the user's file cannot be migrated. */
 export async function genMainC(
   info: MainCProjectInfo,
   force: boolean,
   copyright: (fileName: string) => string,
-): Promise<string | undefined> {
+): Promise<MainCAnswer> {
   const file = join(info.path, 'app', 'main.c');
   const fresh = mainCText(info, copyright);
   if (!existsSync(file)) {
     await mkdir(dirname(file), { recursive: true });
     await writeIfChanged(file, fresh);
-    return undefined;
+    return { warnings: [] };
   }
   const bytes = await readFile(file);
   const charset = detectCharset(bytes);
   if (!charset || !MainCCharsets.includes(charset)) {
-    if (!force) return `main.c file ${file} not support ${charset ?? 'null'}`;
+    if (!force) return { message: `main.c file ${file} not support ${charset ?? 'null'}`, warnings: [] };
     await forceFresh(file, fresh);
-    return undefined;
+    return { warnings: [] };
   }
   try {
     const existing = iconv.decode(bytes, charset);
-    const { text, found } =
+    const merged =
       (info.generate?.keepUserCode ?? true)
-        ? mergeUserCode(fresh, existing, MainCRegionList)
-        : { text: fresh, found: 0 };
-    if (found === 0) throw new Error('no user region');
-    const encoded = iconv.encode(text, charset);
-    if (iconv.decode(encoded, charset) !== text) throw new Error(`not representable in ${charset}`);
-    if (!Buffer.from(encoded).equals(bytes)) await writeAtomic(file, encoded);
+        ? mergeMainC(fresh, existing)
+        : { text: fresh, found: 0, lost: [] };
+    if (merged.found === 0) throw new Error('no user region');
+    const encoded = iconv.encode(merged.text, charset);
+    if (iconv.decode(encoded, charset) !== merged.text) throw new Error(`not representable in ${charset}`);
+    if (Buffer.from(encoded).equals(bytes)) return { warnings: [] };
+    // User code that finds no place in the new file stays in the backup.
+    const backup = merged.lost.length ? await keepBackup(file) : '';
+    await writeAtomic(file, encoded);
+    return { warnings: merged.lost.map((tag) => lostRegionWarning(tag, backup)) };
   } catch {
-    if (!force) return 'main.c file migrate failed';
+    if (!force) return { message: 'main.c file migrate failed', warnings: [] };
     await forceFresh(file, fresh);
+    return { warnings: [] };
   }
-  return undefined;
 }

@@ -3,13 +3,15 @@
 import { existsSync } from 'node:fs';
 import { copyFile, mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { CoreSvdTable } from '../common/family-table.ts';
-import { writeIfMissing } from './project-file-writes.ts';
+import { cmakeProjectName } from '../common/cmake/project-name.ts';
+import { CoreSvdTable, cmakeToolchainName } from '../common/family-table.ts';
+import { inProject, writeIfMissing } from './project-file-writes.ts';
 
 export interface OzoneProjectInfo {
   path: string;
   name: string;
   family: string;
+  toolchain?: string;
   ideDeviceName?: string;
   ozone?: { enable?: boolean; interface?: string; path?: string };
 }
@@ -52,7 +54,8 @@ export function ozoneProjectText(info: OzoneProjectInfo): string {
     '  //',
     '  // User settings',
     '  //',
-    `  File.Open ("$(ProjectDir)/build/${info.name}.elf");`,
+    // The elf the CMake build makes.
+    `  File.Open ("$(ProjectDir)/build/${cmakeProjectName(info.name, cmakeToolchainName(info.toolchain ?? ''))}.elf");`,
     '}',
     '',
     ...eventRoutine(
@@ -146,5 +149,5 @@ export async function genOzoneProject(info: OzoneProjectInfo, resourceDir: strin
     await mkdir(join(info.path, '.scripts'), { recursive: true });
     await copyFile(shipped, launcher);
   }
-  await writeIfMissing(join(info.path, `${info.name}.jdebug`), ozoneProjectText(info));
+  await writeIfMissing(inProject(info.path, `${info.name}.jdebug`), ozoneProjectText(info));
 }

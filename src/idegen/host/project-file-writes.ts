@@ -5,7 +5,12 @@ import { mkdir, readFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 export { writeIfChanged } from '../../shell/host/files/atomic-write.ts';
 import { writeFileAtomic } from '../../shell/host/files/atomic-write.ts';
+import { checkedTarget } from '../../shell/host/files/path-arg.ts';
 import { readXmlTree, sameTree, writeXmlTree, type XmlRecord, type XmlValue } from '../common/xml-tree.ts';
+
+/** A file below the project folder; a part that leads out of it is refused. */
+export const inProject = (projectPath: string, ...parts: string[]): string =>
+  checkedTarget([projectPath, ...parts]).path;
 
 /** Writes the file whole, creating its folder when missing. */
 export async function writeAtomic(path: string, text: string | Uint8Array): Promise<void> {

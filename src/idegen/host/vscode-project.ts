@@ -17,7 +17,7 @@ import {
   workspaceJson,
   type VscodeProjectInfo,
 } from '../common/vscode-files.ts';
-import { writeIfChanged, writeIfMissing } from './project-file-writes.ts';
+import { inProject, writeIfChanged, writeIfMissing } from './project-file-writes.ts';
 
 type JsonObject = Record<string, unknown>;
 
@@ -97,7 +97,7 @@ export async function genVscodeFiles(
   }
 
   await writeIfMissing(
-    join(info.path, `${info.name}.code-workspace`),
+    inProject(info.path, `${info.name}.code-workspace`),
     editorJson(workspaceJson(info, sdkPath, windowsHost)),
   );
   await writeIfMissing(join(folder, 'extensions.json'), editorJson(extensionsJson));

@@ -10,6 +10,9 @@ import type {
   PackageInfo,
   PathArg,
   ProxySettings,
+  SheetCell,
+  TagInput,
+  TagResult,
   VersionFolderConfig,
 } from './types.ts';
 
@@ -45,6 +48,15 @@ export const packagesChannels = {
   getPluginInfo: asyncOp<[folder: string, kind: string], unknown>(),
   getPluginInfoSync: syncOp<[folder: string], unknown>(),
   getFileContent: asyncOp<[file: PathArg], string>(),
+
+  /** The functions each plug-in's declared headers hold, listed by Universal Ctags. */
+  getTag: asyncOp<[plugins: TagInput[]], TagResult>(),
+  /** Writes the rows into the sheet "Pins" of a new workbook at the joined parts and opens it. */
+  pinsToExcel: asyncOp<[file: PathArg, rows: SheetCell[][]], void>(),
+  /** Adds the device support to a tool's folder; "keil" opens the device-pack catalogue instead. */
+  installPatch: asyncOp<[tool: string, folder?: string], void>(),
+  /** Removes what installPatch added to the tool's folder. */
+  removePatch: asyncOp<[tool: string, folder?: string], void>(),
 
   /** Progress of package and document downloads in whole percent; 100 means complete. */
   packageDownloadPercent: hostEvent<number>(),

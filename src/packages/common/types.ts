@@ -229,3 +229,18 @@ export interface ChosenFile<T> {
   fileInfo: { root: string; dir: string; base: string; ext: string; name: string };
   data: T;
 }
+
+/** One plug-in whose declared headers the tag listing reads: its folder and its plugin.json. */
+export interface TagInput {
+  path: string;
+  info: { name?: unknown; includes?: unknown };
+}
+
+/** Plug-in name -> header file name -> the header's listing text. */
+export type TagResult = Record<string, Record<string, string>>;
+
+/** One cell of the pin spreadsheet; a missing value leaves the cell empty. */
+export type SheetCell = string | number | boolean | null | undefined;
+
+/** The outside tools the patch tool adds device support to. */
+export type PatchToolName = 'jlink' | 'iar' | 'keil';

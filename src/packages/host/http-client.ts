@@ -37,8 +37,37 @@ export class HttpStatusError extends Error {
   }
 }
 
+/** The request found no server: the name did not resolve, nobody listened, the connection broke. */
+export class ServerUnreachableError extends Error {
+  constructor(
+    readonly origin: string,
+    readonly detail: string,
+  ) {
+    super(`The server at ${origin} cannot be reached (${detail})`);
+  }
+}
+
+const UNREACHABLE_CODES = new Set([
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'UND_ERR_CONNECT_TIMEOUT',
+  'UND_ERR_SOCKET',
+]);
+
 async function send(url: URL, signal?: AbortSignal): Promise<Dispatcher.ResponseData> {
-  const response = await request(url, { method: 'GET', dispatcher, signal });
+  let response: Dispatcher.ResponseData;
+  try {
+    response = await request(url, { method: 'GET', dispatcher, signal });
+  } catch (error) {
+    const code = String((error as { code?: unknown }).code ?? '');
+    if (UNREACHABLE_CODES.has(code)) throw new ServerUnreachableError(url.origin, (error as Error).message);
+    throw error;
+  }
   if (response.statusCode < 200 || response.statusCode > 299) {
     await response.body.dump().catch(() => undefined);
     throw new HttpStatusError(response.statusCode);

@@ -14,7 +14,7 @@ import type { PathArg } from '../common/types.ts';
 import type { ChooseFiles } from './chosen-files.ts';
 import { joinPath } from './descriptors.ts';
 import { downloadToFile, TransferError } from './http-client.ts';
-import type { Query } from './package-server.ts';
+import { explainUnreachable, type Query } from './package-server.ts';
 
 export interface InstallDeps {
   /** The package server's request address of a path and query. */
@@ -203,7 +203,7 @@ export async function getPackage(
     } catch (error) {
       if (error instanceof TransferError)
         throw new Error(`Download package ${args.family}_${args.ver}.zip failed!`);
-      throw error;
+      throw explainUnreachable(error);
     }
     await unpackArchive(await readFile(archive), unpacked, (written, total) =>
       percent(downloaded + Math.round((50 * written) / total) - 1),

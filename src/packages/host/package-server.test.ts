@@ -260,3 +260,23 @@ describe('proxy', () => {
     expect(stand.requests).toHaveLength(1);
   });
 });
+
+describe('a package server that cannot be reached', () => {
+  // Port 1 has no listener; a name under .invalid never resolves.
+  it.each([
+    ['nobody listens', 'http://127.0.0.1:1', /ECONNREFUSED/],
+    ['the name does not resolve', 'http://no-such-server.invalid', /ENOTFOUND|EAI_AGAIN/],
+  ])('says which server and where its address is set when %s', async (_case, address, detail) => {
+    const failure = client(address).getChipList();
+    await expect(failure).rejects.toThrow(
+      `The package server at ${new URL(address).origin} cannot be reached (`,
+    );
+    await expect(failure).rejects.toThrow(detail);
+    await expect(failure).rejects.toThrow('"serverAddress" key of the settings file');
+  });
+
+  it('leaves a server error reply as it was', async () => {
+    stand.options.failWithStatus = 500;
+    await expect(client().getChipList()).rejects.toThrow('Request failed with status code 500');
+  });
+});

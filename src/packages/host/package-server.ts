@@ -5,7 +5,13 @@ import { existsSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { marked } from 'marked';
 import type { ChipDesc, DocList, OssObject, OssListPage } from '../common/types.ts';
-import { downloadToFile, httpGet, httpGetText, TransferError } from './http-client.ts';
+import {
+  downloadToFile,
+  httpGet,
+  httpGetText,
+  ServerUnreachableError,
+  TransferError,
+} from './http-client.ts';
 
 /** The maker's package server, used when the settings name none. */
 export const DEFAULT_SERVER_ADDRESS = 'https://packages.ostrel.example';
@@ -72,6 +78,23 @@ export interface PackageServerOptions {
 
 export type PackageServer = ReturnType<typeof createPackageServer>;
 
+/** Says which server could not be reached and where its address is set; other failures pass. */
+export function explainUnreachable(error: unknown): unknown {
+  if (!(error instanceof ServerUnreachableError)) return error;
+  return new Error(
+    `The package server at ${error.origin} cannot be reached (${error.detail}). ` +
+      'Its address is the "serverAddress" key of the settings file (config.json in the user-data folder).',
+  );
+}
+
+async function explained<T>(request: Promise<T>): Promise<T> {
+  try {
+    return await request;
+  } catch (error) {
+    throw explainUnreachable(error);
+  }
+}
+
 export function createPackageServer(options: PackageServerOptions) {
   const base = options.serverAddress ? options.serverAddress : DEFAULT_SERVER_ADDRESS;
   const percent = (value: number) => options.onPercent?.(value);
@@ -83,7 +106,8 @@ export function createPackageServer(options: PackageServerOptions) {
     return url;
   }
 
-  const get = (path: string, query?: Query, signal?: AbortSignal) => httpGet(address(path, query), signal);
+  const get = (path: string, query?: Query, signal?: AbortSignal) =>
+    explained(httpGet(address(path, query), signal));
 
   async function getOssList(type: string, prefix: string, signal?: AbortSignal): Promise<OssObject[]> {
     const path = `/${type}PackageList`;
@@ -117,13 +141,15 @@ export function createPackageServer(options: PackageServerOptions) {
   }
 
   async function getReadme(type: string, family: string, ver: string, name: string): Promise<string> {
-    const markdown = await httpGetText(
-      address('/sdkReadme', [
-        ['type', type],
-        ['family', family],
-        ['ver', ver],
-        ['name', name],
-      ]),
+    const markdown = await explained(
+      httpGetText(
+        address('/sdkReadme', [
+          ['type', type],
+          ['family', family],
+          ['ver', ver],
+          ['name', name],
+        ]),
+      ),
     );
     return marked.parse(markdown, { gfm: true, async: false });
   }
@@ -162,7 +188,7 @@ export function createPackageServer(options: PackageServerOptions) {
           },
         });
       } catch (error) {
-        if (!(error instanceof TransferError)) throw error;
+        if (!(error instanceof TransferError)) throw explainUnreachable(error);
         options.log?.(`Document download failed: ${error.message}`);
         throw failed();
       }

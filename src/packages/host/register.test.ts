@@ -2,13 +2,15 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { patchDir } from '../../../test/support/fixtures.ts';
 import { startStandInServer, type StandInServer } from '../../../test/stand-in-server/server.ts';
 import { addEventSink, callHandler } from '../../shell/host/channel-server.ts';
-import { registerPackagesHandlers } from './register.ts';
+import { registerPackagesHandlers, registerToolHandlers } from './register.ts';
 
 let stand: StandInServer;
 let tmp: string;
 const events: [string, unknown][] = [];
+const opened: string[] = [];
 
 beforeAll(async () => {
   stand = await startStandInServer();
@@ -17,6 +19,11 @@ beforeAll(async () => {
   registerPackagesHandlers({
     settings: { get: (key, fallback) => (key === 'serverAddress' ? stand.url : fallback) },
     openFile: () => undefined,
+  });
+  registerToolHandlers({
+    settings: { get: (key, fallback) => (key === 'ctagsPath' ? join(tmp, 'no-ctags') : fallback) },
+    openFile: (file) => void opened.push(file),
+    patches: { patchDir, appDataDir: join(tmp, 'AppData'), manifestFile: join(tmp, 'patches.json') },
   });
 });
 afterAll(async () => {
@@ -48,5 +55,18 @@ describe('package operations on the host channel', () => {
     await expect(running).rejects.toThrow('failed!');
     stop();
     expect(existsSync(join(tmp, 'manual.pdf'))).toBe(false);
+  });
+
+  it('answer the tag listing, the patches and the pin spreadsheet', async () => {
+    // The ctags program named in the settings is looked for, and its absence reported.
+    await expect(
+      callHandler('getTag', [[{ path: tmp, info: { name: 'p', includes: ['a.h'] } }]]),
+    ).rejects.toThrow(/Universal Ctags was not found/);
+    await callHandler('installPatch', ['iar', tmp]);
+    expect(existsSync(join(tmp, 'arm', 'config', 'devices', 'QXMicro', 'KVR70C3PS0.i79'))).toBe(true);
+    await callHandler('removePatch', ['iar', tmp]);
+    expect(existsSync(join(tmp, 'arm'))).toBe(false);
+    await callHandler('pinsToExcel', [[tmp, 'pins.xlsx'], [['PIN']]]);
+    expect(opened).toEqual([join(tmp, 'pins.xlsx')]);
   });
 });

@@ -1,7 +1,11 @@
 // The package subsystem's host operations.
 
+import { join } from 'node:path';
 import { emitEvent, registerHandler } from '../../shell/host/channel-server.ts';
 import { log } from '../../shell/host/log.ts';
+import { appRoot, userDataDir } from '../../shell/host/paths.ts';
+import { openExternal } from '../../shell/host/system-open.ts';
+import { programRunner } from '../../shell/host/system/run-program.ts';
 import { getArxmlFiles, getKpw, type ChooseFiles } from './chosen-files.ts';
 import {
   getAllConfig,
@@ -15,6 +19,9 @@ import { setProxy } from './http-client.ts';
 import { getChipListOffline } from './chip-list.ts';
 import { getPackage, installPackageManual, removePackage, type InstallDeps } from './install.ts';
 import { createPackageServer } from './package-server.ts';
+import { appDataFolder, installPatch, removePatch, type PatchDeps } from './patches.ts';
+import { pinsToExcel } from './pins-excel.ts';
+import { CTAGS_SETTING, findCtags, getTag } from './tags.ts';
 
 /** The part of the settings store these operations read. */
 export interface PackagesSettings {
@@ -87,4 +94,38 @@ export function registerPackagesHandlers(deps: PackagesDeps) {
   registerHandler('getPluginInfo', (folder, kind) => getPluginInfo(folder, kind));
   registerHandler('getPluginInfoSync', (folder) => getPluginInfoSync(folder));
   registerHandler('getFileContent', (file) => getFileContent(file));
+}
+
+export interface ToolDeps {
+  settings: PackagesSettings;
+  /** The system's open service. */
+  openFile: (file: string) => Promise<void> | void;
+  /** The application's resources: the ctags program and the patch files. */
+  resourcesDir?: string;
+  /** Replaces parts of the patch set-up (tests: temporary folders, a recording starter). */
+  patches?: Partial<PatchDeps>;
+}
+
+/** The tag listing, the device-support patches and the pin spreadsheet. */
+export function registerToolHandlers(deps: ToolDeps) {
+  const resourcesDir = deps.resourcesDir ?? join(appRoot, 'resources');
+  const patches: PatchDeps = {
+    patchDir: join(resourcesDir, 'patch'),
+    appDataDir: appDataFolder(),
+    manifestFile: join(userDataDir(), 'patches.json'),
+    startProgram: (file, args, options) => programRunner.start(file, args, options),
+    openUrl: openExternal,
+    ...deps.patches,
+  };
+  const ctagsSetting = () => {
+    const value = deps.settings.get(CTAGS_SETTING, '');
+    return typeof value === 'string' && value !== '' ? value : undefined;
+  };
+
+  registerHandler('getTag', (plugins) =>
+    getTag(plugins, { findCtags: () => findCtags(ctagsSetting(), resourcesDir), log: (m) => log.error(m) }),
+  );
+  registerHandler('installPatch', (tool, folder) => installPatch(tool, folder, patches));
+  registerHandler('removePatch', (tool, folder) => removePatch(tool, folder, patches));
+  registerHandler('pinsToExcel', (file, rows) => pinsToExcel(file, rows, { openFile: deps.openFile }));
 }

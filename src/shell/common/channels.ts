@@ -1,6 +1,7 @@
 // The registry of every host operation and host event, with its kind and types.
 // Each subsystem keeps its own table in its common/ folder; they are joined here.
 
+import { codegenChannels } from '../../codegen/common/channels.ts';
 import { idegenChannels } from '../../idegen/common/channels.ts';
 import { syncOp, type ChannelDef, type ChannelKind, type ChannelTable } from './channel-kinds.ts';
 import { fileChannels } from './file-channels.ts';
@@ -19,6 +20,7 @@ export const shellChannels = {
 
 export const channels = {
   ...shellChannels,
+  ...codegenChannels,
   ...idegenChannels,
   ...fileChannels,
   ...workerChannels,

@@ -48,6 +48,8 @@ export const settingsDefaults = () => ({
   allowEdit: false,
   disableDefault: false,
   validLimit: 3000,
+  /** Seconds a plug-in command's program may run before it is ended; 0 for no limit. */
+  commandTimeout: 120,
   acceptedPluginSign: '',
   username: '',
   password: '',
@@ -65,7 +67,12 @@ export const userOnlyKeys = [
   'allowEdit',
   'disableDefault',
   'validLimit',
+  'commandTimeout',
   'acceptedPluginSign',
+  // adapter library files in place of the usual ones in the resources' lib folder
+  'peakLibPath',
+  'kvaserLibPath',
+  'zlgLibPath',
 ] as const;
 
 /** Top-level keys that hold secrets: they live in the credential store under the same name. */

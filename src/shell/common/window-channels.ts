@@ -1,9 +1,11 @@
 // Operations and events of the window host: window buttons, the forum search, the
 // hand-over of login links. The diagnostic records reach the page batched, as `traceRecords`.
 
-import { hostEvent, oneWay, type ChannelTable } from './channel-kinds.ts';
+import { hostEvent, oneWay, syncOp, type ChannelTable } from './channel-kinds.ts';
 
 export const windowChannels = {
+  /** True when the page is shown in the host's own window (the window buttons then work). */
+  hasAppWindow: syncOp<[], boolean>(),
   minimizeWindow: oneWay(),
   /** Restores a maximized main window, maximizes any other. */
   maximizeWindow: oneWay(),

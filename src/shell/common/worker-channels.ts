@@ -8,6 +8,7 @@ import type {
   XDMNode,
   XPathValue,
 } from '../../mcal/model/common/xdm-types.ts';
+import type { BatchCall, BatchOutcome } from '../../mcal/model/common/worker-batch.ts';
 import { asyncOp, syncOp, type ChannelTable } from './channel-kinds.ts';
 
 /** Answer of `xpathHandleSync`. */
@@ -52,6 +53,8 @@ export const workerChannels = {
     [module: string, data?: unknown, tree?: XDMNode[], enable?: EnableMap, merge?: boolean],
     void
   >(),
+  /** Several worker calls in one request (the MCAL model's module load and list operations). */
+  batch: asyncOp<[calls: BatchCall[]], BatchOutcome[]>(),
 
   createPluginWorker: asyncOp<[name: string, script: string], void>(),
   terminatePluginWorker: asyncOp<[name: string], void>(),

@@ -40,7 +40,12 @@ export interface AppServerOptions {
   /** Folder of the built UI page. */
   uiRoot: string;
   port?: number;
+  /** The splash page, served at SPLASH_PATH without the session check: it holds nothing. */
+  splashHtml?: Buffer;
 }
+
+/** Where the splash window loads; the main window is then opened from it on our own origin. */
+export const SPLASH_PATH = '/splash';
 
 export interface AppServer {
   origin: string;
@@ -195,6 +200,10 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       }
       res.writeHead(302, { 'Set-Cookie': sessionCookie(policy), Location: '/', 'Cache-Control': 'no-store' });
       res.end();
+      return;
+    }
+    if (req.method === 'GET' && url.pathname === SPLASH_PATH && options.splashHtml) {
+      send(res, 200, options.splashHtml, 'text/html; charset=utf-8');
       return;
     }
     if (!allowed(req, policy)) {

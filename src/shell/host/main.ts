@@ -2,7 +2,7 @@
 // its operations with one line in registerServices, at its place in the order; all of it
 // runs before any window exists, and nothing here starts a worker.
 
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { registerPluginsHandlers } from '../../plugins/host/register.ts';
@@ -12,10 +12,11 @@ import { setLocalResourceRoot } from './local-resource.ts';
 import { systemDialogBackend } from './dialogs/dialog-backends.ts';
 import { registerDialogHandlers } from './dialogs/register.ts';
 import type { FileFilter } from '../common/dialog-types.ts';
+import { registerCodegenHandlers } from '../../codegen/host/register.ts';
 import { hostIdeServices } from '../../idegen/host/ide-services.ts';
 import { registerIdegenHandlers } from '../../idegen/host/register.ts';
 import { registerDiagEngineHandlers } from '../../diag/engine/host/register.ts';
-import { registerPackagesHandlers } from '../../packages/host/register.ts';
+import { registerPackagesHandlers, registerToolHandlers } from '../../packages/host/register.ts';
 import {
   registerCodegenFileHandlers,
   registerPathHandlers,
@@ -64,15 +65,17 @@ function registerServices(settings: HostSettings): void {
   // the code-generation file services
   registerCodegenFileHandlers({ system });
   // plug-in commands, IDE generation, project rename, aggregate headers, IDE opening
+  registerCodegenHandlers({ settings });
   registerIdegenHandlers(hostIdeServices());
   // the package-server services
   registerPackagesHandlers({ settings, openFile: (file) => system.openPath(file), chooseFiles });
   // tag listing, descriptors, updates, toolchain detection, account, patches, examples, pin spreadsheet
+  registerToolHandlers({ settings, openFile: (file) => system.openPath(file) });
   // the documentation-wiki link
   // the file and path services
   registerPathHandlers();
   // the diagnostic engine, then the probe bridge
-  registerDiagEngineHandlers();
+  registerDiagEngineHandlers({ getSetting: (key) => settings.get(key, '') });
 }
 
 const STAGE_LOG: Record<WindowStage, string> = {
@@ -82,7 +85,11 @@ const STAGE_LOG: Record<WindowStage, string> = {
   maximized: 'The main window is shown',
 };
 
+// Whether the page is shown in a window of ours; a page in a browser tab hides the window buttons.
+let windowShown = false;
+
 async function serveOnly(server: AppServer): Promise<void> {
+  windowShown = false;
   process.stdout.write(`KVR70 Studio: ${server.startUrl}\n`);
 }
 
@@ -124,9 +131,13 @@ async function main(): Promise<void> {
 }
 
 async function startWindows(flags: HostFlags, lock: InstanceLock, settings: HostSettings): Promise<void> {
-  const server = await startAppServer({ uiRoot });
+  const server = await startAppServer({
+    uiRoot,
+    splashHtml: readFileSync(join(import.meta.dirname, 'splash.html')),
+  });
   const sandbox = await startSandboxServer(server.origin);
   registerHandler('getSandboxOrigin', () => sandbox.origin);
+  registerHandler('hasAppWindow', () => windowShown);
   let windows: WindowHost | undefined;
   let tempProfile: string | undefined;
   let quitting = false;
@@ -154,6 +165,7 @@ async function startWindows(flags: HostFlags, lock: InstanceLock, settings: Host
   const profileDir = lock.primary
     ? join(userDataDir(), 'chromium')
     : (tempProfile = mkdtempSync(join(tmpdir(), 'kvr70-chromium-')));
+  windowShown = true;
   try {
     windows = await openWindows({
       executablePath,

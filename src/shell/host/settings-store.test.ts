@@ -63,6 +63,7 @@ describe('settings store', () => {
     ['allowEdit', false],
     ['disableDefault', false],
     ['validLimit', 3000],
+    ['commandTimeout', 120],
     ['acceptedPluginSign', ''],
     ['username', ''],
     ['password', ''],

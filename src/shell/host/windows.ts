@@ -4,9 +4,8 @@
 // page has loaded, then the splash closes and the main window is maximized 500 ms later.
 // Window states go through the DevTools Browser.getWindowBounds / setWindowBounds calls.
 
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { SPLASH_PATH } from './app-server.ts';
 
 export const SPLASH_SIZE = 240;
 export const MIN_WIDTH = 1000;
@@ -125,11 +124,6 @@ export const CHROMIUM_ARGS = [
   '--disable-quic',
 ];
 
-function splashUrl(): string {
-  const html = readFileSync(join(import.meta.dirname, 'splash.html'));
-  return `data:text/html;base64,${html.toString('base64')}`;
-}
-
 function runningAsRoot(): boolean {
   return process.getuid?.() === 0;
 }
@@ -142,7 +136,7 @@ export async function openWindows(options: WindowHostOptions): Promise<WindowHos
     viewport: null,
     chromiumSandbox: !runningAsRoot(),
     ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
-    args: [`--app=${splashUrl()}`, ...CHROMIUM_ARGS],
+    args: [`--app=${options.origin}${SPLASH_PATH}`, ...CHROMIUM_ARGS],
     handleSIGINT: false,
     handleSIGTERM: false,
     handleSIGHUP: false,
@@ -178,11 +172,13 @@ export async function openWindows(options: WindowHostOptions): Promise<WindowHos
         sameSite: 'Strict',
       },
     ]);
+    // Opened on the UI page directly (an empty window would show black until it navigated): the
+    // splash is on our origin, so the navigation is same-origin and carries the session cookie.
     const [mainPage] = await Promise.all([
       context.waitForEvent('page'),
       splashPage.evaluate(
-        ([w, h]) => void window.open('about:blank', '_blank', `noopener,popup,width=${w},height=${h}`),
-        [MIN_WIDTH, MIN_HEIGHT],
+        ([url, w, h]) => void window.open(url, '_blank', `noopener,popup,width=${w},height=${h}`),
+        [`${options.origin}/`, MIN_WIDTH, MIN_HEIGHT] as const,
       ),
     ]);
     const main = await AppWindow.of(mainPage);
@@ -192,7 +188,7 @@ export async function openWindows(options: WindowHostOptions): Promise<WindowHos
     await options.onStage?.('main-created', main);
     options.onMainWindow?.(main);
 
-    await mainPage.goto(`${options.origin}/`, { waitUntil: 'load' });
+    await mainPage.waitForLoadState('load');
     await options.onStage?.('main-ready', main);
     await splash.close();
     await new Promise((resolve) => setTimeout(resolve, MAXIMIZE_DELAY_MS));

@@ -35,6 +35,7 @@ const FORWARDED = [
   'getArxml',
   'setUpDataTreeEnable',
   'globalDataValid',
+  'batch',
 ] as const satisfies readonly ChannelName[];
 
 export interface WorkerHandlerDeps {

@@ -2,15 +2,17 @@
 // template helpers' view of the stores, the package rules, and the dialogs the frame shows.
 
 import type { App } from 'vue';
+import ApiDialog from '../../codegen/ui/api/ApiDialog.vue';
 import GenerateCode from '../../codegen/ui/generate/GenerateCode.vue';
 import { bindTemplateSources } from '../../codegen/ui/templates.ts';
 import { createPackagePaths, type PackagePaths } from '../../packages/common/package-paths.ts';
 import ChipSelect from '../../packages/ui/ChipSelect.vue';
+import PatchTool from '../../packages/ui/PatchTool.vue';
 import { projectViewParts } from '../../plugins/ui/project-view-parts.ts';
 import { chipChoiceTargetKey, packagePathsKey } from '../../packages/ui/package-context.ts';
 import { ExportProject, setting, support } from './dialogs/index.ts';
 import { showOpenDialog } from './dialogs/file-dialogs.ts';
-import { homeDialogs, sideMenuDialogs } from './frame/deps.ts';
+import { homeDialogs, patchTool, sideMenuDialogs } from './frame/deps.ts';
 import { host } from './host-client.ts';
 import { setProjectServices } from './project/project-services.ts';
 import { settings } from './settings.ts';
@@ -43,7 +45,8 @@ export function wirePage(app: App): void {
   bindTemplateSources({ projectInfo: () => project.projectInfo, dataMap: () => data.data });
   app.provide(packagePathsKey, lazyPackagePaths());
   app.provide(chipChoiceTargetKey, project);
-  Object.assign(sideMenuDialogs, { setting, support });
+  Object.assign(sideMenuDialogs, { api: ApiDialog, setting, support });
   Object.assign(homeDialogs, { ChipSelect, ExportProject });
+  patchTool.component = PatchTool;
   Object.assign(projectViewParts, { GenerateCode });
 }

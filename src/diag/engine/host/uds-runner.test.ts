@@ -301,7 +301,15 @@ describe('diagnostic operations', () => {
       devices: { length: 8 },
     });
     expect(await callHandler('getVendorInfo', ['other'])).toBeUndefined();
-    await expect(callHandler('getVendorInfo', ['peak'])).rejects.toThrow('vendor(peak) not support');
+    // No adapter library is installed beside the sources: each vendor says which file it missed.
+    for (const [vendor, name] of [
+      ['peak', 'PEAK'],
+      ['kvaser', 'Kvaser'],
+      ['zlg', 'ZLG'],
+    ])
+      await expect(callHandler('getVendorInfo', [vendor])).rejects.toThrow(
+        new RegExp(`^The ${name} library could not be loaded from /.*resources/lib/`),
+      );
   });
 
   it('a run that ends never clears the current run of a newer one', async () => {

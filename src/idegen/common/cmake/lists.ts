@@ -37,7 +37,10 @@ export interface CMakeListsContext {
   toolchain: CmakeToolchainName;
   ozonePath: string;
   ozoneEnable: boolean;
+  /** The CMake name of the project and its executable (`cmakeProjectName`). */
   projectName: string;
+  /** The project's own name, which names its Ozone project file, where it differs from the CMake name. */
+  debugProjectName?: string;
   sdkVersion: string;
   sdkPath: string;
   linkFile: string;
@@ -212,7 +215,16 @@ function compilerBlock(ctx: CMakeListsContext): string[] {
   }
 }
 
+// Inside a quoted CMake argument, these characters need a backslash to stand for themselves.
+const cmakeQuotedText = (text: string) => text.replace(/[\\"$;]/g, '\\$&');
+
 function ozoneBlock(ctx: CMakeListsContext): string[] {
+  const own = ctx.debugProjectName;
+  // A project name that is no CMake name reaches the launcher quoted, whatever it holds.
+  const named = own !== undefined && own !== ctx.projectName;
+  const jdebug = named
+    ? `"\${CMAKE_SOURCE_DIR}/${cmakeQuotedText(own)}.jdebug"`
+    : '${CMAKE_SOURCE_DIR}/${CMAKE_PROJECT_NAME}.jdebug';
   return [
     '# ozone target ',
     'if (CMAKE_HOST_WIN32)',
@@ -230,7 +242,8 @@ function ozoneBlock(ctx: CMakeListsContext): string[] {
     'if(OZONE_EXECUTABLE)',
     '    add_custom_target(Ozone',
     '        DEPENDS ${project_elf}',
-    '        COMMAND ${CMAKE_SOURCE_DIR}/.scripts/ozone ${OZONE_EXECUTABLE} ${CMAKE_SOURCE_DIR}/${CMAKE_PROJECT_NAME}.jdebug',
+    `        COMMAND \${CMAKE_SOURCE_DIR}/.scripts/ozone \${OZONE_EXECUTABLE} ${jdebug}`,
+    ...(named ? ['        VERBATIM'] : []),
     '    )',
     'else()',
     '    message(WARNING "Ozone not found, additional search paths: ${OZONE_PATHS}")',

@@ -94,6 +94,7 @@ describe('element form', () => {
     expect(indexes(LIST)).toEqual(['0', '1', '2']);
     m.swapNode(`${LIST}/U2`, `${LIST}/U3`, 'before');
     expect(names(LIST)).toEqual(['U2', 'U3', 'U1']);
+    expect(indexes(LIST)).toEqual(['0', '1', '2']);
     expect(() => m.deleteChild(LIST, 5)).toThrow();
     expect(() => m.swapNode(`${LIST}/Nope`, `${LIST}/U3`, 'after')).toThrow(`can not find ${LIST}/Nope`);
     // XPath sees the new order.

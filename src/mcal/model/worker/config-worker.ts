@@ -1,6 +1,7 @@
 // The configuration worker's state and method table: one ConfigDocument with the element
 // form of every loaded module, the modules' data, trees and enable maps, and the rules.
 
+import type { BatchCall, BatchOutcome } from '../common/worker-batch.ts';
 import type { EnableMap, ValidationMap, XDMAttr, XDMNode, XPathValue } from '../common/xdm-types.ts';
 import { writeArxml } from './arxml-writer.ts';
 import { ConfigDocument } from './config-document.ts';
@@ -59,7 +60,28 @@ export class ConfigWorker {
         enable?: EnableMap | null,
         merge?: boolean,
       ) => this.setUpDataTreeEnable(module, data, tree, enable, merge),
+      batch: (calls: BatchCall[]) => this.batch(calls),
     };
+  }
+
+  /**
+   * Runs several calls in one request, in order. A failing call ends the batch unless it is
+   * marked `soft`; the answer holds one outcome per call run.
+   */
+  async batch(calls: BatchCall[]): Promise<BatchOutcome[]> {
+    const methods = this.methods() as unknown as Record<string, (...args: unknown[]) => unknown>;
+    const outcomes: BatchOutcome[] = [];
+    for (const call of list(calls)) {
+      const method = call.m !== 'batch' && Object.hasOwn(methods, call.m) ? methods[call.m] : undefined;
+      try {
+        if (!method) throw new Error(`unknown method ${call.m}`);
+        outcomes.push({ v: await method(...list(call.a)) });
+      } catch (error) {
+        outcomes.push({ e: error instanceof Error ? error.message : String(error) });
+        if (!call.soft) break;
+      }
+    }
+    return outcomes;
   }
 
   removeDom(module: string): void {

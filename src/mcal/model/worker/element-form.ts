@@ -3,6 +3,7 @@
 // methods that build and change it.
 
 import type { Element } from '@xmldom/xmldom';
+import { setPath } from '../common/data-path.ts';
 import { decimalText } from '../common/numeric.ts';
 import type { EnableMap, XDMNode } from '../common/xdm-types.ts';
 import type { ConfigDocument, Place } from './config-document.ts';
@@ -157,7 +158,14 @@ export class ElementForm {
 
   swapNode(url: string, targetUrl: string, position: string): void {
     const el = this.config.find(url);
+    const from = el.parentNode as Element | null;
     this.config.move(el, this.config.find(targetUrl), position);
+    // Numbered siblings keep index equal to their position.
+    for (const parent of new Set([from, el.parentNode as Element | null]))
+      if (parent)
+        this.config.children(parent).forEach((child, i) => {
+          if (child.hasAttribute('index')) this.config.setAttr(child, 'index', i);
+        });
   }
 
   swapNode1(url: string, direction: string): void {
@@ -244,28 +252,4 @@ export class ElementForm {
 export function valueText(value: unknown): string {
   if (value === undefined || value === null) return '';
   return typeof value === 'object' ? JSON.stringify(value) : String(value);
-}
-
-/** Writes a value at a label path, creating missing levels as objects. */
-export function setPath(data: Record<string, unknown>, path: string[], value: unknown): void {
-  let level = data;
-  for (const segment of path.slice(0, -1)) {
-    if (segment === '__proto__' || segment === 'prototype' || segment === 'constructor') return;
-    const next = level[segment];
-    if (!next || typeof next !== 'object') level[segment] = {};
-    level = level[segment] as Record<string, unknown>;
-  }
-  const last = path[path.length - 1];
-  if (last === '__proto__' || last === 'prototype' || last === 'constructor') return;
-  level[last] = value;
-}
-
-/** Reads the value at a label path. */
-export function getPath(data: unknown, path: string[]): unknown {
-  let level = data;
-  for (const segment of path) {
-    if (!level || typeof level !== 'object' || !Object.hasOwn(level, segment)) return undefined;
-    level = (level as Record<string, unknown>)[segment];
-  }
-  return level;
 }

@@ -14,7 +14,7 @@ import {
   type XPathValue,
 } from '../common/xdm-types.ts';
 import type { ElementForm } from './element-form.ts';
-import { getPath } from './element-form.ts';
+import { getPath } from '../common/data-path.ts';
 import { isXPathError, type XPathEngine, type XPathOutcome } from './xpath-engine.ts';
 
 // The package is CommonJS with an ES-module default: Node hands its exports object over.

@@ -1,8 +1,37 @@
 // Serves the page's file dialogs: the system's own where there is one, else the page's.
 
+import { readdir, stat } from 'node:fs/promises';
 import { homedir } from 'node:os';
+import { join } from 'node:path';
+import type { FileTreeItem } from '../../common/file-channels.ts';
 import { registerHandler } from '../channel-server.ts';
 import type { DialogBackend } from './dialog-backends.ts';
+
+/** A folder's entries (links followed), or an error that says why it cannot be listed. */
+export async function listDialogFolder(folder: string): Promise<FileTreeItem[]> {
+  let entries;
+  try {
+    entries = await readdir(folder, { withFileTypes: true });
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'ENOENT') throw new Error(`The folder ${folder} does not exist`);
+    if (code === 'ENOTDIR') throw new Error(`${folder} is not a folder`);
+    if (code === 'EACCES' || code === 'EPERM')
+      throw new Error(`The folder ${folder} cannot be read (no permission)`);
+    throw new Error(`The folder ${folder} cannot be read (${(error as Error).message})`);
+  }
+  return Promise.all(
+    entries.map(async (entry) => {
+      let isDir = entry.isDirectory();
+      if (entry.isSymbolicLink())
+        isDir = await stat(join(folder, entry.name)).then(
+          (s) => s.isDirectory(),
+          () => false,
+        );
+      return { name: entry.name, path: entry.name, isDir };
+    }),
+  );
+}
 
 export function registerDialogHandlers(backend: DialogBackend | undefined): void {
   const inPage = (defaultPath?: string) => ({ inPage: true as const, startFolder: defaultPath || homedir() });
@@ -12,4 +41,5 @@ export function registerDialogHandlers(backend: DialogBackend | undefined): void
   registerHandler('showSaveDialog', (options) =>
     backend ? backend.save(options) : inPage(options.defaultPath),
   );
+  registerHandler('listDialogFolder', listDialogFolder);
 }

@@ -1,5 +1,5 @@
-// The project ARXML: one AUTOSAR document holding the first AR-PACKAGE of each module text,
-// pretty-printed with four blanks per level and CRLF line ends.
+// ARXML files: the project ARXML, one AUTOSAR document holding the first AR-PACKAGE of each
+// module text, and the file of one module; pretty-printed with four blanks per level and CRLF line ends.
 
 import { mkdir } from 'node:fs/promises';
 import { dirname } from 'node:path';
@@ -92,6 +92,23 @@ export function concatArxmlText(texts: string[]): string {
     out.push(`${INDENT}</AR-PACKAGES>`);
   }
   out.push('</AUTOSAR>');
+  return '<?xml version="1.0"?>' + EOL + out.join(EOL) + EOL;
+}
+
+/** The file text of one ARXML document (a module's, as the configuration worker writes it). */
+export function arxmlFileText(text: string): string {
+  let root: Element | null;
+  try {
+    root = new DOMParser({ onError: onErrorStopParsing }).parseFromString(
+      String(text),
+      'text/xml',
+    ).documentElement;
+  } catch (error) {
+    throw new Error(`The ARXML text is not XML: ${(error as Error).message}`);
+  }
+  if (!root) throw new Error('The ARXML text holds no element');
+  const out: string[] = [];
+  prettyLines(root, 0, out);
   return '<?xml version="1.0"?>' + EOL + out.join(EOL) + EOL;
 }
 

@@ -3,8 +3,9 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import ElementPlus from 'element-plus';
 import { createMemoryHistory, createRouter } from 'vue-router';
+import { defineComponent, h, nextTick } from 'vue';
 import HomeView from './HomeView.vue';
-import { useDataStore, useLogStore, useProjectStore } from '../frame/deps.ts';
+import { homeDialogs, useDataStore, useLogStore, useProjectStore } from '../frame/deps.ts';
 import { resetStartProject } from './start-project.ts';
 
 const deps = vi.hoisted(() => {
@@ -69,15 +70,39 @@ describe('recent projects', () => {
   it('lists them oldest first with their types, plain paths without a tag', () => {
     const wrapper = mountHome();
     const lines = wrapper.findAll('.recent-line');
-    expect(lines.map((line) => line.text())).toEqual(['/p/a.kpwSDK', '/p/b.kpwMCAL', '/p/c.kpw']);
+    expect(lines.map((line) => line.find('.recent-file').text())).toEqual(['a.kpw', 'b.kpw', 'c.kpw']);
+    expect(lines.map((line) => line.find('.el-tag').exists() && line.find('.el-tag').text())).toEqual([
+      'SDK',
+      'MCAL',
+      false,
+    ]);
+    expect(lines.map((line) => line.find('.recent-folder').text().replace('\u200e', ''))).toEqual([
+      '/p',
+      '/p',
+      '/p',
+    ]);
+  });
+
+  it('keeps the file name apart from its folder, for folders of any length and either separator', () => {
+    const long = `/home/user/${'deep/'.repeat(40)}projects`;
+    deps.history.splice(0, deps.history.length, `${long}/first.kpw`, 'C:\\work\\second.kpw', 'bare.kpw');
+    const lines = mountHome().findAll('.recent-line');
+    expect(lines.map((line) => line.find('.recent-file').text())).toEqual([
+      'first.kpw',
+      'second.kpw',
+      'bare.kpw',
+    ]);
+    expect(lines[0].find('.recent-folder').text()).toContain(long);
+    expect(lines[1].find('.recent-folder').text()).toContain('C:\\work');
+    expect(lines[2].find('.recent-folder').exists()).toBe(false);
   });
 
   it('removes the second line from the list and the settings, keeping the order', async () => {
     const wrapper = mountHome();
     await wrapper.findAll('[data-test="recent-remove"]')[1].trigger('click');
-    expect(wrapper.findAll('[data-test="recent-entry"]').map((e) => e.text())).toEqual([
-      '/p/a.kpw',
-      '/p/c.kpw',
+    expect(wrapper.findAll('[data-test="recent-entry"] .recent-file').map((e) => e.text())).toEqual([
+      'a.kpw',
+      'c.kpw',
     ]);
     expect(deps.history).toEqual([{ name: '/p/a.kpw', type: 'sdk' }, '/p/c.kpw']);
   });
@@ -99,6 +124,37 @@ describe('recent projects', () => {
     await flushPromises();
     expect(deps.openProjectByPath).toHaveBeenCalledWith('/p/c.kpw');
     expect(startToConfig).toHaveBeenCalledTimes(starts);
+  });
+});
+
+describe('the chip selector', () => {
+  // Closes first and raises `choosed` on the next update, as the real selector does.
+  const StandIn = defineComponent({
+    props: { visible: Boolean },
+    emits: ['close', 'choosed'],
+    setup(props, { emit }) {
+      const choose = async () => {
+        emit('close');
+        await nextTick();
+        emit('choosed');
+      };
+      return () => (props.visible ? h('button', { 'data-test': 'stand-in-choose', onClick: choose }) : null);
+    },
+  });
+
+  it('starts to config after the chip is chosen, although the dialog closed first', async () => {
+    homeDialogs.ChipSelect = StandIn;
+    try {
+      const wrapper = mountHome();
+      await wrapper.find('#kpwHome .el-button--primary').trigger('click');
+      await flushPromises();
+      await wrapper.find('[data-test="stand-in-choose"]').trigger('click');
+      await flushPromises();
+      expect(startToConfig).toHaveBeenCalledTimes(1);
+      expect(wrapper.find('[data-test="stand-in-choose"]').exists()).toBe(false);
+    } finally {
+      delete homeDialogs.ChipSelect;
+    }
   });
 });
 

@@ -1,0 +1,161 @@
+// What a new user meets first, through the real host and the stand-in package server: choosing a
+// chip starts configuration, and the frame, the chip selector and the settings dialog fit the
+// window at every zoom, also with a very long project name.
+
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { appRoot } from '../src/shell/host/paths.ts';
+import { launchChromium } from '../test/support/chromium.ts';
+import { SDK_FAMILY, SDK_VERSION, sdkRoot } from '../test/support/fixtures.ts';
+import { startHost, type HostProcess } from '../test/support/host-process.ts';
+import { startStandInServer, type StandInServer } from '../test/stand-in-server/server.ts';
+
+const ACCEPTED = 'e2e-accepted-sign';
+const LOADING = { timeout: 30_000 };
+const screenshots = join(appRoot, '.vitest-results');
+
+let dir: string;
+let server: StandInServer;
+let host: HostProcess;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'kvr-e2e-new-user-'));
+  const root = join(dir, 'sdk');
+  cpSync(sdkRoot, root, { recursive: true });
+  for (const plugin of ['plugins/pins', 'plugins/clock', 'plugins/gpio']) {
+    const file = join(root, `${SDK_FAMILY}_${SDK_VERSION}`, plugin, 'plugin.json');
+    writeFileSync(file, JSON.stringify({ ...JSON.parse(readFileSync(file, 'utf8')), sign: ACCEPTED }));
+  }
+  server = await startStandInServer();
+  const userData = join(dir, 'user-data');
+  mkdirSync(userData);
+  writeFileSync(
+    join(userData, 'config.json'),
+    JSON.stringify({ sdkPath: root, acceptedPluginSign: ACCEPTED, serverAddress: server.url }),
+  );
+  host = await startHost([], { KVR70_USER_DATA: userData, KVR70_CREDENTIALS: 'memory' });
+  browser = await launchChromium();
+  page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  await page.goto(host.startUrl);
+  await page.locator('#kpwHome').waitFor();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.stop();
+  await server?.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+async function openChipSelector(): Promise<void> {
+  await page.getByText('ACCESS TO MCU SELECTOR').click();
+  await page
+    .locator('[data-test="chip-table"] .el-table__body tr', { hasText: 'KVR70C3PS01' })
+    .first()
+    .waitFor(LOADING);
+}
+
+/** Nothing sticks out of the window: no scroll bar; the side menu, title and panel inside. */
+async function expectFitted(what: string): Promise<void> {
+  const box = await page.evaluate(() => {
+    const rect = (selector: string) => document.querySelector(selector)?.getBoundingClientRect();
+    return {
+      width: window.innerWidth,
+      height: window.innerHeight,
+      scrollWidth: document.documentElement.scrollWidth,
+      scrollHeight: document.documentElement.scrollHeight,
+      menuRight: rect('[data-region="menu"]')?.right ?? 0,
+      titleRight: rect('[data-test="title-tag"]')?.right ?? 0,
+      logBottom: rect('[data-region="log"]')?.bottom ?? 0,
+    };
+  });
+  expect(box.scrollWidth, what).toBeLessThanOrEqual(box.width);
+  expect(box.scrollHeight, what).toBeLessThanOrEqual(box.height);
+  expect(box.menuRight, what).toBeGreaterThan(box.width - 2);
+  expect(box.menuRight, what).toBeLessThanOrEqual(box.width + 1);
+  expect(box.titleRight, what).toBeLessThanOrEqual(box.width);
+  expect(box.logBottom, what).toBeGreaterThan(box.height - 2);
+  expect(box.logBottom, what).toBeLessThanOrEqual(box.height + 1);
+}
+
+describe('a new user', () => {
+  it('chooses a chip from the package server and lands in the project view', async () => {
+    await openChipSelector();
+    await page
+      .locator('[data-test="chip-table"] .el-table__body tr', { hasText: 'KVR70C3PS01' })
+      .first()
+      .click();
+    await page.locator('[data-test="form-version"]').click();
+    await page.locator('.chip-versions .el-select-dropdown__item', { hasText: SDK_VERSION }).first().click();
+    await page.locator('[data-test="choose"]').click();
+    await page.locator('.el-message-box button', { hasText: 'OK' }).click();
+    await page.locator('[data-test="project-view"]').waitFor(LOADING);
+    // The "Opening project" box shows a bar, not only its percent.
+    const bar = page
+      .locator('.el-message-box', { hasText: 'Opening project' })
+      .locator('.el-progress-bar__outer');
+    await bar.waitFor(LOADING);
+    expect((await bar.boundingBox())?.width ?? 0).toBeGreaterThan(200);
+    expect(new URL(page.url()).hash).toBe('#/project');
+    await page.locator('[data-test="home-link"]').click();
+    await page.locator('[data-test="close-project"]').click();
+  });
+
+  it.each([0.7, 1, 1.4])(
+    'sees the home page, the chip selector and the settings at zoom %s',
+    async (zoom) => {
+      await page.evaluate(
+        (scale) =>
+          window.kvrHost.invoke('settings.set', 'setting', { scale, darkMode: false, openIarDir: false }),
+        zoom,
+      );
+      const missing: string[] = [];
+      const onResponse = (response: { status(): number; url(): string }) =>
+        response.status() === 404 && missing.push(response.url());
+      page.on('response', onResponse);
+      await page.reload();
+      await page.locator('#kpwHome').waitFor();
+      page.off('response', onResponse);
+      // The page's icon included: nothing it asks for is missing.
+      expect(missing).toEqual([]);
+      // In a browser tab there is no window of ours for the window buttons to act on.
+      expect(await page.locator('[data-test="close"]').count()).toBe(0);
+      await expectFitted(`home at ${zoom}`);
+      await page.screenshot({ path: join(screenshots, `home-zoom-${zoom}.png`) });
+
+      await openChipSelector();
+      const dialog = page.locator('[data-test="chip-select"]');
+      const versionBox = await page.locator('[data-test="form-version"]').boundingBox();
+      expect(versionBox?.width ?? 0).toBeGreaterThan(120 * zoom);
+      const dialogBox = await dialog.boundingBox();
+      expect((dialogBox?.y ?? 0) + (dialogBox?.height ?? 0)).toBeLessThanOrEqual(800 + 1);
+      // The dialog fades in: the picture waits for it to stand still.
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: join(screenshots, `chip-select-zoom-${zoom}.png`) });
+      await page.keyboard.press('Escape');
+      await dialog.waitFor({ state: 'hidden' });
+
+      await page.locator('[data-test="menu-setting"]').click();
+      // It opens on its first tab, never on an empty panel.
+      await expect.poll(() => page.locator('[data-test="info-form"]').isVisible()).toBe(true);
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: join(screenshots, `settings-zoom-${zoom}.png`) });
+      await page.keyboard.press('Escape');
+
+      await page.evaluate(() => {
+        const project = window.kvrProject.useProjectStore();
+        project.projectInfo.name = 'n'.repeat(190);
+        project.projectInfo.type = 'sdk';
+        project.chosed = true;
+      });
+      await expectFitted(`long project name at ${zoom}`);
+      await page.screenshot({ path: join(screenshots, `long-name-zoom-${zoom}.png`) });
+      await page.evaluate(() => window.kvrProject.useProjectStore().$reset());
+    },
+  );
+});
