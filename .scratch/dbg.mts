@@ -49,7 +49,7 @@ try {
   await page.waitForTimeout(1000);
   await shot('dialog');
   await page.locator('[data-test="run-generate"]').click();
-  await page.waitForTimeout(4000);
+  for (let i=0;i<8;i++){ await page.waitForTimeout(500); console.log('MSG', await page.locator('.el-message, .el-message-box').allInnerTexts()); }
   await page.locator('[data-test="gen-logs-toggle"]').click();
   await page.waitForTimeout(300);
   await shot('run');

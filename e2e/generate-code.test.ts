@@ -20,7 +20,6 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import type { Browser, FrameLocator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { channelDef } from '../src/shell/common/channels.ts';
 import { appRoot } from '../src/shell/host/paths.ts';
 import { launchChromium } from '../test/support/chromium.ts';
 import { startHost, type HostProcess } from '../test/support/host-process.ts';
@@ -38,8 +37,6 @@ const have = (program: string) => {
     return false;
   }
 };
-// Until the aggregate-header operation is served, a run stops before the header.
-const noHeaderOperation = channelDef('genSdkHeaderFile') === undefined;
 const buildToolsMissing = !have('cmake') || !have('ninja') || !have('arm-none-eabi-gcc');
 
 let dir: string;
@@ -131,7 +128,7 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-describe.skipIf(noHeaderOperation)('Generate Code on the main road', () => {
+describe('Generate Code on the main road', () => {
   it('makes a project from the fixture chip and installs its package', async () => {
     await page.getByRole('button', { name: 'ACCESS TO MCU SELECTOR' }).click();
     await page
@@ -175,6 +172,9 @@ describe.skipIf(noHeaderOperation)('Generate Code on the main road', () => {
     await mhz.press('Tab');
 
     await openDialog();
+    await dialog().locator('[data-test="diff-row"]').first().waitFor();
+    await page.waitForTimeout(400);
+    mkdirSync(screenshots, { recursive: true });
     await page.screenshot({ path: join(screenshots, 'generate-dialog.png') });
     await closeDialog();
     const log = await generate();
@@ -218,7 +218,7 @@ describe.skipIf(noHeaderOperation)('Generate Code on the main road', () => {
   });
 });
 
-describe.skipIf(noHeaderOperation)('other toolchains and the preview', () => {
+describe('other toolchains and the preview', () => {
   it.each([
     ['EWARM', ['EWARM/road_demo.eww', 'EWARM/road_demo.ewp']],
     ['KEIL', ['KEIL/road_demo.uvprojx']],
@@ -238,8 +238,8 @@ describe.skipIf(noHeaderOperation)('other toolchains and the preview', () => {
     await row.locator('[data-test="diff-action"]', { hasText: 'Change' }).click();
     const preview = dialog().locator('[data-test="gen-preview"]');
     await preview.locator('.d2h-file-side-diff').first().waitFor();
-    expect(await preview.locator('.d2h-del').innerText()).toContain('72UL');
-    expect(await preview.locator('.d2h-ins').innerText()).toContain('96UL');
+    expect((await preview.locator('.d2h-del').allInnerTexts()).join('\n')).toContain('72UL');
+    expect((await preview.locator('.d2h-ins').allInnerTexts()).join('\n')).toContain('96UL');
     await page.screenshot({ path: join(screenshots, 'generate-preview.png') });
     await closeDialog();
   });

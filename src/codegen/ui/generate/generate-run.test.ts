@@ -56,6 +56,7 @@ function setup(options: Setup = {}) {
   const log: string[] = [];
   const problems: [string, string][] = [];
   const toasts: string[] = [];
+  const warnings: string[] = [];
   const questions: string[] = [];
   const answers = [...(options.answers ?? [])];
   const ask = (question: string) => {
@@ -94,7 +95,8 @@ function setup(options: Setup = {}) {
       async genIdeFile(_, entries, packageFolder, force) {
         calls.push(`ide ${entries.map((e) => e.path.join('/')).join(' ')}${force ? ' force' : ''}`);
         if (force && options.failForcedIde) throw new Error('main.c is read-only');
-        return force ? undefined : options.ideMessage;
+        const warnings = force ? [{ name: 'main.c', id: 'main.c-1', msg: 'region 1 lost' }] : [];
+        return force ? { warnings } : { message: options.ideMessage, warnings };
       },
     },
     view: {
@@ -102,6 +104,7 @@ function setup(options: Setup = {}) {
       progress: (value) => progress.push(value),
       stage: () => undefined,
       addProblem: (source, text) => problems.push([source, text]),
+      addWarning: (w) => warnings.push(w.msg),
       toastError: (text) => toasts.push(text),
       askOverwriteAll: () => ask('all'),
       askOverwrite: (target) => ask(`overwrite ${target}`),
@@ -137,6 +140,7 @@ function setup(options: Setup = {}) {
     log,
     problems,
     toasts,
+    warnings,
     questions,
     progress,
     opened: () => openAsked?.then(() => new Promise((r) => setTimeout(r, 0))),
@@ -253,11 +257,20 @@ describe('a Generate Code run', () => {
     expect(again.calls).not.toContain(`copy ${P}/board/drivers/6.c force`);
   });
 
-  it('offers to force the IDE generation and says so when the forced run fails', async () => {
-    const t = setup({ ideMessage: 'main.c file migrate failed', failForcedIde: true });
-    expect(await t.run()).toBe(true);
-    expect(t.questions[0]).toBe('main.c file migrate failed, force generate?');
-    expect(t.toasts).toEqual(['The forced project generation failed: main.c is read-only']);
+  it('offers to force the IDE generation, logs what the forced run lost, says so when it fails', async () => {
+    const forced = setup({ ideMessage: 'main.c file migrate failed' });
+    expect(await forced.run()).toBe(true);
+    expect(forced.questions[0]).toBe('main.c file migrate failed, force generate?');
+    expect(forced.calls.filter((c) => c.startsWith('ide')).length).toBe(2);
+    expect(forced.warnings).toEqual(['region 1 lost']);
+
+    const declined = setup({ ideMessage: 'main.c file migrate failed', answers: [false] });
+    expect(await declined.run()).toBe(true);
+    expect(declined.calls.filter((c) => c.startsWith('ide')).length).toBe(1);
+
+    const failing = setup({ ideMessage: 'main.c file migrate failed', failForcedIde: true });
+    expect(await failing.run()).toBe(true);
+    expect(failing.toasts).toEqual(['The forced project generation failed: main.c is read-only']);
   });
 
   it.each([

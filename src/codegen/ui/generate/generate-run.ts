@@ -5,6 +5,7 @@
 
 import type { CMakeLib } from '../../../packages/common/types.ts';
 import { deepCopy, type DataEntry } from '../../../shell/common/project-record.ts';
+import type { GenIdeFileAnswer, IdeGenWarning } from '../../../idegen/common/channels.ts';
 import type { IdeFileEntry } from '../../../idegen/common/ide-types.ts';
 import {
   GENERATED_CONFIG_TARGET,
@@ -45,7 +46,7 @@ export interface RunHost {
     entries: IdeFileEntry[],
     packageFolder: string[],
     force: boolean,
-  ): Promise<string | undefined>;
+  ): Promise<GenIdeFileAnswer>;
 }
 
 /** One plug-in list of the dialog, in the order shown. */
@@ -66,6 +67,8 @@ export interface RunView {
   progress(value: number): void;
   stage(stage: RunStage, done?: number, total?: number): void;
   addProblem(source: string, text: string): void;
+  /** User code the IDE generator could not carry over, for the problems log. */
+  addWarning(warning: IdeGenWarning): void;
   toastError(text: string): void;
   /** OK and Cancel under the title "Warning"; true on OK. */
   askOverwriteAll(): Promise<boolean>;
@@ -256,10 +259,12 @@ async function runSteps(services: RunServices): Promise<boolean> {
 
   view.stage('ide');
   const packageFolder = services.packageFolder();
-  const message = await host.genIdeFile(info, entries, packageFolder, false);
-  if (message && (await view.askForce(message))) {
+  const answer = await host.genIdeFile(info, entries, packageFolder, false);
+  answer.warnings?.forEach((warning) => view.addWarning(warning));
+  if (answer.message && (await view.askForce(answer.message))) {
     try {
-      await host.genIdeFile(info, entries, packageFolder, true);
+      const forced = await host.genIdeFile(info, entries, packageFolder, true);
+      forced.warnings?.forEach((warning) => view.addWarning(warning));
     } catch (error) {
       view.toastError(`The forced project generation failed: ${(error as Error).message}`);
     }
