@@ -6,7 +6,6 @@ import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { build } from 'esbuild';
 import { REPL_MODULES, REPL_STYLES } from '../../plugins/common/import-map.ts';
 import { verifiedPluginFile } from '../../plugins/host/verified-plugins.ts';
 import { log } from './log.ts';
@@ -41,6 +40,7 @@ const REPL_SOURCES: Record<string, Source> = {
 const built = new Map<string, Promise<Buffer>>();
 
 async function bundle(entry: string, format: 'esm' | 'iife'): Promise<Buffer> {
+  const { build } = await import('esbuild');
   const result = await build({
     entryPoints: [entry],
     bundle: true,

@@ -5,6 +5,7 @@ import type { App } from 'vue';
 import ApiDialog from '../../codegen/ui/api/ApiDialog.vue';
 import GenerateCode from '../../codegen/ui/generate/GenerateCode.vue';
 import { bindTemplateSources } from '../../codegen/ui/templates.ts';
+import ProjectConfig from '../../codegen/ui/settings/ProjectConfig.vue';
 import { createPackagePaths, type PackagePaths } from '../../packages/common/package-paths.ts';
 import ChipSelect from '../../packages/ui/ChipSelect.vue';
 import PatchTool from '../../packages/ui/PatchTool.vue';
@@ -48,5 +49,6 @@ export function wirePage(app: App): void {
   Object.assign(sideMenuDialogs, { api: ApiDialog, setting, support });
   Object.assign(homeDialogs, { ChipSelect, ExportProject });
   patchTool.component = PatchTool;
-  Object.assign(projectViewParts, { GenerateCode });
+  projectViewParts.ProjectConfig = ProjectConfig;
+  projectViewParts.GenerateCode = GenerateCode;
 }
