@@ -72,10 +72,14 @@ function configureLine(path: string): string[] {
   );
 }
 
-async function patchProject(patch: Record<string, unknown>): Promise<void> {
-  await page.evaluate((values) => {
-    window.kvrProject.useProjectStore().$patch({ projectInfo: values } as never);
-  }, patch);
+/** Chooses a toolchain and its linker file in the project settings. */
+async function chooseToolchain(label: string, linkfile: string): Promise<void> {
+  await page.locator('[data-test="tab-pm"]').click();
+  await page.locator('[data-test="toolchain"] .el-select__wrapper').click();
+  await page.locator('.toolchain-options .el-select-dropdown__item', { hasText: label }).first().click();
+  await page.locator('input[data-test="linkfile"]').fill(linkfile);
+  await page.locator('input[data-test="linkfile"]').press('Tab');
+  await expect.poll(() => page.locator('[data-test="generate"]').innerText()).toBe('Generate');
 }
 
 async function openDialog(): Promise<void> {
@@ -148,18 +152,28 @@ describe('Generate Code on the main road', () => {
     for (const close of await page.locator('.el-notification__closeBtn').all()) await close.click();
     await expect.poll(() => page.locator('[data-test="save"]').isDisabled(), LOADING).toBe(false);
     expect(existsSync(join(dir, 'user-data', 'sdk', 'KVR70C3PS0_1_2_0', 'sdk.json'))).toBe(true);
-    // Where the project is kept and its linker file: the project settings' fields.
-    await patchProject({
-      name: 'road_demo',
-      path: projectDir,
-      kpwFileName: 'road_demo.kpw',
-      linkfile: '${PROJ_DIR}/board/device/kvr70c3ps0_flash.ld',
-    });
-    await page.evaluate((path) => (window.kvrProject.useProjectStore().path = path), projectDir);
+    // The project's name, location and linker file, in the project settings.
+    await page.locator('[data-test="tab-pm"]').click();
+    await page.locator('[data-test="config-menu"]').waitFor();
+    await page.locator('input[data-test="project-name"]').fill('road_demo');
+    await page.locator('[data-test="browse-location"]').click();
+    const fileDialog = page.locator('[data-test="in-page-file-dialog"]');
+    const folder = fileDialog
+      .locator('[data-test="folder-path"] input, input[data-test="folder-path"]')
+      .first();
+    await folder.fill(projectDir);
+    await folder.press('Enter');
+    await fileDialog.locator('input[data-test="file-name"]').fill('road_demo.kpw');
+    await page.locator('[data-test="dialog-ok"]').click();
+    await fileDialog.waitFor({ state: 'hidden' });
+    await page.locator('input[data-test="linkfile"]').fill('${PROJ_DIR}/board/device/kvr70c3ps0_flash.ld');
+    await page.locator('input[data-test="linkfile"]').press('Tab');
+    await expect.poll(() => page.locator('[data-test="generate"]').innerText()).toBe('Generate');
   });
 
   it('writes the rendered files, the aggregate header and a CMake project that builds', async () => {
     // A pin and a clock value changed in the plug-ins.
+    await page.locator('[data-test="tab-pins"]').click();
     await frameOf('pins').locator('.el-table .el-select').first().click();
     // The list opens below the plug-in's short frame: its option is clicked without being seen.
     await frameOf('pins')
@@ -220,10 +234,14 @@ describe('Generate Code on the main road', () => {
 
 describe('other toolchains and the preview', () => {
   it.each([
-    ['EWARM', ['EWARM/road_demo.eww', 'EWARM/road_demo.ewp']],
-    ['KEIL', ['KEIL/road_demo.uvprojx']],
-  ])('the %s project files are well-formed XML', async (toolchain, files) => {
-    await patchProject({ toolchain });
+    [
+      'EWARM',
+      '$PROJ_DIR$/../board/device/kvr70c3ps0_flash.icf',
+      ['EWARM/road_demo.eww', 'EWARM/road_demo.ewp'],
+    ],
+    ['KEIL', '../board/device/kvr70c3ps0_flash.sct', ['KEIL/road_demo.uvprojx']],
+  ])('the %s project files are well-formed XML', async (toolchain, linkfile, files) => {
+    await chooseToolchain(toolchain, linkfile);
     await generate();
     for (const file of files) execFileSync('xmllint', ['--noout', join(projectDir, file)], { stdio: 'pipe' });
   });
