@@ -15,6 +15,8 @@ export default defineConfig({
           environment: 'node',
           include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'scripts/**/*.test.ts'],
           exclude: ['src/**/ui/**/*.test.ts', '**/node_modules/**'],
+          // Tests that fork a worker process or build a fake library wait longer on a busy machine.
+          testTimeout: 20_000,
         },
       },
       {

@@ -58,8 +58,10 @@ describe('the variable monitor', () => {
     await choose('hardware-interface', 'J-LINK');
     await test('project-name').fill('scope');
     await page.evaluate((folder) => {
+      // As the location's save dialog leaves it: the folder and the file name.
       const project = window.kvrProject.useProjectStore();
       project.path = project.projectInfo.path = folder;
+      project.projectInfo.kpwFileName = 'scope.kpw';
     }, dir);
     await test('dialog-close').click();
 

@@ -76,7 +76,10 @@ function registerServices(settings: HostSettings): void {
   // the file and path services
   registerPathHandlers();
   // the diagnostic engine, then the probe bridge
-  registerDiagEngineHandlers({ getSetting: (key) => settings.get(key, '') });
+  registerDiagEngineHandlers({
+    getSetting: (key) => settings.get(key, ''),
+    openFile: (file) => system.openPath(file),
+  });
   registerMonitorHandlers();
 }
 
@@ -137,8 +140,11 @@ async function startWindows(flags: HostFlags, lock: InstanceLock, settings: Host
     uiRoot,
     splashHtml: readFileSync(join(import.meta.dirname, 'splash.html')),
   });
-  const sandbox = await startSandboxServer(server.origin);
+  const sandbox = await startSandboxServer(server.origin, {
+    allowRemoteImports: () => settings.get<boolean>('allowRemotePluginImports', false) === true,
+  });
   registerHandler('getSandboxOrigin', () => sandbox.origin);
+  registerHandler('getPluginOrigin', (folder) => sandbox.pluginOrigin(folder));
   registerHandler('hasAppWindow', () => windowShown);
   let windows: WindowHost | undefined;
   let tempProfile: string | undefined;

@@ -1,8 +1,11 @@
 import { createRouter, createWebHashHistory } from 'vue-router';
 import ToolPlaceholder from './frame/ToolPlaceholder.vue';
 import HomeView from './home/HomeView.vue';
-import ProjectView from '../../plugins/ui/ProjectView.vue';
-import VarScope from '../../monitor/ui/VarScope.vue';
+
+// Views other than the home page load with their route: the project view brings the plug-in
+// compiler, the monitor its chart library, which the home page never needs.
+const ProjectView = () => import('../../plugins/ui/ProjectView.vue');
+const VarScope = () => import('../../monitor/ui/VarScope.vue');
 
 export const router = createRouter({
   history: createWebHashHistory(),
