@@ -114,8 +114,21 @@ describe('the list of a plug-in', () => {
     useDataStore().data.can = entry(1, 1);
     const wrapper = await mountDiff();
     expect(rows(wrapper)).toEqual([]);
-    const exposed = wrapper.vm as unknown as { descriptorError(): string; getFileList(): Promise<unknown[]> };
-    expect(exposed.descriptorError()).toBe('Plugin /pkg/plugins/can/plugin.json broken');
+    const exposed = wrapper.vm as unknown as {
+      descriptorError(): unknown;
+      getFileList(): Promise<unknown[]>;
+    };
+    expect(exposed.descriptorError()).toEqual({
+      source: 'can',
+      id: 'Plugin-descriptor',
+      message: 'Plugin /pkg/plugins/can/plugin.json broken',
+    });
     expect(await exposed.getFileList()).toEqual([]);
+
+    // Once the descriptor reads again, the problem a run entered for it goes.
+    useLogStore().addErrorWithId('Plugin-descriptor', 'can', 'Plugin /pkg/plugins/can/plugin.json broken');
+    vi.mocked(generateHost.getPluginInfo).mockResolvedValue(structuredClone(descriptor));
+    await mountDiff();
+    expect(useLogStore().errors).toEqual({});
   });
 });

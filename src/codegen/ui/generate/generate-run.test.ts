@@ -54,7 +54,7 @@ interface Setup {
 function setup(options: Setup = {}) {
   const calls: string[] = [];
   const log: string[] = [];
-  const problems: [string, string][] = [];
+  const problems: string[][] = [];
   const toasts: string[] = [];
   const warnings: string[] = [];
   const questions: string[] = [];
@@ -103,7 +103,7 @@ function setup(options: Setup = {}) {
       log: (line) => (line === '' ? log.splice(0) : log.push(line)),
       progress: (value) => progress.push(value),
       stage: () => undefined,
-      addProblem: (source, text) => problems.push([source, text]),
+      addProblem: (source, text, id) => problems.push(id ? [source, text, id] : [source, text]),
       addWarning: (w) => warnings.push(w.msg),
       toastError: (text) => toasts.push(text),
       askOverwriteAll: () => ask('all'),
@@ -303,14 +303,16 @@ describe('a Generate Code run', () => {
         { label: 'Clock', getFileList: async () => [gen('a.c')], aGetMoveList: async () => [] },
         {
           label: '/pkg/plugins/bad',
-          descriptorError: { source: 'bad', message: "Plugin x doesn't exist" },
+          descriptorError: { source: 'bad', id: 'Plugin-descriptor', message: "Plugin x doesn't exist" },
           getFileList: async () => [],
           aGetMoveList: async () => [],
         },
       ],
     });
     expect(await t.run()).toBe(false);
-    expect(t.problems).toEqual([['bad', "Plugin x doesn't exist [Use tools/verify to remove this error]"]]);
+    expect(t.problems).toEqual([
+      ['bad', "Plugin x doesn't exist [Use tools/verify to remove this error]", 'Plugin-descriptor'],
+    ]);
     expect(t.calls).toEqual(['clear globals']);
   });
 

@@ -54,7 +54,7 @@ export interface RunList {
   /** The log line's name: "Clock", "Pins" or the plug-in folder. */
   label: string;
   /** Set when the plug-in's descriptor could not be read: the run stops with a problem. */
-  descriptorError?: { source: string; message: string };
+  descriptorError?: { source: string; id: string; message: string };
   getFileList(): Promise<GenFileItem[]>;
   aGetMoveList(): Promise<MoveFileItem[]>;
 }
@@ -66,7 +66,8 @@ export interface RunView {
   log(line: string): void;
   progress(value: number): void;
   stage(stage: RunStage, done?: number, total?: number): void;
-  addProblem(source: string, text: string): void;
+  /** A problems-log error; its id is the source unless given. */
+  addProblem(source: string, text: string, id?: string): void;
   /** User code the IDE generator could not carry over, for the problems log. */
   addWarning(warning: IdeGenWarning): void;
   toastError(text: string): void;
@@ -153,7 +154,8 @@ async function runSteps(services: RunServices): Promise<boolean> {
   for (const [index, list] of lists.entries()) {
     view.stage('collecting', index, lists.length);
     if (list.descriptorError) {
-      view.addProblem(list.descriptorError.source, list.descriptorError.message + PROBLEM_SUFFIX);
+      const { source, id, message } = list.descriptorError;
+      view.addProblem(source, message + PROBLEM_SUFFIX, id);
       throw new RunStopped();
     }
     view.log(`Pre Generating ${list.label}...`);
