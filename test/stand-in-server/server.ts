@@ -49,6 +49,11 @@ export interface StandInOptions {
   packageArchive?: Buffer;
   /** The loopback port; a free one when absent. */
   port?: number;
+  /**
+   * Written as `sign` into every plugin.json of the archives, so a host whose setting
+   * "acceptedPluginSign" holds the same text runs the fixture plug-ins (demos and e2e tests).
+   */
+  pluginSign?: string;
 }
 
 export interface StandInServer {
@@ -64,9 +69,19 @@ const MODIFIED = '2026-06-01T00:00:00.000Z';
 
 type Catalogue = Map<string, () => ArchiveEntry[]>;
 
+function withPluginSign(entries: ArchiveEntry[], sign: string | undefined): ArchiveEntry[] {
+  if (sign === undefined) return entries;
+  return entries.map((entry) =>
+    entry.name === 'plugin.json' || entry.name.endsWith('/plugin.json')
+      ? { ...entry, data: `${JSON.stringify({ ...JSON.parse(String(entry.data)), sign }, null, 2)}\n` }
+      : entry,
+  );
+}
+
 /** Every package object the stand-in lists, with the entries of its archive. */
-function fixtureCatalogue(): Catalogue {
-  const sdk = (version: string) => () => packageEntries(sdkFolder, 'sdk.json', { version });
+function fixtureCatalogue(pluginSign?: string): Catalogue {
+  const sdk = (version: string) => () =>
+    withPluginSign(packageEntries(sdkFolder, 'sdk.json', { version }), pluginSign);
   const catalogue: Catalogue = new Map([
     [`${SDK_FAMILY}/sdk/${SDK_FAMILY}_1_1_0.zip`, sdk('1_1_0')],
     [`${SDK_FAMILY}/sdk/${SDK_FAMILY}_${SDK_VERSION}.zip`, sdk(SDK_VERSION)],
@@ -79,9 +94,12 @@ function fixtureCatalogue(): Catalogue {
     ],
     [
       `${SDK_FAMILY}/middleware/minrtos/minrtos_(${SDK_VERSION})1_0_0.zip`,
-      () => packageEntries(sdkFolder, 'minrtos.json'),
+      () => withPluginSign(packageEntries(sdkFolder, 'minrtos.json'), pluginSign),
     ],
-    [`${MCAL_FAMILY}/mcal/${MCAL_FAMILY}_${MCAL_VERSION}.zip`, () => packageEntries(mcalFolder, 'mcal.json')],
+    [
+      `${MCAL_FAMILY}/mcal/${MCAL_FAMILY}_${MCAL_VERSION}.zip`,
+      () => withPluginSign(packageEntries(mcalFolder, 'mcal.json'), pluginSign),
+    ],
   ]);
   return catalogue;
 }
@@ -102,7 +120,7 @@ function chipDescriptions(): Record<string, unknown> {
 }
 
 export async function startStandInServer(options: StandInOptions = {}): Promise<StandInServer> {
-  const catalogue = fixtureCatalogue();
+  const catalogue = fixtureCatalogue(options.pluginSign);
   const archives = new Map<string, Promise<Buffer>>();
   const archive = (key: string) => {
     if (!archives.has(key)) archives.set(key, zipEntries(catalogue.get(key)!()));

@@ -32,6 +32,7 @@ function lazyPackagePaths(): PackagePaths {
 // Pieces that bring the template engine or large forms load on their own, after the home page.
 const ApiDialog = defineAsyncComponent(() => import('../../codegen/ui/api/ApiDialog.vue'));
 const ProjectConfig = defineAsyncComponent(() => import('../../codegen/ui/settings/ProjectConfig.vue'));
+const GenerateCode = defineAsyncComponent(() => import('../../codegen/ui/generate/GenerateCode.vue'));
 
 /** Runs once the host has greeted the page and Pinia is installed, before the app mounts. */
 export function wirePage(app: App): void {
@@ -51,4 +52,5 @@ export function wirePage(app: App): void {
   Object.assign(homeDialogs, { ChipSelect, ExportProject });
   patchTool.component = PatchTool;
   projectViewParts.ProjectConfig = ProjectConfig;
+  projectViewParts.GenerateCode = GenerateCode;
 }
