@@ -111,7 +111,7 @@ describe('the MCAL view', () => {
     await box.locator('button', { hasText: 'OK' }).click();
     expect(await store('Object.keys(data.data).sort()')).toEqual(['Dio', 'Port']);
     expect(await store('Object.keys(data.saveData).sort()')).toEqual(['Dio', 'Port']);
-    await expect.poll(() => page.locator('.mcal-view > .el-loading-mask').count()).toBe(0);
+    await expect.poll(() => page.locator('[data-test="mcal-view"]').getAttribute('data-busy')).toBe('false');
     expect(await page.locator('.module-entry').allInnerTexts()).toEqual(['Port', 'Dio']);
     expect(await page.locator('.el-message-box', { hasText: 'Global Valid' }).count()).toBe(0);
     // The stored value stays; the definition's defaults fill the rest.
