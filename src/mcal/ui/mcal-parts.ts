@@ -7,6 +7,8 @@ import type { Component } from 'vue';
 export interface McalEditorParts {
   /** Takes `node` (the selected tree node); exposes exportBuildRules(), formValid(), gotoField(label). */
   ParamForm?: Component;
+  /** Takes `patchList`; raises `dataChange` (url, value), `nodeClick` (url) and `commit`. */
+  MigrateView?: Component;
 }
 
 export interface McalViewParts {
