@@ -136,6 +136,9 @@ describe('the MCAL view', () => {
       .waitFor();
     await page.locator('[data-test="module-Port"] .el-tabs__item', { hasText: 'Info' }).click();
     expect(await page.locator('[data-test="node-info"]').innerText()).toContain('Port/PortConfigSet');
+    await page.locator('.module-entry', { hasText: 'Dio' }).click();
+    await page.locator('[id="tree-Dio/DioGeneral"]').waitFor();
+    await page.locator('[data-test="tab-Port"]').click();
     await page.locator('[id="tree-Port/PortGeneral"]').click();
     await page.locator('[id="form-Port/PortGeneral/PortDevErrorDetect"]').waitFor();
     mkdirSync(screenshots, { recursive: true });

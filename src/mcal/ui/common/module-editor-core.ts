@@ -144,7 +144,7 @@ export class ModuleEditorCore {
 
   // ------------------------------------------------------------ load
 
-  /** Loads the module; true when it ended loaded. Failures are reported here. */
+  /** Loads the module; true when its tree is shown. Failures are reported here. */
   async load({ report = true, checkSign = true } = {}): Promise<boolean> {
     const s = this.state;
     s.roots = [];
@@ -173,7 +173,8 @@ export class ModuleEditorCore {
       return true;
     } catch (error) {
       this.fail(error);
-      return false;
+      // A failure after the tree was shown (the plug-in worker, the worker's copy) keeps it.
+      return this.state.loaded;
     } finally {
       if (report) this.events.done?.(true);
     }
