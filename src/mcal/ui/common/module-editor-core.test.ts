@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { InProcessWorkerChannel } from '../../../../test/support/config-worker-channel.ts';
-import { mcalFolder } from '../../../../test/support/fixtures.ts';
+import { mcalFolder, mcalXdmDir } from '../../../../test/support/fixtures.ts';
 import { XDMModel } from '../../model/common/xdm-model.ts';
 import type { DataEntry, DataMap } from '../../../shell/common/project-record.ts';
 import { ModuleEditorCore, type EditorDeps, type ModuleInfo } from './module-editor-core.ts';
@@ -207,6 +207,28 @@ describe('module editor load', () => {
     expect(getPin(loaded.data)).toEqual({ PortPinId: '0x10', PortPinDirection: 'PORT_PIN_IN' });
     expect(deps.search.data.Port['Port/PortConfigSet/Set0/PortPin/Pin_A/PortPinId']).toBe('16');
     expect(core.findNode('Port/PortConfigSet/Set0/PortPin/Pin_A')?.label).toBe('Pin_A');
+  });
+
+  it('lets a stored flag of an optional node replace its default off, and drops flags of unknown nodes', async () => {
+    const stored = JSON.parse(readFileSync(join(mcalXdmDir, 'Rules_stored.json'), 'utf8')) as DataEntry;
+    const rules = { name: 'Rules', type: 'driver', asPath: '/KVR70/Rules', config: 'Rules.xdm' };
+    const { core, deps } = setup(rules, {
+      files: { 'Rules.xdm': readFileSync(join(mcalXdmDir, 'Rules.xdm'), 'utf8') },
+      data: { Rules: { ...stored, enable: { ...stored.enable, 'Rules/NoSuchNode': true } } },
+    });
+    expect(await core.load()).toBe(true);
+    const fresh = setup(rules, {
+      files: { 'Rules.xdm': readFileSync(join(mcalXdmDir, 'Rules.xdm'), 'utf8') },
+    });
+    await fresh.core.load();
+    expect(fresh.deps.dataStore.data.Rules.enable['Rules/General/Ratio']).toBe(false);
+    const enable = deps.dataStore.data.Rules.enable;
+    expect(enable['Rules/General/Ratio']).toBe(true);
+    expect(enable['Rules/Kind/Zeta']).toBe(false);
+    expect(enable).not.toHaveProperty('Rules/NoSuchNode');
+    expect(
+      (deps.dataStore.data.Rules.data as { Rules: { General: object } }).Rules.General,
+    ).not.toHaveProperty('Unknown');
   });
 
   it.each([

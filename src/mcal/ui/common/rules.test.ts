@@ -9,6 +9,7 @@ import { comparePatch } from './json-patch.ts';
 import { markAncestors, shortUrl } from './mcal-urls.ts';
 import { radixOf, shownValue, toRadix } from './radix.ts';
 import { searchEntries } from './search-entries.ts';
+import { prettyXml } from './xml-pretty.ts';
 
 const test = (...results: unknown[]) => [{ type: 'XPath', expr: results }];
 
@@ -121,5 +122,44 @@ describe('urls, descriptions, patches and search entries', () => {
       { name: 'C', label: 'C', url: 'C', value: 'c' },
     ]);
     expect(searchEntries({ A: {}, B: {} })).toEqual([]);
+  });
+});
+
+describe('XML indentation', () => {
+  const text =
+    '<?xml version="1.0"?><!-- made --><a id="x" k="1&amp;2"><b>t</b><c/><d><![CDATA[<raw>]]></d></a>';
+  it.each([
+    {
+      textOnOwnLine: false,
+      out: [
+        '<?xml version="1.0"?>',
+        '<!-- made -->',
+        '<a id="x" k="1&amp;2">',
+        '    <b>t</b>',
+        '    <c/>',
+        '    <d>',
+        '        <![CDATA[<raw>]]>',
+        '    </d>',
+        '</a>',
+      ],
+    },
+    {
+      textOnOwnLine: true,
+      out: [
+        '<?xml version="1.0"?>',
+        '<!-- made -->',
+        '<a k="1&amp;2">',
+        '    <b>',
+        '        t',
+        '    </b>',
+        '    <c/>',
+        '    <d>',
+        '        <![CDATA[<raw>]]>',
+        '    </d>',
+        '</a>',
+      ],
+    },
+  ])('text on its own line: $textOnOwnLine', ({ textOnOwnLine, out }) => {
+    expect(prettyXml(text, { textOnOwnLine, dropIds: textOnOwnLine })).toBe(out.join('\r\n') + '\r\n');
   });
 });
