@@ -10,6 +10,7 @@ import { useLogStore } from '../../shell/ui/stores/log.ts';
 import { useProjectStore } from '../../shell/ui/stores/project.ts';
 import * as deps from './mcal-deps.ts';
 import { mcalViewParts } from './mcal-parts.ts';
+import { projectViewParts } from '../../plugins/ui/project-view-parts.ts';
 import McalView from './McalView.vue';
 
 interface EditorStub {
@@ -23,6 +24,8 @@ interface EditorStub {
 const editors: EditorStub[] = [];
 /** What each module's validation answers (a rejection when an Error). */
 const answers: Record<string, Record<string, string> | Error> = {};
+/** What each module's ARXML export answers; none: the module exports nothing. */
+const arxml: Record<string, string | Error> = {};
 
 vi.mock('./ModuleEditor.vue', () => ({
   default: defineComponent({
@@ -48,7 +51,11 @@ vi.mock('./ModuleEditor.vue', () => ({
         aDataValid: stub.aDataValid,
         gotoField: stub.gotoField,
         saveXML: () => [],
-        saveArxml: () => [],
+        saveArxml: () => {
+          const text = arxml[name];
+          if (text === undefined) return [];
+          return [text instanceof Error ? Promise.reject(text) : Promise.resolve(text)];
+        },
       });
       return () => h('div', { class: 'stub-editor' });
     },
@@ -155,6 +162,7 @@ async function pressOk(): Promise<void> {
 beforeEach(() => {
   editors.length = 0;
   for (const key of Object.keys(answers)) delete answers[key];
+  for (const key of Object.keys(arxml)) delete arxml[key];
   vi.clearAllMocks();
 });
 afterEach(() => {
@@ -162,6 +170,7 @@ afterEach(() => {
   ElMessageBox.close();
   document.body.innerHTML = '';
   delete mcalViewParts.ModuleManage;
+  delete projectViewParts.GenerateCode;
 });
 
 describe('McalView loading', () => {
@@ -277,5 +286,51 @@ describe('McalView tabs, jumps and module changes', () => {
     expect(vi.mocked(deps.invoke).mock.calls.filter((c) => c[0] === 'terminatePluginWorker')).toEqual([
       ['terminatePluginWorker', 'Port'],
     ]);
+  });
+});
+
+describe('McalView tools', () => {
+  it('validates before Generate once after the project turned dirty, then opens the dialog', async () => {
+    const open = vi.fn();
+    projectViewParts.GenerateCode = defineComponent({
+      setup: (_, { expose }) => (expose({ open }), () => h('div')),
+    });
+    const view = await mountView([PORT], ['Port']);
+    await view.loadAll(['Port']);
+    const valid = view.live('Port')!.aDataValid;
+    valid.mockClear();
+    await view.wrapper.find('[data-test="generate"]').trigger('click');
+    await flushPromises();
+    expect([valid.mock.calls.length, open.mock.calls.length]).toEqual([0, 1]);
+    view.project.projectDirty = true;
+    await flushPromises();
+    await view.wrapper.find('[data-test="generate"]').trigger('click');
+    await flushPromises();
+    expect([valid.mock.calls.length, open.mock.calls.length]).toEqual([1, 2]);
+    await view.wrapper.find('[data-test="generate"]').trigger('click');
+    await flushPromises();
+    expect([valid.mock.calls.length, open.mock.calls.length]).toEqual([1, 3]);
+  });
+
+  it('joins the modules that exported into the project ARXML and reports each one that failed', async () => {
+    arxml.Port = '<AUTOSAR>port</AUTOSAR>';
+    arxml.Dio = new Error('Dio: no worker');
+    const view = await mountView([PORT, DIO], ['Port', 'Dio']);
+    await view.loadAll(['Port', 'Dio']);
+    await view.wrapper.find('[data-test="tools"]').trigger('click');
+    await flushPromises();
+    const exportEntry = () => document.querySelector('[data-test="tool-export-arxml"]') as HTMLElement | null;
+    await vi.waitFor(() => {
+      document.querySelector('[data-test="tool-export"]')!.dispatchEvent(new MouseEvent('mouseenter'));
+      expect(exportEntry()).not.toBeNull();
+    });
+    exportEntry()!.click();
+    await flushPromises();
+    expect(vi.mocked(deps.invoke).mock.calls.filter((c) => c[0] === 'concatArxml')).toEqual([
+      ['concatArxml', ['/p', 'board', 'demo.arxml'], ['<AUTOSAR>port</AUTOSAR>']],
+    ]);
+    expect(deps.toast.error).toHaveBeenCalledWith('Dio: no worker');
+    expect(deps.toast.success).toHaveBeenCalledWith('Export ARXML success!');
+    expect(view.masked()).toBe(false);
   });
 });
