@@ -45,6 +45,8 @@ function makeProject(folder: string): string {
     partNumber: `${SDK_FAMILY}-LQFP64`,
     sdkVersion: SDK_VERSION,
     type: 'sdk',
+    // Complete settings: the settings panel adds no problems of its own.
+    linkfile: `\${PROJ_DIR}/board/${SDK_FAMILY}_flash.ld`,
   };
   const data = { gpio: entry({ ports: ['PTB'] }), broken: entry({}), minrtos: entry({}), oldmod: entry({}) };
   writeFileSync(file, JSON.stringify({ project, data }, null, 2));

@@ -1,7 +1,7 @@
 // The worker operations through the real channel: synchronous worker calls answer the page
 // with their records, and hold only that page while the host keeps serving others.
 
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -23,8 +23,14 @@ let pages: Page[];
 
 beforeAll(async () => {
   registerWorkerHandlers({ configWorker, pluginWorkers });
-  // The fixture folder stands for a plug-in whose signature passed.
-  rememberVerified(join(fixtures, 'plugin'), 'fixtures', new Map());
+  // The fixture folder stands for a plug-in whose signature passed, with this worker script.
+  const worker = join(fixtures, 'plugin', 'exports-worker.js');
+  rememberVerified(
+    join(fixtures, 'plugin'),
+    'fixtures',
+    new Map([['exports-worker.js', readFileSync(worker)]]),
+    { workerScript: 'exports-worker.js' },
+  );
   server = await startAppServer({ uiRoot });
   browser = await launchChromium();
   pages = [];

@@ -1,8 +1,14 @@
-// npm start: builds the UI page when it is missing or older than its sources, then starts the host.
+// npm start: builds the UI page and the host bundle when they are missing or older than their
+// sources, then runs the host from its bundle in this process. Paths are taken from the
+// application folder, so a start from another folder (the kpw:// link handler) works too.
 
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { buildHost } from './build-host.mjs';
+
+const root = resolve(import.meta.dirname, '..');
 
 function newest(dir) {
   let latest = 0;
@@ -14,17 +20,17 @@ function newest(dir) {
   return latest;
 }
 
-const built = 'dist/ui/index.html';
-if (!existsSync(built) || statSync(built).mtimeMs < newest('src')) {
-  const build = spawnSync('node_modules/.bin/vite', ['build', '--logLevel', 'warn'], { stdio: 'inherit' });
+const sources = newest(join(root, 'src'));
+const stale = (file) => !existsSync(file) || statSync(file).mtimeMs < sources;
+if (stale(join(root, 'dist/ui/index.html'))) {
+  const build = spawnSync(join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+    cwd: root,
+  });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
+const hostBundle = join(root, 'dist/host/main.mjs');
+if (stale(hostBundle)) await buildHost();
 
-const host = spawnSync(
-  process.execPath,
-  ['--import', 'tsx', 'src/shell/host/main.ts', ...process.argv.slice(2)],
-  {
-    stdio: 'inherit',
-  },
-);
-process.exit(host.status ?? 0);
+// The host reads its arguments from process.argv as it would as a process of its own.
+await import(pathToFileURL(hostBundle).href);

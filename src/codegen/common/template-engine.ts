@@ -34,8 +34,49 @@ export interface TemplateEngine {
 
 const CACHE_LIMIT = 500;
 
+// The compiler classes are part of Handlebars' environment but not of its type declarations.
+type Environment = ReturnType<typeof Handlebars.create> & {
+  Compiler: new () => { compile(ast: unknown, options: CompileOptions): unknown };
+  JavaScriptCompiler: new () => {
+    compile(
+      environment: unknown,
+      options: CompileOptions,
+      context: undefined,
+      asObject: true,
+    ): TemplateSpecification;
+  };
+};
+type SetUp = HandlebarsTemplateDelegate & { _setup(options: Record<string, unknown>): void };
+
+/**
+ * Compiles as Handlebars.compile does, but sets the template up only on its first render:
+ * Handlebars otherwise copies and wraps every registered helper again at each render, which
+ * with our helper set costs more than rendering a small template. Renders here pass no runtime
+ * options, so the first set-up holds for every later one; the output is the same.
+ */
+function compileOnce(
+  env: Environment,
+  template: string,
+  options: CompileOptions,
+): HandlebarsTemplateDelegate {
+  const settings = { data: true, ...options };
+  const ast = env.parse(template, settings);
+  const environment = new env.Compiler().compile(ast, settings);
+  const spec = new env.JavaScriptCompiler().compile(environment, settings, undefined, true);
+  const fn = env.template(spec) as SetUp;
+  const setUp = fn._setup.bind(fn);
+  let ready = false;
+  fn._setup = (runtime) => {
+    if (runtime.partial || Object.keys(runtime).length) return setUp(runtime);
+    if (ready) return;
+    setUp(runtime);
+    ready = true;
+  };
+  return fn;
+}
+
 export function createTemplateEngine(groups: HelperGroup[] = genericHelperGroups): TemplateEngine {
-  const env = Handlebars.create();
+  const env = Handlebars.create() as Environment;
   const helperNames: string[] = [];
   for (const group of groups) {
     for (const [name, helper] of Object.entries(group)) {
@@ -56,7 +97,7 @@ export function createTemplateEngine(groups: HelperGroup[] = genericHelperGroups
     if (fn) {
       cache.delete(key);
     } else {
-      fn = env.compile(template, noEscape ? { noEscape } : undefined);
+      fn = compileOnce(env, template, noEscape ? { noEscape } : {});
       if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value as string);
     }
     cache.set(key, fn);

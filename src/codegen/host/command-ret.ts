@@ -1,6 +1,7 @@
 // The schema a plug-in command's answer must satisfy, and its check.
 
-import Ajv, { type ValidateFunction } from 'ajv';
+import type { ValidateFunction } from 'ajv';
+import { onFirstUse } from '../../shell/host/on-first-use.ts';
 import type { commandRet } from '../common/command-types.ts';
 
 const commandRetSchema = {
@@ -39,10 +40,11 @@ const commandRetSchema = {
   },
 };
 
+const ajv = onFirstUse<typeof import('ajv')>('ajv');
 let validate: ValidateFunction<commandRet> | undefined;
 
 /** Undefined when the value is a valid answer, else the validator's errors as JSON text. */
 export function commandRetErrors(value: unknown): string | undefined {
-  validate ??= new Ajv({ allErrors: true, strict: false }).compile<commandRet>(commandRetSchema);
+  validate ??= new (ajv().default)({ allErrors: true, strict: false }).compile<commandRet>(commandRetSchema);
   return validate(value) ? undefined : JSON.stringify(validate.errors);
 }

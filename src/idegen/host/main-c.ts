@@ -6,12 +6,15 @@
 import { constants, existsSync } from 'node:fs';
 import { copyFile, mkdir, readFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
-import chardet from 'chardet';
-import iconv from 'iconv-lite';
+import { onFirstUse } from '../../shell/host/on-first-use.ts';
 import type { IdeGenWarning } from '../common/channels.ts';
 import { carryErrorHandlers, markerId } from '../common/error-handlers.ts';
 import { ErrorHandlerRegion, MainCRegionList, mergeUserCode } from '../common/user-code.ts';
 import { writeAtomic, writeIfChanged } from './project-file-writes.ts';
+
+// The encoding detector and converter are needed only when main.c is merged.
+const chardet = onFirstUse<typeof import('chardet')>('chardet');
+const iconv = onFirstUse<typeof import('iconv-lite')>('iconv-lite');
 
 export interface InitListEntry {
   id?: string;
@@ -133,7 +136,7 @@ export function mainCText(info: MainCProjectInfo, copyright: (fileName: string) 
 
 /** The most likely charset of the bytes, named as the migration names it, or null. */
 export function detectCharset(bytes: Uint8Array): string | null {
-  const name = chardet.detect(bytes);
+  const name = chardet().detect(bytes);
   // Plain ASCII is valid UTF-8.
   return name === 'ASCII' ? 'UTF-8' : name;
 }
@@ -205,14 +208,14 @@ export async function genMainC(
     return { warnings: [] };
   }
   try {
-    const existing = iconv.decode(bytes, charset);
+    const existing = iconv().decode(bytes, charset);
     const merged =
       (info.generate?.keepUserCode ?? true)
         ? mergeMainC(fresh, existing)
         : { text: fresh, found: 0, lost: [] };
     if (merged.found === 0) throw new Error('no user region');
-    const encoded = iconv.encode(merged.text, charset);
-    if (iconv.decode(encoded, charset) !== merged.text) throw new Error(`not representable in ${charset}`);
+    const encoded = iconv().encode(merged.text, charset);
+    if (iconv().decode(encoded, charset) !== merged.text) throw new Error(`not representable in ${charset}`);
     if (Buffer.from(encoded).equals(bytes)) return { warnings: [] };
     // User code that finds no place in the new file stays in the backup.
     const backup = merged.lost.length ? await keepBackup(file) : '';

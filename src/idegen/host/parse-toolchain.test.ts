@@ -65,7 +65,9 @@ describe('parseToolchain', () => {
   );
 
   it('fails with the start error when the folder lacks the compiler', async () => {
-    await expect(parseToolchain('CMakeEWARM', '/nonexistent-folder')).rejects.toThrow(/ENOENT/);
+    await expect(parseToolchain('CMakeEWARM', '/nonexistent-folder')).rejects.toThrow(
+      /^No iccarm in \/nonexistent-folder: .*ENOENT/,
+    );
   });
 
   it('ends a compiler that never answers', async () => {

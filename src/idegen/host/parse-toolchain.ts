@@ -1,5 +1,6 @@
 // Which compiler version sits in the bin folder the user picked for a CMake toolchain.
 
+import { existsSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -27,7 +28,11 @@ export async function parseToolchain(
   const workDir = await mkdtemp(join(tmpdir(), 'kvr70-toolchain-'));
   try {
     await writeFile(join(workDir, 't.c'), '');
-    const output = await runTool(program, probe.args, { cwd: workDir, timeoutMs });
+    const output = await runTool(program, probe.args, { cwd: workDir, timeoutMs }).catch((error: Error) => {
+      // The folder the user picked may hold no compiler at all: say so.
+      if (existsSync(program)) throw error;
+      throw new Error(`No ${ToolchainExecutables[probe.toolchain].C} in ${folder}: ${error.message}`);
+    });
     if (probe.toolchain === 'KEIL') log.log(output);
     return { version: readVersion(probe, output), toolchain: probe.toolchain };
   } finally {

@@ -1,14 +1,32 @@
-// The descriptor schemas compiled once, and their failures as short readable messages.
+// The descriptor schemas, each compiled once on first use, and their failures as short readable messages.
 
-import Ajv, { type ErrorObject, type ValidateFunction } from 'ajv';
+import type { default as Ajv, ErrorObject, ValidateFunction } from 'ajv';
+import { onFirstUse } from '../../shell/host/on-first-use.ts';
 import { pluginDataSchema, pluginMcalDataSchema, sdkDataSchema } from '../common/descriptor-schemas.ts';
 import type { PluginData, PluginMcalData, SDKData } from '../common/types.ts';
 
-const ajv = new Ajv({ allErrors: false, allowUnionTypes: true, strict: false });
+const ajvPackage = onFirstUse<typeof import('ajv')>('ajv');
+let ajv: Ajv | undefined;
 
-export const validateSdkData = ajv.compile<SDKData>(sdkDataSchema);
-export const validatePluginData = ajv.compile<PluginData>(pluginDataSchema);
-export const validatePluginMcalData = ajv.compile<PluginMcalData>(pluginMcalDataSchema);
+/** A validator compiled on its first call (compiling all three costs the host's start-up dearly). */
+function compiledOnUse<T>(schema: object): ValidateFunction<T> {
+  let compiled: ValidateFunction<T> | undefined;
+  const validate = ((data: unknown) => {
+    compiled ??= (ajv ??= new (ajvPackage().default)({
+      allErrors: false,
+      allowUnionTypes: true,
+      strict: false,
+    })).compile<T>(schema);
+    const valid = compiled(data);
+    validate.errors = compiled.errors;
+    return valid;
+  }) as ValidateFunction<T>;
+  return validate;
+}
+
+export const validateSdkData = compiledOnUse<SDKData>(sdkDataSchema);
+export const validatePluginData = compiledOnUse<PluginData>(pluginDataSchema);
+export const validatePluginMcalData = compiledOnUse<PluginMcalData>(pluginMcalDataSchema);
 
 function describe(error: ErrorObject): string {
   const where = error.instancePath || '/';

@@ -6,13 +6,17 @@ import { mkdir, rename, rm } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { Transform } from 'node:stream';
-import { Agent, ProxyAgent, request, type Dispatcher } from 'undici';
+import type { Dispatcher } from 'undici';
+import { onFirstUse } from '../../shell/host/on-first-use.ts';
 import type { ProxySettings } from '../common/types.ts';
 
 // Requests have no time-out; a caller that wants to stop one passes an AbortSignal.
 const NO_TIMEOUTS = { headersTimeout: 0, bodyTimeout: 0 };
 
-let dispatcher: Dispatcher = new Agent(NO_TIMEOUTS);
+// The HTTP library loads with the first request or proxy setting, not with the host.
+const undici = onFirstUse<typeof import('undici')>('undici');
+let dispatcher: Dispatcher | undefined;
+const route = () => (dispatcher ??= new (undici().Agent)(NO_TIMEOUTS));
 
 /** Routes every later request through the proxy, or direct when it is off. Running requests keep their route. */
 export function setProxy(proxy: ProxySettings): void {
@@ -23,12 +27,12 @@ export function setProxy(proxy: ProxySettings): void {
       proxy.username && proxy.password
         ? { token: `Basic ${Buffer.from(`${proxy.username}:${proxy.password}`).toString('base64')}` }
         : {};
-    dispatcher = new ProxyAgent({ uri, ...credentials, ...NO_TIMEOUTS });
+    dispatcher = new (undici().ProxyAgent)({ uri, ...credentials, ...NO_TIMEOUTS });
   } else {
-    dispatcher = new Agent(NO_TIMEOUTS);
+    dispatcher = new (undici().Agent)(NO_TIMEOUTS);
   }
   // close() lets the requests already running on the old route finish.
-  void previous.close().catch(() => undefined);
+  void previous?.close().catch(() => undefined);
 }
 
 export class HttpStatusError extends Error {
@@ -62,7 +66,7 @@ const UNREACHABLE_CODES = new Set([
 async function send(url: URL, signal?: AbortSignal): Promise<Dispatcher.ResponseData> {
   let response: Dispatcher.ResponseData;
   try {
-    response = await request(url, { method: 'GET', dispatcher, signal });
+    response = await undici().request(url, { method: 'GET', dispatcher: route(), signal });
   } catch (error) {
     const code = String((error as { code?: unknown }).code ?? '');
     if (UNREACHABLE_CODES.has(code)) throw new ServerUnreachableError(url.origin, (error as Error).message);

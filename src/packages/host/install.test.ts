@@ -22,6 +22,7 @@ import {
   type InstallDeps,
 } from './install.ts';
 import { createPackageServer } from './package-server.ts';
+import { isVerifiedFolder, rememberVerified } from '../../plugins/host/verified-plugins.ts';
 
 let stand: StandInServer;
 let tmp: string;
@@ -186,6 +187,15 @@ describe('installing an archive from disk', () => {
     expect(await installArchiveFile(deps(), file, root)).toBe('F/sdk/F_1_0_0.zip');
     expect(tree(join(tmp, 'root'))).toEqual(['sdk/F_1_0_0/ok/fine.txt', 'sdk/F_1_0_0/sdk.json']);
     expect(tree(tmp).filter((f) => !f.startsWith('root/'))).toEqual(['evil.zip']);
+  });
+
+  it('forgets the verification of the plug-in folders it installs into, and only those', async () => {
+    const plugin = join(root, 'F_1_0_0', 'plugins', 'gpio');
+    const elsewhere = join(root, 'G_1_0_0', 'plugins', 'gpio');
+    for (const folder of [plugin, elsewhere]) rememberVerified(folder, 'gpio', new Map());
+    const file = await archiveFile('more.zip', [descriptor(), { name: 'plugins/gpio/worker.js', data: 'x' }]);
+    await installArchiveFile(deps(), file, root);
+    expect([isVerifiedFolder(plugin), isVerifiedFolder(elsewhere)]).toEqual([false, true]);
   });
 
   it.each([

@@ -7,6 +7,7 @@ import { cp, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/pr
 import { tmpdir } from 'node:os';
 import { basename, dirname, isAbsolute, join, parse, relative, resolve, sep } from 'node:path';
 import yauzl from 'yauzl';
+import { forgetVerifiedWithin } from '../../plugins/host/verified-plugins.ts';
 import { safeEntryParts } from '../common/archive-paths.ts';
 import { checkFamily, checkVersion } from '../common/names.ts';
 import { configFileNames, kindOfOssPath } from '../common/package-layout.ts';
@@ -162,7 +163,12 @@ async function installUnpacked(
   if (target) {
     await beforeCopy?.(target);
     await mkdir(target, { recursive: true });
-    await cp(unpacked, target, { recursive: true, force: true, verbatimSymlinks: true });
+    try {
+      await cp(unpacked, target, { recursive: true, force: true, verbatimSymlinks: true });
+    } finally {
+      // Files may have changed under a verified plug-in: it is checked again before it runs.
+      forgetVerifiedWithin(target);
+    }
   }
   return ossPath;
 }

@@ -3,7 +3,6 @@
 
 import { existsSync } from 'node:fs';
 import { extname, join } from 'node:path';
-import { marked } from 'marked';
 import type { ChipDesc, DocList, OssObject, OssListPage } from '../common/types.ts';
 import {
   downloadToFile,
@@ -151,6 +150,7 @@ export function createPackageServer(options: PackageServerOptions) {
         ]),
       ),
     );
+    const { marked } = await import('marked');
     return marked.parse(markdown, { gfm: true, async: false });
   }
 

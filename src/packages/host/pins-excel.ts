@@ -3,7 +3,6 @@
 
 import { existsSync } from 'node:fs';
 import { dirname } from 'node:path';
-import ExcelJS from 'exceljs';
 import type { PathArg, SheetCell } from '../common/types.ts';
 import { writeFileAtomic } from '../../shell/host/files/atomic-write.ts';
 import { checkedTarget } from '../../shell/host/files/path-arg.ts';
@@ -32,6 +31,8 @@ export function columnWidths(rows: SheetCell[][]): number[] {
 }
 
 export async function pinsWorkbook(rows: SheetCell[][]): Promise<Buffer> {
+  // The spreadsheet writer is large: it loads with the first export, not with the host.
+  const { default: ExcelJS } = await import('exceljs');
   const workbook = new ExcelJS.Workbook();
   const sheet = workbook.addWorksheet('Pins');
   rows.forEach((row, r) =>

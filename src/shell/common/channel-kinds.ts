@@ -58,3 +58,5 @@ export type SyncAnswer = { ok: true; v: unknown } | { ok: false; err: WireError 
 /** Headers the page sends with a synchronous request so it never overtakes earlier asynchronous ones. */
 export const SYNC_CONN_HEADER = 'x-kvr-conn';
 export const SYNC_AFTER_HEADER = 'x-kvr-after';
+/** On a sync answer: the body is the result text itself (a whole file read costs no codec pass). */
+export const SYNC_TEXT_HEADER = 'x-kvr-text';

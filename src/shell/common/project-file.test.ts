@@ -100,3 +100,48 @@ describe('project file text', () => {
     expect(text.indexOf('"100"')).toBeLessThan(text.indexOf('"9"'));
   });
 });
+
+describe('project file text of unusual data', () => {
+  // A data map with a toJSON goes through the general writer, level by level: the quick path
+  // must give the same bytes for everything else.
+  const throughGeneralWriter = (d: Record<string, unknown>) =>
+    formatProjectFile(
+      record,
+      Object.assign(
+        Object.create({
+          toJSON() {
+            return this;
+          },
+        }),
+        d,
+      ),
+    );
+
+  it.each([
+    [
+      'undefined, functions and symbols',
+      { a: { data: { u: undefined, f: () => 1, s: Symbol('x'), n: null } } },
+    ],
+    ['holes in arrays', { a: { data: [undefined, () => 1, 1, [], {}] } }],
+    [
+      'dates and other toJSON values',
+      { a: { data: { when: new Date(0) }, enable: { b: 1, a: 2 } }, b: { toJSON: () => 'x' } },
+    ],
+    [
+      'an enable map that is a list, deep, or has a toJSON',
+      {
+        a: { enable: [3, 1] },
+        b: { enable: { z: { y: 1, x: 2 }, a: 0 } },
+        c: { enable: { toJSON: () => ({ b: 1, a: 2 }) } },
+      },
+    ],
+    ['entries that are not objects', { a: 'text', b: [1, { enable: { b: 1, a: 2 } }], c: null, d: 7 }],
+    [
+      'numeric-looking keys and escapes',
+      { '10': { enable: { '10': 1, '9': 2, é: 3 }, data: { '\u2028': '"\\' } }, '2': {} },
+    ],
+    ['nothing at all', {}],
+  ])('%s', (_case, odd) => {
+    expect(formatProjectFile(record, odd as Record<string, unknown>)).toBe(throughGeneralWriter(odd));
+  });
+});

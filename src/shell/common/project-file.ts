@@ -48,14 +48,54 @@ function write(value: unknown, indent: string, sorted: (path: string[]) => boole
   return `{\n${members.join(',\n')}\n${indent}}`;
 }
 
-/**
- * The project file's text for a project record and a data map. The record's `path` is left out
- * (the file's own folder stands for it); neither argument is changed.
- */
-export function formatProjectFile(record: Record<string, unknown>, data: Record<string, unknown>): string {
-  const project = Object.fromEntries(Object.entries(record).filter(([key]) => key !== 'path'));
+/** The general form: every level through `write`, choosing the sorted levels by their path. */
+function formatByLevels(project: Record<string, unknown>, data: Record<string, unknown>): string {
   const sorted = (path: string[]) =>
     (path.length === 1 && path[0] === 'project') ||
     (path.length === 3 && path[0] === 'data' && path[2] === 'enable' && isPlainObject(data[path[1]]));
   return write({ project, data }, '', sorted, []);
+}
+
+function hasToJSON(value: unknown): boolean {
+  return typeof (value as { toJSON?: unknown } | null)?.toJSON === 'function';
+}
+
+// Keys that JavaScript objects keep in numeric order, whatever order they were added in.
+const INDEX_KEY = /^(?:0|[1-9]\d{0,9})$/;
+const isIndexKey = (key: string) => INDEX_KEY.test(key) && Number(key) < 2 ** 32 - 1;
+
+/** The object with its keys in code-unit order, or nothing when an object cannot keep that order. */
+function sortedCopy(value: Record<string, unknown>): Record<string, unknown> | undefined {
+  const keys = Object.keys(value);
+  if (keys.some(isIndexKey)) return undefined;
+  const copy: Record<string, unknown> = {};
+  for (const key of keys.sort(byCodeUnits)) copy[key] = value[key];
+  return copy;
+}
+
+/**
+ * The project file's text for a project record and a data map. The record's `path` is left out
+ * (the file's own folder stands for it); neither argument is changed. Where objects can hold the
+ * sorted levels in order, JSON.stringify writes the whole file at once.
+ */
+export function formatProjectFile(record: Record<string, unknown>, data: Record<string, unknown>): string {
+  const project = Object.fromEntries(Object.entries(record).filter(([key]) => key !== 'path'));
+  const general = () => formatByLevels(project, data);
+  const sortedProject = sortedCopy(project);
+  if (!sortedProject || hasToJSON(data)) return general();
+  const entries: Record<string, unknown> = {};
+  for (const name of Object.keys(data)) {
+    const entry = data[name];
+    if (isIndexKey(name) || hasToJSON(entry)) return general();
+    if (!isPlainObject(entry) || !isPlainObject(entry.enable)) {
+      entries[name] = entry;
+      continue;
+    }
+    if (hasToJSON(entry.enable)) return general();
+    const enable = sortedCopy(entry.enable);
+    if (!enable) return general();
+    // Replacing a member keeps its place among the entry's keys.
+    entries[name] = { ...entry, enable };
+  }
+  return JSON.stringify({ project: sortedProject, data: entries }, null, 2);
 }

@@ -51,6 +51,8 @@ export const settingsDefaults = () => ({
   /** Seconds a plug-in command's program may run before it is ended; 0 for no limit. */
   commandTimeout: 120,
   acceptedPluginSign: '',
+  /** Lets plug-ins load modules and scripts from the http and https addresses they name. */
+  allowRemotePluginImports: false,
   username: '',
   password: '',
   autoLogin: false,
@@ -69,6 +71,7 @@ export const userOnlyKeys = [
   'validLimit',
   'commandTimeout',
   'acceptedPluginSign',
+  'allowRemotePluginImports',
   // adapter library files in place of the usual ones in the resources' lib folder
   'peakLibPath',
   'kvaserLibPath',

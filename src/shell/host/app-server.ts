@@ -12,6 +12,7 @@ import { decode, encode } from '../common/codec.ts';
 import {
   DEFAULT_SYNC_TIMEOUT_MS,
   SYNC_AFTER_HEADER,
+  SYNC_TEXT_HEADER,
   SYNC_CONN_HEADER,
   type ChannelKind,
   type HostMessage,
@@ -35,6 +36,9 @@ import { mimeType, readStatic } from './static-files.ts';
 const MAX_BODY_BYTES = 256 * 1024 * 1024;
 /** How long a synchronous request waits for earlier asynchronous ones to arrive. */
 const ORDER_WAIT_MS = 5_000;
+
+// A text with a lone surrogate would not survive UTF-8: the codec carries those.
+const isWellFormed = (text: string) => (text as unknown as { isWellFormed(): boolean }).isWellFormed();
 
 export interface AppServerOptions {
   /** Folder of the built UI page. */
@@ -180,8 +184,10 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     status: number,
     body: string | Buffer,
     type = 'text/plain; charset=utf-8',
+    headers: Record<string, string> = {},
   ): void {
     res.writeHead(status, {
+      ...headers,
       'Content-Type': type,
       'Cache-Control': 'no-store',
       'X-Content-Type-Options': 'nosniff',
@@ -217,6 +223,10 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       }
       const name = decodeURIComponent(url.pathname.slice('/sync/'.length));
       const answer = await answerSync(name, req);
+      if (answer.ok && typeof answer.v === 'string' && isWellFormed(answer.v)) {
+        send(res, 200, answer.v, 'text/plain; charset=utf-8', { [SYNC_TEXT_HEADER]: '1' });
+        return;
+      }
       send(res, 200, encode(answer), 'application/json; charset=utf-8');
       return;
     }

@@ -16,6 +16,7 @@ import { registerCodegenHandlers } from '../../codegen/host/register.ts';
 import { hostIdeServices } from '../../idegen/host/ide-services.ts';
 import { registerIdegenHandlers } from '../../idegen/host/register.ts';
 import { registerDiagEngineHandlers } from '../../diag/engine/host/register.ts';
+import { endProbe, registerMonitorHandlers } from '../../monitor/host/register.ts';
 import { registerPackagesHandlers, registerToolHandlers } from '../../packages/host/register.ts';
 import {
   registerCodegenFileHandlers,
@@ -39,7 +40,7 @@ import { startSandboxServer } from './sandbox-server.ts';
 import { instanceSocketPath, takeInstanceLock, type InstanceLock } from './single-instance.ts';
 import { parseHostArgs, startArgv, type HostFlags } from './start-args.ts';
 import { registerWindowButtons } from './window-buttons.ts';
-import { openWindows, type WindowHost, type WindowStage } from './windows.ts';
+import type { WindowHost, WindowStage } from './windows.ts';
 
 const dialogs = systemDialogBackend();
 
@@ -75,7 +76,11 @@ function registerServices(settings: HostSettings): void {
   // the file and path services
   registerPathHandlers();
   // the diagnostic engine, then the probe bridge
-  registerDiagEngineHandlers({ getSetting: (key) => settings.get(key, '') });
+  registerDiagEngineHandlers({
+    getSetting: (key) => settings.get(key, ''),
+    openFile: (file) => system.openPath(file),
+  });
+  registerMonitorHandlers();
 }
 
 const STAGE_LOG: Record<WindowStage, string> = {
@@ -135,8 +140,11 @@ async function startWindows(flags: HostFlags, lock: InstanceLock, settings: Host
     uiRoot,
     splashHtml: readFileSync(join(import.meta.dirname, 'splash.html')),
   });
-  const sandbox = await startSandboxServer(server.origin);
+  const sandbox = await startSandboxServer(server.origin, {
+    allowRemoteImports: () => settings.get<boolean>('allowRemotePluginImports', false) === true,
+  });
   registerHandler('getSandboxOrigin', () => sandbox.origin);
+  registerHandler('getPluginOrigin', (folder) => sandbox.pluginOrigin(folder));
   registerHandler('hasAppWindow', () => windowShown);
   let windows: WindowHost | undefined;
   let tempProfile: string | undefined;
@@ -144,6 +152,7 @@ async function startWindows(flags: HostFlags, lock: InstanceLock, settings: Host
   const quit = async (code = 0) => {
     if (quitting) return;
     quitting = true;
+    await endProbe();
     await windows?.close();
     await server.close();
     await sandbox.close();
@@ -167,6 +176,8 @@ async function startWindows(flags: HostFlags, lock: InstanceLock, settings: Host
     : (tempProfile = mkdtempSync(join(tmpdir(), 'kvr70-chromium-')));
   windowShown = true;
   try {
+    // playwright comes in only where windows are shown: a serving host starts without it.
+    const { openWindows } = await import('./windows.ts');
     windows = await openWindows({
       executablePath,
       profileDir,

@@ -4,6 +4,7 @@ import { decode, encode } from '../common/codec.ts';
 import {
   SYNC_AFTER_HEADER,
   SYNC_CONN_HEADER,
+  SYNC_TEXT_HEADER,
   type HostMessage,
   type PageMessage,
   type SyncAnswer,
@@ -93,6 +94,7 @@ export class HostClient {
     }
     xhr.send(encode(args));
     if (xhr.status !== 200) throw new Error(`The host refused "${name}" (${xhr.status})`);
+    if (xhr.getResponseHeader(SYNC_TEXT_HEADER) === '1') return xhr.responseText;
     const answer = decode(xhr.responseText) as SyncAnswer;
     if (!answer.ok) throw toError(answer.err);
     return answer.v;

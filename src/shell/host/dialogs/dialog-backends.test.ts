@@ -1,3 +1,5 @@
+import { homedir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { callHandler } from '../channel-server.ts';
 import {
@@ -68,14 +70,31 @@ describe('dialog operations', () => {
     expect(await callHandler('showSaveDialog', [{ title: 'Save' }])).toBe('/p/out.zip');
   });
 
+  it('proposes a bare file name in the home folder, not the working folder', async () => {
+    const seen: (string | undefined)[] = [];
+    registerDialogHandlers({
+      name: 'spy',
+      open: async (o) => (seen.push(o.defaultPath), undefined),
+      save: async (o) => (seen.push(o.defaultPath), undefined),
+    });
+    await callHandler('showSaveDialog', [{ defaultPath: 'project.kpw' }]);
+    await callHandler('showSaveDialog', [{ defaultPath: '/p/out.zip' }]);
+    await callHandler('showOpenDialog', [{}]);
+    expect(seen).toEqual([join(homedir(), 'project.kpw'), '/p/out.zip', undefined]);
+  });
+
   it('tells the page to show its own dialog where there is none', async () => {
     registerDialogHandlers(undefined);
     expect(await callHandler('showOpenDialog', [{ defaultPath: '/start' }])).toEqual({
       inPage: true,
       startFolder: '/start',
     });
-    const answer = (await callHandler('showSaveDialog', [{}])) as { inPage: boolean; startFolder: string };
-    expect(answer.inPage).toBe(true);
-    expect(answer.startFolder).not.toBe('');
+    for (const options of [{}, { defaultPath: 'project.kpw' }]) {
+      const answer = (await callHandler('showSaveDialog', [options])) as {
+        inPage: boolean;
+        startFolder: string;
+      };
+      expect(answer).toEqual({ inPage: true, startFolder: homedir() });
+    }
   });
 });

@@ -2,7 +2,7 @@
 
 import { readdir, stat } from 'node:fs/promises';
 import { homedir } from 'node:os';
-import { join } from 'node:path';
+import { isAbsolute, join } from 'node:path';
 import type { FileTreeItem } from '../../common/file-channels.ts';
 import { registerHandler } from '../channel-server.ts';
 import type { DialogBackend } from './dialog-backends.ts';
@@ -33,13 +33,23 @@ export async function listDialogFolder(folder: string): Promise<FileTreeItem[]> 
   );
 }
 
+// A bare proposed name ("project.kpw") names no folder: the dialog proposes it in the home
+// folder, never in the host's working folder.
+const fromHome = <T extends { defaultPath?: string }>(options: T): T =>
+  options.defaultPath && !isAbsolute(options.defaultPath)
+    ? { ...options, defaultPath: join(homedir(), options.defaultPath) }
+    : options;
+
 export function registerDialogHandlers(backend: DialogBackend | undefined): void {
-  const inPage = (defaultPath?: string) => ({ inPage: true as const, startFolder: defaultPath || homedir() });
+  const inPage = (defaultPath?: string) => ({
+    inPage: true as const,
+    startFolder: defaultPath && isAbsolute(defaultPath) ? defaultPath : homedir(),
+  });
   registerHandler('showOpenDialog', (options) =>
-    backend ? backend.open(options) : inPage(options.defaultPath),
+    backend ? backend.open(fromHome(options)) : inPage(options.defaultPath),
   );
   registerHandler('showSaveDialog', (options) =>
-    backend ? backend.save(options) : inPage(options.defaultPath),
+    backend ? backend.save(fromHome(options)) : inPage(options.defaultPath),
   );
   registerHandler('listDialogFolder', listDialogFolder);
 }

@@ -3,7 +3,7 @@
 
 import { randomBytes } from 'node:crypto';
 import { renameSync, unlinkSync, writeFileSync } from 'node:fs';
-import { readFile, rename, unlink, writeFile } from 'node:fs/promises';
+import { readFile, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 
 function tempPathFor(path: string): string {
@@ -51,7 +51,19 @@ export async function readTextIfExists(path: string): Promise<string | undefined
  * differs; an equal file keeps its modification time. The folder must exist. Answers whether it wrote.
  */
 export async function writeIfChanged(path: string, text: string): Promise<boolean> {
-  if ((await readTextIfExists(path)) === text) return false;
-  await writeFileAtomic(path, text);
+  const bytes = Buffer.from(text, 'utf8');
+  if (await holdsBytes(path, bytes)) return false;
+  await writeFileAtomic(path, bytes);
   return true;
+}
+
+/** Whether the file holds exactly these bytes; a file of another size is not read at all. */
+async function holdsBytes(path: string, bytes: Buffer): Promise<boolean> {
+  try {
+    if ((await stat(path)).size !== bytes.length) return false;
+    return (await readFile(path)).equals(bytes);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return false;
+    throw error;
+  }
 }
