@@ -10,7 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appRoot } from '../src/shell/host/paths.ts';
 import { launchChromium } from '../test/support/chromium.ts';
-import { MCAL_FAMILY, MCAL_VERSION, mcalRoot } from '../test/support/fixtures.ts';
+import { MCAL_FAMILY, MCAL_VERSION, mcalRoot, mcalXdmDir } from '../test/support/fixtures.ts';
 import { startHost, type HostProcess } from '../test/support/host-process.ts';
 
 const ACCEPTED = 'e2e-accepted-sign';
@@ -73,6 +73,31 @@ beforeAll(async () => {
     const file = join(pkg, 'plugins', module, 'plugin.json');
     writeFileSync(file, JSON.stringify({ ...JSON.parse(readFileSync(file, 'utf8')), sign: ACCEPTED }));
   }
+  // A resource module with one chip variant, always active, with no definition of its own.
+  const resource = join(pkg, 'plugins', 'Resource');
+  mkdirSync(resource);
+  cpSync(join(mcalXdmDir, 'Resource_KVR70C3RJ0.txt'), join(resource, 'Resource_KVR70C3RJ0.txt'));
+  writeFileSync(
+    join(resource, 'plugin.json'),
+    JSON.stringify({
+      name: 'Resource',
+      label: 'Resource',
+      asPath: '/KVR70/Resource',
+      type: 'stub',
+      mode: 'raw',
+      version: '1_0_0',
+      forceEnable: true,
+      resource: [{ file: 'Resource_KVR70C3RJ0.txt', value: 'KVR70C3RJ0_LQFP100', pn: 'KVR70C3RJ0-LQFP100' }],
+      defaultResource: 'KVR70C3RJ0_LQFP100',
+      resourceFind: 'Resource/ResourceGeneral/ResourceSubderivative',
+      generate: [],
+      sign: ACCEPTED,
+    }),
+  );
+  const packageFile = join(pkg, 'mcal.json');
+  const description = JSON.parse(readFileSync(packageFile, 'utf8')) as { component: unknown[] };
+  description.component.push({ type: 'driver', path: 'plugins/Resource' });
+  writeFileSync(packageFile, JSON.stringify(description));
   projectDir = join(dir, 'projects');
   mkdirSync(projectDir);
   const kpw = makeProject(projectDir);
@@ -109,10 +134,18 @@ describe('the MCAL view', () => {
     expect(await store('log.errors.Port["Port/PortConfigSet"].msg')).toMatch(/contains number should >= 1/);
     expect(await store('project.projectDirty')).toBe(true);
     await box.locator('button', { hasText: 'OK' }).click();
-    expect(await store('Object.keys(data.data).sort()')).toEqual(['Dio', 'Port']);
+    expect(await store('Object.keys(data.data).sort()')).toEqual(['Dio', 'Port', 'Resource']);
     expect(await store('Object.keys(data.saveData).sort()')).toEqual(['Dio', 'Port']);
     await expect.poll(() => page.locator('[data-test="mcal-view"]').getAttribute('data-busy')).toBe('false');
-    expect(await page.locator('.module-entry').allInnerTexts()).toEqual(['Port', 'Dio']);
+    // The resource module is always on; its variant names the project's part number.
+    expect(await page.locator('.module-entry .entry-label').allInnerTexts()).toEqual([
+      'Resource',
+      'Port',
+      'Dio',
+    ]);
+    expect(await page.locator('.module-entry .badge').allInnerTexts()).toEqual(['STUB']);
+    expect(await store('project.projectInfo.partNumber')).toBe('KVR70C3RJ0-LQFP100');
+    expect(await store('log.errors["Resource-PN"] ?? null')).toBeNull();
     expect(await page.locator('.el-message-box', { hasText: 'Global Valid' }).count()).toBe(0);
     // The stored value stays; the definition's defaults fill the rest.
     expect(await store('data.data.Port.data.Port.PortGeneral')).toEqual({
@@ -147,6 +180,10 @@ describe('the MCAL view', () => {
       await page.evaluate(() => document.querySelector('.app-frame')!.scrollHeight - window.innerHeight),
     ).toBeLessThanOrEqual(1);
     await page.screenshot({ path: join(screenshots, 'mcal-view.png') });
+    await page.locator('[data-test="setting"]').click();
+    await page.locator('[data-test="tab-Setting"]').waitFor();
+    await page.screenshot({ path: join(screenshots, 'mcal-view-setting.png') });
+    await page.locator('[data-test="tab-Port"]').click();
   });
 
   it('exports each driver module to output/<module>.arxml and the project ARXML, and saves', async () => {
@@ -168,7 +205,7 @@ describe('the MCAL view', () => {
     const saved = JSON.parse(readFileSync(join(projectDir, 'mcal_demo.kpw'), 'utf8')) as {
       data: Record<string, unknown>;
     };
-    expect(Object.keys(saved.data).sort()).toEqual(['Dio', 'Port']);
+    expect(Object.keys(saved.data).sort()).toEqual(['Dio', 'Port', 'Resource']);
     expect(await store('project.projectDirty')).toBe(false);
   });
 });

@@ -358,13 +358,10 @@ export class ModuleEditorCore {
   }
 
   /** The rule editor changed a node's definition attributes. */
-  async edit(node: XDMNode): Promise<void> {
+  edit(node: XDMNode): void {
     try {
       this.deps.xdm.attrValid(this.name, node.attr);
-      const write = (this.deps.xdm as { treeToXML?: (m: string, n: XDMNode) => Promise<void> | void })
-        .treeToXML;
-      if (!write) throw new Error('Definition editing is not available');
-      await write.call(this.deps.xdm, this.name, node);
+      this.deps.xdm.treeToXML(this.name, node);
       this.deps.project.projectDirty = true;
     } catch (error) {
       this.deps.toastError(message(error));
