@@ -1,6 +1,7 @@
 // A stand-in for the maker's package server on loopback: the same paths, query keys and
 // records, answered from test/fixtures. Test and demo tooling only; the product never uses it.
 
+import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -32,7 +33,19 @@ export interface RecordedRequest {
   headers: IncomingMessage['headers'];
 }
 
+export interface StandInUpdate {
+  version: string;
+  /** The installer's bytes. */
+  installer: Buffer;
+  /** The digest the feed publishes; the installer's own when absent. */
+  sha512?: string;
+}
+
 export interface StandInOptions {
+  /** The release the update feed offers (none: the feed is missing). */
+  appUpdate?: StandInUpdate;
+  /** Release notes in place of the fixture's. */
+  releaseNotes?: string;
   /** More objects to list beside the fixture packages (for paging). */
   extraObjects?: ListedObject[];
   /** Break every binary reply off after this many bytes (a broken connection). */
@@ -105,6 +118,9 @@ function fixtureCatalogue(pluginSign?: string): Catalogue {
 }
 
 /** The server's name of a package archive from the /sdkPackage query. */
+/** The installer file the stand-in's update feed names. */
+export const installerName = (version: string) => `KVR70-Studio-${version}.run`;
+
 export function packageObjectName(type: string, family: string, ver: string, name: string): string {
   if (type === 'middleware' || type === 'mcal_ext') return `${family}/${type}/${name}/${name}_${ver}.zip`;
   return `${family}/${type}/${family}_${ver}${ver.includes('_HF') ? '.hf' : '.zip'}`;
@@ -228,8 +244,26 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
         return sendJson(res, JSON.parse(readFileSync(join(serverDataDir, 'boards.json'), 'utf8')));
       case '/sdkReadme':
         return sendText(res, readFileSync(join(serverDataDir, 'readme.md'), 'utf8'));
+      case '/swConfigTool/latest.json': {
+        const update = options.appUpdate;
+        if (!update) return notFound(res);
+        return sendJson(res, {
+          version: update.version,
+          releaseDate: MODIFIED,
+          files: [
+            {
+              url: installerName(update.version),
+              sha512: update.sha512 ?? createHash('sha512').update(update.installer).digest('base64'),
+              size: update.installer.length,
+            },
+          ],
+        });
+      }
       case '/swConfigTool/releases_note.md':
-        return sendText(res, readFileSync(join(serverDataDir, 'releases_note.md'), 'utf8'));
+        return sendText(
+          res,
+          options.releaseNotes ?? readFileSync(join(serverDataDir, 'releases_note.md'), 'utf8'),
+        );
       case '/getSignUrl': {
         const name = basename((q.get('url') ?? '').split('?')[0]!);
         const file = readdirSync(join(serverDataDir, 'docs')).find((f) => f === name);
@@ -246,6 +280,8 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
         return catalogue.has(key) ? sendBytes(res, await archive(key)) : notFound(res);
       }
       default:
+        if (options.appUpdate && url.pathname === `/swConfigTool/${installerName(options.appUpdate.version)}`)
+          return sendBytes(res, options.appUpdate.installer);
         return notFound(res);
     }
   }

@@ -1,6 +1,8 @@
 // The package subsystem's host operations.
 
+import { spawn } from 'node:child_process';
 import { join } from 'node:path';
+import { APP_VERSION } from '../../shell/common/versions.ts';
 import { emitEvent, registerHandler } from '../../shell/host/channel-server.ts';
 import { log } from '../../shell/host/log.ts';
 import { appRoot, userDataDir } from '../../shell/host/paths.ts';
@@ -25,10 +27,11 @@ import {
   type InstallDeps,
 } from './install.ts';
 import { recoverInstalls } from './install-staging.ts';
-import { createPackageServer } from './package-server.ts';
+import { createPackageServer, DEFAULT_SERVER_ADDRESS } from './package-server.ts';
 import { appDataFolder, installPatch, removePatch, type PatchDeps } from './patches.ts';
 import { pinsToExcel } from './pins-excel.ts';
 import { CTAGS_SETTING, findCtags, getTag } from './tags.ts';
+import { createUpdater } from './updater.ts';
 
 /** The part of the settings store these operations read. */
 export interface PackagesSettings {
@@ -153,4 +156,48 @@ export function registerToolHandlers(deps: ToolDeps) {
   registerHandler('installPatch', (tool, folder) => installPatch(tool, folder, patches));
   registerHandler('removePatch', (tool, folder) => removePatch(tool, folder, patches));
   registerHandler('pinsToExcel', (file, rows) => pinsToExcel(file, rows, { openFile: deps.openFile }));
+}
+
+export interface UpdaterRegistration {
+  settings: PackagesSettings;
+  /** Quits the application (after the installer has been started). */
+  quit(): void;
+  /** Starts a downloaded installer; by default the installer itself, or the program named by
+   * KVR70_UPDATE_LAUNCHER with the installer as its argument. */
+  launch?(installer: string): void;
+}
+
+function launchInstaller(installer: string): void {
+  const runner = process.env.KVR70_UPDATE_LAUNCHER;
+  const child = runner
+    ? spawn(runner, [installer], { detached: true, stdio: 'ignore' })
+    : spawn(installer, [], { detached: true, stdio: 'ignore' });
+  child.on('error', (error) => log.error(`The installer could not start: ${error.message}`));
+  child.unref();
+}
+
+/** The application's updater and its release notes. */
+export function registerUpdater(deps: UpdaterRegistration) {
+  const address = deps.settings.get('serverAddress', '');
+  const updater = createUpdater({
+    serverAddress: typeof address === 'string' && address ? address : DEFAULT_SERVER_ADDRESS,
+    appVersion: APP_VERSION,
+    folder: join(userDataDir(), 'updates'),
+    emit: {
+      updateAvailable: (info) => emitEvent('updateAvailable', info),
+      updateNotAvailable: (info) => emitEvent('updateNotAvailable', info),
+      updateError: (message) => emitEvent('updateError', message),
+      updateDownloadProgress: (progress) => emitEvent('updateDownloadProgress', progress),
+      updateDownloaded: (info) => emitEvent('updateDownloaded', info),
+    },
+    launch: deps.launch ?? launchInstaller,
+    quit: deps.quit,
+    log: (message) => log.info(message),
+  });
+  registerHandler('checkUpdate', () => void updater.check());
+  registerHandler('startUpdate', () => void updater.start());
+  registerHandler('stopUpdate', () => updater.stop());
+  registerHandler('installUpdate', () => void updater.install());
+  registerHandler('getReleasesNote', () => updater.releaseNotes());
+  return updater;
 }

@@ -6,6 +6,7 @@ import { bindTemplateSources } from '../../codegen/ui/template-sources.ts';
 import { createPackagePaths, type PackagePaths } from '../../packages/common/package-paths.ts';
 import ChipSelect from '../../packages/ui/ChipSelect.vue';
 import PatchTool from '../../packages/ui/PatchTool.vue';
+import Updater from '../../packages/ui/Updater.vue';
 import { projectViewParts } from '../../plugins/ui/project-view-parts.ts';
 import { chipChoiceTargetKey, packagePathsKey } from '../../packages/ui/package-context.ts';
 import { ExportProject, setting, support } from './dialogs/index.ts';
@@ -49,7 +50,7 @@ export function wirePage(app: App): void {
   app.provide(packagePathsKey, lazyPackagePaths());
   app.provide(chipChoiceTargetKey, project);
   Object.assign(sideMenuDialogs, { api: ApiDialog, setting, support });
-  Object.assign(homeDialogs, { ChipSelect, ExportProject });
+  Object.assign(homeDialogs, { ChipSelect, ExportProject, Updater });
   patchTool.component = PatchTool;
   projectViewParts.ProjectConfig = ProjectConfig;
   projectViewParts.GenerateCode = GenerateCode;
