@@ -17,6 +17,7 @@ import { hostIdeServices } from '../../idegen/host/ide-services.ts';
 import { registerIdegenHandlers } from '../../idegen/host/register.ts';
 import { registerDiagEngineHandlers } from '../../diag/engine/host/register.ts';
 import { registerPackagesHandlers, registerToolHandlers } from '../../packages/host/register.ts';
+import { registerWikiLink } from '../../packages/host/wiki-link.ts';
 import {
   registerCodegenFileHandlers,
   registerPathHandlers,
@@ -72,6 +73,7 @@ function registerServices(settings: HostSettings): void {
   // tag listing, descriptors, updates, toolchain detection, account, patches, examples, pin spreadsheet
   registerToolHandlers({ settings, openFile: (file) => system.openPath(file) });
   // the documentation-wiki link
+  registerWikiLink({ settings });
   // the file and path services
   registerPathHandlers();
   // the diagnostic engine, then the probe bridge

@@ -7,6 +7,7 @@ import { bindTemplateSources } from '../../codegen/ui/templates.ts';
 import ProjectConfig from '../../codegen/ui/settings/ProjectConfig.vue';
 import { createPackagePaths, type PackagePaths } from '../../packages/common/package-paths.ts';
 import ChipSelect from '../../packages/ui/ChipSelect.vue';
+import PacakgeManage from '../../packages/ui/PacakgeManage.vue';
 import PatchTool from '../../packages/ui/PatchTool.vue';
 import { projectViewParts } from '../../plugins/ui/project-view-parts.ts';
 import { chipChoiceTargetKey, packagePathsKey } from '../../packages/ui/package-context.ts';
@@ -46,7 +47,7 @@ export function wirePage(app: App): void {
   app.provide(packagePathsKey, lazyPackagePaths());
   app.provide(chipChoiceTargetKey, project);
   Object.assign(sideMenuDialogs, { api: ApiDialog, setting, support });
-  Object.assign(homeDialogs, { ChipSelect, ExportProject });
+  Object.assign(homeDialogs, { ChipSelect, ExportProject, PacakgeManage });
   patchTool.component = PatchTool;
   projectViewParts.ProjectConfig = ProjectConfig;
 }
