@@ -19,7 +19,7 @@ const F = 'KVR70C3PS0';
 const object = (name: string) => ({ name, size: 10, lastModified: '2026-06-01' });
 
 /** A family with 1_2_0 (hotfixes 1 and 2, the minrtos middleware) on a disk holding `installed`. */
-function setup(line: 'sdk' | 'mcal', installed: string[] = []) {
+function setup(line: 'sdk' | 'mcal', installed: string[] = [], over: Partial<PackagePaths> = {}) {
   const kind = line;
   const paths = {
     getChipList: vi.fn(async () => [{ family: F, desc: [] }]),
@@ -37,6 +37,7 @@ function setup(line: 'sdk' | 'mcal', installed: string[] = []) {
     ),
     getSdkRoot: () => ['/root/sdk'],
     getMcalRoot: () => ['/root/mcal'],
+    ...over,
   } as unknown as PackagePaths;
   const box = { close: vi.fn() };
   deps.showProgressBox.mockReturnValue(box);
@@ -80,6 +81,17 @@ const toasts = () => [...document.querySelectorAll('.el-message')].map((m) => m.
 afterEach(() => {
   document.body.innerHTML = '';
   vi.clearAllMocks();
+});
+
+describe('the families', () => {
+  it('that cannot be listed leave the table empty with a message', async () => {
+    const { wrapper } = setup('sdk', [], {
+      getChipList: () => Promise.reject(new Error('connect ECONNREFUSED')),
+    });
+    await flushPromises();
+    await vi.waitFor(() => expect(toasts()).toContain("Can't access network"));
+    expect(wrapper.findAll('.el-collapse-item')).toHaveLength(0);
+  });
 });
 
 describe('installing a base version that has hotfixes', () => {
