@@ -224,13 +224,11 @@ describe('the project settings panel', () => {
     await page.locator('[data-test="form-version"]').click();
     await page.locator('.chip-versions .el-select-dropdown__item', { hasText: '1_2_0' }).first().click();
     await page.locator('[data-test="choose"]').click();
-    await page.locator('.el-message-box').getByRole('button', { name: 'OK' }).click();
-    await page.locator('.el-message-box').waitFor({ state: 'hidden' });
-    await page.locator('[data-test="project-heading"]', { hasText: 'KVR70C3PS0' }).waitFor();
-    // The home page then shows the chosen chip; its "Start to config" opens the project view.
-    if (!(await page.locator('[data-test="project-view"]').isVisible()))
-      await page.locator('[data-test="start-to-config"]').click();
-    await page.locator('[data-test="project-view"]').waitFor();
+    const question = page.locator('.el-message-box', { hasText: 'Use chip' });
+    await question.getByRole('button', { name: 'OK' }).click();
+    await question.waitFor({ state: 'hidden' });
+    // Choosing the chip starts configuration: the project view opens.
+    await page.locator('[data-test="project-view"]').waitFor(LOADING);
     await expect.poll(() => page.locator('[data-test="save"]').isDisabled(), LOADING).toBe(false);
     await page.locator('[data-test="tab-pm"]').click();
     await page.locator('[data-test="config-menu"]').waitFor();

@@ -39,8 +39,14 @@ export interface StandInOptions {
   breakAfterBytes?: number;
   /** Size of the pieces a binary reply is written in. */
   chunkSize?: number;
+  /** Send binary replies without their length. */
+  noContentLength?: boolean;
   /** Answer every request with this status instead. */
   failWithStatus?: number;
+  /** Listings that never end: every page names the offset "1", or ever new offsets. */
+  endlessPaging?: 'repeat' | 'advance';
+  /** Answer every package download with these bytes (a hostile archive). */
+  packageArchive?: Buffer;
   /** The loopback port; a free one when absent. */
   port?: number;
   /** More package objects to list and serve, by object name, with their archives' entries. */
@@ -150,7 +156,10 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
   }
 
   function sendBytes(res: ServerResponse, bytes: Buffer) {
-    res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': bytes.length });
+    res.writeHead(200, {
+      'content-type': 'application/octet-stream',
+      ...(options.noContentLength ? {} : { 'content-length': bytes.length }),
+    });
     const chunk = options.chunkSize ?? 512;
     const stopAt = options.breakAfterBytes ?? Infinity;
     let at = 0;
@@ -192,7 +201,9 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
     }
     const page = data.slice(start, start + len);
     const more = start + len < data.length;
-    sendJson(res, { offset: more ? String(start + len) : '', data: page, prefix: prefixes });
+    const endless = options.endlessPaging;
+    const offset = endless && { repeat: '1', advance: String(start + 1) }[endless];
+    sendJson(res, { offset: offset ?? (more ? String(start + len) : ''), data: page, prefix: prefixes });
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse) {
@@ -236,6 +247,7 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
           q.get('ver') ?? '',
           q.get('name') ?? '',
         );
+        if (options.packageArchive) return sendBytes(res, options.packageArchive);
         return served(key) ? sendBytes(res, await archive(key)) : notFound(res);
       }
       case '/open-apis/auth/v3/tenant_access_token/internal':

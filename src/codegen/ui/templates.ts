@@ -3,13 +3,11 @@
 // workers through the host while the page waits.
 
 import { host } from '../../shell/ui/host-client.ts';
-import type { DataEntry, TemplateSide, WorkerAnswer } from '../common/own-helpers.ts';
+import type { TemplateSide, WorkerAnswer } from '../common/own-helpers.ts';
 import { createTemplateHelperSet } from '../common/template-helper-set.ts';
+import { templateSources as sources, type TemplateSources } from './template-sources.ts';
 
-export interface TemplateSources {
-  projectInfo(): unknown;
-  dataMap(): Record<string, DataEntry>;
-}
+export { bindTemplateSources, type TemplateSources } from './template-sources.ts';
 
 export interface PageTemplateDeps extends TemplateSources {
   /** The host's synchronous plug-in worker call. */
@@ -32,13 +30,6 @@ export function pageTemplateSide(deps: PageTemplateDeps): TemplateSide {
     },
     log: (value) => deps.log(value),
   };
-}
-
-let sources: TemplateSources = { projectInfo: () => undefined, dataMap: () => ({}) };
-
-/** Points the set at the project and data stores; called once the stores exist. */
-export function bindTemplateSources(next: TemplateSources): void {
-  sources = next;
 }
 
 export const pageTemplates = createTemplateHelperSet(

@@ -18,7 +18,14 @@ import {
 import { documentDownloadId, packageDownloadId } from '../common/downloads.ts';
 import { setProxy } from './http-client.ts';
 import { getChipListOffline } from './chip-list.ts';
-import { getPackage, installPackageManual, removePackage, type InstallDeps } from './install.ts';
+import {
+  DEFAULT_PACKAGE_SIZE_LIMIT,
+  getPackage,
+  installPackageManual,
+  removePackage,
+  type InstallDeps,
+} from './install.ts';
+import { recoverInstalls } from './install-staging.ts';
 import { createPackageServer } from './package-server.ts';
 import { appDataFolder, installPatch, removePatch, type PatchDeps } from './patches.ts';
 import { pinsToExcel } from './pins-excel.ts';
@@ -66,7 +73,25 @@ export function registerPackagesHandlers(deps: PackagesDeps) {
     return deps.chooseFiles(options);
   };
 
-  const install: InstallDeps = { address: server.address, onPercent, chooseFiles };
+  const install: InstallDeps = {
+    address: server.address,
+    onPercent,
+    chooseFiles,
+    sizeLimit: () => {
+      const limit = Number(deps.settings.get('packageSizeLimit', DEFAULT_PACKAGE_SIZE_LIMIT));
+      return Number.isFinite(limit) && limit > 0 ? limit : DEFAULT_PACKAGE_SIZE_LIMIT;
+    },
+  };
+  // What installs killed in an earlier run left in the package roots.
+  const packageRoot = (key: string, folder: string) => {
+    const value = deps.settings.get(key, '');
+    return typeof value === 'string' && value !== '' ? value : join(userDataDir(), folder);
+  };
+  for (const root of [packageRoot('sdkPath', 'sdk'), packageRoot('mcalPath', 'mcal')]) {
+    recoverInstalls(root, true).catch((error: Error) =>
+      log.error(`Could not clear what unfinished installs left in ${root}: ${error.message}`),
+    );
+  }
 
   registerHandler('getChipList', () => server.getChipList());
   registerHandler('getChipListOffline', () => getChipListOffline());

@@ -12,6 +12,7 @@ import { packagesChannels } from '../../packages/common/channels.ts';
 import { windowChannels } from './window-channels.ts';
 import { dialogChannels } from './dialog-channels.ts';
 import { pluginsChannels } from '../../plugins/common/channels.ts';
+import { monitorChannels } from '../../monitor/common/channels.ts';
 
 export const shellChannels = {
   /** The start arguments: the executable first, then what the user started the application with. */
@@ -30,6 +31,7 @@ export const channels = {
   ...windowChannels,
   ...dialogChannels,
   ...pluginsChannels,
+  ...monitorChannels,
 } satisfies ChannelTable;
 
 export type Channels = typeof channels;

@@ -2,23 +2,17 @@
 // documents. A new process at every initialisation, ended at de-initialisation; the pool's
 // queue hands it one call at a time in arrival order.
 
-import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import workerpool, { type Pool } from 'workerpool';
 import { log } from './log.ts';
 import { appRoot } from './paths.ts';
+import { tsxLoader } from './ts-loader.ts';
 import { explainWorkerError } from './worker-errors.ts';
 
 export const CONFIG_WORKER_SCRIPT = join(appRoot, 'src', 'mcal', 'model', 'worker', 'main.ts');
 
 const NOT_RUNNING = 'The configuration worker is not running';
 const WHO = 'The configuration worker';
-
-/** The loader that lets the child process run our TypeScript sources. */
-function tsxLoader(): string {
-  return pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
-}
 
 export class ConfigWorkerBridge {
   private pool: Pool | undefined;

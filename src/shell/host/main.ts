@@ -16,6 +16,7 @@ import { registerCodegenHandlers } from '../../codegen/host/register.ts';
 import { hostIdeServices } from '../../idegen/host/ide-services.ts';
 import { registerIdegenHandlers } from '../../idegen/host/register.ts';
 import { registerDiagEngineHandlers } from '../../diag/engine/host/register.ts';
+import { endProbe, registerMonitorHandlers } from '../../monitor/host/register.ts';
 import { registerPackagesHandlers, registerToolHandlers } from '../../packages/host/register.ts';
 import { registerWikiLink } from '../../packages/host/wiki-link.ts';
 import {
@@ -77,7 +78,11 @@ function registerServices(settings: HostSettings): void {
   // the file and path services
   registerPathHandlers();
   // the diagnostic engine, then the probe bridge
-  registerDiagEngineHandlers({ getSetting: (key) => settings.get(key, '') });
+  registerDiagEngineHandlers({
+    getSetting: (key) => settings.get(key, ''),
+    openFile: (file) => system.openPath(file),
+  });
+  registerMonitorHandlers();
 }
 
 const STAGE_LOG: Record<WindowStage, string> = {
@@ -137,8 +142,11 @@ async function startWindows(flags: HostFlags, lock: InstanceLock, settings: Host
     uiRoot,
     splashHtml: readFileSync(join(import.meta.dirname, 'splash.html')),
   });
-  const sandbox = await startSandboxServer(server.origin);
+  const sandbox = await startSandboxServer(server.origin, {
+    allowRemoteImports: () => settings.get<boolean>('allowRemotePluginImports', false) === true,
+  });
   registerHandler('getSandboxOrigin', () => sandbox.origin);
+  registerHandler('getPluginOrigin', (folder) => sandbox.pluginOrigin(folder));
   registerHandler('hasAppWindow', () => windowShown);
   let windows: WindowHost | undefined;
   let tempProfile: string | undefined;
@@ -146,6 +154,7 @@ async function startWindows(flags: HostFlags, lock: InstanceLock, settings: Host
   const quit = async (code = 0) => {
     if (quitting) return;
     quitting = true;
+    await endProbe();
     await windows?.close();
     await server.close();
     await sandbox.close();

@@ -1,7 +1,6 @@
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import ElementPlus from 'element-plus';
-import * as icons from '@element-plus/icons-vue';
 import 'element-plus/dist/index.css';
 import 'element-plus/theme-chalk/dark/css-vars.css';
 import App from './App.vue';
@@ -20,7 +19,6 @@ window.kvrHost = host;
 host.connect();
 
 const app = createApp(App);
-for (const [name, component] of Object.entries(icons)) app.component(name, component);
 app.use(createPinia());
 app.use(ElementPlus);
 app.use(router);

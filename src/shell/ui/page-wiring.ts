@@ -1,10 +1,8 @@
 // Joins the page's pieces at start-up: the recent-project list kept in the settings, the
 // template helpers' view of the stores, the package rules, and the dialogs the frame shows.
 
-import type { App } from 'vue';
-import ApiDialog from '../../codegen/ui/api/ApiDialog.vue';
-import { bindTemplateSources } from '../../codegen/ui/templates.ts';
-import ProjectConfig from '../../codegen/ui/settings/ProjectConfig.vue';
+import { defineAsyncComponent, type App } from 'vue';
+import { bindTemplateSources } from '../../codegen/ui/template-sources.ts';
 import { createPackagePaths, type PackagePaths } from '../../packages/common/package-paths.ts';
 import ChipSelect from '../../packages/ui/ChipSelect.vue';
 import PacakgeManage from '../../packages/ui/PacakgeManage.vue';
@@ -31,6 +29,10 @@ function lazyPackagePaths(): PackagePaths {
     },
   });
 }
+
+// Pieces that bring the template engine or large forms load on their own, after the home page.
+const ApiDialog = defineAsyncComponent(() => import('../../codegen/ui/api/ApiDialog.vue'));
+const ProjectConfig = defineAsyncComponent(() => import('../../codegen/ui/settings/ProjectConfig.vue'));
 
 /** Runs once the host has greeted the page and Pinia is installed, before the app mounts. */
 export function wirePage(app: App): void {

@@ -1,7 +1,11 @@
 import { createRouter, createWebHashHistory } from 'vue-router';
 import ToolPlaceholder from './frame/ToolPlaceholder.vue';
 import HomeView from './home/HomeView.vue';
-import ProjectView from '../../plugins/ui/ProjectView.vue';
+
+// Views other than the home page load with their route: the project view brings the plug-in
+// compiler, the monitor its chart library, which the home page never needs.
+const ProjectView = () => import('../../plugins/ui/ProjectView.vue');
+const VarScope = () => import('../../monitor/ui/VarScope.vue');
 
 export const router = createRouter({
   history: createWebHashHistory(),
@@ -10,7 +14,7 @@ export const router = createRouter({
     { path: '/project', name: 'project', component: ProjectView },
     { path: '/mcal', name: 'mcal', component: ToolPlaceholder, props: { tool: 'MCAL View' } },
     { path: '/uds', name: 'uds', component: ToolPlaceholder, props: { tool: 'UDS Tool' } },
-    { path: '/vq', name: 'vq', component: ToolPlaceholder, props: { tool: 'Var Scope' } },
+    { path: '/vq', name: 'vq', component: VarScope },
     { path: '/:rest(.*)*', redirect: '/' },
   ],
 });

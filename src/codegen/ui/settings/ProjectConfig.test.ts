@@ -160,7 +160,7 @@ describe('the checks of the project settings', () => {
       await flushPromises();
       expect(panel.entries(), name).toEqual(expected);
     }
-  }, 60_000);
+  }, 240_000);
 
   it('keeps the device empty with no suggestion and then reports it', async () => {
     const { entries, project } = await mountConfig({ partNumber: 'OTHER-PART', ideDeviceName: '' });

@@ -6,7 +6,10 @@ import { log } from '../../../shell/host/log.ts';
 import { appRoot } from '../../../shell/host/paths.ts';
 import { addLogTransport } from '../common/trace.ts';
 import { loadVendorLibraries } from './bus-classes.ts';
-import { cancelSequence, getVendorInfo, runSequence } from './diag-operations.ts';
+import { cancelSequence, getVendorInfo, runSequence, setRunnerOptions } from './diag-operations.ts';
+import { createScriptWorker } from './script/script-bridge.ts';
+import { scriptOperations } from './script/script-operations.ts';
+import { defaultScriptResources, type ScriptResources } from './script/script-resources.ts';
 import { createTraceForwarder } from './trace-forwarder.ts';
 
 export interface DiagEngineDeps {
@@ -14,6 +17,9 @@ export interface DiagEngineDeps {
   getSetting?: (key: string) => unknown;
   /** The folder of the adapter libraries: the resources' lib folder. */
   libFolder?: string;
+  /** Opens a file with the system's default application (the script workspace, the documentation). */
+  openFile?: (file: string) => Promise<void>;
+  scriptResources?: ScriptResources;
 }
 
 export function registerDiagEngineHandlers(deps: DiagEngineDeps = {}): void {
@@ -34,4 +40,16 @@ export function registerDiagEngineHandlers(deps: DiagEngineDeps = {}): void {
   registerHandler('getVendorInfo', getVendorInfo);
   registerHandler('runSequence', runSequence);
   registerHandler('cancelSequence', cancelSequence);
+
+  setRunnerOptions({ scriptWorker: createScriptWorker });
+  const scripts = scriptOperations({
+    resources: deps.scriptResources ?? defaultScriptResources(),
+    openFile: deps.openFile,
+  });
+  registerHandler('getBuildStatus', scripts.getBuildStatus);
+  registerHandler('createScriptProject', scripts.createScriptProject);
+  registerHandler('refreshScriptProject', scripts.refreshScriptProject);
+  registerHandler('buildScriptProject', scripts.buildScriptProject);
+  registerHandler('deleteTester', scripts.deleteTester);
+  registerHandler('openUdsDocs', scripts.openUdsDocs);
 }

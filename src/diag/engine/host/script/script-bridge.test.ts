@@ -1,0 +1,252 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { device } from '../../../../../test/support/can.ts';
+import { SimEcu, type EcuRule } from '../../../../../test/support/sim-ecu.ts';
+import { decode, encode } from '../../../../shell/common/codec.ts';
+import { callHandler } from '../../../../shell/host/channel-server.ts';
+import { appRoot } from '../../../../shell/host/paths.ts';
+import { crcBytes, crcCatalogue } from '../../common/crc.ts';
+import { addLogTransport, UdsLogger, type TraceRecord } from '../../common/trace.ts';
+import {
+  newCanAddr,
+  newSequenceStep,
+  newTester,
+  newUdsJob,
+  newUdsParam,
+  type Tester,
+  type UdsParam,
+  type UdsService,
+} from '../../common/uds-records.ts';
+import { setRunnerOptions } from '../diag-operations.ts';
+import { registerDiagEngineHandlers } from '../register.ts';
+import { ScriptBridge } from './script-bridge.ts';
+import { buildScript } from './script-build.ts';
+import { defaultScriptResources } from './script-resources.ts';
+
+// One script for every case: each job or service shows one behaviour of the bridge.
+const script = `
+import { CRC16_MODBUS, DiagRequest } from 'QX';
+
+UDS.Init(() => {
+  console.log('init ' + process.env.PROJECT_NAME + ' ' + Object.keys(process.env).sort().join(','));
+  console.log('');
+  process.stdout.write('two\\nlines\\n');
+});
+UDS.On('Tester.read.preSend', async (req) => {
+  await req.diagSetParameter('did', 0xf187);
+});
+UDS.On('Tester.read.recv', (resp) => {
+  console.log('recv ' + resp.diagGetRaw().toString('hex') + ' did ' + resp.diagGetParameter('did'));
+  console.error('checked');
+});
+UDS.Register('Tester.Routine', async (n: number, text: string) => {
+  const req = new DiagRequest();
+  await req.diagSetRaw(Buffer.concat([Buffer.from([0x31, n]), CRC16_MODBUS(Buffer.from(text))]));
+  return [req];
+});
+UDS.On('Tester.check.recv', async (resp) => {
+  await resp.diagSetParameter('data', resp.diagGetParameter('data'));
+});
+UDS.Register('Tester.Spin', () => {
+  while (true) {}
+});
+UDS.Register('Tester.Crash', () => {
+  setTimeout(() => {
+    throw new Error('crashed on purpose');
+  });
+  return new Promise(() => {});
+});
+UDS.Register('Tester.Fail', () => {
+  throw new Error('job failed on purpose');
+});
+UDS.Register('Tester.Load', (file: string) => {
+  require(file);
+  return [];
+});
+UDS.Register('Tester.Chatter', () => {
+  setInterval(() => console.log('still here'), 5);
+  return new Promise(() => {});
+});
+`;
+
+let project: string;
+let records: TraceRecord[] = [];
+let ecu: SimEcu | undefined;
+
+beforeAll(async () => {
+  project = mkdtempSync(join(tmpdir(), 'uds-script-'));
+  writeFileSync(join(project, 'main.ts'), script);
+  mkdirSync(join(project, '.ScriptBuild'));
+  const { bundler, runtimeFolder } = defaultScriptResources();
+  await buildScript(join(project, 'main.ts'), join(project, '.ScriptBuild'), bundler, runtimeFolder);
+  registerDiagEngineHandlers();
+  addLogTransport((r) => void records.push(r));
+});
+
+afterAll(() => rmSync(project, { recursive: true, force: true }));
+
+afterEach(async () => {
+  await callHandler('cancelSequence', []);
+  ecu?.close();
+  ecu = undefined;
+  records = [];
+  setRunnerOptions({});
+});
+
+function row(name: string, bytes: number[], type: 'NUM' | 'ASCII' = 'NUM'): UdsParam {
+  return { ...newUdsParam(type, []), name, bitLen: bytes.length * 8, value: Uint8Array.from(bytes) };
+}
+
+function readService(): UdsService {
+  return {
+    id: 'read-id',
+    name: 'read',
+    serviceId: '0x22',
+    params: [row('sid', [0x22]), row('did', [0xf1, 0x90])],
+    respParams: [row('sid', [0x62]), row('did', [0xf1, 0x87])],
+  };
+}
+
+/** Expects 62 F1 91 00 00; the script takes the two data bytes of the response as expected. */
+function checkService(): UdsService {
+  return {
+    id: 'check-id',
+    name: 'check',
+    serviceId: '0x22',
+    params: [row('sid', [0x22]), row('did', [0xf1, 0x91])],
+    respParams: [row('sid', [0x62]), row('did', [0xf1, 0x91]), row('data', [0, 0])],
+  };
+}
+
+function job(name: string, params: UdsParam[] = []): UdsService {
+  return { ...newUdsJob(), id: `${name}-id`, name, params };
+}
+
+function tester(services: UdsService[], stepIds: string[]): Tester {
+  const t = newTester();
+  t.name = 'Tester';
+  t.scriptPath = 'main.ts';
+  t.address = [{ type: 'can', canAddr: newCanAddr(0) }];
+  t.targetDeviceId = 'dev1';
+  t.udsTime.pTime = 500;
+  for (const s of services) (t.allServiceList[s.serviceId] ??= []).push(s);
+  t.seqList = [
+    { name: 'Seq0', services: stepIds.map((serviceId) => ({ ...newSequenceStep(), delay: 0, serviceId })) },
+  ];
+  return t;
+}
+
+function run(t: Tester, rules: EcuRule[] = [], answerLimitMs = 5000) {
+  setRunnerOptions({ scriptWorker: (o) => new ScriptBridge({ ...o, answerLimitMs }) });
+  ecu = new SimEcu(t.address[0].canAddr, rules);
+  const devices = { dev1: { type: 'can', canDevice: device({ name: 'ECU' }) } };
+  const args = decode(encode([{ projectPath: project, projectName: 'demo' }, t, devices, 0, 1])) as unknown[];
+  return (callHandler('runSequence', args) as Promise<void>).then(
+    (value) => ({ ok: true as const, value }),
+    (error: Error) => ({ ok: false as const, error }),
+  );
+}
+
+const uds = () => records.filter((r) => r.label === 'UDS-ECU');
+const texts = (method: string) =>
+  uds()
+    .filter((r) => r.message.method === method)
+    .map((r) => (r.message.data as { msg: string }).msg);
+
+describe('a user script in a sequence run', () => {
+  it('runs Init, changes the request and the expected response, and builds a job', async () => {
+    const crc = crcBytes(new TextEncoder().encode('abc'), crcCatalogue.get('CRC16_MODBUS')!);
+    const routine = [0x31, 0x01, ...crc].map((b) => b.toString(16).padStart(2, '0')).join(' ');
+    const t = tester(
+      [
+        readService(),
+        checkService(),
+        job('Routine', [row('n', [1]), { ...row('text', [0x61, 0x62, 0x63], 'ASCII'), phyValue: 'abc' }]),
+      ],
+      ['read-id', 'check-id', 'Routine-id'],
+    );
+    t.allServiceList.Job[0].params[0].phyValue = 1;
+    const outcome = await run(t, [
+      { request: '22 f1 87', responses: ['62 f1 87 41'] },
+      { request: '22 f1 91', responses: ['62 f1 91 12 34'] },
+      { request: routine, responses: ['71 01'] },
+    ]);
+    expect(outcome).toEqual({ ok: true, value: undefined });
+    expect(ecu!.requests).toEqual(['22 f1 87', '22 f1 91', routine]);
+    expect(texts('udsScript')).toEqual([
+      'init demo PROJECT_NAME,PROJECT_ROOT',
+      '',
+      'two\nlines',
+      'recv 62f18741 did 61831',
+    ]);
+    const [init] = uds().filter((r) => r.message.method === 'udsScript');
+    expect(init.message.data).toMatchObject({ ts: 0 });
+    expect(uds()[0].message.method).toBe('udsScript');
+    expect(texts('udsError')).toEqual(['checked']);
+  });
+
+  it.each([
+    ['an endless job', 'Spin', [], 'the script did not answer within 300 ms', true],
+    ['a crashing job', 'Crash', [], 'crashed on purpose', true],
+    ['a failing job', 'Fail', [], 'job failed on purpose', false],
+    [
+      'a job that loads a host module',
+      'Load',
+      [{ ...row('file', [0x61], 'ASCII'), phyValue: join(appRoot, 'src/shell/host/paths.ts') }],
+      `module ${join(appRoot, 'src/shell/host/paths.ts')} is not available to scripts`,
+      false,
+    ],
+  ])('fails the run on %s', async (_label, name, params, message, terminated) => {
+    const started = performance.now();
+    const outcome = await run(tester([job(name as string, params as UdsParam[])], [`${name}-id`]), [], 300);
+    expect(outcome).toMatchObject({ ok: false, error: { message } });
+    expect(performance.now() - started).toBeLessThan(5000);
+    expect(texts('udsError')).toEqual(terminated ? ['worker terminated', message] : [message]);
+  });
+
+  it('silences the script when the run is cancelled', async () => {
+    const running = run(tester([job('Chatter')], ['Chatter-id']));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(texts('udsScript').length).toBeGreaterThan(0);
+    await callHandler('cancelSequence', []);
+    expect(await running).toEqual({ ok: true, value: undefined });
+    const count = uds().length;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(uds().length).toBe(count);
+    expect(texts('udsError')).toEqual([]);
+  });
+});
+
+describe('the bridge', () => {
+  it('refuses a job while another call is unanswered, and fails calls after stop', async () => {
+    const t = tester([job('Chatter'), job('Fail')], []);
+    const bridge = new ScriptBridge({
+      env: {},
+      scriptFile: join(project, '.ScriptBuild', 'main.js'),
+      tester: t,
+      log: new UdsLogger('bridge'),
+    });
+    await bridge.start(project);
+    const chatter = bridge.execJob('Chatter', []);
+    await expect(bridge.execJob('Fail', [])).rejects.toThrow(
+      'function Fail not finished, async function need call with await',
+    );
+    bridge.stop();
+    await expect(chatter).rejects.toThrow('the pool has been terminated');
+    await expect(bridge.execJob('Fail', [])).rejects.toThrow('the pool has been terminated');
+  });
+
+  it('fails to start on a script that was never built', async () => {
+    const bridge = new ScriptBridge({
+      env: {},
+      scriptFile: join(project, '.ScriptBuild', 'missing.js'),
+      tester: tester([], []),
+      log: new UdsLogger('bridge'),
+    });
+    await expect(bridge.start(project)).rejects.toThrow(
+      /missing\.js does not exist: build the script project first/,
+    );
+  });
+});
