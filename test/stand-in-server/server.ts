@@ -67,6 +67,26 @@ export interface StandInOptions {
    * "acceptedPluginSign" holds the same text runs the fixture plug-ins (demos and e2e tests).
    */
   pluginSign?: string;
+  /** More package objects to list and serve, by object name, with their archives' entries. */
+  extraPackages?: Record<string, ArchiveEntry[]>;
+  /** The documentation wiki's nodes and application; test/fixtures/server/wiki.json when absent. */
+  wiki?: StandInWiki;
+  /** Nodes per page of a wiki listing (at most the page size asked for). */
+  wikiPageSize?: number;
+}
+
+export interface StandInWiki {
+  appId: string;
+  appSecret: string;
+  /** The child nodes of each node token, in listing order. */
+  nodes: Record<string, { title: string; node_token: string }[]>;
+}
+
+/** The wiki space the stand-in serves. */
+export const STAND_IN_WIKI_SPACE = '4180925537046612907';
+
+export function fixtureWiki(): StandInWiki {
+  return JSON.parse(readFileSync(join(serverDataDir, 'wiki.json'), 'utf8')) as StandInWiki;
 }
 
 export interface StandInServer {
@@ -138,15 +158,18 @@ function chipDescriptions(): Record<string, unknown> {
 export async function startStandInServer(options: StandInOptions = {}): Promise<StandInServer> {
   const catalogue = fixtureCatalogue(options.pluginSign);
   const archives = new Map<string, Promise<Buffer>>();
+  const entriesOf = (key: string) => options.extraPackages?.[key] ?? catalogue.get(key)?.();
+  const served = (key: string) => entriesOf(key) !== undefined;
   const archive = (key: string) => {
-    if (!archives.has(key)) archives.set(key, zipEntries(catalogue.get(key)!()));
+    if (!archives.has(key)) archives.set(key, zipEntries(entriesOf(key)!));
     return archives.get(key)!;
   };
+  const wikiTokens = new Set<string>();
   const requests: RecordedRequest[] = [];
 
   async function objects(): Promise<ListedObject[]> {
     const listed: ListedObject[] = [];
-    for (const key of catalogue.keys())
+    for (const key of [...catalogue.keys(), ...Object.keys(options.extraPackages ?? {})])
       listed.push({ name: key, size: (await archive(key)).length, lastModified: MODIFIED });
     listed.push({
       name: `${SDK_FAMILY}/sdk/${SDK_FAMILY}_${SDK_VERSION}.md`,
@@ -277,13 +300,59 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
           q.get('name') ?? '',
         );
         if (options.packageArchive) return sendBytes(res, options.packageArchive);
-        return catalogue.has(key) ? sendBytes(res, await archive(key)) : notFound(res);
+        return served(key) ? sendBytes(res, await archive(key)) : notFound(res);
       }
+      case '/open-apis/auth/v3/tenant_access_token/internal':
+        return wikiToken(req, res);
       default:
         if (options.appUpdate && url.pathname === `/swConfigTool/${installerName(options.appUpdate.version)}`)
           return sendBytes(res, options.appUpdate.installer);
+        if (url.pathname.startsWith('/open-apis/wiki/v2/spaces/')) return wikiNodes(req, res, url);
         return notFound(res);
     }
+  }
+
+  async function wikiToken(req: IncomingMessage, res: ServerResponse) {
+    const wiki = options.wiki ?? fixtureWiki();
+    const chunks: Buffer[] = [];
+    for await (const chunk of req) chunks.push(chunk as Buffer);
+    let body: { app_id?: unknown; app_secret?: unknown } = {};
+    try {
+      body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as typeof body;
+    } catch {
+      // answered as a refusal below
+    }
+    if (req.method !== 'POST' || body.app_id !== wiki.appId || body.app_secret !== wiki.appSecret)
+      return sendJson(res, { code: 10014, msg: 'app secret invalid' });
+    const token = `t-stand-in-${wikiTokens.size + 1}`;
+    wikiTokens.add(token);
+    return sendJson(res, { code: 0, msg: 'ok', tenant_access_token: token, expire: 7200 });
+  }
+
+  function wikiNodes(req: IncomingMessage, res: ServerResponse, url: URL) {
+    const wiki = options.wiki ?? fixtureWiki();
+    const bearer = /^Bearer (.+)$/.exec(req.headers.authorization ?? '')?.[1];
+    if (!bearer || !wikiTokens.has(bearer)) {
+      res.writeHead(401, { 'content-type': 'application/json' });
+      res.end(JSON.stringify({ code: 99991661, msg: 'missing access token' }));
+      return;
+    }
+    const match = /^\/open-apis\/wiki\/v2\/spaces\/([^/]+)\/nodes$/.exec(url.pathname);
+    if (!match || match[1] !== STAND_IN_WIKI_SPACE) return sendJson(res, { code: 131005, msg: 'not found' });
+    const q = url.searchParams;
+    const items = wiki.nodes[q.get('parent_node_token') ?? ''] ?? [];
+    const size = Math.min(Number(q.get('page_size')) || 50, options.wikiPageSize ?? 2);
+    const start = Number(q.get('page_token') ?? 0) || 0;
+    const more = start + size < items.length;
+    return sendJson(res, {
+      code: 0,
+      msg: 'success',
+      data: {
+        items: items.slice(start, start + size),
+        has_more: more,
+        page_token: more ? String(start + size) : '',
+      },
+    });
   }
 
   const server = createServer((req, res) => {

@@ -16,6 +16,7 @@ import type {
   VersionFolderConfig,
 } from './types.ts';
 import type { AvailableUpdate } from './update-feed.ts';
+import type { DownloadProgress } from './downloads.ts';
 
 export const packagesChannels = {
   /** Chip descriptions from the package server; the argument is not used. */
@@ -38,8 +39,8 @@ export const packagesChannels = {
   /** Installs an archive the user picks; answers its descriptor's ossPath, "" when cancelled or without one. */
   installPackageManual: asyncOp<[root: PathArg], string>(),
   removePackage: asyncOp<[descriptor: PathArg], void>(),
-  /** Stops the downloads that are running; each rejects with its failure message. */
-  cancelDownload: oneWay<[]>(),
+  /** Stops the running download of that identity, or all of them; each rejects with its failure message. */
+  cancelDownload: oneWay<[download?: string]>(),
   getKpw: asyncOp<[], ChosenFile<unknown> | undefined>(),
   getArxmlFiles: asyncOp<[], ChosenFile<string>[] | undefined>(),
 
@@ -75,6 +76,9 @@ export const packagesChannels = {
   updateDownloadProgress: hostEvent<{ percent: number; transferred: number; total: number }>(),
   updateDownloaded: hostEvent<AvailableUpdate>(),
 
-  /** Progress of package and document downloads in whole percent; 100 means complete. */
-  packageDownloadPercent: hostEvent<number>(),
+  /** Opens the documentation-wiki page of a package version (or the application's) in the browser. */
+  openWikiLink: oneWay<[kind: string, keyword: string, groupTitle?: string]>(),
+
+  /** Progress of package and document downloads in whole percent, with the download's identity. */
+  packageDownloadPercent: hostEvent<DownloadProgress>(),
 } satisfies ChannelTable;

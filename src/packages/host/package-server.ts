@@ -3,6 +3,7 @@
 
 import { existsSync } from 'node:fs';
 import { extname, join } from 'node:path';
+import { documentDownloadId } from '../common/downloads.ts';
 import type { ChipDesc, DocList, OssObject, OssListPage } from '../common/types.ts';
 import {
   downloadToFile,
@@ -71,8 +72,8 @@ export interface DocumentDownload {
 export interface PackageServerOptions {
   /** The settings' serverAddress; empty or absent means the maker's server. */
   serverAddress?: string;
-  /** packageDownloadPercent. */
-  onPercent?: (percent: number) => void;
+  /** packageDownloadPercent, with the download's identity. */
+  onPercent?: (percent: number, download?: string) => void;
   /** The system's open service. */
   openFile?: (file: string) => Promise<void> | void;
   log?: (message: string) => void;
@@ -99,7 +100,6 @@ async function explained<T>(request: Promise<T>): Promise<T> {
 
 export function createPackageServer(options: PackageServerOptions) {
   const base = options.serverAddress ? options.serverAddress : DEFAULT_SERVER_ADDRESS;
-  const percent = (value: number) => options.onPercent?.(value);
 
   /** The request address: the path replaces any path of the base; only scheme, host and port count. */
   function address(path: string, query: Query = [], encoded: string[] = []): URL {
@@ -172,6 +172,7 @@ export function createPackageServer(options: PackageServerOptions) {
   /** Downloads a document once into the given local path and opens it with the system. */
   async function getOssDocument(doc: DocumentDownload, signal?: AbortSignal): Promise<void> {
     const failed = () => new Error(`Download package ${doc.url} failed!`);
+    const percent = (value: number) => options.onPercent?.(value, documentDownloadId(doc.url));
     const segments = doc.segments.map((s) => {
       try {
         return decodeURIComponent(s);

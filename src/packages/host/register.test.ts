@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { patchDir } from '../../../test/support/fixtures.ts';
 import { startStandInServer, type StandInServer } from '../../../test/stand-in-server/server.ts';
 import { addEventSink, callHandler } from '../../shell/host/channel-server.ts';
+import { documentDownloadId, packageDownloadId } from '../common/downloads.ts';
 import { registerPackagesHandlers, registerToolHandlers } from './register.ts';
 
 let stand: StandInServer;
@@ -54,7 +55,10 @@ describe('package operations on the host channel', () => {
       '',
     ]);
     expect(existsSync(join(tmp, 'pin-table.xlsx'))).toBe(true);
-    expect(events.at(-1)).toEqual(['packageDownloadPercent', 100]);
+    expect(events.at(-1)).toEqual([
+      'packageDownloadPercent',
+      { percent: 100, download: documentDownloadId('doc%2Fpin-table.xlsx') },
+    ]);
   });
 
   it('cancel a running download', async () => {
@@ -69,6 +73,31 @@ describe('package operations on the host channel', () => {
     await expect(running).rejects.toThrow('failed!');
     stop();
     expect(existsSync(join(tmp, 'manual.pdf'))).toBe(false);
+  });
+
+  it('name the download in its progress and cancel only the one named', async () => {
+    stand.options.chunkSize = 8;
+    const root = [tmp, 'sdk'];
+    const base = ['sdk', 'KVR70C3PS0', '1_2_0', root, 'KVR70C3PS0', ''];
+    const hotfix = ['sdk', 'KVR70C3PS0', '1_2_0_HF1', root, 'KVR70C3PS0', ''];
+    const baseId = packageDownloadId('sdk', 'KVR70C3PS0', '1_2_0', 'KVR70C3PS0');
+    const hotfixId = packageDownloadId('sdk', 'KVR70C3PS0', '1_2_0_HF1', 'KVR70C3PS0');
+    const from = events.length;
+    const both = [callHandler('getPackage', base), callHandler('getPackage', hotfix)];
+    const stop = addEventSink((_channel, payload) => {
+      if ((payload as { download: string }).download === hotfixId)
+        void callHandler('cancelDownload', [hotfixId]);
+    });
+    const [baseResult, hotfixResult] = await Promise.allSettled(both);
+    stop();
+    stand.options.chunkSize = undefined;
+    expect([baseResult.status, hotfixResult.status]).toEqual(['fulfilled', 'rejected']);
+    const ids = new Set(events.slice(from).map(([, payload]) => (payload as { download: string }).download));
+    expect(ids).toEqual(new Set([baseId, hotfixId]));
+    expect(events.filter(([, p]) => (p as { download: string }).download === baseId).at(-1)?.[1]).toEqual({
+      percent: 100,
+      download: baseId,
+    });
   });
 
   it('answer the tag listing, the patches and the pin spreadsheet', async () => {

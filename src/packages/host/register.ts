@@ -17,6 +17,7 @@ import {
   getPluginInfoSync,
   readPackageInfo,
 } from './descriptors.ts';
+import { documentDownloadId, packageDownloadId } from '../common/downloads.ts';
 import { setProxy } from './http-client.ts';
 import { getChipListOffline } from './chip-list.ts';
 import {
@@ -46,12 +47,12 @@ export interface PackagesDeps {
   chooseFiles?: ChooseFiles;
 }
 
-/** Download cancels: one controller per running download. */
-const running = new Set<AbortController>();
+/** Download cancels: one controller per running download, with the download's identity. */
+const running = new Map<AbortController, string>();
 
-async function cancellable<T>(work: (signal: AbortSignal) => Promise<T>): Promise<T> {
+async function cancellable<T>(download: string, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
   const controller = new AbortController();
-  running.add(controller);
+  running.set(controller, download);
   try {
     return await work(controller.signal);
   } finally {
@@ -62,7 +63,8 @@ async function cancellable<T>(work: (signal: AbortSignal) => Promise<T>): Promis
 export function registerPackagesHandlers(deps: PackagesDeps) {
   // The server address is read once: a change takes effect at the next start.
   const serverAddress = deps.settings.get('serverAddress', '');
-  const onPercent = (percent: number) => emitEvent('packageDownloadPercent', percent);
+  const onPercent = (percent: number, download = '') =>
+    emitEvent('packageDownloadPercent', { percent, download });
   const server = createPackageServer({
     serverAddress: typeof serverAddress === 'string' ? serverAddress : '',
     onPercent,
@@ -96,22 +98,28 @@ export function registerPackagesHandlers(deps: PackagesDeps) {
 
   registerHandler('getChipList', () => server.getChipList());
   registerHandler('getChipListOffline', () => getChipListOffline());
-  registerHandler('getPackage', (kind, family, ver, root, name, token) =>
-    cancellable((signal) => getPackage(install, { kind, family, ver, root, name, token }, signal)),
-  );
+  registerHandler('getPackage', (kind, family, ver, root, name, token) => {
+    const download = packageDownloadId(kind, family, ver, name);
+    const deps = { ...install, onPercent: (percent: number) => onPercent(percent, download) };
+    return cancellable(download, (signal) =>
+      getPackage(deps, { kind, family, ver, root, name, token }, signal),
+    );
+  });
   registerHandler('installPackageManual', (root) => installPackageManual(install, root));
   registerHandler('removePackage', (descriptor) => removePackage(descriptor));
   registerHandler('getOssList', (type, prefix) => server.getOssList(type, prefix));
   registerHandler('getOssPrefix', (type, prefix) => server.getOssPrefix(type, prefix));
   registerHandler('getDocListV2', (selector) => server.getDocListV2(selector));
   registerHandler('getOssDocument', (target, url, segments, token) =>
-    cancellable((signal) => server.getOssDocument({ target, url, segments, token }, signal)),
+    cancellable(documentDownloadId(url), (signal) =>
+      server.getOssDocument({ target, url, segments, token }, signal),
+    ),
   );
   registerHandler('getBoards', () => server.getBoards());
   registerHandler('getReadme', (type, family, ver, name) => server.getReadme(type, family, ver, name));
   registerHandler('setProxy', (proxy) => setProxy(proxy));
-  registerHandler('cancelDownload', () => {
-    for (const controller of running) controller.abort();
+  registerHandler('cancelDownload', (download) => {
+    for (const [controller, id] of running) if (download === undefined || id === download) controller.abort();
   });
   registerHandler('getKpw', () => getKpw(chooseFiles));
   registerHandler('getArxmlFiles', () => getArxmlFiles(chooseFiles));

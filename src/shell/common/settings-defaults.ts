@@ -79,10 +79,15 @@ export const userOnlyKeys = [
   'peakLibPath',
   'kvaserLibPath',
   'zlgLibPath',
+  // the documentation wiki's open API, its site and the application's id there
+  'wikiApiAddress',
+  'wikiSiteAddress',
+  'wikiAppId',
+  'wikiAppSecret',
 ] as const;
 
 /** Top-level keys that hold secrets: they live in the credential store under the same name. */
-export const secretKeys = ['token', 'refresh_token', 'expires_in'] as const;
+export const secretKeys = ['token', 'refresh_token', 'expires_in', 'wikiAppSecret'] as const;
 
 /** The credential-store account of the proxy password (the `password` member of `proxy`). */
 export const proxyPasswordAccount = 'proxy_password';

@@ -22,6 +22,7 @@ import {
   registerToolHandlers,
   registerUpdater,
 } from '../../packages/host/register.ts';
+import { registerWikiLink } from '../../packages/host/wiki-link.ts';
 import {
   registerCodegenFileHandlers,
   registerPathHandlers,
@@ -79,6 +80,7 @@ function registerServices(settings: HostSettings): void {
   // Installing an update quits as a SIGTERM does: windows closed, instance lock released.
   registerUpdater({ settings, quit: () => process.kill(process.pid, 'SIGTERM') });
   // the documentation-wiki link
+  registerWikiLink({ settings });
   // the file and path services
   registerPathHandlers();
   // the diagnostic engine, then the probe bridge

@@ -5,6 +5,7 @@ import { defineAsyncComponent, type App } from 'vue';
 import { bindTemplateSources } from '../../codegen/ui/template-sources.ts';
 import { createPackagePaths, type PackagePaths } from '../../packages/common/package-paths.ts';
 import ChipSelect from '../../packages/ui/ChipSelect.vue';
+import PacakgeManage from '../../packages/ui/PacakgeManage.vue';
 import PatchTool from '../../packages/ui/PatchTool.vue';
 import Updater from '../../packages/ui/Updater.vue';
 import { projectViewParts } from '../../plugins/ui/project-view-parts.ts';
@@ -50,7 +51,7 @@ export function wirePage(app: App): void {
   app.provide(packagePathsKey, lazyPackagePaths());
   app.provide(chipChoiceTargetKey, project);
   Object.assign(sideMenuDialogs, { api: ApiDialog, setting, support });
-  Object.assign(homeDialogs, { ChipSelect, ExportProject, Updater });
+  Object.assign(homeDialogs, { ChipSelect, ExportProject, PacakgeManage, Updater });
   patchTool.component = PatchTool;
   projectViewParts.ProjectConfig = ProjectConfig;
   projectViewParts.GenerateCode = GenerateCode;
