@@ -50,6 +50,8 @@ export const settingsDefaults = () => ({
   validLimit: 3000,
   /** Seconds a plug-in command's program may run before it is ended; 0 for no limit. */
   commandTimeout: 120,
+  /** Seconds one request to the configuration worker may run before it is ended; 0 for no limit. */
+  configWorkerTimeLimit: 60,
   acceptedPluginSign: '',
   username: '',
   password: '',
@@ -68,6 +70,7 @@ export const userOnlyKeys = [
   'disableDefault',
   'validLimit',
   'commandTimeout',
+  'configWorkerTimeLimit',
   'acceptedPluginSign',
   // adapter library files in place of the usual ones in the resources' lib folder
   'peakLibPath',

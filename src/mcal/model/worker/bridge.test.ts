@@ -83,3 +83,62 @@ describe('configuration worker through the host bridge', () => {
     await expect.poll(() => children().filter((pid) => workers.includes(pid))).toEqual([]);
   });
 });
+
+describe('a configuration worker that fails', () => {
+  const units = (n: number) => Array.from({ length: n }, (_, i) => hwUnit(`U${i}`));
+  const LOST = 'The configuration worker ended unexpectedly';
+
+  async function loaded(options: ConstructorParameters<typeof ConfigWorkerBridge>[1]) {
+    const worker = new ConfigWorkerBridge(undefined, options);
+    await worker.init();
+    await worker.call('buildDomTree', [adcTree()]);
+    return worker;
+  }
+
+  it('fails only the request whose arguments cannot be sent', async () => {
+    const worker = await loaded({});
+    try {
+      const deep: Record<string, unknown> = {};
+      let at = deep;
+      for (let i = 0; i < 20_000; i++) at = at.c = {};
+      for (const bad of [deep, () => 1])
+        await expect(worker.call('setUpDataTreeEnable', ['Adc', bad])).rejects.toThrow(
+          /^The arguments of setUpDataTreeEnable cannot be sent to the configuration worker/,
+        );
+      expect(await worker.call('getValue', [`${G}/AdcMaxGroups`])).toBe('255');
+    } finally {
+      worker.deinit();
+    }
+  });
+
+  it.each([
+    // Every unit's following nodes from every unit's preceding ones: far more than 48 MB.
+    ['runs out of memory', { maxHeapMb: 48 }, 'count(//*/preceding::*/following::*)', `^${LOST}`],
+    [
+      'runs past the time limit',
+      { timeLimit: () => 1 },
+      'count(//*[count(//*[count(//*) > 0]) > 0])',
+      `^${LOST}: XPathHandle ran longer than 1 s`,
+    ],
+  ])(
+    'says so when it %s, for the pending and the later requests, until it is loaded again',
+    async (_, options, expression, message) => {
+      const worker = await loaded(options);
+      try {
+        await worker.call('appendChildMulti', [LIST, units(3000)]);
+        const running = worker.call('XPathHandle', [LIST, expression]);
+        const pending = worker.call('getValue', [`${G}/AdcMaxGroups`]);
+        await expect(running).rejects.toThrow(new RegExp(message));
+        await expect(pending).rejects.toThrow(new RegExp(`^${LOST}$`));
+        await expect(worker.call('XPathHandle', [LIST, 'count(*)'])).rejects.toThrow(new RegExp(`^${LOST}$`));
+        await worker.init();
+        await expect(worker.call('getValue', [`${G}/AdcMaxGroups`])).rejects.toThrow(
+          `can not find ${G}/AdcMaxGroups`,
+        );
+      } finally {
+        worker.deinit();
+      }
+    },
+    60_000,
+  );
+});
