@@ -11,7 +11,8 @@ export type Place = { parent: Element } | { before: Element } | { after: Element
 
 const POSITION = Symbol('position');
 const POSITIONS_VALID = Symbol('positionsValid');
-type Positioned = Node & { [POSITION]?: number; [POSITIONS_VALID]?: boolean };
+const ELEMENT_COUNT = Symbol('elementCount');
+type Positioned = Node & { [POSITION]?: number; [POSITIONS_VALID]?: boolean; [ELEMENT_COUNT]?: number };
 
 export class ConfigDocument {
   readonly doc: Document;
@@ -45,7 +46,7 @@ export class ConfigDocument {
     if ('parent' in place) place.parent.appendChild(el);
     else if ('before' in place) place.before.parentNode!.insertBefore(el, place.before);
     else place.after.parentNode!.insertBefore(el, place.after.nextSibling);
-    this.changed(el.parentNode);
+    this.changed(el.parentNode, +1);
     return el;
   }
 
@@ -71,7 +72,7 @@ export class ConfigDocument {
 
   remove(el: Element): void {
     this.forget(el);
-    this.changed(el.parentNode);
+    this.changed(el.parentNode, -1);
     el.parentNode?.removeChild(el);
   }
 
@@ -79,8 +80,8 @@ export class ConfigDocument {
   move(el: Element, ref: Element, position: string): void {
     if (el === ref) return;
     const parent = ref.parentNode!;
-    this.changed(el.parentNode);
-    this.changed(parent);
+    this.changed(el.parentNode, -1);
+    this.changed(parent, +1);
     el.parentNode?.removeChild(el);
     parent.insertBefore(el, position === 'before' ? ref : ref.nextSibling);
   }
@@ -91,12 +92,24 @@ export class ConfigDocument {
     const next = this.doc.createElement(name);
     for (const a of Array.from(el.attributes)) next.setAttribute(a.name, a.value);
     while (el.firstChild) next.appendChild(el.firstChild);
+    (next as Positioned)[ELEMENT_COUNT] = (el as Positioned)[ELEMENT_COUNT];
     el.parentNode!.replaceChild(next, el);
     const id = next.getAttribute('id');
     if (id !== null && this.ids.get(id) === el) this.ids.set(id, next);
     this.changed(next.parentNode);
     this.changed(next);
     return next;
+  }
+
+  /** The number of child elements, kept as children come and go. */
+  childCount(el: Element): number {
+    const counted = el as Positioned;
+    if (counted[ELEMENT_COUNT] === undefined) {
+      let n = 0;
+      for (let c = el.firstChild; c; c = c.nextSibling) if (c.nodeType === ELEMENT) n++;
+      counted[ELEMENT_COUNT] = n;
+    }
+    return counted[ELEMENT_COUNT];
   }
 
   /** Child elements in document order. */
@@ -152,9 +165,12 @@ export class ConfigDocument {
     return key.reverse();
   }
 
-  /** Marks a parent whose child list changed. */
-  private changed(parent: Node | null | undefined): void {
-    if (parent) (parent as Positioned)[POSITIONS_VALID] = false;
+  /** Marks a parent whose child list changed, by `elements` child elements more or fewer. */
+  private changed(parent: Node | null | undefined, elements = 0): void {
+    if (!parent) return;
+    const p = parent as Positioned;
+    p[POSITIONS_VALID] = false;
+    if (p[ELEMENT_COUNT] !== undefined) p[ELEMENT_COUNT] += elements;
   }
 
   private forget(el: Element): void {

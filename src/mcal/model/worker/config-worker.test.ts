@@ -99,6 +99,13 @@ describe('element form', () => {
     expect(() => m.swapNode(`${LIST}/Nope`, `${LIST}/U3`, 'after')).toThrow(`can not find ${LIST}/Nope`);
     // XPath sees the new order.
     expect(m.XPathHandle(LIST, '*/@name')).toEqual(['U2', 'U3', 'U1']);
+    // The next item is numbered after what the list holds now.
+    m.renameNode(`${LIST}/U1`, 'Last');
+    m.appendChild(LIST, hwUnit('U4'));
+    m.deleteAllChild(`${LIST}/U4`);
+    m.appendChild(`${LIST}/U4`, hwUnit('Inner'));
+    expect(indexes(LIST)).toEqual(['0', '1', '2', '3']);
+    expect(indexes(`${LIST}/U4`)).toEqual(['0']);
   });
 
   it('inserts beside an element without numbering it', () => {

@@ -76,7 +76,7 @@ export class ElementForm {
   appendChild(parentUrl: string, node: XDMNode): void {
     const parent = this.config.find(parentUrl);
     const el = this.build(node, { parent });
-    this.config.setAttr(el, 'index', this.config.children(parent).length - 1);
+    this.config.setAttr(el, 'index', this.config.childCount(parent) - 1);
   }
 
   appendChildMulti(parentUrl: string, nodes: XDMNode[]): void {
