@@ -1,5 +1,6 @@
 // The real configuration worker process through the host's bridge handlers.
 
+import { DOMParser, onErrorStopParsing } from '@xmldom/xmldom';
 import { readdirSync, readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { adcData, adcTree, hwUnit } from '../../../../test/fixtures/mcal-worker/adc-tree.ts';
@@ -7,7 +8,9 @@ import { callHandler } from '../../../shell/host/channel-server.ts';
 import { ConfigWorkerBridge } from '../../../shell/host/config-worker-bridge.ts';
 import { PluginWorkerPools } from '../../../shell/host/plugin-workers.ts';
 import { registerWorkerHandlers } from '../../../shell/host/workers-register.ts';
+import type { XDMNode } from '../common/xdm-types.ts';
 import { WORKER_ID } from './config-worker.ts';
+import { MAX_TREE_DEPTH } from './element-form.ts';
 
 const bridge = new ConfigWorkerBridge();
 const call = (name: string, ...args: unknown[]) => callHandler(name, args);
@@ -81,6 +84,58 @@ describe('configuration worker through the host bridge', () => {
 
     await call('deinit');
     await expect.poll(() => children().filter((pid) => workers.includes(pid))).toEqual([]);
+  });
+});
+
+/** A module whose containers nest `depth` levels deep, counting the module's top node. */
+function chain(depth: number): XDMNode {
+  const top: XDMNode = { label: 'Deep', url: 'Deep', nodeName: 'v:ctr', topName: 'AUTOSAR_Deep', attr: {} };
+  let at = top;
+  for (let level = 2; level <= depth; level++) {
+    const child: XDMNode = { label: 'C', url: `${at.url}/C`, nodeName: 'v:ctr', attr: {} };
+    at.children = [child];
+    at = child;
+  }
+  at.children = [{ label: 'V', url: `${at.url}/V`, nodeName: 'v:var', type: 'STRING', attr: {} }];
+  return top;
+}
+
+describe('a module tree near the depth limit', () => {
+  it('is refused whole when too deep, and works in every method when it fits', async () => {
+    const worker = new ConfigWorkerBridge();
+    await worker.init();
+    try {
+      await expect(worker.call('buildDomTree', [chain(MAX_TREE_DEPTH)])).rejects.toThrow(
+        `lies more than ${MAX_TREE_DEPTH} levels deep; the configuration worker holds no deeper trees`,
+      );
+      expect(await worker.call('XPathHandle', ['', 'count(//*)']).catch(() => 'no context')).toBe(
+        'no context',
+      );
+      expect(await worker.call('urlConvert', [['Deep']])).toEqual(['Deep/Deep']);
+      expect(await worker.call('getDom', [])).not.toContain('<Deep');
+
+      const fits = chain(MAX_TREE_DEPTH - 1);
+      await worker.call('buildDomTree', [fits]);
+      await expect(worker.call('appendChild', ['Deep', chain(MAX_TREE_DEPTH)])).rejects.toThrow(
+        /levels deep/,
+      );
+      expect(await worker.call('XPathHandle', ['Deep', 'count(descendant::*)'])).toEqual([
+        MAX_TREE_DEPTH - 1,
+      ]);
+      await worker.call('setEnable', ['Deep', 'false']);
+      await worker.call('renameNode', ['Deep/C', 'D']);
+      const last = `Deep/D${'/C'.repeat(MAX_TREE_DEPTH - 3)}/V`;
+      await worker.call('setValue', [last, 'x']);
+      expect(await worker.call('XPathHandle', [last, 'string(@subEnable)'])).toEqual(['false']);
+      const dom = String(await worker.call('getDom', []));
+      expect(new DOMParser({ onError: onErrorStopParsing }).parseFromString(dom, 'text/xml')).toBeTruthy();
+      const arxml = String(await worker.call('getArxml', ['Deep', '/AUTOSAR/EcucDefs/Deep', {}]));
+      expect(arxml.split('<ECUC-CONTAINER-VALUE>')).toHaveLength(MAX_TREE_DEPTH - 1);
+      await worker.call('removeDom', ['Deep']);
+      expect(await worker.call('getDom', [])).not.toContain('<Deep');
+    } finally {
+      worker.deinit();
+    }
   });
 });
 
