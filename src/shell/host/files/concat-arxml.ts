@@ -18,8 +18,9 @@ const TEXT_NODE = 3;
 const CDATA_NODE = 4;
 const COMMENT_NODE = 8;
 
+/** Escapes a text; a carriage return is written as a reference, or a reader would make it a line feed. */
 function escapeText(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/\r/g, '&#13;');
 }
 
 function escapeAttr(text: string): string {
