@@ -263,6 +263,40 @@ function namespaceAxis(context: Node, test: NodeTestLike, xpc: StepContext): Nod
   };
 })();
 
+// ---- contexts: copied field by field instead of built with a fresh set of resolvers ----
+
+(function patchContexts() {
+  type Context = Record<string, unknown>;
+  const api = lib as unknown as {
+    XPathContext: { prototype: Context & { extend(props: Context): Context; _kvrPatched?: boolean } };
+    PathExpr: {
+      prototype: {
+        evaluate(c: Context): unknown;
+        applyFilter(c: Context, xpc: Context): { nodes?: Node[]; nonNodes?: unknown };
+        locationPath: unknown;
+      };
+      applyLocationPath(path: unknown, xpc: Context, nodes: Node[] | undefined): Node[];
+    };
+  };
+  const proto = api.XPathContext.prototype;
+  if (proto._kvrPatched) return;
+  proto._kvrPatched = true;
+  const copy = (...sources: Context[]): Context => Object.assign(Object.create(proto) as Context, ...sources);
+  proto.extend = function (this: Context, props: Context) {
+    return copy(this, props);
+  };
+  api.PathExpr.prototype.evaluate = function (c) {
+    const xpc = copy(c);
+    const filtered = this.applyFilter(c, xpc);
+    if ('nonNodes' in filtered) return filtered.nonNodes;
+    const set = new lib.XNodeSet();
+    (set as unknown as { addArray(nodes: Node[]): void }).addArray(
+      api.PathExpr.applyLocationPath(this.locationPath, xpc, filtered.nodes),
+    );
+    return set;
+  };
+})();
+
 // ---- string functions: lengths and positions count characters, not UTF-16 units ----
 
 type Builtin = (c: StepContext, ...args: XObject[]) => unknown;
