@@ -24,6 +24,7 @@ interface XNodeSetLike extends XObject {
 }
 interface Compiled {
   evaluate(options: object): XObject;
+  expression: { evaluate(context: object): XObject };
 }
 interface StepContext {
   contextNode: Node;
@@ -39,7 +40,7 @@ interface StepLike {
 interface XPathLib {
   PathExpr: { applyStep(step: StepLike, xpc: StepContext, node: Node): Node[] };
   XNumber: { new (n: number | string): XObject; prototype: Record<string, unknown> };
-  parse(expression: string): Compiled & { expression: unknown };
+  parse(expression: string): Compiled;
   Step: { new (axis: number, nodeTest: unknown, predicates: unknown[]): StepLike } & Record<string, number>;
   NodeTest: { nodeTest: unknown };
   XNodeSet: { new (): XNodeSetLike; prototype: XNodeSetLike & Record<string, unknown> };
@@ -399,6 +400,7 @@ export class XPathEngine {
   private resource: Record<string, unknown> = {};
   private readonly scratch = new DOMImplementation().createDocument(null, 'list', null);
   private readonly options: { node?: Node; namespaces: object; functions: object };
+  private context: { expressionContextNode?: Node } | undefined;
 
   constructor(private readonly config: ConfigDocument) {
     documents.set(config.doc, config);
@@ -451,9 +453,26 @@ export class XPathEngine {
       if (this.cache.size >= CACHE_LIMIT) this.cache.clear();
       this.cache.set(text, compiled);
     }
-    this.options.node = node;
-    const result = compiled.evaluate(this.options);
+    const context = (this.context ??= this.makeContext());
+    context.expressionContextNode = node;
+    const result = compiled.expression.evaluate(context);
     return toValues(result);
+  }
+
+  /**
+   * The library's evaluation context for our options, made once: each evaluation only sets
+   * its context node (the library resets position and size itself).
+   */
+  private makeContext(): { expressionContextNode?: Node } {
+    const probe = lib.parse('1');
+    let made: { expressionContextNode?: Node } | undefined;
+    const evaluate = probe.expression.evaluate;
+    probe.expression.evaluate = function (c: object) {
+      made = c;
+      return evaluate.call(this, c);
+    };
+    probe.evaluate({ ...this.options, node: this.config.defs });
+    return made!;
   }
 
   private extension(name: string, namespace: string): ((...args: unknown[]) => unknown) | undefined {
