@@ -46,7 +46,7 @@ async function libxml2(): Promise<Libxml | undefined> {
 function module(items: number): XDMNode {
   const channel = (i: number): XDMNode => {
     const url = `Big/BigConfigSet/BigChannel/Ch_${i}`;
-    const params = Array.from({ length: PARAMS }, (_, p) => ({
+    const params: XDMNode[] = Array.from({ length: PARAMS }, (_, p) => ({
       label: `P${p}`,
       type: 'INTEGER',
       url: `${url}/P${p}`,
