@@ -256,6 +256,47 @@ function namespaceAxis(context: Node, test: NodeTestLike, xpc: StepContext): Nod
   const anyNode = lib.NodeTest.nodeTest as NodeTestLike;
   const matchesNode = anyNode.matches.bind(anyNode);
   anyNode.matches = (n, xpc) => n.nodeType === NAMESPACE_NODE || matchesNode(n, xpc);
+  const reverse = new Set([
+    lib.Step.ANCESTOR,
+    lib.Step.ANCESTORORSELF,
+    lib.Step.PARENT,
+    lib.Step.PRECEDING,
+    lib.Step.PRECEDINGSIBLING,
+  ]);
+  const api = path as unknown as {
+    applySteps(steps: StepLike[], xpc: StepContext, nodes: Node[]): Node[];
+    predicateMatches(predicate: unknown, c: StepContext): boolean;
+  };
+  // The steps in plain loops: the same nodes as the library's map, flatten and reduce.
+  api.applySteps = function (steps, xpc, nodes) {
+    let current = nodes;
+    for (const step of steps) {
+      const next: Node[] = [];
+      for (const node of current) {
+        let found = path.applyStep(step, xpc, node);
+        if (step.predicates.length > 0) {
+          const set = new lib.XNodeSet() as XNodeSetLike & { addArray(nodes: Node[]): void };
+          set.addArray(found);
+          found = set.toArray();
+          if (reverse.has(step.axis)) found.reverse();
+          const ctx = (xpc as unknown as { extend(p: object): StepContext & Record<string, unknown> }).extend(
+            {},
+          );
+          for (const predicate of step.predicates) {
+            ctx.contextSize = found.length;
+            found = found.filter((n, i) => {
+              ctx.contextNode = n;
+              ctx.contextPosition = i + 1;
+              return api.predicateMatches(predicate, ctx);
+            });
+          }
+        }
+        for (const n of found) next.push(n);
+      }
+      current = next;
+    }
+    return current;
+  };
   path.applyStep = function (step, xpc, node) {
     const axis = own[step.axis];
     if (!axis || !node) return original.call(this, step, xpc, node);
