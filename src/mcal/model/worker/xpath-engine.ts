@@ -327,15 +327,20 @@ function namespaceAxis(context: Node, test: NodeTestLike, xpc: StepContext): Nod
   proto.extend = function (this: Context, props: Context) {
     return copy(this, props);
   };
+  // The steps move the context node; it is put back instead of working on a copy.
   api.PathExpr.prototype.evaluate = function (c) {
-    const xpc = copy(c);
-    const filtered = this.applyFilter(c, xpc);
-    if ('nonNodes' in filtered) return filtered.nonNodes;
-    const set = new lib.XNodeSet();
-    (set as unknown as { addArray(nodes: Node[]): void }).addArray(
-      api.PathExpr.applyLocationPath(this.locationPath, xpc, filtered.nodes),
-    );
-    return set;
+    const saved = c.contextNode;
+    try {
+      const filtered = this.applyFilter(c, c);
+      if ('nonNodes' in filtered) return filtered.nonNodes;
+      const set = new lib.XNodeSet();
+      (set as unknown as { addArray(nodes: Node[]): void }).addArray(
+        api.PathExpr.applyLocationPath(this.locationPath, c, filtered.nodes),
+      );
+      return set;
+    } finally {
+      c.contextNode = saved;
+    }
   };
 })();
 
