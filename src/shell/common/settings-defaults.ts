@@ -52,6 +52,8 @@ export const settingsDefaults = () => ({
   commandTimeout: 120,
   /** The most bytes a package archive may unpack to (4 GiB). */
   packageSizeLimit: 4 * 1024 ** 3,
+  /** Seconds one request to the configuration worker may run before it is ended; 0 for no limit. */
+  configWorkerTimeLimit: 60,
   acceptedPluginSign: '',
   /** Lets plug-ins load modules and scripts from the http and https addresses they name. */
   allowRemotePluginImports: false,
@@ -73,6 +75,7 @@ export const userOnlyKeys = [
   'validLimit',
   'commandTimeout',
   'packageSizeLimit',
+  'configWorkerTimeLimit',
   'acceptedPluginSign',
   'allowRemotePluginImports',
   // adapter library files in place of the usual ones in the resources' lib folder
