@@ -16,6 +16,7 @@ import {
   serverDescDir,
 } from '../support/fixtures.ts';
 import { packageEntries, zipEntries, type ArchiveEntry } from './archives.ts';
+import { handleLogin, newLoginState, type LoginOptions, type LoginState } from './login-server.ts';
 
 export interface ListedObject {
   name: string;
@@ -43,12 +44,16 @@ export interface StandInOptions {
   failWithStatus?: number;
   /** The loopback port; a free one when absent. */
   port?: number;
+  /** The login server's settings (client id, account, token lifetime). */
+  login?: Partial<LoginOptions>;
 }
 
 export interface StandInServer {
   url: string;
   requests: RecordedRequest[];
   options: StandInOptions;
+  /** The login server's tokens and settings; its options can change while it runs. */
+  login: LoginState;
   /** Requests to one path. */
   requestsTo(path: string): RecordedRequest[];
   close(): Promise<void>;
@@ -103,6 +108,7 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
     return archives.get(key)!;
   };
   const requests: RecordedRequest[] = [];
+  const login = newLoginState(options.login);
 
   async function objects(): Promise<ListedObject[]> {
     const listed: ListedObject[] = [];
@@ -186,6 +192,7 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
       res.end();
       return;
     }
+    if (await handleLogin(login, req, res, url)) return;
     const q = url.searchParams;
     switch (url.pathname) {
       case '/sdkChipDescV2':
@@ -232,6 +239,7 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
     url: `http://127.0.0.1:${port}`,
     requests,
     options,
+    login,
     requestsTo: (path) => requests.filter((r) => r.path === path),
     close: () =>
       new Promise<void>((resolve) => {

@@ -16,6 +16,9 @@ import {
   readPackageInfo,
 } from './descriptors.ts';
 import { setProxy } from './http-client.ts';
+import { settingsDefaults } from '../../shell/common/settings-defaults.ts';
+import { createAccount, type Account, type AccountCredentials } from './account.ts';
+import { deleteCredential, readCredential, writeCredential } from '../../shell/host/settings-store.ts';
 import { getChipListOffline } from './chip-list.ts';
 import { getPackage, installPackageManual, removePackage, type InstallDeps } from './install.ts';
 import { createPackageServer } from './package-server.ts';
@@ -128,4 +131,37 @@ export function registerToolHandlers(deps: ToolDeps) {
   registerHandler('installPatch', (tool, folder) => installPatch(tool, folder, patches));
   registerHandler('removePatch', (tool, folder) => removePatch(tool, folder, patches));
   registerHandler('pinsToExcel', (file, rows) => pinsToExcel(file, rows, { openFile: deps.openFile }));
+}
+
+export interface AccountRegisterDeps {
+  settings: PackagesSettings;
+  /** The system's open service for web pages (tests pass a recording one). */
+  openUrl?: (url: string) => void;
+  credentials?: AccountCredentials;
+}
+
+const storedCredentials: AccountCredentials = {
+  read: readCredential,
+  write: writeCredential,
+  remove: deleteCredential,
+};
+
+/** The account login; the hand-over of login links calls its loginWithCode. */
+export function registerAccountHandlers(deps: AccountRegisterDeps): Account {
+  const defaults = settingsDefaults();
+  const text = (key: 'loginServerBase' | 'loginClientId') => {
+    const value = deps.settings.get(key, defaults[key]);
+    return typeof value === 'string' && value !== '' ? value : defaults[key];
+  };
+  const account = createAccount({
+    loginServerBase: text('loginServerBase'),
+    clientId: text('loginClientId'),
+    credentials: deps.credentials ?? storedCredentials,
+    openUrl: deps.openUrl ?? openExternal,
+  });
+  registerHandler('login', (interactive) => account.login(interactive !== false));
+  registerHandler('logout', () => account.logout());
+  registerHandler('editInfo', () => account.editInfo());
+  registerHandler('openSignup', () => account.openSignup());
+  return account;
 }
