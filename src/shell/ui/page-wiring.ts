@@ -4,6 +4,7 @@
 import { defineAsyncComponent, type App } from 'vue';
 import { bindTemplateSources } from '../../codegen/ui/template-sources.ts';
 import { createPackagePaths, type PackagePaths } from '../../packages/common/package-paths.ts';
+import AccountPanel from '../../packages/ui/AccountPanel.vue';
 import ChipSelect from '../../packages/ui/ChipSelect.vue';
 import PatchTool from '../../packages/ui/PatchTool.vue';
 import { projectViewParts } from '../../plugins/ui/project-view-parts.ts';
@@ -47,7 +48,7 @@ export function wirePage(app: App): void {
   bindTemplateSources({ projectInfo: () => project.projectInfo, dataMap: () => data.data });
   app.provide(packagePathsKey, lazyPackagePaths());
   app.provide(chipChoiceTargetKey, project);
-  Object.assign(sideMenuDialogs, { api: ApiDialog, setting, support });
+  Object.assign(sideMenuDialogs, { user: AccountPanel, api: ApiDialog, setting, support });
   Object.assign(homeDialogs, { ChipSelect, ExportProject });
   patchTool.component = PatchTool;
   projectViewParts.ProjectConfig = ProjectConfig;
