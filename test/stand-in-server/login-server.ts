@@ -21,7 +21,9 @@ export const defaultLoginOptions = (): LoginOptions => ({
   clientId: STAND_IN_CLIENT_ID,
   account: {
     displayName: 'Ada Example',
-    avatar: '',
+    avatar: `data:image/svg+xml,${encodeURIComponent(
+      '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 30 30"><circle cx="15" cy="15" r="15" fill="#3a7bd5"/><text x="15" y="20" font-size="14" text-anchor="middle" fill="#fff" font-family="sans-serif">A</text></svg>',
+    )}`,
     phone: '+44 20 7946 0000',
     location: 'Cambridge',
     tag: 'a,b',
