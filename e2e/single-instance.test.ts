@@ -46,7 +46,8 @@ describe('single instance', () => {
     const second = await spawnHost(['--headless', 'kpw://callback?code=c&state=s'], env, undefined);
     started.push(second);
     expect(await second.exited).toBe(0);
-    await expect.poll(() => first.log()).toContain('Received a login link from another instance');
+    // No login was asked for, so the link's state cannot match: refused, and no code sent on.
+    await expect.poll(() => first.log()).toContain('The login link could not be completed');
     expect(first.log()).toContain('brought the main window to the front');
     expect(count(first.log(), 'The main window is shown')).toBe(1);
     expect(first.log()).not.toContain('code=c');

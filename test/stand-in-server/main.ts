@@ -1,5 +1,5 @@
 // Runs the stand-in package server for a demo: npx tsx test/stand-in-server/main.ts [port]
-// Then put its address into the settings file as "serverAddress".
+// Then put its address into the settings file as "serverAddress" and "loginServerBase".
 
 import { startStandInServer } from './server.ts';
 

@@ -17,6 +17,7 @@ import {
   serverDescDir,
 } from '../support/fixtures.ts';
 import { packageEntries, zipEntries, type ArchiveEntry } from './archives.ts';
+import { handleLogin, newLoginState, type LoginOptions, type LoginState } from './login-server.ts';
 
 export interface ListedObject {
   name: string;
@@ -73,6 +74,8 @@ export interface StandInOptions {
   wiki?: StandInWiki;
   /** Nodes per page of a wiki listing (at most the page size asked for). */
   wikiPageSize?: number;
+  /** The login server's settings (client id, account, token lifetime). */
+  login?: Partial<LoginOptions>;
 }
 
 export interface StandInWiki {
@@ -93,6 +96,8 @@ export interface StandInServer {
   url: string;
   requests: RecordedRequest[];
   options: StandInOptions;
+  /** The login server's tokens and settings; its options can change while it runs. */
+  login: LoginState;
   /** Requests to one path. */
   requestsTo(path: string): RecordedRequest[];
   close(): Promise<void>;
@@ -166,6 +171,7 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
   };
   const wikiTokens = new Set<string>();
   const requests: RecordedRequest[] = [];
+  const login = newLoginState(options.login);
 
   async function objects(): Promise<ListedObject[]> {
     const listed: ListedObject[] = [];
@@ -254,6 +260,7 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
       res.end();
       return;
     }
+    if (await handleLogin(login, req, res, url)) return;
     const q = url.searchParams;
     switch (url.pathname) {
       case '/sdkChipDescV2':
@@ -367,6 +374,7 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
     url: `http://127.0.0.1:${port}`,
     requests,
     options,
+    login,
     requestsTo: (path) => requests.filter((r) => r.path === path),
     close: () =>
       new Promise<void>((resolve) => {

@@ -68,9 +68,20 @@ function route(name: string, args: unknown[]): unknown {
   return answers[name]?.(...args);
 }
 
+const listeners = new Map<string, Set<(payload: unknown) => void>>();
+
+/** Delivers a host event to the page's listeners. */
+export function emitToPage(name: string, payload: unknown): void {
+  for (const listener of listeners.get(name) ?? []) listener(payload);
+}
+
 export const host = {
   sendSync: (name: string, ...args: unknown[]) => route(name, args),
   invoke: async (name: string, ...args: unknown[]) => route(name, args),
   send: (name: string, ...args: unknown[]) => void route(name, args),
-  on: () => () => undefined,
+  on: (name: string, listener: (payload: unknown) => void) => {
+    if (!listeners.has(name)) listeners.set(name, new Set());
+    listeners.get(name)!.add(listener);
+    return () => void listeners.get(name)?.delete(listener);
+  },
 };

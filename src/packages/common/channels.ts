@@ -51,6 +51,15 @@ export const packagesChannels = {
   getPluginInfoSync: syncOp<[folder: string], unknown>(),
   getFileContent: asyncOp<[file: PathArg], string>(),
 
+  /** The account of the stored tokens; else, when interactive, opens the login page in the browser. */
+  login: asyncOp<[interactive: boolean], Record<string, unknown> | undefined>(),
+  /** Forgets the stored tokens, then ends the login on the server; answers the server's reply. */
+  logout: asyncOp<[token?: string], unknown>(),
+  /** Opens the account page in the system browser. */
+  editInfo: asyncOp<[unused?: unknown], void>(),
+  /** Opens the sign-up page in the system browser. */
+  openSignup: asyncOp<[unused?: unknown], void>(),
+
   /** The functions each plug-in's declared headers hold, listed by Universal Ctags. */
   getTag: asyncOp<[plugins: TagInput[]], TagResult>(),
   /** Writes the rows into the sheet "Pins" of a new workbook at the joined parts and opens it. */

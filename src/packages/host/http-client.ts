@@ -63,10 +63,18 @@ const UNREACHABLE_CODES = new Set([
   'UND_ERR_SOCKET',
 ]);
 
-async function send(url: URL, signal?: AbortSignal): Promise<Dispatcher.ResponseData> {
+async function send(url: URL, signal?: AbortSignal, json?: unknown): Promise<Dispatcher.ResponseData> {
   let response: Dispatcher.ResponseData;
+  const post =
+    json === undefined
+      ? { method: 'GET' as const }
+      : {
+          method: 'POST' as const,
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(json),
+        };
   try {
-    response = await undici().request(url, { method: 'GET', dispatcher: route(), signal });
+    response = await undici().request(url, { ...post, dispatcher: route(), signal });
   } catch (error) {
     const code = String((error as { code?: unknown }).code ?? '');
     if (UNREACHABLE_CODES.has(code)) throw new ServerUnreachableError(url.origin, (error as Error).message);
@@ -84,6 +92,11 @@ export async function httpGet(url: URL, signal?: AbortSignal): Promise<unknown> 
   const response = await send(url, signal);
   const type = String(response.headers['content-type'] ?? '');
   return /[/+]json\b/i.test(type) ? response.body.json() : response.body.text();
+}
+
+/** POST of a JSON body; the reply parsed as JSON. */
+export async function httpPostJson(url: URL, body: unknown, signal?: AbortSignal): Promise<unknown> {
+  return (await send(url, signal, body)).body.json();
 }
 
 /** GET as text, whatever the reply's type. */

@@ -7,7 +7,8 @@ import { patchDir } from '../../../test/support/fixtures.ts';
 import { startStandInServer, type StandInServer } from '../../../test/stand-in-server/server.ts';
 import { addEventSink, callHandler } from '../../shell/host/channel-server.ts';
 import { documentDownloadId, packageDownloadId } from '../common/downloads.ts';
-import { registerPackagesHandlers, registerToolHandlers } from './register.ts';
+import { settingsDefaults } from '../../shell/common/settings-defaults.ts';
+import { registerAccountHandlers, registerPackagesHandlers, registerToolHandlers } from './register.ts';
 
 let stand: StandInServer;
 let tmp: string;
@@ -111,5 +112,27 @@ describe('package operations on the host channel', () => {
     expect(existsSync(join(tmp, 'arm'))).toBe(false);
     await callHandler('pinsToExcel', [[tmp, 'pins.xlsx'], [['PIN']]]);
     expect(opened).toEqual([join(tmp, 'pins.xlsx')]);
+  });
+});
+
+describe('account operations on the host channel', () => {
+  it.each([
+    ['absent', undefined],
+    ['empty', ''],
+  ])('take the login server and client id from the defaults when the settings are %s', async (_l, value) => {
+    const urls: string[] = [];
+    registerAccountHandlers({
+      settings: { get: (key, fallback) => (key.startsWith('login') ? (value ?? fallback) : fallback) },
+      openUrl: (url) => void urls.push(url),
+      credentials: { read: () => undefined, write: () => undefined, remove: () => undefined },
+    });
+    expect(await callHandler('login', [true])).toBeUndefined();
+    const { loginServerBase, loginClientId } = settingsDefaults();
+    expect(urls).toHaveLength(1);
+    expect(urls[0]!.startsWith(`${loginServerBase}/login/oauth/authorize?client_id=${loginClientId}&`)).toBe(
+      true,
+    );
+    await callHandler('openSignup', []);
+    expect(urls[1]).toBe(`${loginServerBase}/signup/qx_config_tool`);
   });
 });

@@ -19,6 +19,9 @@ import {
 } from './descriptors.ts';
 import { documentDownloadId, packageDownloadId } from '../common/downloads.ts';
 import { setProxy } from './http-client.ts';
+import { settingsDefaults } from '../../shell/common/settings-defaults.ts';
+import { createAccount, type Account, type AccountCredentials } from './account.ts';
+import { deleteCredential, readCredential, writeCredential } from '../../shell/host/settings-store.ts';
 import { getChipListOffline } from './chip-list.ts';
 import {
   DEFAULT_PACKAGE_SIZE_LIMIT,
@@ -208,4 +211,37 @@ export function registerUpdater(deps: UpdaterRegistration) {
   registerHandler('installUpdate', () => void updater.install());
   registerHandler('getReleasesNote', () => updater.releaseNotes());
   return updater;
+}
+
+export interface AccountRegisterDeps {
+  settings: PackagesSettings;
+  /** The system's open service for web pages (tests pass a recording one). */
+  openUrl?: (url: string) => void;
+  credentials?: AccountCredentials;
+}
+
+const storedCredentials: AccountCredentials = {
+  read: readCredential,
+  write: writeCredential,
+  remove: deleteCredential,
+};
+
+/** The account login; the hand-over of login links calls its loginWithCode. */
+export function registerAccountHandlers(deps: AccountRegisterDeps): Account {
+  const defaults = settingsDefaults();
+  const text = (key: 'loginServerBase' | 'loginClientId') => {
+    const value = deps.settings.get(key, defaults[key]);
+    return typeof value === 'string' && value !== '' ? value : defaults[key];
+  };
+  const account = createAccount({
+    loginServerBase: text('loginServerBase'),
+    clientId: text('loginClientId'),
+    credentials: deps.credentials ?? storedCredentials,
+    openUrl: deps.openUrl ?? openExternal,
+  });
+  registerHandler('login', (interactive) => account.login(interactive !== false));
+  registerHandler('logout', () => account.logout());
+  registerHandler('editInfo', () => account.editInfo());
+  registerHandler('openSignup', () => account.openSignup());
+  return account;
 }

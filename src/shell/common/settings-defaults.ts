@@ -60,6 +60,12 @@ export const settingsDefaults = () => ({
   username: '',
   password: '',
   autoLogin: false,
+  /** The login server of the maker's accounts. */
+  loginServerBase: 'https://account.ostrel.com',
+  /** This application's client id at the login server (public: the login uses PKCE, no secret). */
+  loginClientId: '3f9a27c4e8b1d6052a7e',
+  /** The address the account panel names for help. */
+  supportAddress: 'support@ostrel.com',
 });
 
 export type DefaultedKey = keyof ReturnType<typeof settingsDefaults>;
@@ -78,6 +84,9 @@ export const userOnlyKeys = [
   'configWorkerTimeLimit',
   'acceptedPluginSign',
   'allowRemotePluginImports',
+  'loginServerBase',
+  'loginClientId',
+  'supportAddress',
   // adapter library files in place of the usual ones in the resources' lib folder
   'peakLibPath',
   'kvaserLibPath',

@@ -15,4 +15,6 @@ export const windowChannels = {
   searchForum: oneWay<[term: string]>(),
   /** The account of a login link handed over by a second instance, or nothing when it failed. */
   loginReply: hostEvent<Record<string, unknown> | undefined>(),
+  /** Why a handed-over login link failed; the page shows it in the "Login Error" box. */
+  loginError: hostEvent<string>(),
 } satisfies ChannelTable;

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { registerPluginsHandlers } from '../../plugins/host/register.ts';
 import { startAppServer, type AppServer } from './app-server.ts';
-import { registerHandler } from './channel-server.ts';
+import { emitEvent, registerHandler } from './channel-server.ts';
 import { setLocalResourceRoot } from './local-resource.ts';
 import { systemDialogBackend } from './dialogs/dialog-backends.ts';
 import { registerDialogHandlers } from './dialogs/register.ts';
@@ -18,10 +18,12 @@ import { registerIdegenHandlers } from '../../idegen/host/register.ts';
 import { registerDiagEngineHandlers } from '../../diag/engine/host/register.ts';
 import { endProbe, registerMonitorHandlers } from '../../monitor/host/register.ts';
 import {
+  registerAccountHandlers,
   registerPackagesHandlers,
   registerToolHandlers,
   registerUpdater,
 } from '../../packages/host/register.ts';
+import type { Account } from '../../packages/host/account.ts';
 import { registerWikiLink } from '../../packages/host/wiki-link.ts';
 import {
   registerCodegenFileHandlers,
@@ -60,7 +62,7 @@ const chooseFiles = dialogs
   : undefined;
 
 /** The host services, one line each, in this order. */
-function registerServices(settings: HostSettings): void {
+function registerServices(settings: HostSettings): Account {
   const system = platformSystem();
   // the template helper set; the project-file operations
   registerProjectFileHandlers();
@@ -79,6 +81,7 @@ function registerServices(settings: HostSettings): void {
   registerToolHandlers({ settings, openFile: (file) => system.openPath(file) });
   // Installing an update quits as a SIGTERM does: windows closed, instance lock released.
   registerUpdater({ settings, quit: () => process.kill(process.pid, 'SIGTERM') });
+  const account = registerAccountHandlers({ settings });
   // the documentation-wiki link
   registerWikiLink({ settings });
   // the file and path services
@@ -89,6 +92,7 @@ function registerServices(settings: HostSettings): void {
     openFile: (file) => system.openPath(file),
   });
   registerMonitorHandlers();
+  return account;
 }
 
 const STAGE_LOG: Record<WindowStage, string> = {
@@ -117,7 +121,7 @@ async function main(): Promise<void> {
   setLogSinks([consoleErrors, fileSink(join(dataDir, 'logs'))]);
 
   const settings = registerSettingsHandlers();
-  registerServices(settings);
+  const account = registerServices(settings);
   registerForumSearch();
   // the UI page's direct access to the host's dialogs
   registerDialogHandlers(dialogs);
@@ -132,7 +136,11 @@ async function main(): Promise<void> {
   registerHandler('getStartArgv', () => startArgv(process.execPath, userArgs));
 
   const lock = await takeInstanceLock(instanceSocketPath(dataDir), (argv) => {
-    void handleSecondInstance(argv, { getMainWindow });
+    void handleSecondInstance(argv, {
+      getMainWindow,
+      loginWithCode: (code, state) => account.loginWithCode(code, state),
+      showErrorBox: (_title, message) => emitEvent('loginError', message),
+    });
   });
   if (!lock.primary) {
     await lock.handOver(userArgs).catch((error: Error) => log.error(error.message));

@@ -4,6 +4,7 @@
 import { defineAsyncComponent, type App } from 'vue';
 import { bindTemplateSources } from '../../codegen/ui/template-sources.ts';
 import { createPackagePaths, type PackagePaths } from '../../packages/common/package-paths.ts';
+import AccountPanel from '../../packages/ui/AccountPanel.vue';
 import ChipSelect from '../../packages/ui/ChipSelect.vue';
 import PacakgeManage from '../../packages/ui/PacakgeManage.vue';
 import PatchTool from '../../packages/ui/PatchTool.vue';
@@ -50,7 +51,7 @@ export function wirePage(app: App): void {
   bindTemplateSources({ projectInfo: () => project.projectInfo, dataMap: () => data.data });
   app.provide(packagePathsKey, lazyPackagePaths());
   app.provide(chipChoiceTargetKey, project);
-  Object.assign(sideMenuDialogs, { api: ApiDialog, setting, support });
+  Object.assign(sideMenuDialogs, { user: AccountPanel, api: ApiDialog, setting, support });
   Object.assign(homeDialogs, { ChipSelect, ExportProject, PacakgeManage, Updater });
   patchTool.component = PatchTool;
   projectViewParts.ProjectConfig = ProjectConfig;

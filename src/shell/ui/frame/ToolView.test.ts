@@ -61,14 +61,21 @@ describe('side menu', () => {
   });
 
   it.each([
-    { state: {}, label: 'Login' },
-    { state: { loading: true }, label: 'Loading' },
-    { state: { loading: true, account: { displayName: 'Ada', avatar: 'a.png' } }, label: 'Ada' },
-  ])('labels the account entry $label', async ({ state, label }) => {
+    { state: {}, label: 'Login', picture: false },
+    { state: { loading: true }, label: 'Loading', picture: false },
+    {
+      state: { loading: true, account: { displayName: 'Ada', avatar: 'a.png' } },
+      label: 'Ada',
+      picture: true,
+    },
+    // an account without a picture shows no broken image
+    { state: { account: { displayName: 'Bo', avatar: '' } }, label: 'Bo', picture: false },
+  ])('labels the account entry $label', async ({ state, label, picture }) => {
     const { wrapper, user } = mountMenu();
     await wrapper.find('[data-test="menu-toggle"]').trigger('click');
     user.$patch(state);
     await flushPromises();
     expect(wrapper.find('[data-test="menu-account"]').text()).toBe(label);
+    expect(wrapper.find('[data-test="menu-account"] img').exists()).toBe(picture);
   });
 });
