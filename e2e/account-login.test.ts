@@ -6,7 +6,7 @@
 
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registerAccountHandlers } from '../src/packages/host/register.ts';
 import { startAppServer, type AppServer } from '../src/shell/host/app-server.ts';
@@ -27,6 +27,7 @@ let stand: StandInServer;
 let server: AppServer;
 let browser: Browser;
 let page: Page;
+let session: BrowserContext | undefined;
 let userData: string;
 let handOver: (link: string) => Promise<void>;
 
@@ -61,9 +62,17 @@ afterAll(async () => {
   await stand?.close();
 });
 
+/** A page of its own in the first page's session: the start address's token opens one page only. */
 async function openPage(): Promise<Page> {
-  const fresh = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-  await fresh.goto(server.startUrl);
+  if (!session) {
+    session = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const first = await session.newPage();
+    await first.goto(server.startUrl);
+    await first.locator('#kpwHome').waitFor();
+    return first;
+  }
+  const fresh = await session.newPage();
+  await fresh.goto(new URL('/', server.startUrl).href);
   await fresh.locator('#kpwHome').waitFor();
   return fresh;
 }
