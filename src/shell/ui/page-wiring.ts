@@ -4,7 +4,9 @@
 import { defineAsyncComponent, type App } from 'vue';
 import { bindTemplateSources } from '../../codegen/ui/template-sources.ts';
 import { createPackagePaths, type PackagePaths } from '../../packages/common/package-paths.ts';
+import BoardsDialog from '../../packages/ui/BoardsDialog.vue';
 import ChipSelect from '../../packages/ui/ChipSelect.vue';
+import DocTable from '../../packages/ui/DocTable.vue';
 import PatchTool from '../../packages/ui/PatchTool.vue';
 import { projectViewParts } from '../../plugins/ui/project-view-parts.ts';
 import { chipChoiceTargetKey, packagePathsKey } from '../../packages/ui/package-context.ts';
@@ -47,8 +49,8 @@ export function wirePage(app: App): void {
   bindTemplateSources({ projectInfo: () => project.projectInfo, dataMap: () => data.data });
   app.provide(packagePathsKey, lazyPackagePaths());
   app.provide(chipChoiceTargetKey, project);
-  Object.assign(sideMenuDialogs, { api: ApiDialog, setting, support });
-  Object.assign(homeDialogs, { ChipSelect, ExportProject });
+  Object.assign(sideMenuDialogs, { api: ApiDialog, doctable: DocTable, setting, support });
+  Object.assign(homeDialogs, { ChipSelect, ExportProject, boards: BoardsDialog });
   patchTool.component = PatchTool;
   projectViewParts.ProjectConfig = ProjectConfig;
 }
