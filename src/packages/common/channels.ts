@@ -15,6 +15,7 @@ import type {
   TagResult,
   VersionFolderConfig,
 } from './types.ts';
+import type { ExampleNode } from './examples.ts';
 
 export const packagesChannels = {
   /** Chip descriptions from the package server; the argument is not used. */
@@ -48,6 +49,10 @@ export const packagesChannels = {
   getPluginInfo: asyncOp<[folder: string, kind: string], unknown>(),
   getPluginInfoSync: syncOp<[folder: string], unknown>(),
   getFileContent: asyncOp<[file: PathArg], string>(),
+  /** The example tree of every package installed under the root. */
+  listExample: asyncOp<[root: PathArg, defaultName: string], ExampleNode[]>(),
+  /** Copies an example project into an empty folder; answers the clone's project file. */
+  cloneExample: asyncOp<[source: string, cloneFolder: string], string>(),
 
   /** The functions each plug-in's declared headers hold, listed by Universal Ctags. */
   getTag: asyncOp<[plugins: TagInput[]], TagResult>(),

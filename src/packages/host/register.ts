@@ -15,6 +15,7 @@ import {
   getPluginInfoSync,
   readPackageInfo,
 } from './descriptors.ts';
+import { cloneExample, listExample } from './examples.ts';
 import { setProxy } from './http-client.ts';
 import { getChipListOffline } from './chip-list.ts';
 import { getPackage, installPackageManual, removePackage, type InstallDeps } from './install.ts';
@@ -94,6 +95,8 @@ export function registerPackagesHandlers(deps: PackagesDeps) {
   registerHandler('getPluginInfo', (folder, kind) => getPluginInfo(folder, kind));
   registerHandler('getPluginInfoSync', (folder) => getPluginInfoSync(folder));
   registerHandler('getFileContent', (file) => getFileContent(file));
+  registerHandler('listExample', (root, name) => listExample(root, name));
+  registerHandler('cloneExample', (source, folder) => cloneExample(source, folder));
 }
 
 export interface ToolDeps {
