@@ -34,6 +34,7 @@ function lazyPackagePaths(): PackagePaths {
 // Pieces that bring the template engine or large forms load on their own, after the home page.
 const ApiDialog = defineAsyncComponent(() => import('../../codegen/ui/api/ApiDialog.vue'));
 const ProjectConfig = defineAsyncComponent(() => import('../../codegen/ui/settings/ProjectConfig.vue'));
+const ExampleProject = defineAsyncComponent(() => import('../../packages/ui/ExampleProject.vue'));
 
 /** Runs once the host has greeted the page and Pinia is installed, before the app mounts. */
 export function wirePage(app: App): void {
@@ -50,7 +51,7 @@ export function wirePage(app: App): void {
   app.provide(packagePathsKey, lazyPackagePaths());
   app.provide(chipChoiceTargetKey, project);
   Object.assign(sideMenuDialogs, { api: ApiDialog, doctable: DocTable, setting, support });
-  Object.assign(homeDialogs, { ChipSelect, ExportProject, boards: BoardsDialog });
+  Object.assign(homeDialogs, { ChipSelect, ExportProject, boards: BoardsDialog, ExampleProject });
   patchTool.component = PatchTool;
   projectViewParts.ProjectConfig = ProjectConfig;
 }
