@@ -52,13 +52,17 @@ describe('example projects', () => {
     await page.getByText('Choose SDK Example').click();
     await treeNode('KVR70C3PS0').click(LOADING);
     await treeNode('1_2_0').click();
+    const create = dialog().locator('[data-test="clone-create"]');
+    await dialog().locator('input[data-test="clone-path"]').fill(join(dir, 'somewhere'));
     await treeNode('KVR70C3PS0 SDK').click();
-    await expect(dialog().locator('[data-test="clone-create"]').isDisabled()).resolves.toBe(true);
+    expect(await create.isDisabled()).toBe(true);
     await treeNode('Drivers').click();
+    expect(await create.isDisabled()).toBe(true);
     // The driver group's own read-me, then the project's, first in Chinese.
     await dialog().locator('[data-test="readme"] h1', { hasText: 'Driver examples' }).waitFor();
     await treeNode('gpio_blink').click();
     await dialog().locator('[data-test="readme"] h1', { hasText: 'GPIO 闪烁' }).waitFor();
+    expect(await create.isDisabled()).toBe(false);
     await dialog().locator('[data-test="readme-language"]').click();
     await page.locator('.el-dropdown-menu__item', { hasText: 'English' }).click();
     const readme = dialog().locator('[data-test="readme"]');
@@ -85,6 +89,21 @@ describe('example projects', () => {
     ]);
     await page.waitForTimeout(400);
     await page.screenshot({ path: join(screenshots, 'examples.png') });
+
+    // A contents line brings its heading into view, marks it for a while and becomes active.
+    const line = dialog().locator('[data-test="readme-contents"] .contents-line', { hasText: 'Board' });
+    await line.click();
+    const heading = readme.locator('h3', { hasText: 'Board' });
+    await expect.poll(() => heading.getAttribute('class')).toContain('toc-highlight');
+    expect(await line.getAttribute('class')).toContain('active');
+    const inView = () =>
+      heading.evaluate((h) => {
+        const box = h.closest('[data-test="readme"]')!.getBoundingClientRect();
+        const top = h.getBoundingClientRect().top;
+        return top >= box.top - 1 && top < box.bottom;
+      });
+    await expect.poll(inView).toBe(true);
+    await expect.poll(() => heading.getAttribute('class'), { timeout: 5000 }).not.toContain('toc-highlight');
   });
 
   it('refuses a clone path that is not empty, then clones into an empty one and opens the project', async () => {
