@@ -95,6 +95,7 @@ describe('example projects', () => {
     await line.click();
     const heading = readme.locator('h3', { hasText: 'Board' });
     await expect.poll(() => heading.getAttribute('class')).toContain('toc-highlight');
+    await page.waitForTimeout(1200);
     expect(await line.getAttribute('class')).toContain('active');
     const inView = () =>
       heading.evaluate((h) => {
