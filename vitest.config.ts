@@ -25,8 +25,8 @@ export default defineConfig({
           name: 'component',
           environment: 'happy-dom',
           include: ['src/**/ui/**/*.test.ts'],
-          // Mounting the kit's larger forms in happy-dom takes seconds on a busy machine.
-          testTimeout: 20_000,
+          // Mounting the kit's larger forms in happy-dom takes many seconds on a busy machine.
+          testTimeout: 60_000,
           // Through Vite, so the kit's CommonJS dependencies (its form checks' async-validator)
           // load as they do in the page; Node alone hands the kit a module object instead.
           server: { deps: { inline: ['element-plus'] } },

@@ -102,6 +102,9 @@ describe('a new user', () => {
     await bar.waitFor(LOADING);
     expect((await bar.boundingBox())?.width ?? 0).toBeGreaterThan(200);
     expect(new URL(page.url()).hash).toBe('#/project');
+    await expect.poll(() => page.locator('[data-test="save"]').isDisabled(), LOADING).toBe(false);
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: join(screenshots, 'project-view.png') });
     await page.locator('[data-test="home-link"]').click();
     await page.locator('[data-test="close-project"]').click();
   });

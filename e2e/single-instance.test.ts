@@ -11,12 +11,26 @@ const env = isolatedEnv();
 const started: HostProcess[] = [];
 const count = (text: string, what: string) => text.split(what).length - 1;
 
-function chromiumUnder(folder: string): number[] {
-  const list = execFileSync('ps', ['-eo', 'pid=,args='], { encoding: 'utf8' });
+function chromiumProcesses(folder: string): { pid: number; ppid: number }[] {
+  const list = execFileSync('ps', ['-eo', 'pid=,ppid=,args='], { encoding: 'utf8' });
   return list
     .split('\n')
     .filter((line) => line.includes('--user-data-dir=') && line.includes(folder))
-    .map((line) => Number(line.trim().split(/\s+/)[0]));
+    .map((line) => {
+      const [pid, ppid] = line.trim().split(/\s+/).map(Number);
+      return { pid, ppid };
+    });
+}
+
+function chromiumUnder(folder: string): number[] {
+  return chromiumProcesses(folder).map((p) => p.pid);
+}
+
+/** The browser process itself: the one whose parent is none of its helpers (pids wrap around). */
+function browserUnder(folder: string): number | undefined {
+  const processes = chromiumProcesses(folder);
+  const pids = new Set(processes.map((p) => p.pid));
+  return processes.find((p) => !pids.has(p.ppid))?.pid;
 }
 
 afterAll(async () => {
@@ -52,7 +66,7 @@ describe('single instance', () => {
 
   it('ends the first host when its windows close', async () => {
     const profile = join(String(env.KVR70_USER_DATA), 'chromium');
-    const [browser] = chromiumUnder(profile).sort((a, b) => a - b);
+    const browser = browserUnder(profile) ?? 0;
     expect(browser).toBeGreaterThan(0);
     process.kill(browser, 'SIGTERM');
     expect(await first.exited).toBe(0);

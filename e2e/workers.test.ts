@@ -36,7 +36,12 @@ beforeAll(async () => {
   pages = [];
   for (let i = 0; i < 2; i++) {
     const page = await browser.newPage();
-    await page.goto(server.startUrl);
+    // The start URL opens one page; the second one is handed the session cookie.
+    if (i === 0) await page.goto(server.startUrl);
+    else {
+      await page.context().addCookies([{ ...server.sessionCookie, url: server.origin }]);
+      await page.goto(`${server.origin}/`);
+    }
     await page.waitForFunction(() => window.kvrHost?.state === 'open');
     pages.push(page);
   }

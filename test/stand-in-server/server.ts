@@ -1,6 +1,7 @@
 // A stand-in for the maker's package server on loopback: the same paths, query keys and
 // records, answered from test/fixtures. Test and demo tooling only; the product never uses it.
 
+import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -32,17 +33,60 @@ export interface RecordedRequest {
   headers: IncomingMessage['headers'];
 }
 
+export interface StandInUpdate {
+  version: string;
+  /** The installer's bytes. */
+  installer: Buffer;
+  /** The digest the feed publishes; the installer's own when absent. */
+  sha512?: string;
+}
+
 export interface StandInOptions {
+  /** The release the update feed offers (none: the feed is missing). */
+  appUpdate?: StandInUpdate;
+  /** Release notes in place of the fixture's. */
+  releaseNotes?: string;
   /** More objects to list beside the fixture packages (for paging). */
   extraObjects?: ListedObject[];
   /** Break every binary reply off after this many bytes (a broken connection). */
   breakAfterBytes?: number;
   /** Size of the pieces a binary reply is written in. */
   chunkSize?: number;
+  /** Send binary replies without their length. */
+  noContentLength?: boolean;
   /** Answer every request with this status instead. */
   failWithStatus?: number;
+  /** Listings that never end: every page names the offset "1", or ever new offsets. */
+  endlessPaging?: 'repeat' | 'advance';
+  /** Answer every package download with these bytes (a hostile archive). */
+  packageArchive?: Buffer;
   /** The loopback port; a free one when absent. */
   port?: number;
+  /**
+   * Written as `sign` into every plugin.json of the archives, so a host whose setting
+   * "acceptedPluginSign" holds the same text runs the fixture plug-ins (demos and e2e tests).
+   */
+  pluginSign?: string;
+  /** More package objects to list and serve, by object name, with their archives' entries. */
+  extraPackages?: Record<string, ArchiveEntry[]>;
+  /** The documentation wiki's nodes and application; test/fixtures/server/wiki.json when absent. */
+  wiki?: StandInWiki;
+  /** Nodes per page of a wiki listing (at most the page size asked for). */
+  wikiPageSize?: number;
+}
+
+export interface StandInWiki {
+  appId: string;
+  appSecret: string;
+  /** The child nodes of each node token, in listing order. */
+  nodes: Record<string, { title: string; node_token: string }[]>;
+}
+
+/** The wiki space the stand-in serves. */
+export const STAND_IN_WIKI_SPACE = '4180925537046612907';
+
+export function fixtureWiki(): StandInWiki {
+  return JSON.parse(readFileSync(join(serverDataDir, 'wiki.json'), 'utf8')) as StandInWiki;
 }
 
 export interface StandInServer {
@@ -58,9 +102,19 @@ const MODIFIED = '2026-06-01T00:00:00.000Z';
 
 type Catalogue = Map<string, () => ArchiveEntry[]>;
 
+function withPluginSign(entries: ArchiveEntry[], sign: string | undefined): ArchiveEntry[] {
+  if (sign === undefined) return entries;
+  return entries.map((entry) =>
+    entry.name === 'plugin.json' || entry.name.endsWith('/plugin.json')
+      ? { ...entry, data: `${JSON.stringify({ ...JSON.parse(String(entry.data)), sign }, null, 2)}\n` }
+      : entry,
+  );
+}
+
 /** Every package object the stand-in lists, with the entries of its archive. */
-function fixtureCatalogue(): Catalogue {
-  const sdk = (version: string) => () => packageEntries(sdkFolder, 'sdk.json', { version });
+function fixtureCatalogue(pluginSign?: string): Catalogue {
+  const sdk = (version: string) => () =>
+    withPluginSign(packageEntries(sdkFolder, 'sdk.json', { version }), pluginSign);
   const catalogue: Catalogue = new Map([
     [`${SDK_FAMILY}/sdk/${SDK_FAMILY}_1_1_0.zip`, sdk('1_1_0')],
     [`${SDK_FAMILY}/sdk/${SDK_FAMILY}_${SDK_VERSION}.zip`, sdk(SDK_VERSION)],
@@ -73,14 +127,20 @@ function fixtureCatalogue(): Catalogue {
     ],
     [
       `${SDK_FAMILY}/middleware/minrtos/minrtos_(${SDK_VERSION})1_0_0.zip`,
-      () => packageEntries(sdkFolder, 'minrtos.json'),
+      () => withPluginSign(packageEntries(sdkFolder, 'minrtos.json'), pluginSign),
     ],
-    [`${MCAL_FAMILY}/mcal/${MCAL_FAMILY}_${MCAL_VERSION}.zip`, () => packageEntries(mcalFolder, 'mcal.json')],
+    [
+      `${MCAL_FAMILY}/mcal/${MCAL_FAMILY}_${MCAL_VERSION}.zip`,
+      () => withPluginSign(packageEntries(mcalFolder, 'mcal.json'), pluginSign),
+    ],
   ]);
   return catalogue;
 }
 
 /** The server's name of a package archive from the /sdkPackage query. */
+/** The installer file the stand-in's update feed names. */
+export const installerName = (version: string) => `KVR70-Studio-${version}.run`;
+
 export function packageObjectName(type: string, family: string, ver: string, name: string): string {
   if (type === 'middleware' || type === 'mcal_ext') return `${family}/${type}/${name}/${name}_${ver}.zip`;
   return `${family}/${type}/${family}_${ver}${ver.includes('_HF') ? '.hf' : '.zip'}`;
@@ -96,17 +156,20 @@ function chipDescriptions(): Record<string, unknown> {
 }
 
 export async function startStandInServer(options: StandInOptions = {}): Promise<StandInServer> {
-  const catalogue = fixtureCatalogue();
+  const catalogue = fixtureCatalogue(options.pluginSign);
   const archives = new Map<string, Promise<Buffer>>();
+  const entriesOf = (key: string) => options.extraPackages?.[key] ?? catalogue.get(key)?.();
+  const served = (key: string) => entriesOf(key) !== undefined;
   const archive = (key: string) => {
-    if (!archives.has(key)) archives.set(key, zipEntries(catalogue.get(key)!()));
+    if (!archives.has(key)) archives.set(key, zipEntries(entriesOf(key)!));
     return archives.get(key)!;
   };
+  const wikiTokens = new Set<string>();
   const requests: RecordedRequest[] = [];
 
   async function objects(): Promise<ListedObject[]> {
     const listed: ListedObject[] = [];
-    for (const key of catalogue.keys())
+    for (const key of [...catalogue.keys(), ...Object.keys(options.extraPackages ?? {})])
       listed.push({ name: key, size: (await archive(key)).length, lastModified: MODIFIED });
     listed.push({
       name: `${SDK_FAMILY}/sdk/${SDK_FAMILY}_${SDK_VERSION}.md`,
@@ -127,7 +190,10 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
   }
 
   function sendBytes(res: ServerResponse, bytes: Buffer) {
-    res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': bytes.length });
+    res.writeHead(200, {
+      'content-type': 'application/octet-stream',
+      ...(options.noContentLength ? {} : { 'content-length': bytes.length }),
+    });
     const chunk = options.chunkSize ?? 512;
     const stopAt = options.breakAfterBytes ?? Infinity;
     let at = 0;
@@ -169,7 +235,9 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
     }
     const page = data.slice(start, start + len);
     const more = start + len < data.length;
-    sendJson(res, { offset: more ? String(start + len) : '', data: page, prefix: prefixes });
+    const endless = options.endlessPaging;
+    const offset = endless && { repeat: '1', advance: String(start + 1) }[endless];
+    sendJson(res, { offset: offset ?? (more ? String(start + len) : ''), data: page, prefix: prefixes });
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse) {
@@ -199,8 +267,26 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
         return sendJson(res, JSON.parse(readFileSync(join(serverDataDir, 'boards.json'), 'utf8')));
       case '/sdkReadme':
         return sendText(res, readFileSync(join(serverDataDir, 'readme.md'), 'utf8'));
+      case '/swConfigTool/latest.json': {
+        const update = options.appUpdate;
+        if (!update) return notFound(res);
+        return sendJson(res, {
+          version: update.version,
+          releaseDate: MODIFIED,
+          files: [
+            {
+              url: installerName(update.version),
+              sha512: update.sha512 ?? createHash('sha512').update(update.installer).digest('base64'),
+              size: update.installer.length,
+            },
+          ],
+        });
+      }
       case '/swConfigTool/releases_note.md':
-        return sendText(res, readFileSync(join(serverDataDir, 'releases_note.md'), 'utf8'));
+        return sendText(
+          res,
+          options.releaseNotes ?? readFileSync(join(serverDataDir, 'releases_note.md'), 'utf8'),
+        );
       case '/getSignUrl': {
         const name = basename((q.get('url') ?? '').split('?')[0]!);
         const file = readdirSync(join(serverDataDir, 'docs')).find((f) => f === name);
@@ -213,11 +299,60 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
           q.get('ver') ?? '',
           q.get('name') ?? '',
         );
-        return catalogue.has(key) ? sendBytes(res, await archive(key)) : notFound(res);
+        if (options.packageArchive) return sendBytes(res, options.packageArchive);
+        return served(key) ? sendBytes(res, await archive(key)) : notFound(res);
       }
+      case '/open-apis/auth/v3/tenant_access_token/internal':
+        return wikiToken(req, res);
       default:
+        if (options.appUpdate && url.pathname === `/swConfigTool/${installerName(options.appUpdate.version)}`)
+          return sendBytes(res, options.appUpdate.installer);
+        if (url.pathname.startsWith('/open-apis/wiki/v2/spaces/')) return wikiNodes(req, res, url);
         return notFound(res);
     }
+  }
+
+  async function wikiToken(req: IncomingMessage, res: ServerResponse) {
+    const wiki = options.wiki ?? fixtureWiki();
+    const chunks: Buffer[] = [];
+    for await (const chunk of req) chunks.push(chunk as Buffer);
+    let body: { app_id?: unknown; app_secret?: unknown } = {};
+    try {
+      body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as typeof body;
+    } catch {
+      // answered as a refusal below
+    }
+    if (req.method !== 'POST' || body.app_id !== wiki.appId || body.app_secret !== wiki.appSecret)
+      return sendJson(res, { code: 10014, msg: 'app secret invalid' });
+    const token = `t-stand-in-${wikiTokens.size + 1}`;
+    wikiTokens.add(token);
+    return sendJson(res, { code: 0, msg: 'ok', tenant_access_token: token, expire: 7200 });
+  }
+
+  function wikiNodes(req: IncomingMessage, res: ServerResponse, url: URL) {
+    const wiki = options.wiki ?? fixtureWiki();
+    const bearer = /^Bearer (.+)$/.exec(req.headers.authorization ?? '')?.[1];
+    if (!bearer || !wikiTokens.has(bearer)) {
+      res.writeHead(401, { 'content-type': 'application/json' });
+      res.end(JSON.stringify({ code: 99991661, msg: 'missing access token' }));
+      return;
+    }
+    const match = /^\/open-apis\/wiki\/v2\/spaces\/([^/]+)\/nodes$/.exec(url.pathname);
+    if (!match || match[1] !== STAND_IN_WIKI_SPACE) return sendJson(res, { code: 131005, msg: 'not found' });
+    const q = url.searchParams;
+    const items = wiki.nodes[q.get('parent_node_token') ?? ''] ?? [];
+    const size = Math.min(Number(q.get('page_size')) || 50, options.wikiPageSize ?? 2);
+    const start = Number(q.get('page_token') ?? 0) || 0;
+    const more = start + size < items.length;
+    return sendJson(res, {
+      code: 0,
+      msg: 'success',
+      data: {
+        items: items.slice(start, start + size),
+        has_more: more,
+        page_token: more ? String(start + size) : '',
+      },
+    });
   }
 
   const server = createServer((req, res) => {

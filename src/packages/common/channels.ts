@@ -15,6 +15,8 @@ import type {
   TagResult,
   VersionFolderConfig,
 } from './types.ts';
+import type { AvailableUpdate } from './update-feed.ts';
+import type { DownloadProgress } from './downloads.ts';
 import type { ExampleNode } from './examples.ts';
 
 export const packagesChannels = {
@@ -38,8 +40,8 @@ export const packagesChannels = {
   /** Installs an archive the user picks; answers its descriptor's ossPath, "" when cancelled or without one. */
   installPackageManual: asyncOp<[root: PathArg], string>(),
   removePackage: asyncOp<[descriptor: PathArg], void>(),
-  /** Stops the downloads that are running; each rejects with its failure message. */
-  cancelDownload: oneWay<[]>(),
+  /** Stops the running download of that identity, or all of them; each rejects with its failure message. */
+  cancelDownload: oneWay<[download?: string]>(),
   getKpw: asyncOp<[], ChosenFile<unknown> | undefined>(),
   getArxmlFiles: asyncOp<[], ChosenFile<string>[] | undefined>(),
 
@@ -63,6 +65,25 @@ export const packagesChannels = {
   /** Removes what installPatch added to the tool's folder. */
   removePatch: asyncOp<[tool: string, folder?: string], void>(),
 
-  /** Progress of package and document downloads in whole percent; 100 means complete. */
-  packageDownloadPercent: hostEvent<number>(),
+  /** The update feed is read; the answer comes as updateAvailable or updateNotAvailable. */
+  checkUpdate: oneWay<[]>(),
+  /** Downloads the offered release's installer and checks its digest. */
+  startUpdate: oneWay<[]>(),
+  /** Stops the running update download, when there is one. */
+  stopUpdate: oneWay<[]>(),
+  /** Quits and runs the downloaded, checked installer. */
+  installUpdate: oneWay<[]>(),
+  /** The release notes as HTML (not sanitised: whatever shows them sanitises). */
+  getReleasesNote: asyncOp<[], string>(),
+  updateAvailable: hostEvent<AvailableUpdate>(),
+  updateNotAvailable: hostEvent<AvailableUpdate>(),
+  updateError: hostEvent<string>(),
+  updateDownloadProgress: hostEvent<{ percent: number; transferred: number; total: number }>(),
+  updateDownloaded: hostEvent<AvailableUpdate>(),
+
+  /** Opens the documentation-wiki page of a package version (or the application's) in the browser. */
+  openWikiLink: oneWay<[kind: string, keyword: string, groupTitle?: string]>(),
+
+  /** Progress of package and document downloads in whole percent, with the download's identity. */
+  packageDownloadPercent: hostEvent<DownloadProgress>(),
 } satisfies ChannelTable;

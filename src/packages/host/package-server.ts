@@ -3,6 +3,7 @@
 
 import { existsSync } from 'node:fs';
 import { extname, join } from 'node:path';
+import { documentDownloadId } from '../common/downloads.ts';
 import type { ChipDesc, DocList, OssObject, OssListPage } from '../common/types.ts';
 import {
   downloadToFile,
@@ -34,6 +35,9 @@ export const OPENABLE_DOCUMENT_EXTENSIONS = new Set([
 ]);
 
 export type Query = [key: string, value: string][];
+
+/** The most pages one listing may take: a server that pages on past them is stopped. */
+export const MAX_LISTING_PAGES = 1000;
 
 const ESCAPE = /%[0-9A-Fa-f]{2}/y;
 
@@ -68,8 +72,8 @@ export interface DocumentDownload {
 export interface PackageServerOptions {
   /** The settings' serverAddress; empty or absent means the maker's server. */
   serverAddress?: string;
-  /** packageDownloadPercent. */
-  onPercent?: (percent: number) => void;
+  /** packageDownloadPercent, with the download's identity. */
+  onPercent?: (percent: number, download?: string) => void;
   /** The system's open service. */
   openFile?: (file: string) => Promise<void> | void;
   log?: (message: string) => void;
@@ -96,7 +100,6 @@ async function explained<T>(request: Promise<T>): Promise<T> {
 
 export function createPackageServer(options: PackageServerOptions) {
   const base = options.serverAddress ? options.serverAddress : DEFAULT_SERVER_ADDRESS;
-  const percent = (value: number) => options.onPercent?.(value);
 
   /** The request address: the path replaces any path of the base; only scheme, host and port count. */
   function address(path: string, query: Query = [], encoded: string[] = []): URL {
@@ -116,14 +119,26 @@ export function createPackageServer(options: PackageServerOptions) {
       ['len', '10'],
     ];
     const result: OssObject[] = [];
+    const seen = new Set<string>();
     let offset: unknown;
-    do {
+    for (let pages = 0; ; pages++) {
+      if (pages === MAX_LISTING_PAGES)
+        throw new Error(
+          `The package server's listing of ${prefix} did not end within ${MAX_LISTING_PAGES} pages`,
+        );
       const query: Query = offset === undefined ? fixed : [['offset', String(offset)], ...fixed];
       const page = (await get(path, query, signal)) as OssListPage;
       result.push(...(page.data ?? []));
       offset = page.offset;
-    } while (offset !== undefined && offset !== null && offset !== '' && offset !== 0 && offset !== '0');
-    return result;
+      if (offset === undefined || offset === null || offset === '' || offset === 0 || offset === '0')
+        return result;
+      // An offset that comes again would page the same way forever.
+      if (seen.has(String(offset)))
+        throw new Error(
+          `The package server's listing of ${prefix} came back to the offset ${String(offset)}`,
+        );
+      seen.add(String(offset));
+    }
   }
 
   async function getOssPrefix(type: string, prefix: string): Promise<string[]> {
@@ -157,6 +172,7 @@ export function createPackageServer(options: PackageServerOptions) {
   /** Downloads a document once into the given local path and opens it with the system. */
   async function getOssDocument(doc: DocumentDownload, signal?: AbortSignal): Promise<void> {
     const failed = () => new Error(`Download package ${doc.url} failed!`);
+    const percent = (value: number) => options.onPercent?.(value, documentDownloadId(doc.url));
     const segments = doc.segments.map((s) => {
       try {
         return decodeURIComponent(s);

@@ -1,10 +1,12 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { patchDir } from '../../../test/support/fixtures.ts';
 import { startStandInServer, type StandInServer } from '../../../test/stand-in-server/server.ts';
 import { addEventSink, callHandler } from '../../shell/host/channel-server.ts';
+import { documentDownloadId, packageDownloadId } from '../common/downloads.ts';
 import { registerPackagesHandlers, registerToolHandlers } from './register.ts';
 
 let stand: StandInServer;
@@ -16,8 +18,14 @@ beforeAll(async () => {
   stand = await startStandInServer();
   tmp = mkdtempSync(join(tmpdir(), 'kvr-register-'));
   addEventSink((channel, payload) => events.push([channel, payload]));
+  // What installs killed in an earlier run left: a version folder set aside, a staging folder.
+  const dead = spawnSync(process.execPath, ['-e', '']).pid;
+  mkdirSync(join(tmp, 'sdk', `.kvr70-replaced-${dead}-0123456789ab-F_1_0_0`), { recursive: true });
+  writeFileSync(join(tmp, 'sdk', `.kvr70-replaced-${dead}-0123456789ab-F_1_0_0`, 'sdk.json'), '{}');
+  mkdirSync(join(tmp, 'mcal', `.kvr70-install-${dead}-0123456789ab`, 'package'), { recursive: true });
+  const roots: Record<string, string> = { sdkPath: join(tmp, 'sdk'), mcalPath: join(tmp, 'mcal') };
   registerPackagesHandlers({
-    settings: { get: (key, fallback) => (key === 'serverAddress' ? stand.url : fallback) },
+    settings: { get: (key, fallback) => (key === 'serverAddress' ? stand.url : (roots[key] ?? fallback)) },
     openFile: () => undefined,
   });
   registerToolHandlers({
@@ -32,6 +40,13 @@ afterAll(async () => {
 });
 
 describe('package operations on the host channel', () => {
+  it('put right what installs killed in an earlier run left in the package roots', async () => {
+    await expect
+      .poll(() => [readdirSync(join(tmp, 'sdk')), readdirSync(join(tmp, 'mcal'))])
+      .toEqual([['F_1_0_0'], []]);
+    expect(existsSync(join(tmp, 'sdk', 'F_1_0_0', 'sdk.json'))).toBe(true);
+  });
+
   it('reach the server named by serverAddress and push the download progress', async () => {
     await callHandler('getOssDocument', [
       'doc',
@@ -40,7 +55,10 @@ describe('package operations on the host channel', () => {
       '',
     ]);
     expect(existsSync(join(tmp, 'pin-table.xlsx'))).toBe(true);
-    expect(events.at(-1)).toEqual(['packageDownloadPercent', 100]);
+    expect(events.at(-1)).toEqual([
+      'packageDownloadPercent',
+      { percent: 100, download: documentDownloadId('doc%2Fpin-table.xlsx') },
+    ]);
   });
 
   it('cancel a running download', async () => {
@@ -55,6 +73,31 @@ describe('package operations on the host channel', () => {
     await expect(running).rejects.toThrow('failed!');
     stop();
     expect(existsSync(join(tmp, 'manual.pdf'))).toBe(false);
+  });
+
+  it('name the download in its progress and cancel only the one named', async () => {
+    stand.options.chunkSize = 8;
+    const root = [tmp, 'sdk'];
+    const base = ['sdk', 'KVR70C3PS0', '1_2_0', root, 'KVR70C3PS0', ''];
+    const hotfix = ['sdk', 'KVR70C3PS0', '1_2_0_HF1', root, 'KVR70C3PS0', ''];
+    const baseId = packageDownloadId('sdk', 'KVR70C3PS0', '1_2_0', 'KVR70C3PS0');
+    const hotfixId = packageDownloadId('sdk', 'KVR70C3PS0', '1_2_0_HF1', 'KVR70C3PS0');
+    const from = events.length;
+    const both = [callHandler('getPackage', base), callHandler('getPackage', hotfix)];
+    const stop = addEventSink((_channel, payload) => {
+      if ((payload as { download: string }).download === hotfixId)
+        void callHandler('cancelDownload', [hotfixId]);
+    });
+    const [baseResult, hotfixResult] = await Promise.allSettled(both);
+    stop();
+    stand.options.chunkSize = undefined;
+    expect([baseResult.status, hotfixResult.status]).toEqual(['fulfilled', 'rejected']);
+    const ids = new Set(events.slice(from).map(([, payload]) => (payload as { download: string }).download));
+    expect(ids).toEqual(new Set([baseId, hotfixId]));
+    expect(events.filter(([, p]) => (p as { download: string }).download === baseId).at(-1)?.[1]).toEqual({
+      percent: 100,
+      download: baseId,
+    });
   });
 
   it('answer the tag listing, the patches and the pin spreadsheet', async () => {

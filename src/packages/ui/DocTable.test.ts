@@ -11,6 +11,7 @@ const state = vi.hoisted(() => ({
   existing: new Set<string>(),
   downloadFailure: undefined as string | undefined,
   boxesClosed: 0,
+  boxDownloads: [] as unknown[],
 }));
 const project = reactive({ projectInfo: { family: 'FAM_A' } });
 const user = reactive({ account: undefined as Record<string, unknown> | undefined, access_token: 'tok' });
@@ -18,7 +19,10 @@ const user = reactive({ account: undefined as Record<string, unknown> | undefine
 vi.mock('./document-deps.ts', () => ({
   useProjectStore: () => project,
   useUserStore: () => user,
-  showProgressBox: () => ({ close: () => state.boxesClosed++ }),
+  showProgressBox: (...args: unknown[]) => {
+    state.boxDownloads.push(args[3]);
+    return { close: () => state.boxesClosed++ };
+  },
   getOssDocument: async (...args: unknown[]) => {
     state.calls.push(['getOssDocument', ...args]);
     if (state.downloadFailure) throw new Error(state.downloadFailure);
@@ -49,7 +53,13 @@ const paths = {
 
 let wrapper: VueWrapper;
 beforeEach(() => {
-  Object.assign(state, { calls: [], existing: new Set(), downloadFailure: undefined, boxesClosed: 0 });
+  Object.assign(state, {
+    calls: [],
+    existing: new Set(),
+    downloadFailure: undefined,
+    boxesClosed: 0,
+    boxDownloads: [],
+  });
   project.projectInfo.family = 'FAM_A';
   user.account = undefined;
   listFailure = undefined;
@@ -143,5 +153,6 @@ describe('documents dialog', () => {
     expect(toasts()).toContain(toast);
     expect(row('a b&c.pdf').querySelector('[data-test="doc-downloaded"]') !== null).toBe(marked);
     expect(state.boxesClosed).toBe(1);
+    expect(state.boxDownloads).toEqual(['document/doc%2FF%2Fa%20b%26c.pdf']);
   });
 });

@@ -50,6 +50,10 @@ export const settingsDefaults = () => ({
   validLimit: 3000,
   /** Seconds a plug-in command's program may run before it is ended; 0 for no limit. */
   commandTimeout: 120,
+  /** The most bytes a package archive may unpack to (4 GiB). */
+  packageSizeLimit: 4 * 1024 ** 3,
+  /** Seconds one request to the configuration worker may run before it is ended; 0 for no limit. */
+  configWorkerTimeLimit: 60,
   acceptedPluginSign: '',
   /** Lets plug-ins load modules and scripts from the http and https addresses they name. */
   allowRemotePluginImports: false,
@@ -70,16 +74,23 @@ export const userOnlyKeys = [
   'disableDefault',
   'validLimit',
   'commandTimeout',
+  'packageSizeLimit',
+  'configWorkerTimeLimit',
   'acceptedPluginSign',
   'allowRemotePluginImports',
   // adapter library files in place of the usual ones in the resources' lib folder
   'peakLibPath',
   'kvaserLibPath',
   'zlgLibPath',
+  // the documentation wiki's open API, its site and the application's id there
+  'wikiApiAddress',
+  'wikiSiteAddress',
+  'wikiAppId',
+  'wikiAppSecret',
 ] as const;
 
 /** Top-level keys that hold secrets: they live in the credential store under the same name. */
-export const secretKeys = ['token', 'refresh_token', 'expires_in'] as const;
+export const secretKeys = ['token', 'refresh_token', 'expires_in', 'wikiAppSecret'] as const;
 
 /** The credential-store account of the proxy password (the `password` member of `proxy`). */
 export const proxyPasswordAccount = 'proxy_password';

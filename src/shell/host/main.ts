@@ -17,7 +17,12 @@ import { hostIdeServices } from '../../idegen/host/ide-services.ts';
 import { registerIdegenHandlers } from '../../idegen/host/register.ts';
 import { registerDiagEngineHandlers } from '../../diag/engine/host/register.ts';
 import { endProbe, registerMonitorHandlers } from '../../monitor/host/register.ts';
-import { registerPackagesHandlers, registerToolHandlers } from '../../packages/host/register.ts';
+import {
+  registerPackagesHandlers,
+  registerToolHandlers,
+  registerUpdater,
+} from '../../packages/host/register.ts';
+import { registerWikiLink } from '../../packages/host/wiki-link.ts';
 import {
   registerCodegenFileHandlers,
   registerPathHandlers,
@@ -72,7 +77,10 @@ function registerServices(settings: HostSettings): void {
   registerPackagesHandlers({ settings, openFile: (file) => system.openPath(file), chooseFiles });
   // tag listing, descriptors, updates, toolchain detection, account, patches, examples, pin spreadsheet
   registerToolHandlers({ settings, openFile: (file) => system.openPath(file) });
+  // Installing an update quits as a SIGTERM does: windows closed, instance lock released.
+  registerUpdater({ settings, quit: () => process.kill(process.pid, 'SIGTERM') });
   // the documentation-wiki link
+  registerWikiLink({ settings });
   // the file and path services
   registerPathHandlers();
   // the diagnostic engine, then the probe bridge

@@ -7,7 +7,9 @@ import { createPackagePaths, type PackagePaths } from '../../packages/common/pac
 import BoardsDialog from '../../packages/ui/BoardsDialog.vue';
 import ChipSelect from '../../packages/ui/ChipSelect.vue';
 import DocTable from '../../packages/ui/DocTable.vue';
+import PacakgeManage from '../../packages/ui/PacakgeManage.vue';
 import PatchTool from '../../packages/ui/PatchTool.vue';
+import Updater from '../../packages/ui/Updater.vue';
 import { projectViewParts } from '../../plugins/ui/project-view-parts.ts';
 import { chipChoiceTargetKey, packagePathsKey } from '../../packages/ui/package-context.ts';
 import { ExportProject, setting, support } from './dialogs/index.ts';
@@ -35,6 +37,7 @@ function lazyPackagePaths(): PackagePaths {
 const ApiDialog = defineAsyncComponent(() => import('../../codegen/ui/api/ApiDialog.vue'));
 const ProjectConfig = defineAsyncComponent(() => import('../../codegen/ui/settings/ProjectConfig.vue'));
 const ExampleProject = defineAsyncComponent(() => import('../../packages/ui/ExampleProject.vue'));
+const GenerateCode = defineAsyncComponent(() => import('../../codegen/ui/generate/GenerateCode.vue'));
 
 /** Runs once the host has greeted the page and Pinia is installed, before the app mounts. */
 export function wirePage(app: App): void {
@@ -51,7 +54,15 @@ export function wirePage(app: App): void {
   app.provide(packagePathsKey, lazyPackagePaths());
   app.provide(chipChoiceTargetKey, project);
   Object.assign(sideMenuDialogs, { api: ApiDialog, doctable: DocTable, setting, support });
-  Object.assign(homeDialogs, { ChipSelect, ExportProject, boards: BoardsDialog, ExampleProject });
+  Object.assign(homeDialogs, {
+    ChipSelect,
+    ExportProject,
+    PacakgeManage,
+    Updater,
+    boards: BoardsDialog,
+    ExampleProject,
+  });
   patchTool.component = PatchTool;
   projectViewParts.ProjectConfig = ProjectConfig;
+  projectViewParts.GenerateCode = GenerateCode;
 }

@@ -17,10 +17,18 @@ export interface PrintOptions {
   declaration?: string;
   /** The text written for an attribute, null to leave it out (default: its value). */
   attributeText?: (el: Element, name: string, value: string) => string | null;
+  /** Declares on the root element, in this namespace, every prefix used but not declared. */
+  declarePrefixes?: (prefix: string) => string;
 }
 
+function prefixOf(name: string): string | undefined {
+  const at = name.indexOf(':');
+  return at > 0 ? name.slice(0, at) : undefined;
+}
+
+// A carriage return is written as a reference: a reader would otherwise turn it into a line feed.
 function escapeText(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/\r/g, '&#13;');
 }
 
 function escapeAttr(text: string): string {
@@ -39,15 +47,23 @@ function inline(node: Node): string {
 export function printXml(doc: Document, options: PrintOptions): string {
   const { indent, eol, attributeText } = options;
   const lines: string[] = options.declaration ? [options.declaration] : [];
+  const used = new Set<string>();
+  const declared = new Set<string>(['xml', 'xmlns']);
+  let rootLine = -1;
 
   const write = (el: Element, depth: number) => {
     const pad = indent.repeat(depth);
     let open = `<${el.tagName}`;
+    const prefix = prefixOf(el.tagName);
+    if (prefix) used.add(prefix);
     for (let i = 0; i < el.attributes.length; i++) {
       const a = el.attributes.item(i)!;
       const value = attributeText ? attributeText(el, a.name, a.value) : a.value;
       if (value !== null) open += ` ${a.name}="${escapeAttr(value)}"`;
+      if (a.name.startsWith('xmlns:')) declared.add(a.name.slice(6));
+      else if (prefixOf(a.name)) used.add(prefixOf(a.name)!);
     }
+    if (rootLine < 0) rootLine = lines.length;
     const children: Node[] = [];
     for (let c = el.firstChild; c; c = c.nextSibling) children.push(c);
     if (children.length === 0) {
@@ -75,5 +91,10 @@ export function printXml(doc: Document, options: PrintOptions): string {
   };
 
   for (let c = doc.firstChild; c; c = c.nextSibling) writeChild(c, 0);
+  const missing = options.declarePrefixes ? [...used].filter((p) => !declared.has(p)) : [];
+  if (missing.length > 0 && rootLine >= 0) {
+    const declarations = missing.map((p) => ` xmlns:${p}="${options.declarePrefixes!(p)}"`).join('');
+    lines[rootLine] = lines[rootLine].replace(/^(\s*<[^\s/>]+)/, `$1${declarations}`);
+  }
   return lines.join(eol);
 }

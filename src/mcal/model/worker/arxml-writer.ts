@@ -56,8 +56,9 @@ class Out {
   }
 }
 
+/** Escapes a text; a carriage return is written as a reference, or a reader would make it a line feed. */
 function escape(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/\r/g, '&#13;');
 }
 
 interface Parents {

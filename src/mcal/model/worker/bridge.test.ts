@@ -1,5 +1,6 @@
 // The real configuration worker process through the host's bridge handlers.
 
+import { DOMParser, onErrorStopParsing } from '@xmldom/xmldom';
 import { readdirSync, readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { adcData, adcTree, hwUnit } from '../../../../test/fixtures/mcal-worker/adc-tree.ts';
@@ -7,7 +8,9 @@ import { callHandler } from '../../../shell/host/channel-server.ts';
 import { ConfigWorkerBridge } from '../../../shell/host/config-worker-bridge.ts';
 import { PluginWorkerPools } from '../../../shell/host/plugin-workers.ts';
 import { registerWorkerHandlers } from '../../../shell/host/workers-register.ts';
+import type { XDMNode } from '../common/xdm-types.ts';
 import { WORKER_ID } from './config-worker.ts';
+import { MAX_TREE_DEPTH } from './element-form.ts';
 
 const bridge = new ConfigWorkerBridge();
 const call = (name: string, ...args: unknown[]) => callHandler(name, args);
@@ -82,4 +85,115 @@ describe('configuration worker through the host bridge', () => {
     await call('deinit');
     await expect.poll(() => children().filter((pid) => workers.includes(pid))).toEqual([]);
   });
+});
+
+/** A module whose containers nest `depth` levels deep, counting the module's top node. */
+function chain(depth: number): XDMNode {
+  const top: XDMNode = { label: 'Deep', url: 'Deep', nodeName: 'v:ctr', topName: 'AUTOSAR_Deep', attr: {} };
+  let at = top;
+  for (let level = 2; level <= depth; level++) {
+    const child: XDMNode = { label: 'C', url: `${at.url}/C`, nodeName: 'v:ctr', attr: {} };
+    at.children = [child];
+    at = child;
+  }
+  at.children = [{ label: 'V', url: `${at.url}/V`, nodeName: 'v:var', type: 'STRING', attr: {} }];
+  return top;
+}
+
+describe('a module tree near the depth limit', () => {
+  it('is refused whole when too deep, and works in every method when it fits', async () => {
+    const worker = new ConfigWorkerBridge();
+    await worker.init();
+    try {
+      await expect(worker.call('buildDomTree', [chain(MAX_TREE_DEPTH)])).rejects.toThrow(
+        `lies more than ${MAX_TREE_DEPTH} levels deep; the configuration worker holds no deeper trees`,
+      );
+      expect(await worker.call('XPathHandle', ['', 'count(//*)']).catch(() => 'no context')).toBe(
+        'no context',
+      );
+      expect(await worker.call('urlConvert', [['Deep']])).toEqual(['Deep/Deep']);
+      expect(await worker.call('getDom', [])).not.toContain('<Deep');
+
+      const fits = chain(MAX_TREE_DEPTH - 1);
+      await worker.call('buildDomTree', [fits]);
+      await expect(worker.call('appendChild', ['Deep', chain(MAX_TREE_DEPTH)])).rejects.toThrow(
+        /levels deep/,
+      );
+      expect(await worker.call('XPathHandle', ['Deep', 'count(descendant::*)'])).toEqual([
+        MAX_TREE_DEPTH - 1,
+      ]);
+      await worker.call('setEnable', ['Deep', 'false']);
+      await worker.call('renameNode', ['Deep/C', 'D']);
+      const last = `Deep/D${'/C'.repeat(MAX_TREE_DEPTH - 3)}/V`;
+      await worker.call('setValue', [last, 'x']);
+      expect(await worker.call('XPathHandle', [last, 'string(@subEnable)'])).toEqual(['false']);
+      const dom = String(await worker.call('getDom', []));
+      expect(new DOMParser({ onError: onErrorStopParsing }).parseFromString(dom, 'text/xml')).toBeTruthy();
+      const arxml = String(await worker.call('getArxml', ['Deep', '/AUTOSAR/EcucDefs/Deep', {}]));
+      expect(arxml.split('<ECUC-CONTAINER-VALUE>')).toHaveLength(MAX_TREE_DEPTH - 1);
+      await worker.call('removeDom', ['Deep']);
+      expect(await worker.call('getDom', [])).not.toContain('<Deep');
+    } finally {
+      worker.deinit();
+    }
+  });
+});
+
+describe('a configuration worker that fails', () => {
+  const units = (n: number) => Array.from({ length: n }, (_, i) => hwUnit(`U${i}`));
+  const LOST = 'The configuration worker ended unexpectedly';
+
+  async function loaded(options: ConstructorParameters<typeof ConfigWorkerBridge>[1]) {
+    const worker = new ConfigWorkerBridge(undefined, options);
+    await worker.init();
+    await worker.call('buildDomTree', [adcTree()]);
+    return worker;
+  }
+
+  it('fails only the request whose arguments cannot be sent', async () => {
+    const worker = await loaded({});
+    try {
+      const deep: Record<string, unknown> = {};
+      let at = deep;
+      for (let i = 0; i < 20_000; i++) at = at.c = {};
+      for (const bad of [deep, () => 1])
+        await expect(worker.call('setUpDataTreeEnable', ['Adc', bad])).rejects.toThrow(
+          /^The arguments of setUpDataTreeEnable cannot be sent to the configuration worker/,
+        );
+      expect(await worker.call('getValue', [`${G}/AdcMaxGroups`])).toBe('255');
+    } finally {
+      worker.deinit();
+    }
+  });
+
+  it.each([
+    // Every unit's following nodes from every unit's preceding ones: far more than 48 MB.
+    ['runs out of memory', { maxHeapMb: 48 }, 'count(//*/preceding::*/following::*)', `^${LOST}`],
+    [
+      'runs past the time limit',
+      { timeLimit: () => 1 },
+      'count(//*[count(//*[count(//*) > 0]) > 0])',
+      `^${LOST}: XPathHandle ran longer than 1 s`,
+    ],
+  ])(
+    'says so when it %s, for the pending and the later requests, until it is loaded again',
+    async (_, options, expression, message) => {
+      const worker = await loaded(options);
+      try {
+        await worker.call('appendChildMulti', [LIST, units(3000)]);
+        const running = worker.call('XPathHandle', [LIST, expression]);
+        const pending = worker.call('getValue', [`${G}/AdcMaxGroups`]);
+        await expect(running).rejects.toThrow(new RegExp(message));
+        await expect(pending).rejects.toThrow(new RegExp(`^${LOST}$`));
+        await expect(worker.call('XPathHandle', [LIST, 'count(*)'])).rejects.toThrow(new RegExp(`^${LOST}$`));
+        await worker.init();
+        await expect(worker.call('getValue', [`${G}/AdcMaxGroups`])).rejects.toThrow(
+          `can not find ${G}/AdcMaxGroups`,
+        );
+      } finally {
+        worker.deinit();
+      }
+    },
+    60_000,
+  );
 });

@@ -7,11 +7,24 @@ import { DOMImplementation, type Document, type Element, type Node } from '@xmld
 const ELEMENT = 1;
 const NAME = /^[\p{L}_][\p{L}\p{N}_.-]*(?::[\p{L}_][\p{L}\p{N}_.-]*)?$/u;
 
+// Characters an XML 1.0 document can carry; anything else (most control characters, lone
+// surrogates, U+FFFE and U+FFFF) would make the written document unreadable.
+const NOT_XML = /[^\t\n\r\x20-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/u;
+
+/** Refuses a text that XML cannot carry, naming what it was meant for. */
+export function checkXmlText(text: string, what: string): void {
+  const bad = NOT_XML.exec(text);
+  if (!bad) return;
+  const code = bad[0].codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0');
+  throw new Error(`${what} cannot hold the character U+${code}: XML cannot carry it`);
+}
+
 export type Place = { parent: Element } | { before: Element } | { after: Element };
 
 const POSITION = Symbol('position');
 const POSITIONS_VALID = Symbol('positionsValid');
-type Positioned = Node & { [POSITION]?: number; [POSITIONS_VALID]?: boolean };
+const ELEMENT_COUNT = Symbol('elementCount');
+type Positioned = Node & { [POSITION]?: number; [POSITIONS_VALID]?: boolean; [ELEMENT_COUNT]?: number };
 
 export class ConfigDocument {
   readonly doc: Document;
@@ -45,17 +58,19 @@ export class ConfigDocument {
     if ('parent' in place) place.parent.appendChild(el);
     else if ('before' in place) place.before.parentNode!.insertBefore(el, place.before);
     else place.after.parentNode!.insertBefore(el, place.after.nextSibling);
-    this.changed(el.parentNode);
+    this.changed(el.parentNode, +1);
     return el;
   }
 
   addText(el: Element, text: string): void {
+    checkXmlText(text, `The text of ${el.getAttribute('id') ?? el.tagName}`);
     el.appendChild(this.doc.createTextNode(text));
     this.changed(el);
   }
 
   setAttr(el: Element, name: string, value: unknown): void {
     const text = String(value);
+    checkXmlText(text, `The ${name} of ${el.getAttribute('id') ?? el.tagName}`);
     if (name === 'id') {
       const old = el.getAttribute('id');
       if (old !== null && this.ids.get(old) === el) this.ids.delete(old);
@@ -71,7 +86,7 @@ export class ConfigDocument {
 
   remove(el: Element): void {
     this.forget(el);
-    this.changed(el.parentNode);
+    this.changed(el.parentNode, -1);
     el.parentNode?.removeChild(el);
   }
 
@@ -79,8 +94,8 @@ export class ConfigDocument {
   move(el: Element, ref: Element, position: string): void {
     if (el === ref) return;
     const parent = ref.parentNode!;
-    this.changed(el.parentNode);
-    this.changed(parent);
+    this.changed(el.parentNode, -1);
+    this.changed(parent, +1);
     el.parentNode?.removeChild(el);
     parent.insertBefore(el, position === 'before' ? ref : ref.nextSibling);
   }
@@ -91,12 +106,24 @@ export class ConfigDocument {
     const next = this.doc.createElement(name);
     for (const a of Array.from(el.attributes)) next.setAttribute(a.name, a.value);
     while (el.firstChild) next.appendChild(el.firstChild);
+    (next as Positioned)[ELEMENT_COUNT] = (el as Positioned)[ELEMENT_COUNT];
     el.parentNode!.replaceChild(next, el);
     const id = next.getAttribute('id');
     if (id !== null && this.ids.get(id) === el) this.ids.set(id, next);
     this.changed(next.parentNode);
     this.changed(next);
     return next;
+  }
+
+  /** The number of child elements, kept as children come and go. */
+  childCount(el: Element): number {
+    const counted = el as Positioned;
+    if (counted[ELEMENT_COUNT] === undefined) {
+      let n = 0;
+      for (let c = el.firstChild; c; c = c.nextSibling) if (c.nodeType === ELEMENT) n++;
+      counted[ELEMENT_COUNT] = n;
+    }
+    return counted[ELEMENT_COUNT];
   }
 
   /** Child elements in document order. */
@@ -162,6 +189,8 @@ export class ConfigDocument {
     for (const c of this.children(this.defs)) this.remove(c);
     while (copy.firstChild) this.defs.appendChild(copy.firstChild);
     this.changed(this.defs);
+    // The modules were put in directly: their count is taken again when next asked.
+    (this.defs as Positioned)[ELEMENT_COUNT] = undefined;
     const index = (el: Element) => {
       const id = el.getAttribute('id');
       if (id !== null) this.ids.set(id, el);
@@ -170,9 +199,12 @@ export class ConfigDocument {
     this.children(this.defs).forEach(index);
   }
 
-  /** Marks a parent whose child list changed. */
-  private changed(parent: Node | null | undefined): void {
-    if (parent) (parent as Positioned)[POSITIONS_VALID] = false;
+  /** Marks a parent whose child list changed, by `elements` child elements more or fewer. */
+  private changed(parent: Node | null | undefined, elements = 0): void {
+    if (!parent) return;
+    const p = parent as Positioned;
+    p[POSITIONS_VALID] = false;
+    if (p[ELEMENT_COUNT] !== undefined) p[ELEMENT_COUNT] += elements;
   }
 
   private forget(el: Element): void {

@@ -1,3 +1,4 @@
+import { DOMParser, onErrorStopParsing } from '@xmldom/xmldom';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { adcData, adcTree, hwUnit } from '../../../../test/fixtures/mcal-worker/adc-tree.ts';
 import type { XDMNode } from '../common/xdm-types.ts';
@@ -99,6 +100,13 @@ describe('element form', () => {
     expect(() => m.swapNode(`${LIST}/Nope`, `${LIST}/U3`, 'after')).toThrow(`can not find ${LIST}/Nope`);
     // XPath sees the new order.
     expect(m.XPathHandle(LIST, '*/@name')).toEqual(['U2', 'U3', 'U1']);
+    // The next item is numbered after what the list holds now.
+    m.renameNode(`${LIST}/U1`, 'Last');
+    m.appendChild(LIST, hwUnit('U4'));
+    m.deleteAllChild(`${LIST}/U4`);
+    m.appendChild(`${LIST}/U4`, hwUnit('Inner'));
+    expect(indexes(LIST)).toEqual(['0', '1', '2', '3']);
+    expect(indexes(`${LIST}/U4`)).toEqual(['0']);
   });
 
   it('inserts beside an element without numbering it', () => {
@@ -180,6 +188,39 @@ describe('element form', () => {
     const xml = m.getDom() as string;
     expect(xml).toContain('\n  <EcucDefs>\n    <Adc type="IDENTIFIABLE" topName="AUTOSAR_Adc"');
     expect(xml).toContain('<a:v>@DEF</a:v>');
+  });
+
+  it.each([
+    ['a control character', 'a\u0001b', 'U+0001'],
+    ['NUL', '\u0000', 'U+0000'],
+    ['a lone surrogate', 'x\uD834', 'U+D834'],
+    ['U+FFFF', '\uFFFF', 'U+FFFF'],
+  ])('refuses a value with %s and keeps the old one', (_, value, code) => {
+    m.setValue(`${G}/AdcName`, 'old');
+    expect(() => m.setValue(`${G}/AdcName`, value)).toThrow(
+      `The value of ${G}/AdcName cannot hold the character ${code}: XML cannot carry it`,
+    );
+    expect(m.getValue(`${G}/AdcName`)).toBe('old');
+    expect(worker.state.moduleData.get('Adc')).toMatchObject({ Adc: { AdcGeneral: { AdcName: 'old' } } });
+  });
+
+  it('writes documents that read back, with every value as it was set', () => {
+    const value = 'tab\tline\ncr\r & <q> "x" \u{1D11E}';
+    m.setValue(`${G}/AdcName`, value);
+    m.buildObj({ Board: { pins: [{ name: 'P1', label: 'a\tb' }] } }, 'name');
+    expect(() => m.buildObj({ Bad: { a: '\u0007' } })).toThrow(
+      'The value of Bad/a cannot hold the character U+0007',
+    );
+    const strict = (text: string) =>
+      new DOMParser({ onError: onErrorStopParsing }).parseFromString(text, 'text/xml');
+    const dom = strict(m.getDom() as string);
+    const named = (name: string) =>
+      Array.from(dom.getElementsByTagName(name)).find((e) => e.getAttribute('id') === `${G}/${name}`);
+    expect(named('AdcName')?.getAttribute('value')).toBe(value);
+    expect(dom.getElementsByTagName('a:a').length).toBeGreaterThan(0);
+    const arxml = strict(m.getArxml('Adc', '/AUTOSAR/Adc', {}) as string);
+    const values = Array.from(arxml.getElementsByTagName('VALUE')).map((v) => v.textContent);
+    expect(values).toContain(value);
   });
 });
 

@@ -6,7 +6,7 @@ import type { BatchCall, BatchOutcome } from '../common/worker-batch.ts';
 import type { EnableMap, ValidationMap, XDMAttr, XDMNode, XPathValue } from '../common/xdm-types.ts';
 import { writeArxml } from './arxml-writer.ts';
 import { ConfigDocument } from './config-document.ts';
-import { ElementForm, type ModuleState } from './element-form.ts';
+import { checkDepth, ElementForm, nodeChildren, type ModuleState } from './element-form.ts';
 import { computeDefaults, refreshAttr, validateLevel } from './rules.ts';
 import { formatXml } from './xml-format.ts';
 import { XPathEngine } from './xpath-engine.ts';
@@ -28,10 +28,10 @@ export class ConfigWorker {
       setWorkDir: (folder: string) => void (this.workDir = String(folder)),
       initTest: () => WORKER_ID,
       XPathHandleDefault: (nodes: XDMNode[], recursive = true) =>
-        computeDefaults(list(nodes), recursive !== false, this.engine, f),
+        computeDefaults(shallow(list(nodes)), recursive !== false, this.engine, f),
       loadResource: (map: Record<string, unknown>) => this.engine.setResource(map),
       dataValid: (url: string, nodes: XDMNode[], data: unknown, enable: EnableMap) =>
-        validateLevel(url, list(nodes), data, enable, this.engine),
+        validateLevel(url, shallow(list(nodes)), data, enable, this.engine),
       globalDataValid: (module: string) => this.globalDataValid(module),
       attrRefresh: (url: string, attr: XDMAttr) => refreshAttr(url, attr ?? {}, this.engine),
       setEnable: (url: string, flag: string) => f.setEnable(url, flag),
@@ -126,7 +126,10 @@ export class ConfigWorker {
     enable?: EnableMap | null,
     merge?: boolean,
   ): void {
-    if (tree !== undefined && tree !== null) this.state.moduleTree.set(module, tree);
+    if (tree !== undefined && tree !== null) {
+      shallow(list(tree));
+      this.state.moduleTree.set(module, tree);
+    }
     if (data !== undefined && data !== null) this.state.moduleData.set(module, data);
     if (enable !== undefined && enable !== null) {
       const stored = this.state.moduleEnable.get(module);
@@ -145,6 +148,12 @@ export class ConfigWorker {
       this.engine,
     );
   }
+}
+
+/** The nodes, once their trees are known to be no deeper than the worker walks. */
+function shallow(nodes: XDMNode[]): XDMNode[] {
+  checkDepth(nodes, nodeChildren);
+  return nodes;
 }
 
 function list<T>(value: T[] | T | undefined): T[] {

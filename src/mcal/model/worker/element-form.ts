@@ -23,6 +23,36 @@ export function moduleKey(url: string): string {
   return at < 0 ? url : url.slice(0, at);
 }
 
+/** The deepest tree the worker holds, counted in nodes from a module's top node down. */
+export const MAX_TREE_DEPTH = 256;
+
+/**
+ * Refuses a node tree (or plain data) that would reach deeper than MAX_TREE_DEPTH below
+ * `above` levels, before anything is built from it. Counted without recursion, so neither a
+ * very deep nor a cyclic input can overflow the stack.
+ */
+export function checkDepth(roots: unknown[], childrenOf: (item: unknown) => unknown[], above = 0): void {
+  const stack: [unknown, number][] = roots.map((root) => [root, above + 1]);
+  while (stack.length > 0) {
+    const [item, depth] = stack.pop()!;
+    if (depth > MAX_TREE_DEPTH) {
+      const url = (item as { url?: unknown } | null)?.url;
+      throw new Error(
+        `${typeof url === 'string' ? url : 'The tree'} lies more than ${MAX_TREE_DEPTH} levels deep; the configuration worker holds no deeper trees`,
+      );
+    }
+    for (const child of childrenOf(item)) stack.push([child, depth + 1]);
+  }
+}
+
+export const nodeChildren = (node: unknown): unknown[] => {
+  const children = (node as XDMNode | null)?.children;
+  return Array.isArray(children) ? children : [];
+};
+
+const dataChildren = (value: unknown): unknown[] =>
+  value && typeof value === 'object' ? Object.values(value) : [];
+
 function present(value: unknown): boolean {
   return value !== undefined && value !== null;
 }
@@ -70,13 +100,23 @@ export class ElementForm {
   }
 
   buildDomTree(nodes: XDMNode | XDMNode[]): void {
-    for (const node of Array.isArray(nodes) ? nodes : [nodes]) this.build(node, { parent: this.config.defs });
+    const list = Array.isArray(nodes) ? nodes : [nodes];
+    checkDepth(list, nodeChildren);
+    for (const node of list) this.build(node, { parent: this.config.defs });
+  }
+
+  /** Levels from a module's top element down to this element, the element included. */
+  private depthOf(el: Element): number {
+    let depth = 0;
+    for (let n: Element | null = el; n && n !== this.config.defs; n = n.parentNode as Element | null) depth++;
+    return depth;
   }
 
   appendChild(parentUrl: string, node: XDMNode): void {
     const parent = this.config.find(parentUrl);
+    checkDepth([node], nodeChildren, this.depthOf(parent));
     const el = this.build(node, { parent });
-    this.config.setAttr(el, 'index', this.config.children(parent).length - 1);
+    this.config.setAttr(el, 'index', this.config.childCount(parent) - 1);
   }
 
   appendChildMulti(parentUrl: string, nodes: XDMNode[]): void {
@@ -85,11 +125,15 @@ export class ElementForm {
   }
 
   insertAfter(url: string, node: XDMNode): void {
-    this.build(node, { after: this.config.find(url) }, 'insertAfter');
+    const at = this.config.find(url);
+    checkDepth([node], nodeChildren, this.depthOf(at) - 1);
+    this.build(node, { after: at }, 'insertAfter');
   }
 
   insertBefore(url: string, node: XDMNode): void {
-    this.build(node, { before: this.config.find(url) }, 'insertBefore');
+    const at = this.config.find(url);
+    checkDepth([node], nodeChildren, this.depthOf(at) - 1);
+    this.build(node, { before: at }, 'insertBefore');
   }
 
   deleteChild(url: string, index: number): void {
@@ -198,6 +242,7 @@ export class ElementForm {
   }
 
   buildObj(map: Record<string, unknown>, keyName?: string): void {
+    checkDepth(Object.values(map ?? {}), dataChildren);
     for (const [name, data] of Object.entries(map ?? {})) {
       const old = this.config.byId(name);
       if (old) this.config.remove(old);

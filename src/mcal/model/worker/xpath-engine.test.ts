@@ -52,6 +52,14 @@ describe('XPath evaluation on the configuration document', () => {
     ['a resource number', 'Port', "count(ecu:list('COUNT')) + ecu:list('COUNT')", [3]],
     ['a missing resource', 'Port', "count(ecu:list('NONE'))", [0]],
     ['an integer reading', 'Port', "num:i('0x10') + num:i(' 7 ')", [23]],
+    ['truth values as integers', 'Port', 'num:i(true()) * 10 + num:i(false())', [10]],
+    [
+      'a union of resource lists',
+      'Port',
+      "ecu:list('CHANNELS') | ecu:list('COUNT')",
+      ['CH0', 'CH1', 'CH2', '2'],
+    ],
+    ['resource items beside document nodes', 'Port/PortPin/Pin_0', "count(ecu:list('CHANNELS') | ../*)", [6]],
     ['a fallback to the default', 'Port', "node:fallback(Missing/@value, 'dflt')", ['dflt']],
     ['a fallback to the value', 'Port/PortPin/Pin_0', "node:fallback(@value, 'dflt')", ['10']],
   ])('gives %s', (_, url, expression, expected) => {

@@ -1,6 +1,9 @@
 // XPath 1.0 over the ConfigDocument: compiled expressions cached by text, the rule extension
 // functions (node:refs, node:refvalid, node:fallback, num:i, ecu:list) resolved only in their
 // own namespaces, node-sets deduplicated through a Set and sorted by the document-order index.
+// Where the library departs from XPath 1.0 (the following and preceding axes, namespace
+// declarations seen as attributes, number conversion, lengths in UTF-16 units, lang()), its
+// pieces are replaced below.
 
 import { DOMImplementation, type Document, type Element, type Node } from '@xmldom/xmldom';
 import xpathModule from 'xpath';
@@ -21,6 +24,13 @@ interface XNodeSetLike extends XObject {
 }
 interface Compiled {
   evaluate(options: object): XObject;
+  expression: { evaluate(context: object): XObject };
+}
+interface StepContext {
+  contextNode: Node;
+}
+interface NodeTestLike {
+  matches(node: Node, xpc: StepContext): boolean;
 }
 interface StepLike {
   axis: number;
@@ -28,12 +38,13 @@ interface StepLike {
   predicates: { toString(): string }[];
 }
 interface XPathLib {
-  parse(expression: string): Compiled & { expression: unknown };
+  PathExpr: { applyStep(step: StepLike, xpc: StepContext, node: Node): Node[] };
+  XNumber: { new (n: number | string): XObject; prototype: Record<string, unknown> };
+  parse(expression: string): Compiled;
   Step: { new (axis: number, nodeTest: unknown, predicates: unknown[]): StepLike } & Record<string, number>;
   NodeTest: { nodeTest: unknown };
   XNodeSet: { new (): XNodeSetLike; prototype: XNodeSetLike & Record<string, unknown> };
   XString: { new (s: string): XObject };
-  XNumber: { new (n: number): XObject };
   XBoolean: { new (b: boolean): XObject };
 }
 
@@ -61,18 +72,28 @@ export function isXPathError(value: unknown): value is XPathError {
 const documents = new WeakMap<Document, ConfigDocument>();
 type Patched = XNodeSetLike & { _seen?: Set<Node>; _sorted?: Node[] | null };
 
-function sortedNodes(set: Patched): Node[] | undefined {
+// Nodes outside the ConfigDocument (ecu:list items) sort after it, in the order first seen.
+const foreign = new WeakMap<Node, number>();
+let foreignCount = 0;
+
+function orderKey(n: Node): number[] {
+  const owner = n.ownerDocument && documents.get(n.ownerDocument);
+  // A namespace node stands before its element's attributes.
+  if (n.nodeType === NAMESPACE_NODE) {
+    const key = owner && owner.orderKey((n as unknown as { ownerElement: Node }).ownerElement);
+    if (key) return [...key, -1];
+  }
+  const key = owner && owner.orderKey(n);
+  if (key) return key;
+  if (!foreign.has(n)) foreign.set(n, foreignCount++);
+  return [Number.MAX_SAFE_INTEGER, foreign.get(n)!];
+}
+
+function sortedNodes(set: Patched): Node[] {
   if (set._sorted) return set._sorted;
   const nodes = set.nodes;
   if (nodes.length < 2) return (set._sorted = nodes.slice());
-  const owner = nodes[0].ownerDocument && documents.get(nodes[0].ownerDocument);
-  if (!owner) return undefined;
-  const keyed: [number[], Node][] = [];
-  for (const n of nodes) {
-    const key = owner.orderKey(n);
-    if (key === undefined) return undefined;
-    keyed.push([key, n]);
-  }
+  const keyed: [number[], Node][] = nodes.map((n) => [orderKey(n), n]);
   keyed.sort((a, b) => compareKeys(a[0], b[0]));
   return (set._sorted = keyed.map((k) => k[1]));
 }
@@ -87,8 +108,6 @@ function compareKeys(a: number[], b: number[]): number {
   const proto = lib.XNodeSet.prototype as Patched & Record<string, unknown>;
   if (proto._kvrPatched) return;
   const originalInit = proto.init as (this: Patched) => void;
-  const originalToArray = proto.toArray;
-  const originalFirst = proto.first;
   Object.assign(proto, {
     _kvrPatched: true,
     init(this: Patched) {
@@ -106,15 +125,270 @@ function compareKeys(a: number[], b: number[]): number {
       this.size += 1;
     },
     toArray(this: Patched) {
-      return sortedNodes(this)?.slice() ?? originalToArray.call(this);
+      return sortedNodes(this).slice();
     },
     first(this: Patched) {
-      if (this.nodes.length === 0) return null;
-      const sorted = sortedNodes(this);
-      return sorted ? sorted[0] : originalFirst.call(this);
+      return this.nodes.length === 0 ? null : sortedNodes(this)[0];
+    },
+    // One conversion from text to number everywhere: comparisons, arithmetic, number().
+    number(this: Patched) {
+      return new lib.XNumber(xpathNumber(this.stringValue()));
+    },
+    numberValue(this: Patched) {
+      return xpathNumber(this.stringValue());
     },
   });
+  lib.XNumber.prototype.parse = xpathNumber;
 })();
+
+// The library's own mark for namespace nodes.
+const NAMESPACE_NODE = '__namespace' as unknown as number;
+
+/** XPath 1.0 reading of a text: optional minus, digits with an optional point, nothing else. */
+export function xpathNumber(text: string): number {
+  return /^[ \t\r\n]*-?(\d+(\.\d*)?|\.\d+)[ \t\r\n]*$/.test(text) ? parseFloat(text) : NaN;
+}
+
+// ---- axes ----
+
+const XML_NAMESPACE = 'http://www.w3.org/XML/1998/namespace';
+
+function isNamespaceDeclaration(attr: Node): boolean {
+  const name = attr.nodeName;
+  return name === 'xmlns' || name.startsWith('xmlns:');
+}
+
+/** The element an attribute or namespace node belongs to; other nodes stand for themselves. */
+function anchor(node: Node): Node {
+  const owner = (node as unknown as { ownerElement?: Node | null }).ownerElement;
+  return (node.nodeType === 2 || node.nodeType === NAMESPACE_NODE) && owner ? owner : node;
+}
+
+/** Pushes the node and its descendants in document order. */
+function pushSubtree(root: Node, test: NodeTestLike, xpc: StepContext, out: Node[]): void {
+  const stack: Node[] = [root];
+  while (stack.length > 0) {
+    const n = stack.pop()!;
+    if (test.matches(n, xpc)) out.push(n);
+    for (let c = n.lastChild; c; c = c.previousSibling) stack.push(c);
+  }
+}
+
+function followingAxis(context: Node, test: NodeTestLike, xpc: StepContext): Node[] {
+  const out: Node[] = [];
+  const start = anchor(context);
+  // After an attribute come its element's children; after an element, never its own.
+  if (start !== context) for (let c = start.firstChild; c; c = c.nextSibling) pushSubtree(c, test, xpc, out);
+  for (let n: Node | null = start; n && n.nodeType !== 9; n = n.parentNode)
+    for (let s = n.nextSibling; s; s = s.nextSibling) pushSubtree(s, test, xpc, out);
+  return out;
+}
+
+/** Nearest first, as a reverse axis is numbered; ancestors are not preceding nodes. */
+function precedingAxis(context: Node, test: NodeTestLike, xpc: StepContext): Node[] {
+  const chain: Node[] = [];
+  for (let n: Node | null = anchor(context); n && n.nodeType !== 9; n = n.parentNode) chain.push(n);
+  const out: Node[] = [];
+  for (let i = chain.length - 1; i >= 0; i--)
+    for (let s = chain[i].parentNode?.firstChild ?? null; s && s !== chain[i]; s = s.nextSibling)
+      pushSubtree(s, test, xpc, out);
+  return out.reverse();
+}
+
+function attributeAxis(context: Node, test: NodeTestLike, xpc: StepContext): Node[] {
+  const out: Node[] = [];
+  const attrs = (context as Element).attributes;
+  if (context.nodeType !== 1 || !attrs) return out;
+  for (let i = 0; i < attrs.length; i++) {
+    const a = attrs.item(i)!;
+    if (!isNamespaceDeclaration(a) && test.matches(a, xpc)) out.push(a);
+  }
+  return out;
+}
+
+/** The namespaces in scope: xml, then every prefix declared on the element or above it. */
+function namespaceAxis(context: Node, test: NodeTestLike, xpc: StepContext): Node[] {
+  if (context.nodeType !== 1) return [];
+  const found = new Map<string, string>([['xml', XML_NAMESPACE]]);
+  for (let n: Node | null = context; n && n.nodeType === 1; n = n.parentNode) {
+    const attrs = (n as Element).attributes;
+    for (let i = 0; i < attrs.length; i++) {
+      const a = attrs.item(i)!;
+      if (!isNamespaceDeclaration(a)) continue;
+      const prefix = a.nodeName === 'xmlns' ? '' : a.nodeName.slice(6);
+      if (!found.has(prefix)) found.set(prefix, a.value);
+    }
+  }
+  const out: Node[] = [];
+  for (const [prefix, uri] of found) {
+    // An empty default declaration undeclares the default namespace.
+    if (prefix === '' && uri === '') continue;
+    const ns = {
+      isXPathNamespace: true,
+      nodeType: NAMESPACE_NODE,
+      nodeName: prefix,
+      prefix,
+      localName: prefix,
+      namespaceURI: null,
+      nodeValue: uri,
+      ownerElement: context,
+      ownerDocument: context.ownerDocument,
+      parentNode: null,
+      toString: () => uri,
+    } as unknown as Node;
+    if (test.matches(ns, xpc)) out.push(ns);
+  }
+  return out;
+}
+
+(function patchAxes() {
+  const path = lib.PathExpr as typeof lib.PathExpr & { _kvrPatched?: boolean };
+  if (path._kvrPatched) return;
+  path._kvrPatched = true;
+  const original = path.applyStep;
+  const own: Record<number, (context: Node, test: NodeTestLike, xpc: StepContext) => Node[]> = {
+    [lib.Step.FOLLOWING]: followingAxis,
+    [lib.Step.PRECEDING]: precedingAxis,
+    [lib.Step.ATTRIBUTE]: attributeAxis,
+    [lib.Step.NAMESPACE]: namespaceAxis,
+  };
+  // node() matches namespace nodes too.
+  const anyNode = lib.NodeTest.nodeTest as NodeTestLike;
+  const matchesNode = anyNode.matches.bind(anyNode);
+  anyNode.matches = (n, xpc) => n.nodeType === NAMESPACE_NODE || matchesNode(n, xpc);
+  const reverse = new Set([
+    lib.Step.ANCESTOR,
+    lib.Step.ANCESTORORSELF,
+    lib.Step.PARENT,
+    lib.Step.PRECEDING,
+    lib.Step.PRECEDINGSIBLING,
+  ]);
+  const api = path as unknown as {
+    applySteps(steps: StepLike[], xpc: StepContext, nodes: Node[]): Node[];
+    predicateMatches(predicate: unknown, c: StepContext): boolean;
+  };
+  // The steps in plain loops: the same nodes as the library's map, flatten and reduce.
+  api.applySteps = function (steps, xpc, nodes) {
+    let current = nodes;
+    for (const step of steps) {
+      const next: Node[] = [];
+      for (const node of current) {
+        let found = path.applyStep(step, xpc, node);
+        if (step.predicates.length > 0) {
+          const set = new lib.XNodeSet() as XNodeSetLike & { addArray(nodes: Node[]): void };
+          set.addArray(found);
+          found = set.toArray();
+          if (reverse.has(step.axis)) found.reverse();
+          const ctx = (xpc as unknown as { extend(p: object): StepContext & Record<string, unknown> }).extend(
+            {},
+          );
+          for (const predicate of step.predicates) {
+            ctx.contextSize = found.length;
+            found = found.filter((n, i) => {
+              ctx.contextNode = n;
+              ctx.contextPosition = i + 1;
+              return api.predicateMatches(predicate, ctx);
+            });
+          }
+        }
+        for (const n of found) next.push(n);
+      }
+      current = next;
+    }
+    return current;
+  };
+  path.applyStep = function (step, xpc, node) {
+    const axis = own[step.axis];
+    if (!axis || !node) return original.call(this, step, xpc, node);
+    xpc.contextNode = node;
+    return axis(node, step.nodeTest as NodeTestLike, xpc);
+  };
+})();
+
+// ---- contexts: copied field by field instead of built with a fresh set of resolvers ----
+
+(function patchContexts() {
+  type Context = Record<string, unknown>;
+  const api = lib as unknown as {
+    XPathContext: { prototype: Context & { extend(props: Context): Context; _kvrPatched?: boolean } };
+    PathExpr: {
+      prototype: {
+        evaluate(c: Context): unknown;
+        applyFilter(c: Context, xpc: Context): { nodes?: Node[]; nonNodes?: unknown };
+        locationPath: unknown;
+      };
+      applyLocationPath(path: unknown, xpc: Context, nodes: Node[] | undefined): Node[];
+    };
+  };
+  const proto = api.XPathContext.prototype;
+  if (proto._kvrPatched) return;
+  proto._kvrPatched = true;
+  const copy = (...sources: Context[]): Context => Object.assign(Object.create(proto) as Context, ...sources);
+  proto.extend = function (this: Context, props: Context) {
+    return copy(this, props);
+  };
+  // The steps move the context node; it is put back instead of working on a copy.
+  api.PathExpr.prototype.evaluate = function (c) {
+    const saved = c.contextNode;
+    try {
+      const filtered = this.applyFilter(c, c);
+      if ('nonNodes' in filtered) return filtered.nonNodes;
+      const set = new lib.XNodeSet();
+      (set as unknown as { addArray(nodes: Node[]): void }).addArray(
+        api.PathExpr.applyLocationPath(this.locationPath, c, filtered.nodes),
+      );
+      return set;
+    } finally {
+      c.contextNode = saved;
+    }
+  };
+})();
+
+// ---- string functions: lengths and positions count characters, not UTF-16 units ----
+
+type Builtin = (c: StepContext, ...args: XObject[]) => unknown;
+
+const BUILTINS: Record<string, Builtin> = {
+  'string-length': (c, ...args) => {
+    if (args.length > 1) throw new Error('Function string-length expects (string?)');
+    return [...(args.length === 0 ? stringOfNode(c.contextNode) : args[0].stringValue())].length;
+  },
+  substring: (_c, ...args) => {
+    if (args.length < 2 || args.length > 3)
+      throw new Error('Function substring expects (string, number, number?)');
+    const chars = [...args[0].stringValue()];
+    const start = xpathRound(numberOf(args[1]));
+    const end = args.length === 3 ? start + xpathRound(numberOf(args[2])) : Infinity;
+    // Characters at positions p (from 1) with start <= p < end; NaN bounds select nothing.
+    return chars.filter((_, i) => i + 1 >= start && i + 1 < end).join('');
+  },
+  lang: (c, ...args) => {
+    if (args.length !== 1) throw new Error('Function lang expects (string)');
+    const wanted = args[0].stringValue().toLowerCase();
+    for (let n: Node | null = anchor(c.contextNode); n && n.nodeType === 1; n = n.parentNode) {
+      const el = n as Element;
+      const lang = el.getAttributeNS(XML_NAMESPACE, 'lang') ?? el.getAttribute('xml:lang');
+      if (lang !== null && lang !== undefined) {
+        const have = lang.toLowerCase();
+        return have === wanted || have.startsWith(`${wanted}-`);
+      }
+    }
+    return false;
+  },
+};
+
+function numberOf(value: XObject): number {
+  return (value as unknown as { numberValue(): number }).numberValue();
+}
+
+/** XPath round(): halves go up, NaN and infinities stay. */
+function xpathRound(n: number): number {
+  return Number.isFinite(n) ? Math.floor(n + 0.5) : n;
+}
+
+function stringOfNode(node: Node): string {
+  return (lib.XNodeSet.prototype as unknown as { stringForNode(n: Node): string }).stringForNode(node);
+}
 
 // ---- "//name": one descendant step instead of a step per node ----
 
@@ -172,6 +446,7 @@ export class XPathEngine {
   private resource: Record<string, unknown> = {};
   private readonly scratch = new DOMImplementation().createDocument(null, 'list', null);
   private readonly options: { node?: Node; namespaces: object; functions: object };
+  private context: { expressionContextNode?: Node } | undefined;
 
   constructor(private readonly config: ConfigDocument) {
     documents.set(config.doc, config);
@@ -224,12 +499,30 @@ export class XPathEngine {
       if (this.cache.size >= CACHE_LIMIT) this.cache.clear();
       this.cache.set(text, compiled);
     }
-    this.options.node = node;
-    const result = compiled.evaluate(this.options);
+    const context = (this.context ??= this.makeContext());
+    context.expressionContextNode = node;
+    const result = compiled.expression.evaluate(context);
     return toValues(result);
   }
 
+  /**
+   * The library's evaluation context for our options, made once: each evaluation only sets
+   * its context node (the library resets position and size itself).
+   */
+  private makeContext(): { expressionContextNode?: Node } {
+    const probe = lib.parse('1');
+    let made: { expressionContextNode?: Node } | undefined;
+    const evaluate = probe.expression.evaluate;
+    probe.expression.evaluate = function (c: object) {
+      made = c;
+      return evaluate.call(this, c);
+    };
+    probe.evaluate({ ...this.options, node: this.config.defs });
+    return made!;
+  }
+
   private extension(name: string, namespace: string): ((...args: unknown[]) => unknown) | undefined {
+    if (!namespace && Object.hasOwn(BUILTINS, name)) return BUILTINS[name] as (...args: unknown[]) => unknown;
     if (namespace === NAMESPACES.node) {
       if (name === 'refs') return (_c, target) => this.refs(stringOf(target));
       if (name === 'refvalid') return (c, context) => this.refValid(firstNode(context) ?? contextNode(c));
@@ -237,7 +530,7 @@ export class XPathEngine {
     }
     if (namespace === NAMESPACES.num && name === 'i') {
       return (_c, value) => {
-        const n = readNumber(stringOf(value));
+        const n = value instanceof lib.XBoolean ? numberOf(value as XObject) : readNumber(stringOf(value));
         return n === undefined ? NaN : Math.trunc(n);
       };
     }

@@ -12,7 +12,7 @@ import {
   type BindingMetadata,
   type SFCDescriptor,
 } from '@vue/compiler-sfc';
-import { transformVueSFC } from '@vue-macros/reactivity-transform/api';
+import { shouldTransform, transformVueSFC } from '@vue-macros/reactivity-transform/api';
 import less, { type LoadedFile, type LoadOptions } from 'less';
 import { transform } from 'sucrase';
 import type { SandboxFile, SandboxStore } from '../sandbox-store.ts';
@@ -124,6 +124,9 @@ export async function compileFile(store: SandboxStore, file: SandboxFile): Promi
 
 function withReactivityTransform(store: SandboxStore, filename: string, code: string): string {
   if (!store.options.reactivityTransform) return code;
+  // The transform changes only sources with its macros or a destructured defineProps: the rest
+  // are not parsed for it at all.
+  if (!shouldTransform(code) && !code.includes('defineProps')) return code;
   try {
     return transformVueSFC(code, filename)?.code ?? code;
   } catch {
@@ -136,9 +139,10 @@ async function compileComponent(
   filename: string,
   source: string,
 ): Promise<{ js: string; css: string } | undefined> {
+  // No source maps: the compiled text leaves them out anyway.
   const { descriptor, errors } = parse(withReactivityTransform(store, filename, source), {
     filename,
-    sourceMap: true,
+    sourceMap: false,
   });
   if (errors.length) return undefined;
   if (descriptor.template?.lang) return undefined;

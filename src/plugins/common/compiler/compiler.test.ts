@@ -249,3 +249,32 @@ describe('collectModules', () => {
     expect(modules[2]).toContain('window.plain = 1');
   });
 });
+
+describe('the reactivity transform', () => {
+  async function withTransform(on: boolean, code: string) {
+    const store = newSandboxStore({ reactivityTransform: on });
+    store.files['App.vue'] = newSandboxFile('App.vue', code);
+    await compileFile(store, store.files['App.vue']);
+    return store.files['App.vue'].compiled.js;
+  }
+
+  it.each([
+    [
+      'a $ref macro',
+      `<script setup>\nlet n = $ref(0)\n</script>\n<template><b>{{ n }}</b></template>`,
+      /_ref\(0\)/,
+    ],
+    [
+      'a destructured defineProps without macros',
+      `<script setup>\nconst { a = 1 } = defineProps(['a'])\nconsole.log(a)\n</script>\n<template><b>{{ a }}</b></template>`,
+      /__props\.a/,
+    ],
+  ])('changes a source with %s', async (_case, code, changed) => {
+    expect(await withTransform(true, code)).toMatch(changed);
+  });
+
+  it('leaves a source without either exactly as it compiles without the transform', async () => {
+    const code = `<script setup>\nconst price = '$5'\nconst props = defineEmits(['x'])\n</script>\n<template><b>{{ price }}</b></template>`;
+    expect(await withTransform(true, code)).toBe(await withTransform(false, code));
+  });
+});

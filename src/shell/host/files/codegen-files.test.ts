@@ -333,4 +333,13 @@ describe('concatArxml', () => {
   ])('rejects %s', (_what, text) => {
     expect(() => concatArxmlText([text])).toThrow(/ARXML text 1/);
   });
+
+  it('writes a package nested 5,000 levels deep', () => {
+    const depth = 5_000;
+    const nested = '<C>'.repeat(depth) + 'v' + '</C>'.repeat(depth);
+    const lines = concatArxmlText([moduleText('Deep', nested)]).split('\r\n');
+    const inner = lines.findIndex((line) => line.endsWith('<C>v</C>'));
+    expect(lines[inner]).toBe(`${'    '.repeat(depth + 3)}<C>v</C>`);
+    expect(lines.filter((line) => line.trim() === '</C>')).toHaveLength(depth - 1);
+  });
 });

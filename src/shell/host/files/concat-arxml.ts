@@ -18,8 +18,9 @@ const TEXT_NODE = 3;
 const CDATA_NODE = 4;
 const COMMENT_NODE = 8;
 
+/** Escapes a text; a carriage return is written as a reference, or a reader would make it a line feed. */
 function escapeText(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/\r/g, '&#13;');
 }
 
 function escapeAttr(text: string): string {
@@ -41,28 +42,52 @@ function startTag(element: Element): string {
   return text;
 }
 
-/** The element's lines: text-only elements on one line, others with one child per line. */
-function prettyLines(element: Element, depth: number, out: string[]): void {
-  const pad = INDENT.repeat(depth);
-  const children: Node[] = [];
-  for (let child = element.firstChild; child; child = child.nextSibling) {
-    if ((child.nodeType === TEXT_NODE || child.nodeType === CDATA_NODE) && child.nodeValue?.trim() === '')
+interface Open {
+  element: Element;
+  depth: number;
+  children: Node[];
+  next: number;
+}
+
+const textual = (n: Node) => n.nodeType === TEXT_NODE || n.nodeType === CDATA_NODE;
+const inline = (n: Node) =>
+  n.nodeType === CDATA_NODE ? `<![CDATA[${n.nodeValue}]]>` : escapeText(n.nodeValue ?? '');
+
+/**
+ * The element's lines: text-only elements on one line, others with one child per line.
+ * Walked with a stack of its own, so documents of any depth come out.
+ */
+function prettyLines(root: Element, rootDepth: number, out: string[]): void {
+  const open: Open[] = [];
+  const start = (element: Element, depth: number) => {
+    const pad = INDENT.repeat(depth);
+    const children: Node[] = [];
+    for (let child = element.firstChild; child; child = child.nextSibling) {
+      if (textual(child) && child.nodeValue?.trim() === '') continue;
+      children.push(child);
+    }
+    if (children.length === 0) return void out.push(`${pad}${startTag(element)}/>`);
+    if (children.every(textual))
+      return void out.push(
+        `${pad}${startTag(element)}>${children.map(inline).join('')}</${element.nodeName}>`,
+      );
+    out.push(`${pad}${startTag(element)}>`);
+    open.push({ element, depth, children, next: 0 });
+  };
+  start(root, rootDepth);
+  while (open.length > 0) {
+    const top = open[open.length - 1];
+    const pad = INDENT.repeat(top.depth);
+    if (top.next === top.children.length) {
+      out.push(`${pad}</${top.element.nodeName}>`);
+      open.pop();
       continue;
-    children.push(child);
-  }
-  if (children.length === 0) return void out.push(`${pad}${startTag(element)}/>`);
-  const textual = (n: Node) => n.nodeType === TEXT_NODE || n.nodeType === CDATA_NODE;
-  const inline = (n: Node) =>
-    n.nodeType === CDATA_NODE ? `<![CDATA[${n.nodeValue}]]>` : escapeText(n.nodeValue ?? '');
-  if (children.every(textual))
-    return void out.push(`${pad}${startTag(element)}>${children.map(inline).join('')}</${element.nodeName}>`);
-  out.push(`${pad}${startTag(element)}>`);
-  for (const child of children) {
-    if (child.nodeType === ELEMENT_NODE) prettyLines(child as Element, depth + 1, out);
+    }
+    const child = top.children[top.next++];
+    if (child.nodeType === ELEMENT_NODE) start(child as Element, top.depth + 1);
     else if (child.nodeType === COMMENT_NODE) out.push(`${pad}${INDENT}<!--${child.nodeValue}-->`);
     else out.push(`${pad}${INDENT}${inline(child).trim()}`);
   }
-  out.push(`${pad}</${element.nodeName}>`);
 }
 
 /** The first AR-PACKAGE of a module text: the first element of the first element of its root. */

@@ -2,6 +2,7 @@
 // not), take its installed version, and go to the page of the project's type.
 
 import { ElMessage, ElMessageBox } from 'element-plus';
+import { packageDownloadId } from '../../../packages/common/downloads.ts';
 import { host } from '../host-client.ts';
 import { router } from '../router.ts';
 import {
@@ -49,7 +50,7 @@ export async function startToConfig(): Promise<void> {
     }
     const root = info.type === 'sdk' ? getSdkRoot() : getMcalRoot();
     const token = useUserStore().access_token ?? '';
-    const download = host.invoke(
+    const request = host.invoke(
       'getPackage',
       info.type,
       info.family,
@@ -58,14 +59,20 @@ export async function startToConfig(): Promise<void> {
       info.family,
       token,
     );
-    const box = showProgressBox((percent: number) => {
-      if (percent !== 100) {
-        ElMessage.error('Download package canceled');
-        return;
-      }
-      takeInstalledVersion(fileName).catch((error: unknown) => ElMessage.error(message(error)));
-    });
-    download.catch((error: unknown) => {
+    const download = packageDownloadId(info.type, info.family, info.sdkVersion, info.family);
+    const box = showProgressBox(
+      (percent: number) => {
+        if (percent !== 100) {
+          ElMessage.error('Download package canceled');
+          return;
+        }
+        takeInstalledVersion(fileName).catch((error: unknown) => ElMessage.error(message(error)));
+      },
+      undefined,
+      undefined,
+      download,
+    );
+    request.catch((error: unknown) => {
       ElMessage.error(message(error));
       box.close();
     });

@@ -46,9 +46,12 @@ vi.mock('../host-client.ts', () => ({
       events.listener = fn;
       return () => void events.stopped++;
     },
-    send: (name: string) => void events.sent.push(name),
+    send: (name: string, ...args: unknown[]) =>
+      void events.sent.push([name, ...args.filter((a) => a !== undefined)].join(' ')),
   },
 }));
+
+const last = (selector: string) => [...document.querySelectorAll(selector)].at(-1);
 
 describe('showProgressBox', () => {
   it('follows the download percent and hands the last one to onClose on OK', async () => {
@@ -67,5 +70,19 @@ describe('showProgressBox', () => {
     await vi.waitFor(() => expect(events.stopped).toBe(1));
     // Leaving at 42 % gives the download up.
     expect(events.sent).toEqual(['cancelDownload']);
+  });
+
+  it('follows only its own download and gives only that one up', async () => {
+    const { showProgressBox } = await import('./progress-box.ts');
+    events.sent.length = 0;
+    const closed = vi.fn();
+    showProgressBox(closed, 'Downloading F_1_2_0', true, 'package/sdk/F/F_1_2_0');
+    await vi.waitFor(() => expect(last('.el-message-box__title')?.textContent).toContain('F_1_2_0'));
+    events.listener?.({ percent: 30, download: 'package/sdk/F/F_1_2_0' });
+    events.listener?.({ percent: 90, download: 'package/sdk/F/F_1_2_0_HF2' });
+    await vi.waitFor(() => expect(last('.el-progress__text')?.textContent).toContain('30%'));
+    (last('.el-message-box__btns .el-button--primary') as HTMLElement).click();
+    await vi.waitFor(() => expect(closed).toHaveBeenCalledWith(30));
+    expect(events.sent).toEqual(['cancelDownload package/sdk/F/F_1_2_0']);
   });
 });

@@ -2,10 +2,11 @@
 
 import { ElMessageBox } from 'element-plus';
 import { h, ref } from 'vue';
+import { percentFor } from '../../../packages/common/downloads.ts';
 import { host } from '../host-client.ts';
 import DownloadPackage from './DownloadPackage.vue';
 
-/** The host's download-progress event: whole percents, 100 when complete. */
+/** The host's download-progress event: whole percents, 100 when complete, with the download's identity. */
 export const DOWNLOAD_PERCENT_EVENT = 'packageDownloadPercent';
 
 export interface ProgressBox {
@@ -14,17 +15,20 @@ export interface ProgressBox {
 }
 
 /**
- * Shows the modal progress box bound to the host's download percent. With `showOk`, pressing OK
- * calls `onClose` with the last percent and closes the box.
+ * Shows the modal progress box bound to the host's download percent: of the download named by
+ * `download` only, when given. With `showOk`, pressing OK calls `onClose` with the last percent
+ * and closes the box.
  */
 export function showProgressBox(
   onClose?: (percent: number) => void,
   title = 'Download Package',
   showOk = true,
+  download?: string,
 ): ProgressBox {
   const percent = ref(0);
   const stopListening = host.on(DOWNLOAD_PERCENT_EVENT, (value) => {
-    percent.value = Number(value);
+    const mine = percentFor(value, download);
+    if (mine !== undefined) percent.value = mine;
   });
   ElMessageBox({
     title,
@@ -39,7 +43,7 @@ export function showProgressBox(
     beforeClose(action, _instance, done) {
       if (action === 'confirm') {
         // Leaving before the end gives the download up.
-        if (percent.value < 100) host.send('cancelDownload');
+        if (percent.value < 100) host.send('cancelDownload', download);
         onClose?.(percent.value);
       }
       done();
