@@ -17,6 +17,7 @@ import type {
 } from './types.ts';
 import type { AvailableUpdate } from './update-feed.ts';
 import type { DownloadProgress } from './downloads.ts';
+import type { ExampleNode } from './examples.ts';
 
 export const packagesChannels = {
   /** Chip descriptions from the package server; the argument is not used. */
@@ -50,6 +51,10 @@ export const packagesChannels = {
   getPluginInfo: asyncOp<[folder: string, kind: string], unknown>(),
   getPluginInfoSync: syncOp<[folder: string], unknown>(),
   getFileContent: asyncOp<[file: PathArg], string>(),
+  /** The example tree of every package installed under the root. */
+  listExample: asyncOp<[root: PathArg, defaultName: string], ExampleNode[]>(),
+  /** Copies an example project into an empty folder; answers the clone's project file. */
+  cloneExample: asyncOp<[source: string, cloneFolder: string], string>(),
 
   /** The account of the stored tokens; else, when interactive, opens the login page in the browser. */
   login: asyncOp<[interactive: boolean], Record<string, unknown> | undefined>(),

@@ -18,6 +18,7 @@ import {
   readPackageInfo,
 } from './descriptors.ts';
 import { documentDownloadId, packageDownloadId } from '../common/downloads.ts';
+import { cloneExample, listExample } from './examples.ts';
 import { setProxy } from './http-client.ts';
 import { settingsDefaults } from '../../shell/common/settings-defaults.ts';
 import { createAccount, type Account, type AccountCredentials } from './account.ts';
@@ -133,6 +134,8 @@ export function registerPackagesHandlers(deps: PackagesDeps) {
   registerHandler('getPluginInfo', (folder, kind) => getPluginInfo(folder, kind));
   registerHandler('getPluginInfoSync', (folder) => getPluginInfoSync(folder));
   registerHandler('getFileContent', (file) => getFileContent(file));
+  registerHandler('listExample', (root, name) => listExample(root, name));
+  registerHandler('cloneExample', (source, folder) => cloneExample(source, folder));
 }
 
 export interface ToolDeps {

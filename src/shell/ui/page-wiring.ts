@@ -5,7 +5,9 @@ import { defineAsyncComponent, type App } from 'vue';
 import { bindTemplateSources } from '../../codegen/ui/template-sources.ts';
 import { createPackagePaths, type PackagePaths } from '../../packages/common/package-paths.ts';
 import AccountPanel from '../../packages/ui/AccountPanel.vue';
+import BoardsDialog from '../../packages/ui/BoardsDialog.vue';
 import ChipSelect from '../../packages/ui/ChipSelect.vue';
+import DocTable from '../../packages/ui/DocTable.vue';
 import PacakgeManage from '../../packages/ui/PacakgeManage.vue';
 import PatchTool from '../../packages/ui/PatchTool.vue';
 import Updater from '../../packages/ui/Updater.vue';
@@ -35,6 +37,7 @@ function lazyPackagePaths(): PackagePaths {
 // Pieces that bring the template engine or large forms load on their own, after the home page.
 const ApiDialog = defineAsyncComponent(() => import('../../codegen/ui/api/ApiDialog.vue'));
 const ProjectConfig = defineAsyncComponent(() => import('../../codegen/ui/settings/ProjectConfig.vue'));
+const ExampleProject = defineAsyncComponent(() => import('../../packages/ui/ExampleProject.vue'));
 const GenerateCode = defineAsyncComponent(() => import('../../codegen/ui/generate/GenerateCode.vue'));
 
 /** Runs once the host has greeted the page and Pinia is installed, before the app mounts. */
@@ -51,8 +54,21 @@ export function wirePage(app: App): void {
   bindTemplateSources({ projectInfo: () => project.projectInfo, dataMap: () => data.data });
   app.provide(packagePathsKey, lazyPackagePaths());
   app.provide(chipChoiceTargetKey, project);
-  Object.assign(sideMenuDialogs, { user: AccountPanel, api: ApiDialog, setting, support });
-  Object.assign(homeDialogs, { ChipSelect, ExportProject, PacakgeManage, Updater });
+  Object.assign(sideMenuDialogs, {
+    user: AccountPanel,
+    api: ApiDialog,
+    doctable: DocTable,
+    setting,
+    support,
+  });
+  Object.assign(homeDialogs, {
+    ChipSelect,
+    ExportProject,
+    PacakgeManage,
+    Updater,
+    boards: BoardsDialog,
+    ExampleProject,
+  });
   patchTool.component = PatchTool;
   projectViewParts.ProjectConfig = ProjectConfig;
   projectViewParts.GenerateCode = GenerateCode;
