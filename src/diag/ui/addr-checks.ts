@@ -1,14 +1,7 @@
 // The CAN-TP address rules: whether the ids are entered or computed, the computed ids, the
 // checks of every field, and how a typed timing entry is stored.
 
-import {
-  AddrFormat,
-  getCanId,
-  IdType,
-  swapAddr,
-  toNumber,
-  type CanAddr,
-} from '../engine/common/can-types.ts';
+import { AddrFormat, getCanId, IdType, toNumber, type CanAddr } from '../engine/common/can-types.ts';
 import type { AddressEntry } from '../engine/common/uds-records.ts';
 
 export type AddrField =
@@ -58,7 +51,9 @@ export function idsEntered(addr: CanAddr): boolean {
 export function calcIds(addr: CanAddr): { tx: string; rx: string } {
   if (idsEntered(addr)) return { tx: addr.canIdTx, rx: addr.canIdRx };
   const hex = (n: number) => n.toString(16).toUpperCase();
-  return { tx: hex(getCanId(addr)), rx: hex(getCanId(swapAddr(addr))) };
+  // The other end of the connection; a spread, since the record may be a reactive proxy.
+  const swapped = { ...addr, SA: addr.TA, TA: addr.SA, canIdTx: addr.canIdRx, canIdRx: addr.canIdTx };
+  return { tx: hex(getCanId(addr)), rx: hex(getCanId(swapped)) };
 }
 
 const isNumber = (v: unknown) => typeof v === 'number' && !Number.isNaN(v);
