@@ -106,7 +106,7 @@ describe('frame and home page', () => {
     await expect.poll(() => page.locator('[data-test="project-heading"]').innerText()).toContain('demo_mcal');
     expect(new URL(page.url()).hash).toBe('#/');
     await page.locator('[data-test="start-to-config"]').click();
-    await page.getByText('MCAL View').waitFor();
+    await page.locator('[data-test="mcal-view"]').waitFor();
     expect(new URL(page.url()).hash).toBe('#/mcal');
     expect(packageQuestions.at(-1)?.slice(-2)).toEqual(['KVR70C3PS0_1_2_0', 'mcal.json']);
     await page.locator('[data-test="home-link"]').click();
@@ -123,7 +123,7 @@ describe('frame and home page', () => {
   it('starts the UDS tool on this system too, and sends unknown paths home', async () => {
     await page.locator('[data-test="close-project"]').click();
     await page.locator('[data-test="start-uds"]').click();
-    await page.getByText('UDS Tool', { exact: true }).waitFor();
+    await page.locator('[data-test="uds-view"]').waitFor();
     expect(new URL(page.url()).hash).toBe('#/uds');
     await page.goto(new URL('/#/anything', server.origin).toString());
     await page.locator('#kpwHome').waitFor();

@@ -1,7 +1,7 @@
 // The worker operations through the real channel: synchronous worker calls answer the page
 // with their records, and hold only that page while the host keeps serving others.
 
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -23,14 +23,25 @@ let pages: Page[];
 
 beforeAll(async () => {
   registerWorkerHandlers({ configWorker, pluginWorkers });
-  // The fixture folder stands for a plug-in whose signature passed.
-  rememberVerified(join(fixtures, 'plugin'), 'fixtures', new Map());
+  // The fixture folder stands for a plug-in whose signature passed, with this worker script.
+  const worker = join(fixtures, 'plugin', 'exports-worker.js');
+  rememberVerified(
+    join(fixtures, 'plugin'),
+    'fixtures',
+    new Map([['exports-worker.js', readFileSync(worker)]]),
+    { workerScript: 'exports-worker.js' },
+  );
   server = await startAppServer({ uiRoot });
   browser = await launchChromium();
   pages = [];
   for (let i = 0; i < 2; i++) {
     const page = await browser.newPage();
-    await page.goto(server.startUrl);
+    // The start URL opens one page; the second one is handed the session cookie.
+    if (i === 0) await page.goto(server.startUrl);
+    else {
+      await page.context().addCookies([{ ...server.sessionCookie, url: server.origin }]);
+      await page.goto(`${server.origin}/`);
+    }
     await page.waitForFunction(() => window.kvrHost?.state === 'open');
     pages.push(page);
   }

@@ -2,7 +2,9 @@
 // the page). It takes numbered commands from the UI page, and only from it: the parent
 // window at the app origin the host wrote into the page. `eval` runs module scripts one after
 // another; any other command becomes a page event "kvr:<command>" for the plug-in side API.
-// It reports console output, uncaught errors, unhandled rejections and focus to the UI page.
+// It reports console output, uncaught errors, unhandled rejections and focus to the UI page,
+// and hands links meant for the top window to the UI page, which opens them in the system's
+// browser: the frame may not navigate the app's window.
 
 import {
   SANDBOX_EVENT_PREFIX,
@@ -124,6 +126,22 @@ window.addEventListener('keydown', (event) => {
   event.preventDefault();
   post({ kind: 'report', method: 'forwardSave', data: [] });
 });
+
+// A click on a link meant for the top or parent window: opened outside the app instead.
+window.addEventListener(
+  'click',
+  (event: MouseEvent) => {
+    const link = (event.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
+    const target = (link?.target || document.querySelector('base[target]')?.getAttribute('target') || '')
+      .trim()
+      .toLowerCase();
+    if (!link || (target !== '_top' && target !== '_parent')) return;
+    event.preventDefault();
+    if (/^https?:$/.test(link.protocol))
+      post({ kind: 'report', method: 'forwardOpenLink', data: [link.href] });
+  },
+  true,
+);
 
 window.addEventListener('error', (event: ErrorEvent) => {
   const message = event.message ?? '';

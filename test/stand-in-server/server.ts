@@ -1,6 +1,7 @@
 // A stand-in for the maker's package server on loopback: the same paths, query keys and
 // records, answered from test/fixtures. Test and demo tooling only; the product never uses it.
 
+import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -32,17 +33,40 @@ export interface RecordedRequest {
   headers: IncomingMessage['headers'];
 }
 
+export interface StandInUpdate {
+  version: string;
+  /** The installer's bytes. */
+  installer: Buffer;
+  /** The digest the feed publishes; the installer's own when absent. */
+  sha512?: string;
+}
+
 export interface StandInOptions {
+  /** The release the update feed offers (none: the feed is missing). */
+  appUpdate?: StandInUpdate;
+  /** Release notes in place of the fixture's. */
+  releaseNotes?: string;
   /** More objects to list beside the fixture packages (for paging). */
   extraObjects?: ListedObject[];
   /** Break every binary reply off after this many bytes (a broken connection). */
   breakAfterBytes?: number;
   /** Size of the pieces a binary reply is written in. */
   chunkSize?: number;
+  /** Send binary replies without their length. */
+  noContentLength?: boolean;
   /** Answer every request with this status instead. */
   failWithStatus?: number;
+  /** Listings that never end: every page names the offset "1", or ever new offsets. */
+  endlessPaging?: 'repeat' | 'advance';
+  /** Answer every package download with these bytes (a hostile archive). */
+  packageArchive?: Buffer;
   /** The loopback port; a free one when absent. */
   port?: number;
+  /**
+   * Written as `sign` into every plugin.json of the archives, so a host whose setting
+   * "acceptedPluginSign" holds the same text runs the fixture plug-ins (demos and e2e tests).
+   */
+  pluginSign?: string;
 }
 
 export interface StandInServer {
@@ -58,9 +82,19 @@ const MODIFIED = '2026-06-01T00:00:00.000Z';
 
 type Catalogue = Map<string, () => ArchiveEntry[]>;
 
+function withPluginSign(entries: ArchiveEntry[], sign: string | undefined): ArchiveEntry[] {
+  if (sign === undefined) return entries;
+  return entries.map((entry) =>
+    entry.name === 'plugin.json' || entry.name.endsWith('/plugin.json')
+      ? { ...entry, data: `${JSON.stringify({ ...JSON.parse(String(entry.data)), sign }, null, 2)}\n` }
+      : entry,
+  );
+}
+
 /** Every package object the stand-in lists, with the entries of its archive. */
-function fixtureCatalogue(): Catalogue {
-  const sdk = (version: string) => () => packageEntries(sdkFolder, 'sdk.json', { version });
+function fixtureCatalogue(pluginSign?: string): Catalogue {
+  const sdk = (version: string) => () =>
+    withPluginSign(packageEntries(sdkFolder, 'sdk.json', { version }), pluginSign);
   const catalogue: Catalogue = new Map([
     [`${SDK_FAMILY}/sdk/${SDK_FAMILY}_1_1_0.zip`, sdk('1_1_0')],
     [`${SDK_FAMILY}/sdk/${SDK_FAMILY}_${SDK_VERSION}.zip`, sdk(SDK_VERSION)],
@@ -73,14 +107,20 @@ function fixtureCatalogue(): Catalogue {
     ],
     [
       `${SDK_FAMILY}/middleware/minrtos/minrtos_(${SDK_VERSION})1_0_0.zip`,
-      () => packageEntries(sdkFolder, 'minrtos.json'),
+      () => withPluginSign(packageEntries(sdkFolder, 'minrtos.json'), pluginSign),
     ],
-    [`${MCAL_FAMILY}/mcal/${MCAL_FAMILY}_${MCAL_VERSION}.zip`, () => packageEntries(mcalFolder, 'mcal.json')],
+    [
+      `${MCAL_FAMILY}/mcal/${MCAL_FAMILY}_${MCAL_VERSION}.zip`,
+      () => withPluginSign(packageEntries(mcalFolder, 'mcal.json'), pluginSign),
+    ],
   ]);
   return catalogue;
 }
 
 /** The server's name of a package archive from the /sdkPackage query. */
+/** The installer file the stand-in's update feed names. */
+export const installerName = (version: string) => `KVR70-Studio-${version}.run`;
+
 export function packageObjectName(type: string, family: string, ver: string, name: string): string {
   if (type === 'middleware' || type === 'mcal_ext') return `${family}/${type}/${name}/${name}_${ver}.zip`;
   return `${family}/${type}/${family}_${ver}${ver.includes('_HF') ? '.hf' : '.zip'}`;
@@ -96,7 +136,7 @@ function chipDescriptions(): Record<string, unknown> {
 }
 
 export async function startStandInServer(options: StandInOptions = {}): Promise<StandInServer> {
-  const catalogue = fixtureCatalogue();
+  const catalogue = fixtureCatalogue(options.pluginSign);
   const archives = new Map<string, Promise<Buffer>>();
   const archive = (key: string) => {
     if (!archives.has(key)) archives.set(key, zipEntries(catalogue.get(key)!()));
@@ -127,7 +167,10 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
   }
 
   function sendBytes(res: ServerResponse, bytes: Buffer) {
-    res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': bytes.length });
+    res.writeHead(200, {
+      'content-type': 'application/octet-stream',
+      ...(options.noContentLength ? {} : { 'content-length': bytes.length }),
+    });
     const chunk = options.chunkSize ?? 512;
     const stopAt = options.breakAfterBytes ?? Infinity;
     let at = 0;
@@ -169,7 +212,9 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
     }
     const page = data.slice(start, start + len);
     const more = start + len < data.length;
-    sendJson(res, { offset: more ? String(start + len) : '', data: page, prefix: prefixes });
+    const endless = options.endlessPaging;
+    const offset = endless && { repeat: '1', advance: String(start + 1) }[endless];
+    sendJson(res, { offset: offset ?? (more ? String(start + len) : ''), data: page, prefix: prefixes });
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse) {
@@ -199,8 +244,26 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
         return sendJson(res, JSON.parse(readFileSync(join(serverDataDir, 'boards.json'), 'utf8')));
       case '/sdkReadme':
         return sendText(res, readFileSync(join(serverDataDir, 'readme.md'), 'utf8'));
+      case '/swConfigTool/latest.json': {
+        const update = options.appUpdate;
+        if (!update) return notFound(res);
+        return sendJson(res, {
+          version: update.version,
+          releaseDate: MODIFIED,
+          files: [
+            {
+              url: installerName(update.version),
+              sha512: update.sha512 ?? createHash('sha512').update(update.installer).digest('base64'),
+              size: update.installer.length,
+            },
+          ],
+        });
+      }
       case '/swConfigTool/releases_note.md':
-        return sendText(res, readFileSync(join(serverDataDir, 'releases_note.md'), 'utf8'));
+        return sendText(
+          res,
+          options.releaseNotes ?? readFileSync(join(serverDataDir, 'releases_note.md'), 'utf8'),
+        );
       case '/getSignUrl': {
         const name = basename((q.get('url') ?? '').split('?')[0]!);
         const file = readdirSync(join(serverDataDir, 'docs')).find((f) => f === name);
@@ -213,9 +276,12 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
           q.get('ver') ?? '',
           q.get('name') ?? '',
         );
+        if (options.packageArchive) return sendBytes(res, options.packageArchive);
         return catalogue.has(key) ? sendBytes(res, await archive(key)) : notFound(res);
       }
       default:
+        if (options.appUpdate && url.pathname === `/swConfigTool/${installerName(options.appUpdate.version)}`)
+          return sendBytes(res, options.appUpdate.installer);
         return notFound(res);
     }
   }

@@ -7,6 +7,7 @@ import type { SandboxServices } from '../../src/plugins/ui/sandbox-services.ts';
 export function fakeSandboxServices(overrides: Partial<SandboxServices> = {}): SandboxServices {
   return {
     sandboxOrigin: 'http://localhost:4444',
+    pluginOrigin: () => 'http://localhost:4444',
     data: reactive({}),
     project: reactive({
       projectInfo: { name: 'demo' },

@@ -62,7 +62,11 @@ beforeAll(() => {
     configWorker,
     pluginWorkers: pools,
   });
-  pools.create('Port', WORKER);
+  pools.create('Port', {
+    script: WORKER,
+    entry: 'command-worker.js',
+    files: { 'command-worker.js': readFileSync(WORKER, 'utf8') },
+  });
 });
 afterAll(async () => {
   await pools.terminateAll();

@@ -15,6 +15,7 @@ import type {
   TagResult,
   VersionFolderConfig,
 } from './types.ts';
+import type { AvailableUpdate } from './update-feed.ts';
 
 export const packagesChannels = {
   /** Chip descriptions from the package server; the argument is not used. */
@@ -57,6 +58,22 @@ export const packagesChannels = {
   installPatch: asyncOp<[tool: string, folder?: string], void>(),
   /** Removes what installPatch added to the tool's folder. */
   removePatch: asyncOp<[tool: string, folder?: string], void>(),
+
+  /** The update feed is read; the answer comes as updateAvailable or updateNotAvailable. */
+  checkUpdate: oneWay<[]>(),
+  /** Downloads the offered release's installer and checks its digest. */
+  startUpdate: oneWay<[]>(),
+  /** Stops the running update download, when there is one. */
+  stopUpdate: oneWay<[]>(),
+  /** Quits and runs the downloaded, checked installer. */
+  installUpdate: oneWay<[]>(),
+  /** The release notes as HTML (not sanitised: whatever shows them sanitises). */
+  getReleasesNote: asyncOp<[], string>(),
+  updateAvailable: hostEvent<AvailableUpdate>(),
+  updateNotAvailable: hostEvent<AvailableUpdate>(),
+  updateError: hostEvent<string>(),
+  updateDownloadProgress: hostEvent<{ percent: number; transferred: number; total: number }>(),
+  updateDownloaded: hostEvent<AvailableUpdate>(),
 
   /** Progress of package and document downloads in whole percent; 100 means complete. */
   packageDownloadPercent: hostEvent<number>(),

@@ -15,9 +15,9 @@ import {
   validateSdkData,
   validationMessage,
 } from './descriptor-validation.ts';
+import { APP_VERSION } from '../../shell/common/versions.ts';
 
 /** The application version a package's toolVer is compared with. */
-export const APP_VERSION = '2.7.3';
 /** What an absent toolVer means. */
 const DEFAULT_TOOL_VER = '1.1.7';
 

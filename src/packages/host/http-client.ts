@@ -98,8 +98,14 @@ export class TransferError extends Error {
   }
 }
 
+/** A download refused for its size. */
+class TooLargeError extends Error {}
+
 export interface DownloadOptions {
   signal?: AbortSignal;
+  /** The most bytes the reply may bring; a larger one is refused with `tooLarge`'s message. */
+  maxBytes?: number;
+  tooLarge?: () => string;
   /** After each received chunk; total is undefined when the reply carries no length. */
   onProgress?: (received: number, total: number | undefined) => void;
 }
@@ -108,17 +114,26 @@ export interface DownloadOptions {
  * Streams a GET reply into a file. The bytes go to "<file>.part", which is renamed to the file
  * only when the whole reply has arrived, so a broken download never leaves a file that looks complete.
  * A failed request (status or network) rejects with the client's error before anything is written;
- * a failure after that rejects with a TransferError.
+ * a failure after that rejects with a TransferError. A reply larger than `maxBytes` rejects with
+ * the `tooLarge` message, before anything is written when its length says so.
  */
 export async function downloadToFile(url: URL, file: string, options: DownloadOptions = {}): Promise<void> {
   const response = await send(url, options.signal);
   const length = Number(response.headers['content-length']);
   const total = Number.isFinite(length) && length > 0 ? length : undefined;
   const part = `${file}.part`;
+  const maxBytes = options.maxBytes ?? Infinity;
+  const tooLarge = () =>
+    new TooLargeError(options.tooLarge?.() ?? `The reply is larger than ${maxBytes} bytes`);
+  if (total !== undefined && total > maxBytes) {
+    await response.body.dump().catch(() => undefined);
+    throw tooLarge();
+  }
   let received = 0;
   const counter = new Transform({
     transform(chunk: Buffer, _encoding, callback) {
       received += chunk.length;
+      if (received > maxBytes) return callback(tooLarge());
       options.onProgress?.(received, total);
       callback(null, chunk);
     },
@@ -130,6 +145,6 @@ export async function downloadToFile(url: URL, file: string, options: DownloadOp
     await rename(part, file);
   } catch (error) {
     await rm(part, { force: true });
-    throw new TransferError(error);
+    throw error instanceof TooLargeError ? error : new TransferError(error);
   }
 }

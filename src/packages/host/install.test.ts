@@ -1,16 +1,11 @@
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { zipEntries, type ArchiveEntry } from '../../../test/stand-in-server/archives.ts';
+import { hostileArchive } from '../../../test/stand-in-server/hostile-archives.ts';
 import { startStandInServer, type StandInServer } from '../../../test/stand-in-server/server.ts';
 import { SDK_FAMILY, sdkFolder } from '../../../test/support/fixtures.ts';
 import { getAllConfig, getLocalVersion } from './descriptors.ts';
@@ -22,11 +17,11 @@ import {
   type InstallDeps,
 } from './install.ts';
 import { createPackageServer } from './package-server.ts';
+import { isVerifiedFolder, rememberVerified } from '../../plugins/host/verified-plugins.ts';
 
 let stand: StandInServer;
 let tmp: string;
 let root: string;
-let work: string;
 let percents: number[];
 let version: string;
 
@@ -37,9 +32,7 @@ afterAll(() => stand.close());
 beforeEach(() => {
   tmp = mkdtempSync(join(tmpdir(), 'kvr-install-'));
   root = join(tmp, 'root', 'sdk');
-  work = join(tmp, 'work');
   version = join(root, 'KVR70C3PS0_1_2_0');
-  mkdirSync(work);
   percents = [];
   stand.requests.length = 0;
   stand.options.breakAfterBytes = undefined;
@@ -50,7 +43,6 @@ afterEach(() => rmSync(tmp, { recursive: true, force: true }));
 const deps = (): InstallDeps => ({
   address: createPackageServer({ serverAddress: stand.url }).address,
   onPercent: (p) => percents.push(p),
-  tempRoot: work,
 });
 
 const sdk = (ver = '1_2_0') => ({
@@ -112,7 +104,7 @@ describe('installing from the package server', () => {
       readFileSync(join(sdkFolder, 'plugins/clock/plugin.json')),
     );
     expect(tree(version)).toContain('middleware/minrtos/plugin/plugin.json');
-    expect(readdirSync(work)).toEqual([]);
+    expect(readdirSync(root)).toEqual(['KVR70C3PS0_1_2_0']);
   });
 
   it('sends 49 for an archive that arrives in one chunk, then the unpacking values, then 100', async () => {
@@ -152,7 +144,7 @@ describe('installing from the package server', () => {
       `Download package ${SDK_FAMILY}_${request.ver}.zip failed!`,
     );
     expect(tree(version)).toEqual(before);
-    expect(readdirSync(work)).toEqual([]);
+    expect(readdirSync(root)).toEqual(['KVR70C3PS0_1_2_0']);
   });
 
   it('passes a refused request on and writes nothing', async () => {
@@ -186,6 +178,15 @@ describe('installing an archive from disk', () => {
     expect(await installArchiveFile(deps(), file, root)).toBe('F/sdk/F_1_0_0.zip');
     expect(tree(join(tmp, 'root'))).toEqual(['sdk/F_1_0_0/ok/fine.txt', 'sdk/F_1_0_0/sdk.json']);
     expect(tree(tmp).filter((f) => !f.startsWith('root/'))).toEqual(['evil.zip']);
+  });
+
+  it('forgets the verification of the plug-in folders it installs into, and only those', async () => {
+    const plugin = join(root, 'F_1_0_0', 'plugins', 'gpio');
+    const elsewhere = join(root, 'G_1_0_0', 'plugins', 'gpio');
+    for (const folder of [plugin, elsewhere]) rememberVerified(folder, 'gpio', new Map());
+    const file = await archiveFile('more.zip', [descriptor(), { name: 'plugins/gpio/worker.js', data: 'x' }]);
+    await installArchiveFile(deps(), file, root);
+    expect([isVerifiedFolder(plugin), isVerifiedFolder(elsewhere)]).toEqual([false, true]);
   });
 
   it.each([
@@ -298,5 +299,122 @@ describe('removing a package', () => {
     const before = tree(root);
     await removePackage([root, 'KVR70C3PS0_9_9_9', 'sdk.json']);
     expect(tree(root)).toEqual(before);
+  });
+});
+
+// Child processes under a loaded machine: more time than a unit test's default.
+describe('hostile archives', { timeout: 30_000 }, () => {
+  const MiB = 1024 * 1024;
+  const descriptor = {
+    name: 'sdk.json',
+    data: JSON.stringify({ version: '1_0_0', ossPath: 'F/sdk/F_1_0_0.zip' }),
+  };
+  const zeros = (name: string, zeroMiB: number, claimedSize?: number) => ({ name, zeroMiB, claimedSize });
+
+  // Each case runs in a child process that reports its peak memory.
+  const CHILD = `
+    const { installArchiveFile } = await import(process.env.INSTALL_MODULE);
+    const job = JSON.parse(process.env.JOB);
+    let answer;
+    try {
+      answer = { ossPath: await installArchiveFile(
+        { sizeLimit: () => job.limit, freeBytes: job.free ? async () => job.free : undefined },
+        job.file,
+        job.root,
+      ) };
+    } catch (error) {
+      answer = { error: error.message };
+    }
+    process.stdout.write(JSON.stringify({ ...answer, peakMiB: process.resourceUsage().maxRSS / 1024 }));
+  `;
+  async function installInChild(job: { file: string; root: string; limit: number; free?: number }) {
+    const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', CHILD], {
+      env: {
+        ...process.env,
+        INSTALL_MODULE: join(import.meta.dirname, 'install.ts'),
+        JOB: JSON.stringify(job),
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    child.stdout.on('data', (chunk) => (out += chunk));
+    await new Promise((done) => child.on('exit', done));
+    return JSON.parse(out) as { ossPath?: string; error?: string; peakMiB: number };
+  }
+
+  it.each([
+    [
+      'one entry of 3 GiB of zeros',
+      [descriptor, zeros('zero.bin', 3072)],
+      {},
+      /unpacks to 3\.0 GiB, more than the limit of 64\.0 MiB/,
+    ],
+    [
+      '20 entries of 200 MiB',
+      [descriptor, ...Array.from({ length: 20 }, (_, i) => zeros(`part${i}.bin`, 200))],
+      {},
+      /unpacks to 3\.9 GiB, more than the limit of 64\.0 MiB/,
+    ],
+    [
+      'an entry that claims 1 KiB and unpacks to 1 GiB',
+      [descriptor, zeros('bomb.bin', 1024, 1024)],
+      {},
+      /too many bytes/,
+    ],
+    [
+      'more than the free disk space',
+      [descriptor, zeros('zero.bin', 32)],
+      { free: 16 * MiB },
+      /more than the 16\.0 MiB free on the disk/,
+    ],
+  ])('refuses %s with bounded memory and leaves nothing behind', async (_case, entries, over, message) => {
+    const file = join(tmp, 'hostile.zip');
+    writeFileSync(file, hostileArchive(entries));
+    const answer = await installInChild({ file, root, limit: 64 * MiB, ...over });
+    expect(answer.error).toMatch(message);
+    expect(answer.peakMiB).toBeLessThan(300);
+    expect(existsSync(root)).toBe(false);
+  });
+
+  it('unpacks a large entry within the limit as a stream', async () => {
+    const file = join(tmp, 'large.zip');
+    writeFileSync(file, hostileArchive([descriptor, zeros('zero.bin', 256)]));
+    const answer = await installInChild({ file, root, limit: 1024 * MiB });
+    expect(answer).toMatchObject({ ossPath: 'F/sdk/F_1_0_0.zip' });
+    expect(answer.peakMiB).toBeLessThan(300);
+    expect(statSync(join(root, 'F_1_0_0', 'zero.bin')).size).toBe(256 * MiB);
+    expect(readdirSync(root)).toEqual(['F_1_0_0']);
+  });
+
+  it.each([
+    ['with its length', false],
+    ['without a length', true],
+  ])('refuses a download larger than the limit, %s, and leaves nothing behind', async (_case, noLength) => {
+    stand.options.packageArchive = hostileArchive([
+      descriptor,
+      { name: 'noise.bin', data: randomBytes(2 * MiB) },
+    ]);
+    stand.options.noContentLength = noLength;
+    try {
+      await expect(getPackage({ ...deps(), sizeLimit: () => MiB }, sdk())).rejects.toThrow(
+        'The package archive is larger than the limit of 1.0 MiB',
+      );
+    } finally {
+      stand.options.packageArchive = undefined;
+      stand.options.noContentLength = undefined;
+    }
+    expect(existsSync(root)).toBe(false);
+  });
+
+  it('refuses a hostile download from the package server and leaves nothing behind', async () => {
+    stand.options.packageArchive = hostileArchive([descriptor, zeros('zero.bin', 3072)]);
+    try {
+      await expect(getPackage({ ...deps(), sizeLimit: () => 64 * MiB }, sdk())).rejects.toThrow(
+        'The package archive unpacks to 3.0 GiB, more than the limit of 64.0 MiB',
+      );
+    } finally {
+      stand.options.packageArchive = undefined;
+    }
+    expect(existsSync(root)).toBe(false);
   });
 });

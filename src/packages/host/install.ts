@@ -1,12 +1,16 @@
 // Installing packages from the package server or from an archive on disk, and removing them.
-// Every archive is unpacked into a fresh private temporary folder; only entries that stay inside
-// it are written, and the install target is formed from checked names inside the package root.
+// Every archive is unpacked into a fresh staging folder in the package root; only entries that
+// stay inside it are written, the install target is formed from checked names inside the root,
+// and the staging folder replaces the version folder whole (install-staging.ts).
 
-import { existsSync } from 'node:fs';
-import { cp, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { createWriteStream, existsSync } from 'node:fs';
+import { mkdir, readdir, readFile, rm, rmdir, statfs } from 'node:fs/promises';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import { basename, dirname, isAbsolute, join, parse, relative, resolve, sep } from 'node:path';
 import yauzl from 'yauzl';
+import { forgetVerifiedWithin } from '../../plugins/host/verified-plugins.ts';
+import { settingsDefaults } from '../../shell/common/settings-defaults.ts';
 import { safeEntryParts } from '../common/archive-paths.ts';
 import { checkFamily, checkVersion } from '../common/names.ts';
 import { configFileNames, kindOfOssPath } from '../common/package-layout.ts';
@@ -14,6 +18,7 @@ import type { PathArg } from '../common/types.ts';
 import type { ChooseFiles } from './chosen-files.ts';
 import { joinPath } from './descriptors.ts';
 import { downloadToFile, TransferError } from './http-client.ts';
+import { recoverInstalls, stagingFolder, switchOver } from './install-staging.ts';
 import { explainUnreachable, type Query } from './package-server.ts';
 
 export interface InstallDeps {
@@ -22,8 +27,10 @@ export interface InstallDeps {
   /** packageDownloadPercent. */
   onPercent?: (percent: number) => void;
   chooseFiles?: ChooseFiles;
-  /** Where private work folders are made; the system's temporary folder by default. */
-  tempRoot?: string;
+  /** The most bytes a package may unpack to, read at each install; DEFAULT_PACKAGE_SIZE_LIMIT when absent. */
+  sizeLimit?: () => number;
+  /** Bytes free on the disk of a folder (tests stand in for the disk). */
+  freeBytes?: (folder: string) => Promise<number>;
 }
 
 interface Descriptor {
@@ -46,16 +53,51 @@ function decodeName(entry: yauzl.Entry): string {
   return raw.toString(entry.generalPurposeBitFlag & 0x800 ? 'utf8' : 'latin1');
 }
 
+/** The most bytes a package may unpack to when the settings name no other limit. */
+export const DEFAULT_PACKAGE_SIZE_LIMIT = settingsDefaults().packageSizeLimit;
+
+/** What an archive may take of the disk. */
+export interface UnpackLimits {
+  /** The most bytes the archive's files may hold together. */
+  maxBytes: number;
+  /** Bytes free on the disk of a folder. */
+  freeBytes?: (folder: string) => Promise<number>;
+}
+
+const diskFree = async (folder: string) => {
+  const disk = await statfs(folder);
+  return disk.bavail * disk.bsize;
+};
+
+const unpackLimits = (deps: InstallDeps): UnpackLimits => ({
+  maxBytes: deps.sizeLimit?.() ?? DEFAULT_PACKAGE_SIZE_LIMIT,
+  freeBytes: deps.freeBytes,
+});
+
+function sizeText(bytes: number): string {
+  const units = ['bytes', 'KiB', 'MiB', 'GiB', 'TiB'];
+  let unit = 0;
+  while (bytes >= 1024 && unit < units.length - 1) {
+    bytes /= 1024;
+    unit++;
+  }
+  return `${unit === 0 ? bytes : bytes.toFixed(1)} ${units[unit]}`;
+}
+
 /**
- * Writes the file entries of a ZIP archive into a folder, in archive order. Entries that are
- * absolute or climb out of the folder are skipped. `onFile` gets the bytes written so far and the total.
+ * Writes the file entries of a ZIP archive file into a folder, in archive order, one stream at a
+ * time. Entries that are absolute or climb out of the folder are skipped. An archive whose files
+ * would pass the size limit or the free disk space is refused before anything is written, and
+ * one that unpacks to more than it declares is stopped at the limit. `onFile` gets the bytes
+ * written so far and the total.
  */
 export async function unpackArchive(
-  archive: Buffer,
+  archive: string,
   folder: string,
+  limits: UnpackLimits,
   onFile?: (written: number, total: number) => void,
 ): Promise<void> {
-  const zip = await yauzl.fromBufferPromise(archive, {
+  const zip = await yauzl.openPromise(archive, {
     lazyEntries: true,
     autoClose: false,
     decodeStrings: false,
@@ -74,6 +116,28 @@ export async function unpackArchive(
     });
     const files = entries.filter((e) => !decodeName(e).replace(/\\/g, '/').endsWith('/'));
     const total = files.reduce((sum, e) => sum + e.uncompressedSize, 0);
+    if (total > limits.maxBytes)
+      throw new Error(
+        `The package archive unpacks to ${sizeText(total)}, more than the limit of ${sizeText(limits.maxBytes)}`,
+      );
+    const free = await (limits.freeBytes ?? diskFree)(folder);
+    if (total > free)
+      throw new Error(
+        `The package archive unpacks to ${sizeText(total)}, more than the ${sizeText(free)} free on the disk`,
+      );
+    // Checked again as the bytes come: entry sizes in an archive are only what it claims.
+    let unpacked = 0;
+    const counted = () =>
+      new Transform({
+        transform(chunk: Buffer, _encoding, callback) {
+          unpacked += chunk.length;
+          if (unpacked <= limits.maxBytes) callback(null, chunk);
+          else
+            callback(
+              new Error(`The package archive unpacks to more than the limit of ${sizeText(limits.maxBytes)}`),
+            );
+        },
+      });
     let written = 0;
     for (const entry of files) {
       const parts = safeEntryParts(decodeName(entry));
@@ -81,9 +145,7 @@ export async function unpackArchive(
       if (target && inside(folder, target)) {
         await mkdir(dirname(target), { recursive: true });
         const stream = await zip.openReadStreamPromise(entry);
-        const chunks: Buffer[] = [];
-        for await (const chunk of stream) chunks.push(chunk as Buffer);
-        await writeFile(target, Buffer.concat(chunks));
+        await pipeline(stream, counted(), createWriteStream(target));
       }
       written += entry.uncompressedSize;
       onFile?.(written, total);
@@ -123,46 +185,78 @@ export function installTarget(root: string, family: string, descriptor: Descript
   return folder;
 }
 
+/**
+ * What removing a package by its descriptor deletes: each of its srcs inside the version folder
+ * (never the folder itself or anything outside it), the descriptor, and for a base its hotfix markers.
+ */
+async function packageFiles(file: string): Promise<string[]> {
+  const folder = dirname(file);
+  const data = JSON.parse(await readFile(file, 'utf8')) as Descriptor;
+  const files: string[] = [];
+  for (const src of Array.isArray(data.srcs) ? data.srcs : []) {
+    if (typeof src !== 'string') continue;
+    const target = resolve(folder, src);
+    if (inside(folder, target)) files.push(target);
+  }
+  files.push(file);
+  const name = basename(file);
+  if (name === 'sdk.json' || name === 'mcal.json') {
+    for (const entry of await readdir(folder)) if (entry.endsWith('.patch')) files.push(join(folder, entry));
+  }
+  return files;
+}
+
 /** Removes an installed package by its descriptor: its srcs, the descriptor, and for a base its hotfix markers. */
 export async function removePackage(descriptor: PathArg): Promise<void> {
   const file = resolve(joinPath(descriptor));
   if (!existsSync(file)) return;
-  const folder = dirname(file);
-  const data = JSON.parse(await readFile(file, 'utf8')) as Descriptor;
-  for (const src of Array.isArray(data.srcs) ? data.srcs : []) {
-    if (typeof src !== 'string') continue;
-    const target = resolve(folder, src);
-    // An entry naming the version folder itself, or anything outside it, is never deleted.
-    if (inside(folder, target)) await rm(target, { recursive: true, force: true });
+  for (const path of await packageFiles(file)) await rm(path, { recursive: true, force: true });
+}
+
+/** The files of the base packages installed in a version folder, relative to it (a hotfix replaces them). */
+async function baseFiles(target: string): Promise<string[]> {
+  const files: string[] = [];
+  for (const base of ['sdk.json', 'mcal.json']) {
+    const file = join(target, base);
+    if (existsSync(file)) files.push(...(await packageFiles(file)).map((path) => relative(target, path)));
   }
-  await rm(file, { force: true });
-  const name = basename(file);
-  if (name === 'sdk.json' || name === 'mcal.json') {
-    for (const entry of await readdir(folder)) {
-      if (entry.endsWith('.patch')) await rm(join(folder, entry), { force: true });
-    }
+  return files;
+}
+
+/**
+ * Runs an install in a fresh staging folder of the package root and removes the folder after it,
+ * and the root too when the install made it and left it empty.
+ */
+async function inStaging<T>(root: string, work: (staging: string) => Promise<T>): Promise<T> {
+  const rootExisted = existsSync(root);
+  await recoverInstalls(root);
+  const staging = stagingFolder(root);
+  try {
+    return await work(staging);
+  } finally {
+    await rm(staging, { recursive: true, force: true });
+    if (!rootExisted) await rmdir(root).catch(() => undefined);
   }
 }
 
-async function workFolder(deps: InstallDeps): Promise<string> {
-  return mkdtemp(join(deps.tempRoot ?? tmpdir(), 'kvr70-package-'));
-}
-
-/** Copies the unpacked tree into the package's version folder; answers the descriptor's ossPath. */
+/** Installs the unpacked tree as the package's version folder; answers the descriptor's ossPath. */
 async function installUnpacked(
   unpacked: string,
   root: string,
   family: string | undefined,
-  beforeCopy?: (target: string) => Promise<void>,
+  replaceBase = false,
 ): Promise<string> {
   const descriptor = await findDescriptor(unpacked);
   if (!descriptor) return '';
   const ossPath = String(descriptor.data.ossPath);
   const target = installTarget(root, family ?? ossPath.split('/')[0]!, descriptor.data);
   if (target) {
-    await beforeCopy?.(target);
-    await mkdir(target, { recursive: true });
-    await cp(unpacked, target, { recursive: true, force: true, verbatimSymlinks: true });
+    try {
+      await switchOver(unpacked, target, replaceBase ? await baseFiles(target) : []);
+    } finally {
+      // Files may have changed under a verified plug-in: it is checked again before it runs.
+      forgetVerifiedWithin(target);
+    }
   }
   return ossPath;
 }
@@ -178,11 +272,10 @@ export async function getPackage(
   const percent = (value: number) => deps.onPercent?.(value);
   const root = joinPath(args.root);
   checkFamily(args.family);
-  const work = await workFolder(deps);
-  try {
-    const archive = join(work, 'package.zip');
-    const unpacked = join(work, 'package');
-    await mkdir(unpacked);
+  await inStaging(root, async (staging) => {
+    // The download makes the staging folder once the server has answered.
+    const archive = join(staging, 'package.zip');
+    const unpacked = join(staging, 'package');
     const url = deps.address('/sdkPackage', [
       ['type', args.kind],
       ['family', args.family],
@@ -191,9 +284,13 @@ export async function getPackage(
       ['token', args.token],
     ]);
     let downloaded = 50;
+    const { maxBytes } = unpackLimits(deps);
     try {
       await downloadToFile(url, archive, {
         signal,
+        // An archive holds no more than its files and their names.
+        maxBytes,
+        tooLarge: () => `The package archive is larger than the limit of ${sizeText(maxBytes)}`,
         onProgress: (received, total) => {
           if (!total) return;
           downloaded = Math.round((50 * received) / total);
@@ -205,21 +302,15 @@ export async function getPackage(
         throw new Error(`Download package ${args.family}_${args.ver}.zip failed!`);
       throw explainUnreachable(error);
     }
-    await unpackArchive(await readFile(archive), unpacked, (written, total) =>
+    await mkdir(unpacked);
+    await unpackArchive(archive, unpacked, unpackLimits(deps), (written, total) =>
       percent(downloaded + Math.round((50 * written) / total) - 1),
     );
     await rm(archive, { force: true });
-    // A hotfix carries its whole base package: the installed base goes only now that the hotfix is here.
-    const replaceBase = HOTFIX_VER.test(args.ver)
-      ? async (target: string) => {
-          for (const base of ['sdk.json', 'mcal.json']) await removePackage(join(target, base));
-        }
-      : undefined;
-    await installUnpacked(unpacked, root, args.family, replaceBase);
+    // A hotfix carries its whole base package: the installed base goes only as the hotfix comes.
+    await installUnpacked(unpacked, root, args.family, HOTFIX_VER.test(args.ver));
     percent(100);
-  } finally {
-    await rm(work, { recursive: true, force: true });
-  }
+  });
 }
 
 /** Installs a ZIP or hotfix archive the user picks; answers its descriptor's ossPath, "" when there is none. */
@@ -240,13 +331,11 @@ export async function installPackageManual(deps: InstallDeps, root: PathArg): Pr
 
 /** Installs an archive file from disk. */
 export async function installArchiveFile(deps: InstallDeps, file: string, root: PathArg): Promise<string> {
-  const work = await workFolder(deps);
-  try {
-    const unpacked = join(work, parse(file).name.replace(/[^\w.()-]/g, '_') || 'package');
-    await mkdir(unpacked);
-    await unpackArchive(await readFile(file), unpacked);
-    return await installUnpacked(unpacked, joinPath(root), undefined);
-  } finally {
-    await rm(work, { recursive: true, force: true });
-  }
+  const rootPath = joinPath(root);
+  return inStaging(rootPath, async (staging) => {
+    const unpacked = join(staging, parse(file).name.replace(/[^\w.()-]/g, '_') || 'package');
+    await mkdir(unpacked, { recursive: true });
+    await unpackArchive(file, unpacked, unpackLimits(deps));
+    return installUnpacked(unpacked, rootPath, undefined);
+  });
 }

@@ -7,7 +7,7 @@ import { startStandInProxy, type StandInProxy } from '../../../test/stand-in-ser
 import { startStandInServer, type StandInServer } from '../../../test/stand-in-server/server.ts';
 import type { ProxySettings } from '../common/types.ts';
 import { setProxy } from './http-client.ts';
-import { createPackageServer, encodeQueryValue } from './package-server.ts';
+import { createPackageServer, encodeQueryValue, MAX_LISTING_PAGES } from './package-server.ts';
 
 let stand: StandInServer;
 let tmp: string;
@@ -33,6 +33,7 @@ beforeEach(() => {
   stand.options.extraObjects = undefined;
   stand.options.breakAfterBytes = undefined;
   stand.options.failWithStatus = undefined;
+  stand.options.endlessPaging = undefined;
 });
 afterEach(() => rmSync(tmp, { recursive: true, force: true }));
 
@@ -70,6 +71,25 @@ describe('listings', () => {
     expect(objects.map((o) => o.name)).toContain('KVR70C3PS0/sdk/KVR70C3PS0_1_2_0_HF1.hf');
     expect(stand.requests).toHaveLength(1);
   });
+
+  it.each([
+    ['repeats its offset', 'repeat', 2, 'came back to the offset 1'],
+    [
+      'hands out ever new offsets',
+      'advance',
+      MAX_LISTING_PAGES,
+      `did not end within ${MAX_LISTING_PAGES} pages`,
+    ],
+  ] as const)(
+    'stops a listing that never ends because the server %s',
+    async (_case, paging, requests, message) => {
+      stand.options.endlessPaging = paging;
+      await expect(client().getOssList('sdk', 'KVR70C3PS0/sdk/')).rejects.toThrow(
+        `The package server's listing of KVR70C3PS0/sdk/ ${message}`,
+      );
+      expect(stand.requestsTo('/sdkPackageList')).toHaveLength(requests);
+    },
+  );
 
   it('lists sub-prefixes in one request without len, [] when there are none', async () => {
     expect(await client().getOssPrefix('sdk', 'KVR70C3PS0/middleware/')).toEqual([

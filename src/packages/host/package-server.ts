@@ -35,6 +35,9 @@ export const OPENABLE_DOCUMENT_EXTENSIONS = new Set([
 
 export type Query = [key: string, value: string][];
 
+/** The most pages one listing may take: a server that pages on past them is stopped. */
+export const MAX_LISTING_PAGES = 1000;
+
 const ESCAPE = /%[0-9A-Fa-f]{2}/y;
 
 /**
@@ -116,14 +119,26 @@ export function createPackageServer(options: PackageServerOptions) {
       ['len', '10'],
     ];
     const result: OssObject[] = [];
+    const seen = new Set<string>();
     let offset: unknown;
-    do {
+    for (let pages = 0; ; pages++) {
+      if (pages === MAX_LISTING_PAGES)
+        throw new Error(
+          `The package server's listing of ${prefix} did not end within ${MAX_LISTING_PAGES} pages`,
+        );
       const query: Query = offset === undefined ? fixed : [['offset', String(offset)], ...fixed];
       const page = (await get(path, query, signal)) as OssListPage;
       result.push(...(page.data ?? []));
       offset = page.offset;
-    } while (offset !== undefined && offset !== null && offset !== '' && offset !== 0 && offset !== '0');
-    return result;
+      if (offset === undefined || offset === null || offset === '' || offset === 0 || offset === '0')
+        return result;
+      // An offset that comes again would page the same way forever.
+      if (seen.has(String(offset)))
+        throw new Error(
+          `The package server's listing of ${prefix} came back to the offset ${String(offset)}`,
+        );
+      seen.add(String(offset));
+    }
   }
 
   async function getOssPrefix(type: string, prefix: string): Promise<string[]> {

@@ -1,4 +1,5 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -16,8 +17,14 @@ beforeAll(async () => {
   stand = await startStandInServer();
   tmp = mkdtempSync(join(tmpdir(), 'kvr-register-'));
   addEventSink((channel, payload) => events.push([channel, payload]));
+  // What installs killed in an earlier run left: a version folder set aside, a staging folder.
+  const dead = spawnSync(process.execPath, ['-e', '']).pid;
+  mkdirSync(join(tmp, 'sdk', `.kvr70-replaced-${dead}-0123456789ab-F_1_0_0`), { recursive: true });
+  writeFileSync(join(tmp, 'sdk', `.kvr70-replaced-${dead}-0123456789ab-F_1_0_0`, 'sdk.json'), '{}');
+  mkdirSync(join(tmp, 'mcal', `.kvr70-install-${dead}-0123456789ab`, 'package'), { recursive: true });
+  const roots: Record<string, string> = { sdkPath: join(tmp, 'sdk'), mcalPath: join(tmp, 'mcal') };
   registerPackagesHandlers({
-    settings: { get: (key, fallback) => (key === 'serverAddress' ? stand.url : fallback) },
+    settings: { get: (key, fallback) => (key === 'serverAddress' ? stand.url : (roots[key] ?? fallback)) },
     openFile: () => undefined,
   });
   registerToolHandlers({
@@ -32,6 +39,13 @@ afterAll(async () => {
 });
 
 describe('package operations on the host channel', () => {
+  it('put right what installs killed in an earlier run left in the package roots', async () => {
+    await expect
+      .poll(() => [readdirSync(join(tmp, 'sdk')), readdirSync(join(tmp, 'mcal'))])
+      .toEqual([['F_1_0_0'], []]);
+    expect(existsSync(join(tmp, 'sdk', 'F_1_0_0', 'sdk.json'))).toBe(true);
+  });
+
   it('reach the server named by serverAddress and push the download progress', async () => {
     await callHandler('getOssDocument', [
       'doc',

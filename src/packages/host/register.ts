@@ -1,6 +1,8 @@
 // The package subsystem's host operations.
 
+import { spawn } from 'node:child_process';
 import { join } from 'node:path';
+import { APP_VERSION } from '../../shell/common/versions.ts';
 import { emitEvent, registerHandler } from '../../shell/host/channel-server.ts';
 import { log } from '../../shell/host/log.ts';
 import { appRoot, userDataDir } from '../../shell/host/paths.ts';
@@ -17,11 +19,19 @@ import {
 } from './descriptors.ts';
 import { setProxy } from './http-client.ts';
 import { getChipListOffline } from './chip-list.ts';
-import { getPackage, installPackageManual, removePackage, type InstallDeps } from './install.ts';
-import { createPackageServer } from './package-server.ts';
+import {
+  DEFAULT_PACKAGE_SIZE_LIMIT,
+  getPackage,
+  installPackageManual,
+  removePackage,
+  type InstallDeps,
+} from './install.ts';
+import { recoverInstalls } from './install-staging.ts';
+import { createPackageServer, DEFAULT_SERVER_ADDRESS } from './package-server.ts';
 import { appDataFolder, installPatch, removePatch, type PatchDeps } from './patches.ts';
 import { pinsToExcel } from './pins-excel.ts';
 import { CTAGS_SETTING, findCtags, getTag } from './tags.ts';
+import { createUpdater } from './updater.ts';
 
 /** The part of the settings store these operations read. */
 export interface PackagesSettings {
@@ -64,7 +74,25 @@ export function registerPackagesHandlers(deps: PackagesDeps) {
     return deps.chooseFiles(options);
   };
 
-  const install: InstallDeps = { address: server.address, onPercent, chooseFiles };
+  const install: InstallDeps = {
+    address: server.address,
+    onPercent,
+    chooseFiles,
+    sizeLimit: () => {
+      const limit = Number(deps.settings.get('packageSizeLimit', DEFAULT_PACKAGE_SIZE_LIMIT));
+      return Number.isFinite(limit) && limit > 0 ? limit : DEFAULT_PACKAGE_SIZE_LIMIT;
+    },
+  };
+  // What installs killed in an earlier run left in the package roots.
+  const packageRoot = (key: string, folder: string) => {
+    const value = deps.settings.get(key, '');
+    return typeof value === 'string' && value !== '' ? value : join(userDataDir(), folder);
+  };
+  for (const root of [packageRoot('sdkPath', 'sdk'), packageRoot('mcalPath', 'mcal')]) {
+    recoverInstalls(root, true).catch((error: Error) =>
+      log.error(`Could not clear what unfinished installs left in ${root}: ${error.message}`),
+    );
+  }
 
   registerHandler('getChipList', () => server.getChipList());
   registerHandler('getChipListOffline', () => getChipListOffline());
@@ -128,4 +156,48 @@ export function registerToolHandlers(deps: ToolDeps) {
   registerHandler('installPatch', (tool, folder) => installPatch(tool, folder, patches));
   registerHandler('removePatch', (tool, folder) => removePatch(tool, folder, patches));
   registerHandler('pinsToExcel', (file, rows) => pinsToExcel(file, rows, { openFile: deps.openFile }));
+}
+
+export interface UpdaterRegistration {
+  settings: PackagesSettings;
+  /** Quits the application (after the installer has been started). */
+  quit(): void;
+  /** Starts a downloaded installer; by default the installer itself, or the program named by
+   * KVR70_UPDATE_LAUNCHER with the installer as its argument. */
+  launch?(installer: string): void;
+}
+
+function launchInstaller(installer: string): void {
+  const runner = process.env.KVR70_UPDATE_LAUNCHER;
+  const child = runner
+    ? spawn(runner, [installer], { detached: true, stdio: 'ignore' })
+    : spawn(installer, [], { detached: true, stdio: 'ignore' });
+  child.on('error', (error) => log.error(`The installer could not start: ${error.message}`));
+  child.unref();
+}
+
+/** The application's updater and its release notes. */
+export function registerUpdater(deps: UpdaterRegistration) {
+  const address = deps.settings.get('serverAddress', '');
+  const updater = createUpdater({
+    serverAddress: typeof address === 'string' && address ? address : DEFAULT_SERVER_ADDRESS,
+    appVersion: APP_VERSION,
+    folder: join(userDataDir(), 'updates'),
+    emit: {
+      updateAvailable: (info) => emitEvent('updateAvailable', info),
+      updateNotAvailable: (info) => emitEvent('updateNotAvailable', info),
+      updateError: (message) => emitEvent('updateError', message),
+      updateDownloadProgress: (progress) => emitEvent('updateDownloadProgress', progress),
+      updateDownloaded: (info) => emitEvent('updateDownloaded', info),
+    },
+    launch: deps.launch ?? launchInstaller,
+    quit: deps.quit,
+    log: (message) => log.info(message),
+  });
+  registerHandler('checkUpdate', () => void updater.check());
+  registerHandler('startUpdate', () => void updater.start());
+  registerHandler('stopUpdate', () => updater.stop());
+  registerHandler('installUpdate', () => void updater.install());
+  registerHandler('getReleasesNote', () => updater.releaseNotes());
+  return updater;
 }

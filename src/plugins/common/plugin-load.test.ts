@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rewriteHeadHtml, stripBundledImports } from './plugin-load.ts';
+import { remoteOrigins, rewriteHeadHtml, stripBundledImports, withoutRemoteScripts } from './plugin-load.ts';
 import {
   addFileWithCode,
   getImportMap,
@@ -21,6 +21,33 @@ describe('loading a plug-in', () => {
     ],
   ])('rewrites head HTML %s', (html, expected) => {
     expect(rewriteHeadHtml(html, local)).toBe(expected);
+  });
+
+  it.each([
+    [`<script src="https://cdn.example/a.js"></script><b>`, '<b>', ['https://cdn.example/a.js']],
+    [`<script type="module" src='//cdn.example/a.js' async>x</script>`, '', ['//cdn.example/a.js']],
+    [`<SCRIPT SRC=http://cdn.example/a.js></SCRIPT>`, '', ['http://cdn.example/a.js']],
+    [
+      `<script src='lib/a.mjs'></script><script>inline()</script>`,
+      `<script src='lib/a.mjs'></script><script>inline()</script>`,
+      [],
+    ],
+    [`<link href="https://cdn.example/x.css">`, `<link href="https://cdn.example/x.css">`, []],
+  ])('refuses the remote scripts of head HTML %s', (html, kept, refused) => {
+    expect(withoutRemoteScripts(html)).toEqual({ html: kept, refused });
+  });
+
+  it('lists the remote origins a descriptor names, once each', () => {
+    expect(
+      remoteOrigins({
+        imports: [
+          { name: 'a', link: 'https://cdn.example/a.mjs' },
+          { name: 'b', link: 'lib/b.mjs' },
+          { name: 'c', link: 'https://cdn.example/c.mjs' },
+        ],
+        headHTML: `<script src="http://js.example:81/x.js"></script><link href='s.css'>`,
+      }),
+    ).toEqual(['https://cdn.example', 'http://js.example:81']);
   });
 
   it('removes only the first Konva import line', () => {

@@ -23,10 +23,16 @@ export interface SandboxRequest {
   data: unknown[];
 }
 
-/** Sandbox to UI page: console output, errors, rejections, focus and the save shortcut. */
+/** Sandbox to UI page: console output, errors, rejections, focus, the save shortcut and top-window links. */
 export interface SandboxReport {
   kind: 'report';
-  method: 'forwardConsole' | 'forwardError' | 'forwardRejection' | 'forwardFocus' | 'forwardSave';
+  method:
+    | 'forwardConsole'
+    | 'forwardError'
+    | 'forwardRejection'
+    | 'forwardFocus'
+    | 'forwardSave'
+    | 'forwardOpenLink';
   data: unknown[];
 }
 

@@ -1,14 +1,16 @@
 // The plug-in signature: RSASSA-PKCS1-v1_5 / SHA-256 over a canonical text made from the
 // descriptor (without `sign`) and every file it names. Besides the sources, templates and
 // configurations, the text covers the files the runtime runs that the descriptor names
-// elsewhere: the worker script, local `imports` links and local head-HTML links; a plug-in
-// without such files has the same text as before. A verified folder's bytes are kept, so
-// the sandbox is served exactly what was verified.
+// elsewhere: the worker script, local `imports` links and local head-HTML links, and last
+// the local files the worker script requires; a plug-in without such files has the same
+// text as before. No covered file may lie outside the folder, also not behind a link. A
+// verified folder's bytes are kept, so the sandbox is served and the worker runs exactly
+// what was verified.
 
 import { createSign, createVerify, type KeyObject } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
-import { isAbsolute, join, normalize, sep } from 'node:path';
-import { fileKey } from './verified-plugins.ts';
+import { readFile, realpath, stat } from 'node:fs/promises';
+import { isAbsolute, join, normalize, posix, sep } from 'node:path';
+import { fileKey, isWithin } from './verified-plugins.ts';
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 type Descriptor = Record<string, Json>;
@@ -75,6 +77,28 @@ function fileIn(folder: string, relative: string): string {
   return join(folder, rel);
 }
 
+/** The files a local module name may stand for, tried in this order (the worker thread's too). */
+export const LOCAL_MODULE_CANDIDATES = ['', '.js', '.cjs', '.mjs', '.json', '/index.js'];
+
+/** Local module names ("./x", "../y") a script requires or imports with a plain text. */
+export function localRequires(code: string): string[] {
+  const found = new Set<string>();
+  const patterns = [
+    /\brequire\s*\(\s*(['"`])(\.\.?\/[^'"`]*)\1\s*\)/g,
+    /\b(?:from|import)\s*(['"])(\.\.?\/[^'"]*)\1/g,
+  ];
+  for (const pattern of patterns) for (const match of code.matchAll(pattern)) found.add(match[2]);
+  return [...found];
+}
+
+async function isFile(path: string): Promise<boolean> {
+  try {
+    return (await stat(path)).isFile();
+  } catch {
+    return false;
+  }
+}
+
 export interface CanonicalText {
   text: string;
   /** Every covered file's bytes, by its path relative to the folder ("/" separated). */
@@ -90,11 +114,45 @@ export async function canonicalText(folder: string, descriptor: Descriptor): Pro
       chunks.push(part.json);
       continue;
     }
-    const bytes = await readFile(fileIn(folder, part));
+    const bytes = await readCovered(folder, part);
     files.set(fileKey(part), bytes);
     chunks.push(bytes.toString('utf8'));
   }
+  // The worker script's own local modules, each once, in the order they are first met.
+  const { workerScript } = descriptor;
+  const pending = typeof workerScript === 'string' ? [fileKey(workerScript)] : [];
+  const seen = new Set(pending);
+  while (pending.length) {
+    const from = pending.shift()!;
+    const code = files.get(from);
+    if (!code || from.endsWith('.json')) continue;
+    for (const name of localRequires(code.toString('utf8'))) {
+      const base = posix.normalize(posix.join(posix.dirname(from), name));
+      let key: string | undefined;
+      for (const ending of LOCAL_MODULE_CANDIDATES)
+        if (await isFile(fileIn(folder, base + ending))) {
+          key = fileKey(base + ending);
+          break;
+        }
+      if (key === undefined || seen.has(key)) continue;
+      seen.add(key);
+      pending.push(key);
+      if (files.has(key)) continue;
+      const bytes = await readCovered(folder, key);
+      files.set(key, bytes);
+      chunks.push(bytes.toString('utf8'));
+    }
+  }
   return { text: chunks.join(''), files };
+}
+
+/** A covered file's bytes; the file, links resolved, must lie in the folder. */
+async function readCovered(folder: string, relative: string): Promise<Buffer> {
+  const path = fileIn(folder, relative);
+  const [real, realFolder] = await Promise.all([realpath(path), realpath(folder)]);
+  if (!isWithin(real, realFolder))
+    throw new Error(`The plug-in file "${relative}" lies outside the plug-in folder`);
+  return readFile(real);
 }
 
 export interface SignCheck {
@@ -102,6 +160,8 @@ export interface SignCheck {
   /** True when the setting's accepted sign let the plug-in through unchecked. */
   acceptedBySetting: boolean;
   name: string;
+  /** The descriptor (without `sign`). */
+  descriptor: Descriptor;
   files: Map<string, Buffer>;
 }
 
@@ -116,15 +176,16 @@ export async function checkPluginSign(
   const sign = descriptor.sign;
   if (acceptedSign !== '' && sign === acceptedSign) {
     const { sign: _, ...rest } = descriptor;
-    return { valid: true, acceptedBySetting: true, name, files: (await canonicalText(folder, rest)).files };
+    const { files } = await canonicalText(folder, rest);
+    return { valid: true, acceptedBySetting: true, name, descriptor: rest, files };
   }
-  if (!Object.hasOwn(descriptor, 'sign'))
-    return { valid: false, acceptedBySetting: false, name, files: new Map() };
   const { sign: _, ...unsigned } = descriptor;
+  if (!Object.hasOwn(descriptor, 'sign'))
+    return { valid: false, acceptedBySetting: false, name, descriptor: unsigned, files: new Map() };
   const { text, files } = await canonicalText(folder, unsigned);
   const hex = typeof sign === 'string' ? sign : '';
   if (hex === '' || hex.length % 2 !== 0 || !/^[0-9a-fA-F]+$/.test(hex))
-    return { valid: false, acceptedBySetting: false, name, files };
+    return { valid: false, acceptedBySetting: false, name, descriptor: unsigned, files };
   const verifier = createVerify('sha256');
   verifier.update(Buffer.from(text, 'utf8'));
   let valid = false;
@@ -133,7 +194,7 @@ export async function checkPluginSign(
   } catch {
     valid = false;
   }
-  return { valid, acceptedBySetting: false, name, files };
+  return { valid, acceptedBySetting: false, name, descriptor: unsigned, files };
 }
 
 /** The `sign` text for a folder's descriptor (its present `sign` ignored), made with the private key. */

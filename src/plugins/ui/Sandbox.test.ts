@@ -106,6 +106,35 @@ describe('Sandbox', () => {
     );
   });
 
+  it.each([
+    [false, '', ['Plugin-remote-import-https://cdn.example/x.js']],
+    [true, '<script src="https://cdn.example/x.js"></script>', []],
+  ])(
+    'refuses a remote head script unless remote imports are allowed (%s), on the folder origin',
+    async (allow, head, refused) => {
+      const host = hostWith(true, { headHTML: '<script src="https://cdn.example/x.js"></script>' });
+      const services = fakeSandboxServices({
+        invoke: host.invoke,
+        on: host.on,
+        allowRemoteImports: allow,
+        pluginOrigin: (folder) => `http://p-${folder.length}.localhost:4444`,
+      });
+      const wrapper = mount(Sandbox, {
+        props: { path: FOLDER },
+        global: { plugins: [ElementPlus], provide: { [SANDBOX_SERVICES as symbol]: services } },
+      });
+      await vi.waitFor(() => expect(wrapper.findComponent({ name: 'Repl' }).exists()).toBe(true));
+      const options = wrapper.findComponent({ name: 'Repl' }).props('previewOptions');
+      expect(options).toEqual({
+        headHTML: head,
+        bodyHTML: '',
+        origin: `http://p-${FOLDER.length}.localhost:4444`,
+      });
+      const errors = (services.log.add.error as ReturnType<typeof vi.fn>).mock.calls.map((c) => c[0]);
+      expect(errors).toEqual(refused);
+    },
+  );
+
   it('makes no worker pool for a worker script that is not .js', async () => {
     const { calls } = await mountSandbox(true, { workerScript: 'worker.mjs' });
     expect(calls.some((c) => c[0] === 'createPluginWorker')).toBe(false);

@@ -34,6 +34,8 @@ export interface ExchangeDeps {
   };
   toast: { error(text: string): void; warning(text: string): void; info(text: string): void };
   execPluginWorker: (name: string, method: string, ...args: unknown[]) => Promise<unknown>;
+  /** Opens an http or https address in the system's browser. */
+  openLink?: (url: string) => void;
   /** Mirrors each data change into the MCAL tree model (buildDom). */
   buildObj?: (name: string, data: unknown, key: string) => void;
   now?: () => number;
@@ -155,6 +157,12 @@ export function exchangeHandlers(deps: ExchangeDeps): Record<string, ProxyHandle
     },
     forwardFocus() {
       (document.getElementById('iframe-container') as HTMLElement | null)?.click();
+    },
+    forwardOpenLink(url) {
+      // Only right after a user's click (a click in the frame activates the page too).
+      const activation = (navigator as { userActivation?: { isActive: boolean } }).userActivation;
+      if (activation && !activation.isActive) return;
+      if (typeof url === 'string' && /^https?:\/\//i.test(url)) deps.openLink?.(url);
     },
     forwardSave() {
       // The page's own Ctrl+S handling (the project view) takes it from here.

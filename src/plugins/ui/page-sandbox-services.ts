@@ -4,6 +4,7 @@
 import { ElMessage } from 'element-plus';
 import { host } from '../../shell/ui/host-client.ts';
 import { isDark } from '../../shell/ui/frame/theme.ts';
+import { settings } from '../../shell/ui/settings.ts';
 import { useDataStore } from '../../shell/ui/stores/data.ts';
 import { useLogStore } from '../../shell/ui/stores/log.ts';
 import { useProjectStore } from '../../shell/ui/stores/project.ts';
@@ -35,6 +36,7 @@ export function pageSandboxServices(mainSize: { w: number; h: number }): Sandbox
     get sandboxOrigin() {
       return (origin ??= host.sendSync('getSandboxOrigin'));
     },
+    pluginOrigin: (folder) => host.sendSync('getPluginOrigin', folder),
     data: liveMap(() => data.data as Record<string, DataEntry | undefined>),
     project: project as unknown as SandboxServices['project'],
     log: {
@@ -55,12 +57,15 @@ export function pageSandboxServices(mainSize: { w: number; h: number }): Sandbox
       info: (text) => void ElMessage.info(text),
     },
     execPluginWorker: (name, method, ...args) => host.invoke('execPluginWorker', name, method, ...args),
+    openLink: (url) => void host.invoke('openPluginLink', url).catch((error: Error) => console.error(error)),
     logInfo: (text) => console.info(text),
     isDark,
     mainSize,
     invoke: (name, ...args) =>
       (host.invoke as (n: string, ...a: unknown[]) => Promise<unknown>)(name, ...args),
     on: (event, listener) => host.on(event, listener),
-    allowRemoteImports: false,
+    get allowRemoteImports() {
+      return settings.get<boolean>('allowRemotePluginImports', false) === true;
+    },
   };
 }

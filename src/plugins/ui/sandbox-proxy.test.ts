@@ -137,6 +137,19 @@ describe('exchange handlers', () => {
     expect(t.project.setToolOpt).toHaveBeenCalledWith('CMakeGCC', 'pins', { cflags: ['-O2'] });
   });
 
+  it.each([
+    ['an https link after a click', 'https://docs.example/pins', true, ['https://docs.example/pins']],
+    ['a link without a click', 'https://docs.example/pins', false, []],
+    ['a link of another scheme', 'file:///etc/passwd', true, []],
+  ])('opens %s in the system browser only where it may', (_case, url, active, opened) => {
+    const openLink = vi.fn();
+    const { fromFrame } = setUp({ openLink });
+    vi.stubGlobal('navigator', { userActivation: { isActive: active } });
+    fromFrame({ kind: 'report', method: 'forwardOpenLink', data: [url] });
+    vi.unstubAllGlobals();
+    expect(openLink.mock.calls.map((c) => c[0])).toEqual(opened);
+  });
+
   it('turns console errors into toasts and numbered problems, drops duplicates', () => {
     const t = setUp();
     const report = (r: unknown) => t.fromFrame({ kind: 'report', method: 'forwardConsole', data: [r] });

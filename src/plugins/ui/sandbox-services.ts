@@ -7,6 +7,8 @@ import type { DataEntry, LogType } from '../common/exchange-rules.ts';
 export interface SandboxServices {
   /** The sandbox origin (the host's getSandboxOrigin). */
   sandboxOrigin: string;
+  /** The origin of one plug-in folder's sandboxed pages (the host's getPluginOrigin). */
+  pluginOrigin(folder: string): string;
   /** The data store's map, name to DataEntry (reactive). */
   data: Record<string, DataEntry | undefined>;
   /** The project store: projectInfo is watched and sent to the plug-in. */
@@ -23,6 +25,8 @@ export interface SandboxServices {
   };
   toast: { error(text: string): void; warning(text: string): void; info(text: string): void };
   execPluginWorker(name: string, method: string, ...args: unknown[]): Promise<unknown>;
+  /** Opens a plug-in's link to an http or https address in the system's browser. */
+  openLink?(url: string): void;
   /** The application log at info level. */
   logInfo(text: string): void;
   /** The page shows the dark theme. */
@@ -33,7 +37,7 @@ export interface SandboxServices {
   invoke(name: string, ...args: unknown[]): Promise<unknown>;
   /** Listens to a host event (host.on); gives the function that stops listening. */
   on(event: string, listener: (payload: unknown) => void): () => void;
-  /** Lets plug-ins import http/https modules (off: such imports are refused). */
+  /** Lets plug-ins import http/https modules and head scripts (off: they are refused). */
   allowRemoteImports: boolean;
 }
 

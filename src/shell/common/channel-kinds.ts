@@ -60,3 +60,52 @@ export const SYNC_CONN_HEADER = 'x-kvr-conn';
 export const SYNC_AFTER_HEADER = 'x-kvr-after';
 /** On a sync answer: the body is the result text itself (a whole file read costs no codec pass). */
 export const SYNC_TEXT_HEADER = 'x-kvr-text';
+
+/** The most bytes one message may carry on the host channel (a WebSocket message or a sync body). */
+export const MAX_MESSAGE_BYTES = 256 * 1024 * 1024;
+
+const mebibytes = (bytes: number) => `${Math.round(bytes / (1024 * 1024))} MiB`;
+
+/** A request the page did not send: its message would pass what the host channel carries. */
+export class MessageTooLargeError extends Error {
+  constructor(
+    readonly channel: string,
+    /** The message's size; undefined when it was too large even to encode. */
+    readonly bytes: number | undefined,
+    readonly limit: number,
+  ) {
+    super(
+      `The request "${channel}" holds ${bytes === undefined ? 'more' : mebibytes(bytes)}, more than the ` +
+        `${mebibytes(limit)} the host channel carries; it was not sent`,
+    );
+    this.name = 'MessageTooLargeError';
+  }
+}
+
+/** The UTF-8 size of a text, counted without copying it. */
+export function utf8Length(text: string): number {
+  let bytes = text.length;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    // Two bytes below U+0800, three above, four for a surrogate pair (two units of two).
+    if (unit >= 0x80) bytes += unit < 0x800 || (unit >= 0xd800 && unit <= 0xdfff) ? 1 : 2;
+  }
+  return bytes;
+}
+
+/** The encoded message of a request, refused when it passes the limit. */
+export function encodeWithin(channel: string, encode: () => string, limit = MAX_MESSAGE_BYTES): string {
+  let text: string;
+  try {
+    text = encode();
+  } catch (error) {
+    // Past the longest text the engine can build.
+    if (error instanceof RangeError) throw new MessageTooLargeError(channel, undefined, limit);
+    throw error;
+  }
+  if (text.length * 3 > limit) {
+    const bytes = utf8Length(text);
+    if (bytes > limit) throw new MessageTooLargeError(channel, bytes, limit);
+  }
+  return text;
+}

@@ -50,7 +50,11 @@ export const settingsDefaults = () => ({
   validLimit: 3000,
   /** Seconds a plug-in command's program may run before it is ended; 0 for no limit. */
   commandTimeout: 120,
+  /** The most bytes a package archive may unpack to (4 GiB). */
+  packageSizeLimit: 4 * 1024 ** 3,
   acceptedPluginSign: '',
+  /** Lets plug-ins load modules and scripts from the http and https addresses they name. */
+  allowRemotePluginImports: false,
   username: '',
   password: '',
   autoLogin: false,
@@ -68,7 +72,9 @@ export const userOnlyKeys = [
   'disableDefault',
   'validLimit',
   'commandTimeout',
+  'packageSizeLimit',
   'acceptedPluginSign',
+  'allowRemotePluginImports',
   // adapter library files in place of the usual ones in the resources' lib folder
   'peakLibPath',
   'kvaserLibPath',

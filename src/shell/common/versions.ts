@@ -31,3 +31,6 @@ export function newestVersion(versions: readonly string[]): string | undefined {
     undefined,
   );
 }
+
+/** The application's own version, fixed at build time. */
+export const APP_VERSION = '2.7.3';

@@ -55,6 +55,9 @@ export const workerChannels = {
   >(),
   /** Several worker calls in one request (the MCAL model's module load and list operations). */
   batch: asyncOp<[calls: BatchCall[]], BatchOutcome[]>(),
+  /** Keeps and puts back the worker's state around work whose changes must not stay (an export). */
+  saveState: asyncOp<[], void>(),
+  restoreState: asyncOp<[apply?: boolean], void>(),
 
   createPluginWorker: asyncOp<[name: string, script: string], void>(),
   terminatePluginWorker: asyncOp<[name: string], void>(),

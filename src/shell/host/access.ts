@@ -25,15 +25,17 @@ export function sameSecret(given: string | undefined, secret: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-export function readCookie(req: IncomingMessage, name: string): string | undefined {
-  const header = req.headers.cookie;
-  if (!header) return undefined;
-  for (const part of header.split(';')) {
+/**
+ * Every value the request's cookies give the name. A browser sends all cookies of one name that
+ * match the path, longest path first: any other page on 127.0.0.1 may add one of ours.
+ */
+export function readCookies(req: IncomingMessage, name: string): string[] {
+  const values: string[] = [];
+  for (const part of (req.headers.cookie ?? '').split(';')) {
     const eq = part.indexOf('=');
-    if (eq < 0) continue;
-    if (part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
+    if (eq >= 0 && part.slice(0, eq).trim() === name) values.push(part.slice(eq + 1).trim());
   }
-  return undefined;
+  return values;
 }
 
 /** Checks everything but the cookie: the start URL has none yet. */
@@ -47,7 +49,10 @@ export function fromOurOrigin(req: IncomingMessage, policy: AccessPolicy): boole
 }
 
 export function allowed(req: IncomingMessage, policy: AccessPolicy): boolean {
-  return fromOurOrigin(req, policy) && sameSecret(readCookie(req, policy.cookieName), policy.secret);
+  return (
+    fromOurOrigin(req, policy) &&
+    readCookies(req, policy.cookieName).some((value) => sameSecret(value, policy.secret))
+  );
 }
 
 export function sessionCookie(policy: AccessPolicy): string {

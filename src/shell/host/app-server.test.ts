@@ -12,6 +12,7 @@ import { startAppServer, type AppServer } from './app-server.ts';
 import { registerChannel, unregisterHandler } from './channel-server.ts';
 import { localResourcePath } from '../common/local-resource.ts';
 import { setLocalResourceRoot } from './local-resource.ts';
+import { appRoot } from './paths.ts';
 
 interface RawAnswer {
   status: number;
@@ -102,6 +103,40 @@ describe('app origin access', () => {
     expect(calls).toBe(before);
   });
 
+  it('lets the page in when another page of 127.0.0.1 has tossed in a cookie of the same name', async () => {
+    const name = cookie.slice(0, cookie.indexOf('='));
+    const before = calls;
+    for (const tossed of [
+      `${name}=intruder; ${cookie}`,
+      `${cookie}; ${name}=intruder`,
+      `${name}=; ${cookie}`,
+    ]) {
+      const headers = { cookie: tossed };
+      const sync = await raw('/sync/test.count', { method: 'POST', headers, body: syncBody });
+      expect([sync.status, (await raw('/', { headers })).status, await upgrade(headers)]).toEqual([
+        200, 200, 101,
+      ]);
+    }
+    expect(calls).toBe(before + 3);
+    expect((await raw('/', { headers: { cookie: `${name}=intruder; ${name}=other` } })).status).toBe(403);
+  });
+
+  it('opens no second session with the start token, and takes it for no cookie', async () => {
+    const startPath = new URL(server.startUrl).pathname + new URL(server.startUrl).search;
+    const token = new URL(server.startUrl).searchParams.get('token') ?? '';
+    const again = await raw(startPath, { headers: { 'sec-fetch-site': 'none' } });
+    expect([again.status, again.headers['set-cookie']]).toEqual([403, undefined]);
+    const name = cookie.slice(0, cookie.indexOf('='));
+    expect((await raw('/', { headers: { cookie: `${name}=${token}` } })).status).toBe(403);
+    // The page that holds the cookie and loads the start URL again is only sent on.
+    const reload = await raw(startPath, { headers: { cookie } });
+    expect([reload.status, reload.headers.location, reload.headers['set-cookie']]).toEqual([
+      302,
+      '/',
+      undefined,
+    ]);
+  });
+
   it('refuses a start URL with a wrong token', async () => {
     const answer = await raw('/?token=nope');
     expect(answer.status).toBe(403);
@@ -140,7 +175,13 @@ describe('app origin access', () => {
   });
 
   it('serves no file outside the page folder', async () => {
-    for (const path of ['/../package.json', '/%2e%2e/package.json', '/..%2fpackage.json', '/%00']) {
+    for (const path of [
+      '/../package.json',
+      '/%2e%2e/package.json',
+      '/..%2fpackage.json',
+      '/%00',
+      '/.git/config',
+    ]) {
       expect((await raw(path, { headers: { cookie } })).status).toBe(404);
     }
   });
@@ -175,6 +216,9 @@ describe('local resources', () => {
     ['a folder', localResourcePath(project)],
     ['a missing file', localResourcePath(join(project, 'none.txt'))],
     ['a malformed escape', `/local-resource${project}/%E0%A4%A`],
+    ["the application's repository", localResourcePath(join(appRoot, '.git', 'config'))],
+    ["the application's own files", localResourcePath(join(appRoot, 'package.json'))],
+    ["the application's sources", localResourcePath(join(appRoot, 'src', 'shell', 'host', 'main.ts'))],
   ])('answers 404 to %s', async (_label, path) => {
     const answer = await raw(path, { headers: { cookie } });
     expect(answer.status).toBe(404);

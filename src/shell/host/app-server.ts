@@ -11,6 +11,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { decode, encode } from '../common/codec.ts';
 import {
   DEFAULT_SYNC_TIMEOUT_MS,
+  MAX_MESSAGE_BYTES,
   SYNC_AFTER_HEADER,
   SYNC_TEXT_HEADER,
   SYNC_CONN_HEADER,
@@ -33,7 +34,6 @@ import { resolveLocalResource } from './local-resource.ts';
 import { log } from './log.ts';
 import { mimeType, readStatic } from './static-files.ts';
 
-const MAX_BODY_BYTES = 256 * 1024 * 1024;
 /** How long a synchronous request waits for earlier asynchronous ones to arrive. */
 const ORDER_WAIT_MS = 5_000;
 
@@ -54,7 +54,7 @@ export const SPLASH_PATH = '/splash';
 export interface AppServer {
   origin: string;
   port: number;
-  /** The start URL with the launch secret; show it to nobody but the window. */
+  /** The start URL with the launch token, good for one page load; show it to nobody but the window. */
   startUrl: string;
   /** The session cookie the start URL would set, for a window that is handed it directly. */
   sessionCookie: { name: string; value: string };
@@ -102,7 +102,7 @@ function readBody(req: IncomingMessage): Promise<string> {
     let size = 0;
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
+      if (size > MAX_MESSAGE_BYTES) {
         reject(new RequestError('Malformed request: the body is too large'));
         req.destroy();
         return;
@@ -128,6 +128,9 @@ function withDeadline<T>(work: Promise<T>, ms: number, name: string): Promise<T>
 }
 
 export async function startAppServer(options: AppServerOptions): Promise<AppServer> {
+  // The start URL's token opens one session; the session's cookie holds another secret.
+  const startToken = makeSecret();
+  let startTokenUsed = false;
   const secret = makeSecret();
   const connections = new Map<string, PageConnection>();
   const sockets = new Set<WebSocket>();
@@ -200,11 +203,21 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     const url = new URL(req.url ?? '/', policy.origin);
     // The start URL: trade the launch secret for the session cookie, then drop it from the address.
     if (req.method === 'GET' && url.pathname === '/' && url.searchParams.has('token')) {
-      if (!fromOurOrigin(req, policy) || !sameSecret(url.searchParams.get('token') ?? undefined, secret)) {
+      const opens =
+        fromOurOrigin(req, policy) &&
+        !startTokenUsed &&
+        sameSecret(url.searchParams.get('token') ?? undefined, startToken);
+      // Once traded, the token opens nothing; the page that holds the cookie is sent on.
+      if (!opens && !allowed(req, policy)) {
         send(res, 403, 'Forbidden');
         return;
       }
-      res.writeHead(302, { 'Set-Cookie': sessionCookie(policy), Location: '/', 'Cache-Control': 'no-store' });
+      if (opens) startTokenUsed = true;
+      res.writeHead(302, {
+        ...(opens ? { 'Set-Cookie': sessionCookie(policy) } : {}),
+        Location: '/',
+        'Cache-Control': 'no-store',
+      });
       res.end();
       return;
     }
@@ -303,7 +316,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       else res.destroy();
     });
   });
-  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_BODY_BYTES });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   wss.on('connection', onSocket);
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const path = (req.url ?? '').split('?')[0];
@@ -322,7 +335,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
   return {
     origin: policy.origin,
     port,
-    startUrl: `${policy.origin}/?token=${secret}`,
+    startUrl: `${policy.origin}/?token=${startToken}`,
     sessionCookie: { name: policy.cookieName, value: secret },
     close: async () => {
       removeSink();

@@ -1,12 +1,13 @@
 // The /local-resource/ route: local files, served only from below the known roots
-// (the application, the package roots, the open project, example folders).
+// (the built page, the package roots, the open project, example folders).
 
 import { realpath, stat } from 'node:fs/promises';
 import { isAbsolute, join, resolve, sep } from 'node:path';
 import { LOCAL_RESOURCE_PREFIX } from '../common/local-resource.ts';
-import { appRoot } from './paths.ts';
+import { uiRoot } from './paths.ts';
 
-const roots = new Map<string, string>([['application', appRoot]]);
+// Of the application folder, only the built page: never its sources, settings or repository.
+const roots = new Map<string, string>([['application', uiRoot]]);
 
 /**
  * Names a folder whose files pages may load (e.g. "project", "sdk"); a later call with the

@@ -17,7 +17,11 @@ import { hostIdeServices } from '../../idegen/host/ide-services.ts';
 import { registerIdegenHandlers } from '../../idegen/host/register.ts';
 import { registerDiagEngineHandlers } from '../../diag/engine/host/register.ts';
 import { endProbe, registerMonitorHandlers } from '../../monitor/host/register.ts';
-import { registerPackagesHandlers, registerToolHandlers } from '../../packages/host/register.ts';
+import {
+  registerPackagesHandlers,
+  registerToolHandlers,
+  registerUpdater,
+} from '../../packages/host/register.ts';
 import {
   registerCodegenFileHandlers,
   registerPathHandlers,
@@ -72,6 +76,8 @@ function registerServices(settings: HostSettings): void {
   registerPackagesHandlers({ settings, openFile: (file) => system.openPath(file), chooseFiles });
   // tag listing, descriptors, updates, toolchain detection, account, patches, examples, pin spreadsheet
   registerToolHandlers({ settings, openFile: (file) => system.openPath(file) });
+  // Installing an update quits as a SIGTERM does: windows closed, instance lock released.
+  registerUpdater({ settings, quit: () => process.kill(process.pid, 'SIGTERM') });
   // the documentation-wiki link
   // the file and path services
   registerPathHandlers();
@@ -140,8 +146,11 @@ async function startWindows(flags: HostFlags, lock: InstanceLock, settings: Host
     uiRoot,
     splashHtml: readFileSync(join(import.meta.dirname, 'splash.html')),
   });
-  const sandbox = await startSandboxServer(server.origin);
+  const sandbox = await startSandboxServer(server.origin, {
+    allowRemoteImports: () => settings.get<boolean>('allowRemotePluginImports', false) === true,
+  });
   registerHandler('getSandboxOrigin', () => sandbox.origin);
+  registerHandler('getPluginOrigin', (folder) => sandbox.pluginOrigin(folder));
   registerHandler('hasAppWindow', () => windowShown);
   let windows: WindowHost | undefined;
   let tempProfile: string | undefined;

@@ -1,7 +1,7 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { rememberVerified } from '../../plugins/host/verified-plugins.ts';
 import { callHandler } from './channel-server.ts';
 import { ConfigWorkerBridge } from './config-worker-bridge.ts';
@@ -9,15 +9,20 @@ import { PluginWorkerPools } from './plugin-workers.ts';
 import { registerWorkerHandlers } from './workers-register.ts';
 
 const FIXTURES = resolve(import.meta.dirname, '../../../test/fixtures/workers/plugin');
-const EXPORTS = join(FIXTURES, 'exports-worker.js');
-
 const pools = new PluginWorkerPools();
+
+/** The fixture folder stands for a plug-in whose signature passed, with this worker script. */
+function verifiedWorker(file: string): string {
+  const files = new Map(readdirSync(FIXTURES).map((f) => [f, readFileSync(join(FIXTURES, f))] as const));
+  rememberVerified(FIXTURES, 'fixtures', files, { workerScript: file });
+  return join(FIXTURES, file);
+}
+const EXPORTS = verifiedWorker('exports-worker.js');
 
 beforeAll(() => {
   registerWorkerHandlers({ configWorker: new ConfigWorkerBridge(), pluginWorkers: pools });
-  // The fixture folder stands for a plug-in whose signature passed.
-  rememberVerified(FIXTURES, 'fixtures', new Map());
 });
+beforeEach(() => verifiedWorker('exports-worker.js'));
 afterEach(() => pools.terminateAll());
 
 describe('plug-in worker pools', () => {
@@ -25,7 +30,7 @@ describe('plug-in worker pools', () => {
     const elsewhere = mkdtempSync(join(tmpdir(), 'unsigned-'));
     writeFileSync(join(elsewhere, 'worker.js'), 'module.exports = { x: () => 1 };');
     await expect(callHandler('createPluginWorker', ['rogue', join(elsewhere, 'worker.js')])).rejects.toThrow(
-      'not in a verified plug-in folder',
+      'not the worker script of a verified plug-in',
     );
   });
 
@@ -51,7 +56,7 @@ describe('plug-in worker pools', () => {
     ['workerpool-worker.js', 'hello', ['pins'], 'hello pins'],
     ['esm-worker.mjs', 'double', [21], 42],
   ])('serves the functions of %s', async (file, fn, args, result) => {
-    await callHandler('createPluginWorker', ['p', join(FIXTURES, file)]);
+    await callHandler('createPluginWorker', ['p', verifiedWorker(file)]);
     expect(await callHandler('execPluginWorker', ['p', fn, ...args])).toEqual(result);
   });
 
@@ -82,7 +87,7 @@ describe('plug-in worker pools', () => {
   });
 
   it('reports a worker script that cannot be loaded', async () => {
-    await callHandler('createPluginWorker', ['broken', join(FIXTURES, 'broken-worker.js')]);
+    await callHandler('createPluginWorker', ['broken', verifiedWorker('broken-worker.js')]);
     await expect(callHandler('execPluginWorker', ['broken', 'echo'])).rejects.toThrow(
       /could not load the worker script .*broken-worker\.js: broken on load/,
     );

@@ -1,27 +1,61 @@
 // Plug-in worker pools: per plug-in name one pool of at most one worker thread of the host,
-// running the plug-in's worker script. The thread starts on the first call; calls run one at
-// a time in arrival order.
+// running the plug-in's worker script from the texts handed over when the pool is made. The
+// thread starts on the first call; calls run one at a time in arrival order.
 
 import { join } from 'node:path';
 import workerpool, { type Pool } from 'workerpool';
 import { log } from './log.ts';
+import { onFirstUse } from './on-first-use.ts';
+import { appRoot } from './paths.ts';
 import { explainWorkerError } from './worker-errors.ts';
 
 const THREAD_MAIN = join(import.meta.dirname, 'plugin-worker-thread.mjs');
+const APP_MODULES = join(appRoot, 'node_modules');
+const esbuild = onFirstUse<typeof import('esbuild')>('esbuild');
+
+/** A worker script and the local modules it may require, as texts by their "/" separated keys. */
+export interface WorkerCode {
+  /** The script's path, for messages. */
+  script: string;
+  /** The key of the script among the files. */
+  entry: string;
+  files: Record<string, string>;
+}
+
+/** Script modules in the form the thread runs (CommonJS); a text that does not parse stays as it is. */
+function asCommonJs(files: Record<string, string>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [key, code] of Object.entries(files)) {
+    out[key] = code;
+    if (!/\.(c|m)?js$/.test(key)) continue;
+    try {
+      out[key] = esbuild().transformSync(code, {
+        format: 'cjs',
+        loader: 'js',
+        platform: 'node',
+        target: 'node20',
+      }).code;
+    } catch {
+      // the thread reports the syntax error when it loads the script
+    }
+  }
+  return out;
+}
 
 export class PluginWorkerPools {
   private readonly pools = new Map<string, Pool>();
 
   /** Makes the plug-in's pool; a pool already under that name is ended and replaced. */
-  create(name: string, script: string): void {
+  create(name: string, code: WorkerCode): void {
     const previous = this.pools.get(name);
+    const workerData = { ...code, files: asCommonJs(code.files), appModules: APP_MODULES };
     this.pools.set(
       name,
       workerpool.pool(THREAD_MAIN, {
         workerType: 'thread',
         minWorkers: 0,
         maxWorkers: 1,
-        workerThreadOpts: { workerData: { script }, name: `plugin ${name}` },
+        workerThreadOpts: { workerData, name: `plugin ${name}` },
       }),
     );
     previous

@@ -26,9 +26,16 @@ function get(path: string, host?: string, method = 'GET') {
   });
 }
 
+let allowRemote = false;
+const pins = () => new URL(server.pluginOrigin('/plugins/pins')).host;
+
 beforeAll(async () => {
-  server = await startSandboxServer('http://127.0.0.1:1234');
-  rememberVerified('/plugins/pins', 'pins', new Map([['App.vue', Buffer.from('<template/>')]]));
+  server = await startSandboxServer('http://127.0.0.1:1234', { allowRemoteImports: () => allowRemote });
+  rememberVerified('/plugins/pins', 'pins', new Map([['App.vue', Buffer.from('<template/>')]]), {
+    imports: [{ name: 'chart', link: 'https://cdn.example/chart.mjs' }],
+    headHTML: `<script src='https://js.example:8443/a.js'></script>`,
+  });
+  rememberVerified('/plugins/clock', 'clock', new Map([['App.vue', Buffer.from('<clock/>')]]));
 });
 afterAll(() => server.close());
 
@@ -40,9 +47,43 @@ describe('sandbox origin', () => {
   it('serves the sandbox page, framed only by the app origin, with the app origin written in', async () => {
     const page = await get('/sandbox.html');
     expect(page.status).toBe(200);
-    expect(page.csp).toBe('frame-ancestors http://127.0.0.1:1234');
+    expect(page.csp).toContain('frame-ancestors http://127.0.0.1:1234');
     expect(page.body).toContain('<meta name="kvr-app-origin" content="http://127.0.0.1:1234" />');
   });
+
+  it('gives each plug-in folder a stable origin of its own below localhost', () => {
+    const origin = server.pluginOrigin('/plugins/pins');
+    expect(origin).toMatch(/^http:\/\/p[0-9a-f]{40}\.localhost:\d+$/);
+    expect(server.pluginOrigin('/plugins/pins/')).toBe(origin);
+    expect(server.pluginOrigin('/plugins/clock')).not.toBe(origin);
+  });
+
+  it.each([
+    ['the shared origin', () => new URL(server.origin).host, false, []],
+    ['a plug-in origin', pins, false, []],
+    [
+      'a plug-in origin with remote imports allowed',
+      pins,
+      true,
+      ['https://cdn.example', 'https://js.example:8443'],
+    ],
+  ])(
+    'lets the sandbox page of %s load and connect only to its own origin',
+    async (_case, host, allow, remote) => {
+      allowRemote = allow;
+      const policy = (await get('/sandbox.html', host())).csp ?? '';
+      allowRemote = false;
+      const own = ["'self'", ...remote].join(' ');
+      for (const directive of [
+        `script-src ${own} `,
+        `style-src ${own} `,
+        `connect-src ${own}`,
+        "default-src 'self'",
+      ])
+        expect(policy).toContain(directive);
+      expect(policy).not.toMatch(/\*|https?:(?!\/\/)/);
+    },
+  );
 
   it.each(['vue.js', 'plugin.js', 'sandbox-page.js', 'workerpool.js', 'element-plus.css'])(
     'serves the runtime file %s',
@@ -53,8 +94,10 @@ describe('sandbox origin', () => {
     },
   );
 
-  it('serves a verified plug-in file, and nothing else of any folder', async () => {
-    expect((await get(sandboxPluginPath('/plugins/pins', 'App.vue'))).body).toBe('<template/>');
+  it('serves a verified plug-in file on its own origin only, and nothing else of any folder', async () => {
+    expect((await get(sandboxPluginPath('/plugins/pins', 'App.vue'), pins())).body).toBe('<template/>');
+    for (const host of [undefined, new URL(server.pluginOrigin('/plugins/clock')).host])
+      expect((await get(sandboxPluginPath('/plugins/pins', 'App.vue'), host)).status).toBe(404);
     for (const path of [
       sandboxPluginPath('/plugins/pins', 'plugin.json'),
       sandboxPluginPath('/plugins/pins', '../pins/App.vue'),
@@ -64,11 +107,19 @@ describe('sandbox origin', () => {
       '/repl/none.js',
       '/sync/getStartArgv',
     ])
-      expect((await get(path)).status).toBe(404);
+      expect((await get(path, pins())).status).toBe(404);
   });
 
   it('answers 403 to another host name and 405 to writes', async () => {
-    expect((await get('/sandbox.html', 'evil.example')).status).toBe(403);
+    const port = new URL(server.origin).port;
+    for (const host of [
+      'evil.example',
+      `evil.localhost:${port}`,
+      `${new URL(server.pluginOrigin('/plugins/unverified')).hostname}:${port}`,
+      `${new URL(server.pluginOrigin('/plugins/pins')).hostname}:1`,
+      `x.${pins()}`,
+    ])
+      expect((await get('/sandbox.html', host)).status).toBe(403);
     expect((await get('/sandbox.html', undefined, 'POST')).status).toBe(405);
   });
 });

@@ -1,13 +1,22 @@
 // The sandbox origin (http://localhost:<port>, another site than the app's 127.0.0.1): serves
 // the sandbox page, the runtime modules of /repl/ and, read-only, the verified bytes of
 // plug-in folders. It offers no host operation, and a page here is cross-origin to the UI page.
+// Each verified plug-in folder has an origin of its own, http://<label>.localhost:<port>, which
+// alone serves that folder's files, so plug-ins cannot reach each other's pages. The sandbox
+// page's policy lets it load and connect only to its own origin (and, where the setting allows
+// remote imports, to the remote origins its descriptor names).
 
 import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { REPL_MODULES, REPL_STYLES } from '../../plugins/common/import-map.ts';
-import { verifiedPluginFile } from '../../plugins/host/verified-plugins.ts';
+import {
+  pluginHostLabel,
+  verifiedByHostLabel,
+  verifiedPluginFile,
+  type VerifiedPlugin,
+} from '../../plugins/host/verified-plugins.ts';
 import { log } from './log.ts';
 import { appRoot } from './paths.ts';
 import { mimeType } from './static-files.ts';
@@ -15,7 +24,31 @@ import { mimeType } from './static-files.ts';
 export interface SandboxServer {
   /** e.g. http://localhost:43121 */
   origin: string;
+  /** The origin of a plug-in folder's sandboxed pages, e.g. http://p0123….localhost:43121 */
+  pluginOrigin(folder: string): string;
   close(): Promise<void>;
+}
+
+export interface SandboxServerOptions {
+  /** Whether plug-ins may load from the remote origins their descriptors name. */
+  allowRemoteImports?: () => boolean;
+}
+
+/** The sandbox page's policy: scripts, styles and connections of its own origin (and the given ones). */
+export function sandboxPagePolicy(appOrigin: string, remote: string[] = []): string {
+  const own = ["'self'", ...remote].join(' ');
+  return [
+    "default-src 'self'",
+    `script-src ${own} 'unsafe-inline' 'unsafe-eval'`,
+    `style-src ${own} 'unsafe-inline'`,
+    `font-src ${own} data:`,
+    `connect-src ${own}`,
+    "img-src 'self' data: blob:",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    `frame-ancestors ${appOrigin}`,
+  ].join('; ');
 }
 
 const modules = join(appRoot, 'node_modules');
@@ -87,7 +120,10 @@ function decodeFolder(id: string): string | undefined {
   }
 }
 
-export async function startSandboxServer(appOrigin: string): Promise<SandboxServer> {
+export async function startSandboxServer(
+  appOrigin: string,
+  options: SandboxServerOptions = {},
+): Promise<SandboxServer> {
   const server = createServer();
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -111,16 +147,30 @@ export async function startSandboxServer(appOrigin: string): Promise<SandboxServ
     res.end(body);
   }
 
+  const pluginHost = new RegExp(`^(p[0-9a-f]{40})\\.localhost:${port}$`);
+
+  /** The request's origin: the shared one (nothing), a verified plug-in's, or none we serve. */
+  function addressed(req: IncomingMessage): { plugin?: VerifiedPlugin } | undefined {
+    const name = req.headers.host ?? '';
+    if (name === host) return {};
+    const label = pluginHost.exec(name)?.[1];
+    const plugin = label ? verifiedByHostLabel(label) : undefined;
+    return plugin ? { plugin } : undefined;
+  }
+
   async function answer(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    // Only requests addressed to this origin (no DNS rebinding), and only reads.
-    if (req.headers.host !== host) return send(res, 403, 'Forbidden', 'text/plain');
+    // Only requests addressed to these origins (no DNS rebinding), and only reads.
+    const target = addressed(req);
+    if (!target) return send(res, 403, 'Forbidden', 'text/plain');
     if (req.method !== 'GET' && req.method !== 'HEAD')
       return send(res, 405, 'Method Not Allowed', 'text/plain');
     const path = (req.url ?? '/').split('?')[0];
-    if (path === '/sandbox.html')
+    if (path === '/sandbox.html') {
+      const remote = target.plugin && options.allowRemoteImports?.() ? target.plugin.remoteOrigins : [];
       return send(res, 200, page, 'text/html; charset=utf-8', {
-        'Content-Security-Policy': `frame-ancestors ${appOrigin}`,
+        'Content-Security-Policy': sandboxPagePolicy(appOrigin, remote),
       });
+    }
     const repl = /^\/repl\/([\w.-]+)$/.exec(path);
     if (repl) {
       const bytes = replFile(repl[1]);
@@ -136,7 +186,9 @@ export async function startSandboxServer(appOrigin: string): Promise<SandboxServ
       } catch {
         relative = undefined;
       }
-      const bytes = folder && relative ? verifiedPluginFile(folder, relative) : undefined;
+      // A folder's files only on the folder's own origin.
+      const own = folder !== undefined && target.plugin && resolve(folder) === target.plugin.folder;
+      const bytes = own && relative ? verifiedPluginFile(folder, relative) : undefined;
       if (!bytes) return send(res, 404, 'Not Found', 'text/plain');
       return send(res, 200, bytes, mimeType(relative ?? ''));
     }
@@ -153,6 +205,7 @@ export async function startSandboxServer(appOrigin: string): Promise<SandboxServ
 
   return {
     origin: `http://${host}`,
+    pluginOrigin: (folder) => `http://${pluginHostLabel(folder)}.${host}`,
     close: async () => {
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));

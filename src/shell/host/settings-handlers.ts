@@ -18,7 +18,7 @@ export function registerSettingsHandlers(deps: { backend?: CredentialBackend } =
   registerHandler('settings.get', (key, defaultValue) => store.get(key, defaultValue));
   registerHandler('settings.has', (key) => store.has(key));
   registerHandler('settings.store', () => store.store());
-  registerHandler('settings.set', (key, value) => store.set(key, value));
-  registerHandler('settings.delete', (key) => store.delete(key));
+  registerHandler('settings.set', (key, value) => store.setAsync(key, value));
+  registerHandler('settings.delete', (key) => store.deleteAsync(key));
   return store;
 }

@@ -6,6 +6,7 @@ import {
   readdirSync,
   readFileSync,
   rmSync,
+  statSync,
   utimesSync,
   writeFileSync,
 } from 'node:fs';
@@ -132,6 +133,58 @@ describe('settings store', () => {
     expect(existsSync(`${file}.lock`)).toBe(false);
   });
 
+  it('takes over at once the lock of a process killed while it held it, and writes its own id', async () => {
+    const storeModule = resolve(import.meta.dirname, 'settings-store.ts');
+    const credentialModule = resolve(import.meta.dirname, 'credential-store.ts');
+    const script = `
+      import { SettingsStore } from ${JSON.stringify(storeModule)};
+      import { CredentialStore } from ${JSON.stringify(credentialModule)};
+      const none = { read: () => undefined, write: () => {}, remove: () => {} };
+      const store = new SettingsStore(${JSON.stringify(file)}, new CredentialStore(none)).open();
+      store.withLock(() => process.kill(process.pid, 'SIGKILL'));
+    `;
+    const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+      stdio: ['ignore', 'inherit', 'inherit'],
+    });
+    const [, signal] = await once(child, 'exit');
+    expect(signal).toBe('SIGKILL');
+    expect(readFileSync(`${file}.lock`, 'utf8')).toBe(String(child.pid));
+    const started = Date.now();
+    const store = openStore();
+    store.set('periFormat', 2);
+    // Not the wait for the lock to grow old.
+    expect(Date.now() - started).toBeLessThan(5_000);
+    expect(readFile()).toEqual({ periFormat: 2 });
+    expect(readdirSync(dir)).toEqual(['config.json']);
+  }, 30_000);
+
+  it('waits for a live writer on timers, so the event loop goes on meanwhile', async () => {
+    const writer = spawn(process.execPath, ['-e', 'setTimeout(() => {}, 30000)']);
+    try {
+      const store = openStore();
+      writeFileSync(`${file}.lock`, String(writer.pid));
+      let ticks = 0;
+      const ticker = setInterval(() => ticks++, 10);
+      setTimeout(() => rmSync(`${file}.lock`), 300);
+      await store.setAsync('periFormat', 4);
+      await store.deleteAsync('periFormat');
+      await store.setAsync('validLimit', 10);
+      clearInterval(ticker);
+      expect(ticks).toBeGreaterThan(5);
+      expect(readFile()).toEqual({ validLimit: 10 });
+    } finally {
+      writer.kill();
+    }
+  });
+
+  it('takes over an old lock whose id a live process has taken since', () => {
+    writeFileSync(`${file}.lock`, String(process.ppid));
+    const longAgo = new Date(Date.now() - 60_000);
+    utimesSync(`${file}.lock`, longAgo, longAgo);
+    openStore().set('periFormat', 3);
+    expect(readFile()).toEqual({ periFormat: 3 });
+  });
+
   it.each(['a.b', '', '__proto__', 'constructor', 'prototype'])('refuses the key %j', (key) => {
     const store = openStore();
     expect(() => store.set(key, 1)).toThrow('is not a settings key');
@@ -214,6 +267,34 @@ describe('secrets', () => {
     expect(store.get('token')).toBe('T');
     expect(readFileSync(file, 'utf8')).not.toMatch(/s3cret|account-pass|"T"/);
   });
+
+  it.each([
+    [
+      'cut off after the secrets',
+      '{"proxy": {"host": "h", "password": "s3cret"}, "token": "T\\"1", "expires_in": 17, "password": "acct", "setting": {"scale": 1',
+      { proxy_password: 's3cret', token: 'T"1', expires_in: '17' },
+    ],
+    [
+      'cut off inside the password',
+      '{"setting": {"password": "not-a-secret"}, "proxy": {"env": [{"password": "x"}], "password": "s3c',
+      {},
+    ],
+    ['with a secret nested elsewhere only', '{"env": [{"key": "password", "val": "v"}], "x": ', {}],
+  ])(
+    'moves the secrets out of a broken file %s and keeps the copy for its owner only',
+    (_case, text, moved) => {
+      writeFileSync(file, text);
+      const { backend, entries } = fakeBackend();
+      openStore(backend);
+      const [backup] = readdirSync(dir).filter((name) => name.startsWith('config.json.broken-'));
+      const kept = readFileSync(join(dir, backup!), 'utf8');
+      expect(kept).not.toMatch(/s3c|"T|acct|17/);
+      expect(Object.fromEntries(entries)).toEqual(moved);
+      // Everything else stays as it was.
+      expect(kept.replace(/""/g, '')).toBe(text.replace(/"(s3cret|T\\"1|acct|s3c)"?|\b17\b/g, ''));
+      if (process.platform !== 'win32') expect(statSync(join(dir, backup!)).mode & 0o777).toBe(0o600);
+    },
+  );
 
   it('moves a password that another process wrote in clear after the store was opened', () => {
     const { backend, entries } = fakeBackend();

@@ -8,8 +8,12 @@
 // credential store, and a file written earlier that holds them in clear gives them up at open.
 
 import { writeFileAtomicSync } from './files/atomic-write.ts';
+import { randomBytes } from 'node:crypto';
 import {
+  chmodSync,
   closeSync,
+  existsSync,
+  linkSync,
   mkdirSync,
   openSync,
   readFileSync,
@@ -17,17 +21,23 @@ import {
   rmSync,
   statSync,
   unlinkSync,
+  writeFileSync,
   writeSync,
 } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { setTimeout as delay } from 'node:timers/promises';
 import { isValidSettingsKey, proxyPasswordAccount, secretKeys } from '../common/settings-defaults.ts';
 import type { CredentialStore } from './credential-store.ts';
 import { log } from './log.ts';
 import { userDataDir } from './paths.ts';
+import { scrubSecrets } from './settings-scrub.ts';
+import { processAlive } from './system/process-alive.ts';
 
 export const settingsFileName = 'config.json';
 
 type SettingsObject = Record<string, unknown>;
+/** Edits the file's object; answers whether it changed anything. */
+type Change = (content: SettingsObject) => boolean;
 
 const LOCK_STALE_MS = 10_000;
 const LOCK_GIVE_UP_MS = 30_000;
@@ -114,9 +124,30 @@ export class SettingsStore {
 
   /** Replaces the key's value with a copy of the value and persists it before returning. */
   set(key: string, value: unknown): void {
+    const change = this.setting(key, value);
+    if (change) this.update(change);
+  }
+
+  /** set, waiting for another process's write without holding the event loop. */
+  async setAsync(key: string, value: unknown): Promise<void> {
+    const change = this.setting(key, value);
+    if (change) await this.updateWhenFree(change);
+  }
+
+  delete(key: string): void {
+    this.update(this.deleting(key));
+  }
+
+  /** delete, waiting for another process's write without holding the event loop. */
+  async deleteAsync(key: string): Promise<void> {
+    await this.updateWhenFree(this.deleting(key));
+  }
+
+  /** Stores the secrets of a set; answers the change of the file, if any. */
+  private setting(key: string, value: unknown): Change | undefined {
     checkKey(key);
-    if (value === undefined) return this.delete(key);
-    if (isSecretKey(key)) return this.credentials.write(key, String(value));
+    if (value === undefined) return this.deleting(key);
+    if (isSecretKey(key)) return void this.credentials.write(key, String(value));
     if (key === 'password' && value !== '') throw new Error('The account password is never stored');
     let copy = structuredClone(value);
     if (key === 'proxy' && isRecord(copy) && Object.hasOwn(copy, 'password')) {
@@ -129,21 +160,21 @@ export class SettingsStore {
       }
       copy = rest;
     }
-    this.update((content) => {
+    return (content) => {
       content[key] = copy;
       return true;
-    });
+    };
   }
 
-  delete(key: string): void {
+  private deleting(key: string): Change {
     checkKey(key);
     if (isSecretKey(key)) this.credentials.remove(key);
     if (key === 'proxy') this.credentials.remove(proxyPasswordAccount);
-    this.update((content) => {
+    return (content) => {
       if (!Object.hasOwn(content, key)) return false;
       delete content[key];
       return true;
-    });
+    };
   }
 
   /** The file's object now. A missing file is empty; a broken one is set aside and counts as empty. */
@@ -170,16 +201,40 @@ export class SettingsStore {
     const backup = `${this.path}.broken-${new Date().toISOString().replace(/[:.]/g, '-')}`;
     try {
       renameSync(this.path, backup);
-      log.error(`The settings file ${this.path} could not be read (${problem}); it was kept as ${backup}.`);
     } catch (error) {
       // Another process set it aside first.
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+      return {};
     }
+    this.moveSecretsOutOfCopy(backup);
+    log.error(`The settings file ${this.path} could not be read (${problem}); it was kept as ${backup}.`);
     return {};
   }
 
+  /** A broken file kept aside gives up its secrets as the live file does, and only its owner may read it. */
+  private moveSecretsOutOfCopy(copy: string): void {
+    chmodSync(copy, 0o600);
+    const text = readFileSync(copy, 'utf8');
+    const scrubbed = scrubSecrets(text);
+    for (const { account, value } of scrubbed.secrets) this.credentials.write(account, value);
+    if (scrubbed.text !== text) writeFileAtomicSync(copy, scrubbed.text, 0o600);
+  }
+
+  /** Waits on timers while a live process holds the lock, then updates. */
+  private async updateWhenFree(change: Change): Promise<void> {
+    const started = Date.now();
+    for (;;) {
+      this.removeStaleLock();
+      if (!existsSync(this.lockPath)) break;
+      if (Date.now() - started > LOCK_GIVE_UP_MS)
+        throw new Error(`The settings file is locked by another process (${this.lockPath})`);
+      await delay(2 + Math.random() * 3);
+    }
+    this.update(change);
+  }
+
   /** Reads the file fresh under the lock, lets `change` edit it, and writes it when it changed. */
-  private update(change: (content: SettingsObject) => boolean): void {
+  private update(change: Change): void {
     this.withLock(() => {
       const content = this.read();
       const before = JSON.stringify(content, null, 2);
@@ -191,31 +246,64 @@ export class SettingsStore {
 
   private withLock(body: () => void): void {
     const started = Date.now();
-    let fd: number | undefined;
-    while (fd === undefined) {
-      try {
-        fd = openSync(this.lockPath, 'wx');
-      } catch (error) {
-        if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-        this.removeStaleLock();
-        if (Date.now() - started > LOCK_GIVE_UP_MS)
-          throw new Error(`The settings file is locked by another process (${this.lockPath})`);
-        sleepSync(2 + Math.random() * 3);
-      }
+    while (!this.takeLock()) {
+      this.removeStaleLock();
+      if (Date.now() - started > LOCK_GIVE_UP_MS)
+        throw new Error(`The settings file is locked by another process (${this.lockPath})`);
+      // Only a live owner is waited for, and it holds the lock for the few milliseconds of a write.
+      sleepSync(2 + Math.random() * 3);
     }
     try {
-      writeSync(fd, String(process.pid));
       body();
     } finally {
-      closeSync(fd);
       rmSync(this.lockPath, { force: true });
     }
   }
 
-  /** A lock older than any write takes was left by a process that died while holding it. */
+  /** Makes the lock file with this process's id in it, in one step: written aside, then linked into place. */
+  private takeLock(): boolean {
+    const aside = `${this.lockPath}.${process.pid}-${randomBytes(4).toString('hex')}`;
+    writeFileSync(aside, String(process.pid));
+    try {
+      linkSync(aside, this.lockPath);
+      return true;
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code === 'EEXIST') return false;
+      if (code !== 'EPERM' && code !== 'ENOTSUP' && code !== 'ENOSYS') throw error;
+      // A file system without hard links: the lock is made empty and its id written right after.
+      return this.takeLockByCreate();
+    } finally {
+      rmSync(aside, { force: true });
+    }
+  }
+
+  private takeLockByCreate(): boolean {
+    let fd: number;
+    try {
+      fd = openSync(this.lockPath, 'wx');
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'EEXIST') return false;
+      throw error;
+    }
+    try {
+      writeSync(fd, String(process.pid));
+    } finally {
+      closeSync(fd);
+    }
+    return true;
+  }
+
+  /**
+   * A lock whose owner is gone is taken over at once; one without a readable owner, or whose id
+   * a new process may have taken, once it is older than any write takes.
+   */
   private removeStaleLock(): void {
     try {
-      if (Date.now() - statSync(this.lockPath).mtimeMs > LOCK_STALE_MS) unlinkSync(this.lockPath);
+      const owner = readFileSync(this.lockPath, 'utf8');
+      const pid = Number(owner);
+      const gone = owner !== '' && Number.isInteger(pid) && pid !== process.pid && !processAlive(pid);
+      if (gone || Date.now() - statSync(this.lockPath).mtimeMs > LOCK_STALE_MS) unlinkSync(this.lockPath);
     } catch {
       // released meanwhile
     }

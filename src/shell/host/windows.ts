@@ -6,6 +6,8 @@
 
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { SPLASH_PATH } from './app-server.ts';
+import { keepOnOrigin } from './navigation-guard.ts';
+import { openExternal } from './system-open.ts';
 
 export const SPLASH_SIZE = 240;
 export const MIN_WIDTH = 1000;
@@ -188,6 +190,7 @@ export async function openWindows(options: WindowHostOptions): Promise<WindowHos
     await options.onStage?.('main-created', main);
     options.onMainWindow?.(main);
 
+    await keepOnOrigin(mainPage, options.origin, openExternal);
     await mainPage.waitForLoadState('load');
     await options.onStage?.('main-ready', main);
     await splash.close();

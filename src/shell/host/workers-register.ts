@@ -1,6 +1,6 @@
 // Host operations of the configuration-worker bridge and the plug-in worker pools.
 
-import { inVerifiedFolder } from '../../plugins/host/verified-plugins.ts';
+import { verifiedWorkerOf } from '../../plugins/host/verified-plugins.ts';
 import { stat } from 'node:fs/promises';
 import type { ChannelName } from '../common/channels.ts';
 import type { XPathValue } from '../../mcal/model/common/xdm-types.ts';
@@ -36,6 +36,8 @@ const FORWARDED = [
   'setUpDataTreeEnable',
   'globalDataValid',
   'batch',
+  'saveState',
+  'restoreState',
 ] as const satisfies readonly ChannelName[];
 
 export interface WorkerHandlerDeps {
@@ -76,10 +78,14 @@ export function registerWorkerHandlers(deps: WorkerHandlerDeps = {}): void {
   });
 
   registerHandler('createPluginWorker', (name, script) => {
-    // Only code whose signature passed runs in the host.
-    if (!inVerifiedFolder(script))
-      throw new Error(`The worker of the plug-in ${name} is not in a verified plug-in folder`);
-    return plugins.create(name, script);
+    // Only the worker script a verified descriptor names runs in the host, from the bytes
+    // the check read, with the local modules the check covered.
+    const plugin = typeof script === 'string' ? verifiedWorkerOf(script) : undefined;
+    if (!plugin)
+      throw new Error(`The worker of the plug-in ${name} is not the worker script of a verified plug-in`);
+    const files: Record<string, string> = {};
+    for (const [key, bytes] of plugin.files) files[key] = bytes.toString('utf8');
+    return plugins.create(name, { script, entry: plugin.workerScript!, files });
   });
   registerHandler('terminatePluginWorker', (name) => plugins.terminate(name));
   registerHandler('execPluginWorker', (name, fn, ...args) => plugins.exec(name, fn, args));

@@ -2,6 +2,8 @@
 
 import { decode, encode } from '../common/codec.ts';
 import {
+  encodeWithin,
+  MAX_MESSAGE_BYTES,
   SYNC_AFTER_HEADER,
   SYNC_CONN_HEADER,
   SYNC_TEXT_HEADER,
@@ -31,7 +33,10 @@ export class HostClient {
   private stateListeners = new Set<(state: ConnectionState) => void>();
   state: ConnectionState = 'connecting';
 
-  constructor(private readonly base: string) {}
+  constructor(
+    private readonly base: string,
+    private readonly maxMessageBytes = MAX_MESSAGE_BYTES,
+  ) {}
 
   /** Opens the WebSocket; requests made before it is open are queued. */
   connect(): void {
@@ -69,8 +74,10 @@ export class HostClient {
     if (this.state === 'closed') return Promise.reject(new Error('The connection to the host is closed'));
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
+      const text = this.encoded(name, () => ({ t: 'req', id, seq: this.seq + 1, ch: name, args }));
+      this.seq++;
       this.pending.set(id, { resolve, reject });
-      this.post({ t: 'req', id, seq: ++this.seq, ch: name, args });
+      this.post(text);
     });
   }
 
@@ -78,7 +85,15 @@ export class HostClient {
   send(name: string, ...args: unknown[]): void;
   send(name: string, ...args: unknown[]): void {
     if (this.state === 'closed') return;
-    this.post({ t: 'send', seq: ++this.seq, ch: name, args });
+    let text: string;
+    try {
+      text = this.encoded(name, () => ({ t: 'send', seq: this.seq + 1, ch: name, args }));
+    } catch (error) {
+      console.error(error);
+      return;
+    }
+    this.seq++;
+    this.post(text);
   }
 
   /** Holds the page until the host answers; throws the handler's message on failure. */
@@ -92,7 +107,7 @@ export class HostClient {
       xhr.setRequestHeader(SYNC_CONN_HEADER, this.connId);
       xhr.setRequestHeader(SYNC_AFTER_HEADER, String(this.seq));
     }
-    xhr.send(encode(args));
+    xhr.send(encodeWithin(name, () => encode(args), this.maxMessageBytes));
     if (xhr.status !== 200) throw new Error(`The host refused "${name}" (${xhr.status})`);
     if (xhr.getResponseHeader(SYNC_TEXT_HEADER) === '1') return xhr.responseText;
     const answer = decode(xhr.responseText) as SyncAnswer;
@@ -110,8 +125,12 @@ export class HostClient {
     return () => set.delete(fn);
   }
 
-  private post(message: PageMessage): void {
-    const text = encode(message);
+  /** A message too large for the host is never sent: the host would drop the connection. */
+  private encoded(name: string, message: () => PageMessage): string {
+    return encodeWithin(name, () => encode(message()), this.maxMessageBytes);
+  }
+
+  private post(text: string): void {
     if (this.socket && this.socket.readyState === WebSocket.OPEN && this.connId) this.socket.send(text);
     else this.queue.push(text);
   }

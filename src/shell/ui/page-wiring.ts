@@ -6,6 +6,7 @@ import { bindTemplateSources } from '../../codegen/ui/template-sources.ts';
 import { createPackagePaths, type PackagePaths } from '../../packages/common/package-paths.ts';
 import ChipSelect from '../../packages/ui/ChipSelect.vue';
 import PatchTool from '../../packages/ui/PatchTool.vue';
+import Updater from '../../packages/ui/Updater.vue';
 import { projectViewParts } from '../../plugins/ui/project-view-parts.ts';
 import { chipChoiceTargetKey, packagePathsKey } from '../../packages/ui/package-context.ts';
 import { ExportProject, setting, support } from './dialogs/index.ts';
@@ -32,6 +33,7 @@ function lazyPackagePaths(): PackagePaths {
 // Pieces that bring the template engine or large forms load on their own, after the home page.
 const ApiDialog = defineAsyncComponent(() => import('../../codegen/ui/api/ApiDialog.vue'));
 const ProjectConfig = defineAsyncComponent(() => import('../../codegen/ui/settings/ProjectConfig.vue'));
+const GenerateCode = defineAsyncComponent(() => import('../../codegen/ui/generate/GenerateCode.vue'));
 
 /** Runs once the host has greeted the page and Pinia is installed, before the app mounts. */
 export function wirePage(app: App): void {
@@ -48,7 +50,8 @@ export function wirePage(app: App): void {
   app.provide(packagePathsKey, lazyPackagePaths());
   app.provide(chipChoiceTargetKey, project);
   Object.assign(sideMenuDialogs, { api: ApiDialog, setting, support });
-  Object.assign(homeDialogs, { ChipSelect, ExportProject });
+  Object.assign(homeDialogs, { ChipSelect, ExportProject, Updater });
   patchTool.component = PatchTool;
   projectViewParts.ProjectConfig = ProjectConfig;
+  projectViewParts.GenerateCode = GenerateCode;
 }

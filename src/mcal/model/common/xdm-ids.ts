@@ -4,6 +4,8 @@
 import type { Document, Element } from '@xmldom/xmldom';
 
 const indexes = new WeakMap<Document, Map<string, Element>>();
+/** Elements whose id we set, with the id they carried before (null: none). */
+const stamped = new WeakMap<Element, string | null>();
 
 function indexOf(doc: Document): Map<string, Element> {
   let index = indexes.get(doc);
@@ -21,6 +23,7 @@ export function noteId(el: Element, id: string): void {
 export function stampId(el: Element, id: string): void {
   const doc = el.ownerDocument!;
   const old = el.getAttribute('id');
+  if (!stamped.has(el)) stamped.set(el, old);
   const index = indexOf(doc);
   if (old !== null && index.get(old) === el) index.delete(old);
   el.setAttribute('id', id);
@@ -39,4 +42,9 @@ function inDocument(doc: Document, el: Element): boolean {
   let n: Element | Document | null = el;
   while (n && n !== doc) n = n.parentNode as Element | Document | null;
   return n === doc;
+}
+
+/** The id an element carries in its file: the one it had before ours, null for none. */
+export function fileId(el: Element): string | null {
+  return stamped.has(el) ? stamped.get(el)! : el.getAttribute('id');
 }

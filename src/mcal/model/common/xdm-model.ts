@@ -3,6 +3,12 @@
 // documents, and forwards document operations to the configuration worker through the host.
 
 import type { Document, Element } from '@xmldom/xmldom';
+import * as arxml from './arxml-import.ts';
+import type { ArxmlModuleConfig, DataStore, ImportMode, LabelMapper, RefTodo } from './arxml-import.ts';
+import * as edit from './definition-edit.ts';
+import type { NodePosition } from './definition-edit.ts';
+import { parseEcuResource, type EcuResource } from './ecu-resource.ts';
+import { treeToArxml } from './module-def-export.ts';
 import { deepCopy, merge, setPath } from './data-path.ts';
 import * as lists from './list-containers.ts';
 import type { TreeView } from './list-containers.ts';
@@ -49,6 +55,8 @@ export interface ModuleConfig {
 export interface XDMModelOptions {
   /** Check every parameter's and reference's attribute object against the schema while reading. */
   attrValid?: boolean;
+  /** Receives every ECU resource map loaded (the page's template helper set takes it). */
+  setEcuResource?: (map: EcuResource) => void;
 }
 
 export const PluginType = {
@@ -79,7 +87,7 @@ function stdModules(): Record<string, { moduleRef: string; name: string }> {
 }
 
 export class XDMModel {
-  readonly options: Required<XDMModelOptions>;
+  readonly options: Required<Pick<XDMModelOptions, 'attrValid'>>;
   disableDefault = false;
   readonly domMap: Record<string, Document> = {};
   readonly rootTree: Record<string, XDMNode[]> = {};
@@ -90,7 +98,10 @@ export class XDMModel {
     protected readonly channel: WorkerChannel,
   ) {
     this.options = { attrValid: options.attrValid ?? true };
+    this.onEcuResource = options.setEcuResource;
   }
+
+  private readonly onEcuResource?: (map: EcuResource) => void;
 
   private get readOptions(): ReadOptions {
     return { attrValid: this.options.attrValid };
@@ -161,6 +172,108 @@ export class XDMModel {
   xmlToString(module: string): string | undefined {
     const doc = this.domMap[module];
     return doc ? xmlText(doc) : undefined;
+  }
+
+  /** The module's definition as it is saved over its XDM file (after definition edits). */
+  xdmFileText(module: string): string | undefined {
+    const doc = this.domMap[module];
+    return doc ? edit.xdmFileText(doc) : undefined;
+  }
+
+  // ------------------------------------------------------------ definition editing
+
+  addNode(
+    module: string,
+    parent: XDMNode,
+    node: XDMNode,
+    data: Data,
+    position?: NodePosition,
+    treeRef?: TreeView,
+    searchMap?: SearchMap,
+    itemTemplate?: XDMNode,
+  ): Promise<void> {
+    return edit.addNode(this, module, parent, node, data, position, treeRef, searchMap, itemTemplate);
+  }
+
+  deleteNode(
+    module: string,
+    parent: XDMNode,
+    node: XDMNode,
+    data: Data,
+    treeRef?: TreeView,
+    searchMap?: SearchMap,
+    enable?: EnableMap,
+    first = true,
+  ): Promise<{ len: number; isMap: boolean }> {
+    return edit.deleteNode(this, module, parent, node, data, treeRef, searchMap, enable, first);
+  }
+
+  treeToXML(module: string, node: XDMNode): void {
+    edit.treeToXML(this, module, node);
+  }
+
+  // ------------------------------------------------------------ ARXML import and resources
+
+  /** The module configurations of an ARXML text; `file` names it in failures. */
+  arxmlToDom(arxmlText: string | Uint8Array, file?: string): ArxmlModuleConfig[] {
+    return arxml.arxmlToDom(arxmlText, file);
+  }
+
+  arxmlToObject(
+    configs: ArxmlModuleConfig[],
+    topNodes: XDMNode[],
+    mode: ImportMode = 'cli',
+    labelMapper?: LabelMapper,
+  ) {
+    return arxml.arxmlToObject(this, configs, topNodes, mode, labelMapper);
+  }
+
+  importArxmlModule(topNode: XDMNode, mode: ImportMode, containers: Element) {
+    return arxml.importArxmlModule(this, topNode, mode, containers);
+  }
+
+  arxmlValueParse(
+    nodes: XDMNode[],
+    element: Element,
+    path: string,
+    data: Data,
+    enable: EnableMap,
+  ): RefTodo[] {
+    return arxml.arxmlValueParse(this, nodes, element, path, data, enable);
+  }
+
+  updateTodoUrl(store: DataStore, url: string, valueRef: unknown, candidates: string[]) {
+    return arxml.updateTodoUrl(this, store, url, valueRef, candidates);
+  }
+
+  /** Resolves the references of an import once every module has loaded with its data. */
+  resolveRefTodos(store: DataStore, todos: RefTodo[]) {
+    return arxml.resolveRefTodos(this, store, todos);
+  }
+
+  /**
+   * The module's definition as ECUC module definition ARXML (declaration, CRLF line ends).
+   * `adminData` is what `xdmToTree` answered as `fadminData`. The live tree and worker stay as
+   * they were.
+   */
+  treeToArxml(module: string, asPath: string, topNode: XDMNode, adminData: FAdminData): Promise<string> {
+    return treeToArxml(this, module, asPath, topNode, adminData);
+  }
+
+  saveState(): Promise<void> {
+    return this.call('saveState');
+  }
+
+  /** Puts back the state of the last `saveState`; with `apply` false only forgets it. */
+  restoreState(apply?: boolean): Promise<void> {
+    return apply === false ? this.call('restoreState', false) : this.call('restoreState');
+  }
+
+  /** Reads a resource file and hands its map to the template helper set and the worker. */
+  async loadResource(text: string): Promise<void> {
+    const map = parseEcuResource(text);
+    this.onEcuResource?.(map);
+    await this.call('loadResource', map);
   }
 
   merge(target: unknown, source: unknown): unknown {

@@ -152,6 +152,24 @@ export class ConfigDocument {
     return key.reverse();
   }
 
+  /** A copy of every module's elements, for `restore`. */
+  snapshot(): Element {
+    return this.defs.cloneNode(true) as Element;
+  }
+
+  /** Puts back the modules of a snapshot in place of the present ones. */
+  restore(copy: Element): void {
+    for (const c of this.children(this.defs)) this.remove(c);
+    while (copy.firstChild) this.defs.appendChild(copy.firstChild);
+    this.changed(this.defs);
+    const index = (el: Element) => {
+      const id = el.getAttribute('id');
+      if (id !== null) this.ids.set(id, el);
+      this.children(el).forEach(index);
+    };
+    this.children(this.defs).forEach(index);
+  }
+
   /** Marks a parent whose child list changed. */
   private changed(parent: Node | null | undefined): void {
     if (parent) (parent as Positioned)[POSITIONS_VALID] = false;

@@ -1,6 +1,7 @@
 // The configuration worker's state and method table: one ConfigDocument with the element
 // form of every loaded module, the modules' data, trees and enable maps, and the rules.
 
+import type { Element } from '@xmldom/xmldom';
 import type { BatchCall, BatchOutcome } from '../common/worker-batch.ts';
 import type { EnableMap, ValidationMap, XDMAttr, XDMNode, XPathValue } from '../common/xdm-types.ts';
 import { writeArxml } from './arxml-writer.ts';
@@ -18,6 +19,7 @@ export class ConfigWorker {
   readonly state: ModuleState = { moduleData: new Map(), moduleTree: new Map(), moduleEnable: new Map() };
   readonly form = new ElementForm(this.config, this.state);
   workDir = '';
+  private readonly saved: { defs: Element; state: ModuleState }[] = [];
 
   /** The methods as the host calls them, in the order of the worker's method table. */
   methods(): Record<string, (...args: never[]) => unknown> {
@@ -61,7 +63,31 @@ export class ConfigWorker {
         merge?: boolean,
       ) => this.setUpDataTreeEnable(module, data, tree, enable, merge),
       batch: (calls: BatchCall[]) => this.batch(calls),
+      saveState: () => this.saveState(),
+      restoreState: (apply?: boolean) => this.restoreState(apply),
     };
+  }
+
+  /** Keeps a copy of the document and the module copies, for work whose changes must not stay. */
+  saveState(): void {
+    const { moduleData, moduleTree, moduleEnable } = this.state;
+    this.saved.push({
+      defs: this.config.snapshot(),
+      state: structuredClone({ moduleData, moduleTree, moduleEnable }),
+    });
+  }
+
+  /** Returns to the state of the last `saveState`; with `apply` false only forgets it. */
+  restoreState(apply = true): void {
+    const last = this.saved.pop();
+    if (!last) throw new Error('no saved state to restore');
+    if (apply === false) return;
+    this.config.restore(last.defs);
+    for (const key of ['moduleData', 'moduleTree', 'moduleEnable'] as const) {
+      const map = this.state[key] as Map<string, unknown>;
+      map.clear();
+      for (const [k, v] of last.state[key]) map.set(k, v);
+    }
   }
 
   /**

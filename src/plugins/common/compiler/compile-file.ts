@@ -1,6 +1,7 @@
 // Compiles one plug-in source into a module text and a style text, chosen by its ending:
 // .css as it is, .less through the preprocessor, .js as it is, .ts through the TypeScript
-// transform, .json into a default export, .vue through the component compiler.
+// transform, .json into a default export, .vue through the component compiler. The style
+// preprocessor reads no file but the plug-in's own (verified) sources, and runs no script.
 
 import {
   compileScript,
@@ -11,8 +12,8 @@ import {
   type BindingMetadata,
   type SFCDescriptor,
 } from '@vue/compiler-sfc';
-import { transformVueSFC } from '@vue-macros/reactivity-transform/api';
-import less from 'less';
+import { shouldTransform, transformVueSFC } from '@vue-macros/reactivity-transform/api';
+import less, { type LoadedFile, type LoadOptions } from 'less';
 import { transform } from 'sucrase';
 import type { SandboxFile, SandboxStore } from '../sandbox-store.ts';
 
@@ -23,8 +24,75 @@ export function transformTs(code: string): string {
   return transform(code, { transforms: ['typescript'], disableESTransforms: true }).code;
 }
 
-export async function compileLess(code: string): Promise<string> {
-  return (await less.render(code)).css;
+/** A "/" separated path made plain; nothing when it climbs above its start or is absolute. */
+function plainPath(path: string): string | undefined {
+  if (path.startsWith('/') || /^[a-z][\w+.-]*:/i.test(path)) return undefined;
+  const parts: string[] = [];
+  for (const part of path.split('/')) {
+    if (part === '' || part === '.') continue;
+    if (part !== '..') parts.push(part);
+    else if (!parts.pop()) return undefined;
+  }
+  return parts.join('/');
+}
+
+/** The preprocessor's only file source: imports of the plug-in's own sources; plug-ins refused. */
+class OwnSourcesOnly extends less.AbstractFileManager {
+  constructor(private readonly store: SandboxStore | undefined) {
+    super();
+  }
+  supports() {
+    return true;
+  }
+  supportsSync() {
+    return true;
+  }
+  private find(filename: string, directory: string, options: LoadOptions): LoadedFile {
+    if (options.mime === 'application/javascript' || options.ext === '.js')
+      throw new Error(`The style plug-in "${filename}" is refused`);
+    const key = plainPath(`${directory}${filename}`);
+    for (const name of key === undefined ? [] : [key, `${key}${options.ext ?? ''}`]) {
+      const file = this.store && Object.hasOwn(this.store.files, name) ? this.store.files[name] : undefined;
+      if (file && /\.(less|css)$/.test(name)) return { filename: name, contents: file.code };
+    }
+    throw new Error(
+      `The style import "${filename}" is refused: only the plug-in's own style sources can be imported`,
+    );
+  }
+  loadFile(filename: string, directory: string, options: LoadOptions): Promise<LoadedFile> {
+    try {
+      return Promise.resolve(this.find(filename, directory, options));
+    } catch (error) {
+      return Promise.reject({ message: (error as Error).message });
+    }
+  }
+  loadFileSync(filename: string, directory: string, options: LoadOptions): LoadedFile | { error: unknown } {
+    try {
+      return this.find(filename, directory, options);
+    } catch (error) {
+      return { error: { message: (error as Error).message } };
+    }
+  }
+}
+
+/** The preprocessor's output; `filename` names the source, for its own relative imports. */
+export async function compileLess(
+  code: string,
+  filename = 'style.less',
+  store?: SandboxStore,
+): Promise<string> {
+  const files = new OwnSourcesOnly(store);
+  const result = await less.render(code, {
+    filename,
+    javascriptEnabled: false,
+    plugins: [
+      {
+        install: (_less: unknown, manager: { addFileManager(m: unknown): void }) =>
+          manager.addFileManager(files),
+      },
+    ],
+  });
+  return result.css;
 }
 
 /** A short hash of the file name: the component id, the same at every compile. */
@@ -39,7 +107,7 @@ export async function compileFile(store: SandboxStore, file: SandboxFile): Promi
   file.compiled = { js: '', css: '' };
   if (!code.trim()) return;
   if (filename.endsWith('.css')) file.compiled.css = code;
-  else if (filename.endsWith('.less')) file.compiled.css = await compileLess(code);
+  else if (filename.endsWith('.less')) file.compiled.css = await compileLess(code, filename, store);
   else if (filename.endsWith('.js')) file.compiled.js = code;
   else if (filename.endsWith('.ts')) file.compiled.js = transformTs(code);
   else if (filename.endsWith('.json')) {
@@ -56,6 +124,9 @@ export async function compileFile(store: SandboxStore, file: SandboxFile): Promi
 
 function withReactivityTransform(store: SandboxStore, filename: string, code: string): string {
   if (!store.options.reactivityTransform) return code;
+  // The transform changes only sources with its macros or a destructured defineProps: the rest
+  // are not parsed for it at all.
+  if (!shouldTransform(code) && !code.includes('defineProps')) return code;
   try {
     return transformVueSFC(code, filename)?.code ?? code;
   } catch {
@@ -68,9 +139,10 @@ async function compileComponent(
   filename: string,
   source: string,
 ): Promise<{ js: string; css: string } | undefined> {
+  // No source maps: the compiled text leaves them out anyway.
   const { descriptor, errors } = parse(withReactivityTransform(store, filename, source), {
     filename,
-    sourceMap: true,
+    sourceMap: false,
   });
   if (errors.length) return undefined;
   if (descriptor.template?.lang) return undefined;
@@ -90,7 +162,7 @@ async function compileComponent(
   }
   if (scoped) js += `\n__sfc__.__scopeId = ${JSON.stringify(`data-v-${id}`)}`;
   js += `\n__sfc__.__file = ${JSON.stringify(filename)}\nexport default __sfc__`;
-  return { js: js.trimStart(), css: await compileStyles(descriptor, id) };
+  return { js: js.trimStart(), css: await compileStyles(store, descriptor, id) };
 }
 
 function compileScriptBlock(
@@ -143,11 +215,12 @@ function compileTemplateBlock(
   return isTs ? transformTs(code) : code;
 }
 
-async function compileStyles(descriptor: SFCDescriptor, id: string): Promise<string> {
+async function compileStyles(store: SandboxStore, descriptor: SFCDescriptor, id: string): Promise<string> {
   let css = '';
   for (const style of descriptor.styles) {
     if (style.module) return '';
-    const source = style.lang === 'less' ? await compileLess(style.content) : style.content;
+    const source =
+      style.lang === 'less' ? await compileLess(style.content, descriptor.filename, store) : style.content;
     const result = await compileStyleAsync({
       source,
       filename: descriptor.filename,

@@ -48,6 +48,58 @@ describe('compileFile', () => {
     await expect(compiled('bad.less', 'p { color: @missing; }')).rejects.toThrow();
   });
 
+  describe('style imports', () => {
+    const OWN = {
+      'styles/vars.less': '@c: blue;',
+      'styles/base.css': 'b { margin: 0; }',
+      'notes.txt': '@c: green;',
+    };
+    async function styleOf(name: string, code: string) {
+      const store = newSandboxStore();
+      for (const [file, text] of Object.entries({ ...OWN, [name]: code }))
+        store.files[file] = newSandboxFile(file, text);
+      await compileFile(store, store.files[name]);
+      return store.files[name].compiled.css;
+    }
+
+    it.each([
+      [
+        'an own less file, relative, without its ending',
+        'parts/a.less',
+        '@import "../styles/vars"; p { color: @c; }',
+        'color: blue;',
+      ],
+      [
+        'an own css file from a component',
+        'App.vue',
+        '<template><b /></template><style lang="less">@import (less) "./styles/base.css";</style>',
+        'margin: 0;',
+      ],
+    ])('reads %s', async (_case, name, code, expected) => {
+      expect(await styleOf(name, code)).toContain(expected);
+    });
+
+    it.each([
+      [
+        'a style plug-in of the app origin',
+        '@plugin "/local-resource/x/evil.js"; p { c: 1 }',
+        /plug-in .* is refused/,
+      ],
+      [
+        'a style plug-in among the sources',
+        '@plugin "./styles/vars.less"; p { c: 1 }',
+        /plug-in .* is refused/,
+      ],
+      ['a file of the app origin', '@import (less) "/local-resource/x/a.less"; p { c: 1 }', /is refused/],
+      ['a remote file', '@import "https://example.com/a.less";', /is refused/],
+      ['a file above the plug-in', '@import "../../etc/passwd";', /is refused/],
+      ['an own file that is no style sheet', '@import (less) "notes.txt";', /is refused/],
+      ['inline script', 'p { w: `1 + 1`; }', /JavaScript|Inline/i],
+    ])('refuses %s, ending the compile', async (_case, code, message) => {
+      await expect(styleOf('a.less', code)).rejects.toThrow(message);
+    });
+  });
+
   it('compiles a component with script setup, TypeScript, a scoped less style and the reactivity transform', async () => {
     const { js, css } = await compiled(
       'App.vue',
@@ -195,5 +247,34 @@ describe('collectModules', () => {
     expect(modules[1]).toContain('__modules__["a.js"]');
     expect(modules[2]).toContain('window.seen = __import_1__.a');
     expect(modules[2]).toContain('window.plain = 1');
+  });
+});
+
+describe('the reactivity transform', () => {
+  async function withTransform(on: boolean, code: string) {
+    const store = newSandboxStore({ reactivityTransform: on });
+    store.files['App.vue'] = newSandboxFile('App.vue', code);
+    await compileFile(store, store.files['App.vue']);
+    return store.files['App.vue'].compiled.js;
+  }
+
+  it.each([
+    [
+      'a $ref macro',
+      `<script setup>\nlet n = $ref(0)\n</script>\n<template><b>{{ n }}</b></template>`,
+      /_ref\(0\)/,
+    ],
+    [
+      'a destructured defineProps without macros',
+      `<script setup>\nconst { a = 1 } = defineProps(['a'])\nconsole.log(a)\n</script>\n<template><b>{{ a }}</b></template>`,
+      /__props\.a/,
+    ],
+  ])('changes a source with %s', async (_case, code, changed) => {
+    expect(await withTransform(true, code)).toMatch(changed);
+  });
+
+  it('leaves a source without either exactly as it compiles without the transform', async () => {
+    const code = `<script setup>\nconst price = '$5'\nconst props = defineEmits(['x'])\n</script>\n<template><b>{{ price }}</b></template>`;
+    expect(await withTransform(true, code)).toBe(await withTransform(false, code));
   });
 });

@@ -1,5 +1,19 @@
 // The part of the less package the compiler uses.
 declare module 'less' {
-  const less: { render(input: string, options?: Record<string, unknown>): Promise<{ css: string }> };
+  export interface LoadedFile {
+    filename: string;
+    contents: string;
+  }
+  export interface LoadOptions {
+    ext?: string;
+    mime?: string;
+  }
+  export class AbstractFileManager {
+    getPath(filename: string): string;
+  }
+  const less: {
+    render(input: string, options?: Record<string, unknown>): Promise<{ css: string }>;
+    AbstractFileManager: typeof AbstractFileManager;
+  };
   export default less;
 }

@@ -3,11 +3,48 @@
 
 import { randomBytes } from 'node:crypto';
 import { renameSync, unlinkSync, writeFileSync } from 'node:fs';
-import { readFile, rename, stat, unlink, writeFile } from 'node:fs/promises';
+import { readdir, readFile, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
+import { processAlive } from '../system/process-alive.ts';
 
+/** .<name>.<writer's process id>.<random>.tmp; files of earlier versions lack the id. */
 function tempPathFor(path: string): string {
-  return join(dirname(path), `.${basename(path)}.${randomBytes(6).toString('hex')}.tmp`);
+  return join(dirname(path), `.${basename(path)}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`);
+}
+
+const TEMP_SUFFIX = /^(?:(\d+)\.)?[0-9a-f]{12}\.tmp$/;
+/** A temporary file this old is no write in progress, whoever has its process id now. */
+const TEMP_STALE_MS = 60 * 60_000;
+/** The same for temporary files without a process id. */
+const UNOWNED_TEMP_STALE_MS = 60_000;
+
+/**
+ * Removes the temporary files that atomic writes of this file left beside it when their process
+ * was killed before the rename: those of a process that is gone, and any that are long unchanged.
+ */
+export async function removeStaleTemps(path: string): Promise<void> {
+  const folder = dirname(path);
+  const prefix = `.${basename(path)}.`;
+  let names: string[];
+  try {
+    names = await readdir(folder);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    const match = name.startsWith(prefix) ? TEMP_SUFFIX.exec(name.slice(prefix.length)) : null;
+    if (!match) continue;
+    const file = join(folder, name);
+    const info = await stat(file).catch(() => undefined);
+    if (!info?.isFile()) continue;
+    const age = Date.now() - info.mtimeMs;
+    const owner = match[1] === undefined ? undefined : Number(match[1]);
+    const stale =
+      owner === undefined
+        ? age > UNOWNED_TEMP_STALE_MS
+        : age > TEMP_STALE_MS || (owner !== process.pid && !processAlive(owner));
+    if (stale) await unlink(file).catch(() => undefined);
+  }
 }
 
 export async function writeFileAtomic(path: string, data: string | Uint8Array): Promise<void> {
@@ -21,10 +58,11 @@ export async function writeFileAtomic(path: string, data: string | Uint8Array): 
   }
 }
 
-export function writeFileAtomicSync(path: string, data: string | Uint8Array): void {
+/** `mode`: the new file's permissions (0o600: its owner's only). */
+export function writeFileAtomicSync(path: string, data: string | Uint8Array, mode?: number): void {
   const temp = tempPathFor(path);
   try {
-    writeFileSync(temp, data);
+    writeFileSync(temp, data, { mode });
     renameSync(temp, path);
   } catch (error) {
     try {

@@ -1,4 +1,15 @@
-import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import {
+  chmodSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import yauzl from 'yauzl';
@@ -165,6 +176,29 @@ describe('writeProjectFile', () => {
     await writeProjectFile(record(folder), dataText);
     expect(readFileSync(join(folder, 'p.kpw'), 'utf8')).toBe(
       formatProjectFile(record(folder), JSON.parse(dataText)),
+    );
+  });
+
+  it('removes what killed saves of this project file left beside it, and nothing else', async () => {
+    const dead = spawnSync(process.execPath, ['-e', '']).pid;
+    const longAgo = new Date(Date.now() - 2 * 60 * 60_000);
+    const temps: [name: string, old: boolean, stays: boolean][] = [
+      [`.p.kpw.${dead}.0123456789ab.tmp`, false, false],
+      [`.p.kpw.${process.pid}.0123456789ab.tmp`, false, true],
+      [`.p.kpw.${process.pid}.0123456789ac.tmp`, true, false],
+      ['.p.kpw.0123456789ab.tmp', true, false],
+      ['.p.kpw.0123456789ac.tmp', false, true],
+      [`.other.kpw.${dead}.0123456789ab.tmp`, true, true],
+      ['p.kpw.tmp', true, true],
+      [`.p.kpw.${dead}.notours.tmp`, true, true],
+    ];
+    for (const [name, old] of temps) {
+      writeFileSync(join(dir, name), 'partial');
+      if (old) utimesSync(join(dir, name), longAgo, longAgo);
+    }
+    await writeProjectFile(record(dir), dataText);
+    expect(readdirSync(dir).sort()).toEqual(
+      [...temps.filter(([, , stays]) => stays).map(([name]) => name), 'p.kpw'].sort(),
     );
   });
 

@@ -2,7 +2,7 @@
 
 import { join } from 'node:path';
 import { formatProjectFile } from '../../common/project-file.ts';
-import { writeIfChanged } from './atomic-write.ts';
+import { removeStaleTemps, writeIfChanged } from './atomic-write.ts';
 import { ensureFolder } from './file-services.ts';
 import { checkPlainName } from './path-arg.ts';
 
@@ -21,5 +21,7 @@ export async function writeProjectFile(record: Record<string, unknown>, dataText
   if (!record.kpwFileName) throw new Error('Project file name is empty');
   const fileName = checkPlainName(record.kpwFileName, 'project file name');
   ensureFolder(folder);
-  await writeIfChanged(join(folder, fileName), formatProjectFile(record, data as Record<string, unknown>));
+  const file = join(folder, fileName);
+  await removeStaleTemps(file);
+  await writeIfChanged(file, formatProjectFile(record, data as Record<string, unknown>));
 }

@@ -2,10 +2,10 @@
 // front and opening a file with its associated program. One back end per system (Windows,
 // Linux) and one for tests; the helpers above never touch a platform facility directly.
 
-import { mkdtempSync } from 'node:fs';
+import { accessSync, constants, mkdtempSync } from 'node:fs';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { basename, join } from 'node:path';
+import { basename, delimiter, join } from 'node:path';
 import { programRunner, type ProgramRunner } from './run-program.ts';
 
 export interface ProcessInfo {
@@ -99,8 +99,30 @@ export function windowsSystem(runner: ProgramRunner = programRunner): DesktopSys
   };
 }
 
-/** Linux: processes from /proc, windows through wmctrl, files through xdg-open. */
-export function linuxSystem(runner: ProgramRunner = programRunner, procRoot = '/proc'): DesktopSystem {
+/** The program's full path in one of the PATH folders, when it is there and executable. */
+export function findOnPath(program: string, pathList: string): string | undefined {
+  for (const folder of pathList.split(delimiter)) {
+    if (!folder) continue;
+    const file = join(folder, program);
+    try {
+      accessSync(file, constants.X_OK);
+      return file;
+    } catch {
+      // not in this folder
+    }
+  }
+  return undefined;
+}
+
+/**
+ * Linux: processes from /proc, windows through wmctrl, files through xdg-open; a VS Code
+ * workspace is opened with VS Code itself when `code` is on the PATH.
+ */
+export function linuxSystem(
+  runner: ProgramRunner = programRunner,
+  procRoot = '/proc',
+  pathList = process.env.PATH ?? '',
+): DesktopSystem {
   return {
     async listProcesses(pattern) {
       const match = namePattern(pattern);
@@ -139,8 +161,9 @@ export function linuxSystem(runner: ProgramRunner = programRunner, procRoot = '/
       await runner.run('wmctrl', ['-i', '-r', hit[1], '-b', 'add,maximized_vert,maximized_horz']);
     },
     async openPath(path) {
+      const code = path.endsWith('.code-workspace') ? findOnPath('code', pathList) : undefined;
       try {
-        await runner.start('xdg-open', [path]);
+        await runner.start(code ?? 'xdg-open', [path]);
       } catch (error) {
         throw new Error(`Could not open ${path}: ${(error as Error).message}`);
       }

@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
@@ -161,6 +162,30 @@ describe('Linux back end', () => {
       start: async () => undefined,
     };
     await expect(linuxSystem(failing).focusWindow('IAR')).rejects.toThrow(/needs the program wmctrl/);
+  });
+
+  it('opens a VS Code workspace with code when it is on the PATH, anything else with xdg-open', async () => {
+    const bin = mkdtempSync(join(tmpdir(), 'kvr-path-'));
+    writeFileSync(join(bin, 'code'), '#!/bin/sh\n');
+    chmodSync(join(bin, 'code'), 0o755);
+    const opened = async (path: string, pathList: string) => {
+      const calls: string[][] = [];
+      const runner: ProgramRunner = {
+        run: async () => '',
+        start: async (file, args) => void calls.push([file, ...args]),
+      };
+      await linuxSystem(runner, '/proc', pathList).openPath(path);
+      return calls[0];
+    };
+    expect(await opened('/p/demo.code-workspace', `/nowhere:${bin}`)).toEqual([
+      join(bin, 'code'),
+      '/p/demo.code-workspace',
+    ]);
+    expect(await opened('/p/demo.code-workspace', '/nowhere')).toEqual([
+      'xdg-open',
+      '/p/demo.code-workspace',
+    ]);
+    expect(await opened('/p/KEIL/demo.uvprojx', bin)).toEqual(['xdg-open', '/p/KEIL/demo.uvprojx']);
   });
 });
 

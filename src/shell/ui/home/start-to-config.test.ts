@@ -5,6 +5,9 @@ import { router } from '../router.ts';
 import { useProjectStore, useUserStore } from '../frame/deps.ts';
 import { startToConfig, startTool } from './start-to-config.ts';
 
+// A view other than the home page loads with its route, which takes a while in the test page.
+const VIEW_LOAD = { timeout: 15_000 };
+
 const deps = vi.hoisted(() => ({
   packageFileExists: vi.fn(),
   getPackageInfo: vi.fn(),
@@ -58,8 +61,7 @@ describe('startToConfig', () => {
     await flushPromises();
     expect(deps.packageFileExists).toHaveBeenCalledWith(file, 'F', '1_2_0', type);
     expect(store.projectInfo.sdkVersion).toBe('1_2_3');
-    // A view other than the home page loads with its route.
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe(path));
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe(path), VIEW_LOAD);
     expect(invoke).not.toHaveBeenCalled();
   });
 
@@ -76,7 +78,7 @@ describe('startToConfig', () => {
     const onClose = deps.showProgressBox.mock.calls[0][0] as (p: number) => void;
     onClose(percent);
     await flushPromises();
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe(path));
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe(path), VIEW_LOAD);
     if (error) expect(toast.error).toHaveBeenCalledWith(error);
     else expect(toast.error).not.toHaveBeenCalled();
     expect(useProjectStore().chosed).toBe(true);
@@ -120,7 +122,7 @@ describe('tool starts', () => {
     const store = project({ type: 'sdk', name: 'old' });
     startTool(type);
     await flushPromises();
-    expect(router.currentRoute.value.path).toBe(path);
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe(path), VIEW_LOAD);
     expect(store.$state).toMatchObject({
       chosed: true,
       projectDirty: true,

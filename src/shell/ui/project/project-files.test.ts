@@ -34,6 +34,8 @@ const hostState = vi.hoisted(() => ({ argv: [] as string[], failWrite: '' }));
 vi.mock('../host-client.ts', async () => {
   const files = await import('../../host/files/file-services.ts');
   const { writeProjectFile } = await import('../../host/files/project-file-writer.ts');
+  const { encodeWithin } = await import('../../common/channel-kinds.ts');
+  const { encode } = await import('../../common/codec.ts');
   const sync: Record<string, (...args: never[]) => unknown> = {
     normalizePath: files.normalizePath,
     readTextFileSync: files.readTextFileSync,
@@ -47,6 +49,8 @@ vi.mock('../host-client.ts', async () => {
       sendSync: (name: string, ...args: never[]) => structuredClone(sync[name](...args)),
       invoke: async (name: string, ...args: unknown[]) => {
         if (name !== 'writeProjectFile') throw new Error(`unexpected ${name}`);
+        // What the page's channel client does before it sends.
+        encodeWithin(name, () => encode(args));
         if (hostState.failWrite) throw new Error(hostState.failWrite);
         return writeProjectFile(structuredClone(args[0]) as Record<string, unknown>, args[1] as string);
       },
@@ -336,6 +340,20 @@ describe('saveProject', () => {
     expect(JSON.parse(readFileSync(copy, 'utf8')).project.kpwFileName).toBe('other.kpw');
     expect(getProjectHistory().at(-1)).toEqual({ name: copy, type: 'sdk' });
   });
+
+  it('says why a project too large for the host channel was not saved, and stays dirty', async () => {
+    const path = projectAt();
+    await openProjectByPath(path);
+    const before = readFileSync(path, 'utf8');
+    useDataStore().data.big = { data: 'x'.repeat(300_000_000) } as never;
+    useProjectStore().projectDirty = true;
+    await saveProject(false);
+    expect(toasts).toEqual([
+      'error: Project demo was not saved: The request "writeProjectFile" holds 286 MiB, more than the 256 MiB the host channel carries; it was not sent',
+    ]);
+    expect(useProjectStore().projectDirty).toBe(true);
+    expect(readFileSync(path, 'utf8')).toBe(before);
+  }, 30_000);
 
   it('shows the host failure and stays dirty', async () => {
     await openProjectByPath(projectAt());

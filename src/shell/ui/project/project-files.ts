@@ -14,6 +14,7 @@ import {
   parseProjectFile,
   type ProjectFileContent,
 } from '../../common/project-record.ts';
+import { MessageTooLargeError } from '../../common/channel-kinds.ts';
 import { host } from '../host-client.ts';
 import { useDataStore } from '../stores/data.ts';
 import { useLogStore } from '../stores/log.ts';
@@ -137,7 +138,11 @@ async function saveProjectNow(silent: boolean): Promise<boolean> {
       dataMapText(dataStore.data),
     );
   } catch (error) {
-    services.toastError(messageOf(error));
+    services.toastError(
+      error instanceof MessageTooLargeError
+        ? `Project ${record.name} was not saved: ${error.message}`
+        : messageOf(error),
+    );
     return false;
   }
   dataStore.saveData = deepCopy(dataStore.data);

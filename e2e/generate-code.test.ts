@@ -1,0 +1,264 @@
+// The main road through the real host and page with the stand-in package server: a project is
+// made from the fixture chip, its package installed, a pin and a clock value changed in the
+// plug-ins, and Generate Code writes the sources, the aggregate header and a CMake project that
+// configures and builds with cmake, Ninja and the Arm GCC. A second run changes nothing; a user
+// code region survives a third. The IAR and Keil projects are well-formed XML, and the dialog's
+// preview shows what a change does to a rendered file.
+
+import { execFileSync } from 'node:child_process';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+import type { Browser, FrameLocator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { appRoot } from '../src/shell/host/paths.ts';
+import { launchChromium } from '../test/support/chromium.ts';
+import { startHost, type HostProcess } from '../test/support/host-process.ts';
+import { startStandInServer, type StandInServer } from '../test/stand-in-server/server.ts';
+
+const ACCEPTED = 'e2e-accepted-sign';
+const LOADING = { timeout: 60_000 };
+const screenshots = join(appRoot, '.vitest-results');
+
+const have = (program: string) => {
+  try {
+    execFileSync(program, ['--version'], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+};
+const buildToolsMissing = !have('cmake') || !have('ninja') || !have('arm-none-eabi-gcc');
+
+let dir: string;
+let projectDir: string;
+let server: StandInServer;
+let host: HostProcess;
+let browser: Browser;
+let page: Page;
+
+const frameOf = (pane: string): FrameLocator => page.frameLocator(`[data-test="pane-${pane}"] iframe`);
+const dialog = () => page.locator('[data-test="generate-dialog"]');
+
+/** Every file of the project with its modification time, the build folder left out. */
+function fileTimes(root: string): Record<string, number> {
+  const times: Record<string, number> = {};
+  const walk = (folder: string) => {
+    for (const entry of readdirSync(folder, { withFileTypes: true })) {
+      const path = join(folder, entry.name);
+      if (entry.isDirectory()) {
+        if (entry.name !== 'build') walk(path);
+      } else times[relative(root, path)] = statSync(path).mtimeMs;
+    }
+  };
+  walk(root);
+  return times;
+}
+
+function configureLine(path: string): string[] {
+  const line = readFileSync(join(path, 'CMakeLists.txt'), 'utf8').split('\r\n')[2];
+  expect(line).toMatch(/^# cmake /);
+  return [...line.slice('# cmake '.length).matchAll(/(?:[^\s"]+|"[^"]*")+/g)].map((m) =>
+    m[0].replace(/"/g, ''),
+  );
+}
+
+/** Chooses a toolchain and its linker file in the project settings. */
+async function chooseToolchain(label: string, linkfile: string): Promise<void> {
+  await page.locator('[data-test="tab-pm"]').click();
+  await page.locator('[data-test="toolchain"] .el-select__wrapper').click();
+  await page.locator('.toolchain-options .el-select-dropdown__item', { hasText: label }).first().click();
+  await page.locator('input[data-test="linkfile"]').fill(linkfile);
+  await page.locator('input[data-test="linkfile"]').press('Tab');
+  await expect.poll(() => page.locator('[data-test="generate"]').innerText()).toBe('Generate');
+}
+
+async function openDialog(): Promise<void> {
+  await page.locator('[data-test="generate"]').click();
+  await dialog().locator('[data-test="gen-body"]').waitFor(LOADING);
+}
+
+async function closeDialog(): Promise<void> {
+  await dialog().locator('[data-test="close-generate"]').click();
+  await dialog().waitFor({ state: 'hidden' });
+}
+
+/** Runs Generate and declines opening the IDE; resolves with the run's log. */
+async function generate(): Promise<string> {
+  await openDialog();
+  const button = dialog().locator('[data-test="run-generate"]');
+  await expect.poll(() => button.isDisabled(), LOADING).toBe(false);
+  await button.click();
+  const question = page.locator('.el-message-box', { hasText: 'Open the project' });
+  await question.waitFor(LOADING);
+  await question.getByRole('button', { name: 'Cancel' }).click();
+  await dialog().locator('[data-test="gen-logs-toggle"]').click();
+  const text = await dialog().locator('[data-test="gen-log"]').innerText();
+  await closeDialog();
+  return text;
+}
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'kvr-e2e-generate-'));
+  server = await startStandInServer({ pluginSign: ACCEPTED });
+  const userData = join(dir, 'user-data');
+  mkdirSync(userData);
+  writeFileSync(
+    join(userData, 'config.json'),
+    JSON.stringify({ serverAddress: server.url, acceptedPluginSign: ACCEPTED }),
+  );
+  projectDir = join(dir, 'my projects', 'road demo');
+  mkdirSync(projectDir, { recursive: true });
+  host = await startHost([], { KVR70_USER_DATA: userData, KVR70_CREDENTIALS: 'memory' });
+  browser = await launchChromium();
+  page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  await page.goto(host.startUrl);
+  await page.waitForFunction(() => window.kvrHost?.state === 'open');
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.stop();
+  await server?.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('Generate Code on the main road', () => {
+  it('makes a project from the fixture chip and installs its package', async () => {
+    await page.getByRole('button', { name: 'ACCESS TO MCU SELECTOR' }).click();
+    await page
+      .locator('[data-test="chip-table"] .el-table__body tr', { hasText: 'KVR70C3PS01LQ48AB' })
+      .click(LOADING);
+    await page.locator('[data-test="form-version"]').click();
+    await page.locator('.chip-versions .el-select-dropdown__item', { hasText: '1_2_0' }).first().click();
+    await page.locator('[data-test="choose"]').click();
+    await page.locator('.el-message-box').getByRole('button', { name: 'OK' }).click();
+    const download = page.locator('.el-message-box', { hasText: 'Download Package' });
+    await expect
+      .poll(() => download.locator('.el-progress').getAttribute('aria-valuenow'), LOADING)
+      .toBe('100');
+    await download.getByRole('button', { name: 'OK' }).click();
+    await page.locator('[data-test="project-view"]').waitFor(LOADING);
+    // The hotfix notice would cover the view's buttons.
+    for (const close of await page.locator('.el-notification__closeBtn').all()) await close.click();
+    await expect.poll(() => page.locator('[data-test="save"]').isDisabled(), LOADING).toBe(false);
+    expect(existsSync(join(dir, 'user-data', 'sdk', 'KVR70C3PS0_1_2_0', 'sdk.json'))).toBe(true);
+    // The project's name, location and linker file, in the project settings.
+    await page.locator('[data-test="tab-pm"]').click();
+    await page.locator('[data-test="config-menu"]').waitFor();
+    await page.locator('input[data-test="project-name"]').fill('road_demo');
+    await page.locator('[data-test="browse-location"]').click();
+    const fileDialog = page.locator('[data-test="in-page-file-dialog"]');
+    const folder = fileDialog
+      .locator('[data-test="folder-path"] input, input[data-test="folder-path"]')
+      .first();
+    await folder.fill(projectDir);
+    await folder.press('Enter');
+    await fileDialog.locator('input[data-test="file-name"]').fill('road_demo.kpw');
+    await page.locator('[data-test="dialog-ok"]').click();
+    await fileDialog.waitFor({ state: 'hidden' });
+    await page.locator('input[data-test="linkfile"]').fill('${PROJ_DIR}/board/device/kvr70c3ps0_flash.ld');
+    await page.locator('input[data-test="linkfile"]').press('Tab');
+    await expect.poll(() => page.locator('[data-test="generate"]').innerText()).toBe('Generate');
+  });
+
+  it('writes the rendered files, the aggregate header and a CMake project that builds', async () => {
+    // A pin and a clock value changed in the plug-ins.
+    await page.locator('[data-test="tab-pins"]').click();
+    await frameOf('pins').locator('.el-table .el-select').first().click();
+    // The list opens below the plug-in's short frame: its option is clicked without being seen.
+    await frameOf('pins')
+      .locator('.el-select-dropdown__item', { hasText: 'UART0_TX' })
+      .first()
+      .dispatchEvent('click');
+    await page.locator('[data-test="tab-clock"]').click();
+    const mhz = frameOf('clock').locator('.el-input-number input');
+    await mhz.fill('72');
+    await mhz.press('Tab');
+
+    await openDialog();
+    await dialog().locator('[data-test="diff-row"]').first().waitFor();
+    await page.waitForTimeout(400);
+    mkdirSync(screenshots, { recursive: true });
+    await page.screenshot({ path: join(screenshots, 'generate-dialog.png') });
+    await closeDialog();
+    const log = await generate();
+    expect(log).toContain('Pre Generating Clock...');
+    expect(log).toContain('Generated sdk_project_config.h...');
+
+    const board = join(projectDir, 'board');
+    expect(readFileSync(join(board, 'board', 'clock_config.h'), 'utf8')).toContain('(72UL * 1000000UL)');
+    expect(readFileSync(join(board, 'pin_mux.c'), 'utf8')).toContain('PTA0: UART0_TX');
+    const header = readFileSync(join(board, 'sdk_project_config.h'), 'utf8');
+    expect(header).toContain('#include "board/clock_config.h"');
+    expect(header).toContain('#include "pin_mux.h"');
+    expect(existsSync(join(board, 'drivers', 'clock', 'clock_drv.c'))).toBe(true);
+    expect(existsSync(join(board, 'device', 'startup_kvr70c3ps0.c'))).toBe(true);
+    for (const file of ['CMakeLists.txt', 'road_demo.code-workspace', 'app/main.c', 'road_demo.kpw'])
+      expect(existsSync(join(projectDir, file)), file).toBe(true);
+  });
+
+  it.skipIf(buildToolsMissing)('configures and builds the generated project into an ELF', () => {
+    const build = join(projectDir, 'build');
+    mkdirSync(build, { recursive: true });
+    execFileSync('cmake', configureLine(projectDir), { cwd: build, stdio: 'pipe' });
+    execFileSync('ninja', [], { cwd: build, stdio: 'pipe' });
+    expect(statSync(join(build, 'road_demo.elf')).size).toBeGreaterThan(0);
+  });
+
+  it('writes nothing on a second run, and keeps a changed user code region on a third', async () => {
+    const before = fileTimes(projectDir);
+    await new Promise((r) => setTimeout(r, 20));
+    await generate();
+    expect(fileTimes(projectDir)).toEqual(before);
+
+    const main = join(projectDir, 'app', 'main.c');
+    const text = readFileSync(main, 'utf8');
+    const marker = /\/\* USER CODE BEGIN ([^*]+?) \*\/\r?\n/.exec(text);
+    expect(marker).not.toBeNull();
+    const kept = `${marker![0]}    int kept_by_the_user = 1;\r\n`;
+    writeFileSync(main, text.replace(marker![0], kept));
+    await generate();
+    expect(readFileSync(main, 'utf8')).toContain('int kept_by_the_user = 1;');
+  });
+});
+
+describe('other toolchains and the preview', () => {
+  it.each([
+    [
+      'EWARM',
+      '$PROJ_DIR$/../board/device/kvr70c3ps0_flash.icf',
+      ['EWARM/road_demo.eww', 'EWARM/road_demo.ewp'],
+    ],
+    ['KEIL', '../board/device/kvr70c3ps0_flash.sct', ['KEIL/road_demo.uvprojx']],
+  ])('the %s project files are well-formed XML', async (toolchain, linkfile, files) => {
+    await chooseToolchain(toolchain, linkfile);
+    await generate();
+    for (const file of files) execFileSync('xmllint', ['--noout', join(projectDir, file)], { stdio: 'pipe' });
+  });
+
+  it('shows a changed value as a difference of the rendered file', async () => {
+    await page.locator('[data-test="tab-clock"]').click();
+    const mhz = frameOf('clock').locator('.el-input-number input');
+    await mhz.fill('96');
+    await mhz.press('Tab');
+    await openDialog();
+    const row = dialog().locator('[data-test="diff-row"]', { hasText: 'clock_config.h' });
+    await row.locator('[data-test="diff-action"]', { hasText: 'Change' }).click();
+    const preview = dialog().locator('[data-test="gen-preview"]');
+    await preview.locator('.d2h-file-side-diff').first().waitFor();
+    expect((await preview.locator('.d2h-del').allInnerTexts()).join('\n')).toContain('72UL');
+    expect((await preview.locator('.d2h-ins').allInnerTexts()).join('\n')).toContain('96UL');
+    await page.screenshot({ path: join(screenshots, 'generate-preview.png') });
+    await closeDialog();
+  });
+});

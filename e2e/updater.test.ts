@@ -1,0 +1,103 @@
+// The software updater through the real host and page, against the stand-in server's update feed:
+// an offered release opens the dialog by itself with its notes sanitised, the download shows its
+// progress and can be cancelled, a download that does not match its digest is never offered for
+// install, and Exit&Install hands the checked installer to the launcher and quits.
+
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium } from '../test/support/chromium.ts';
+import { startHost, type HostProcess } from '../test/support/host-process.ts';
+import { installerName, startStandInServer, type StandInServer } from '../test/stand-in-server/server.ts';
+
+const INSTALLER = Buffer.alloc(3_000_000, 1);
+const NOTES =
+  '# 2.10.0\n\n- Faster start\n\n<script>window.__notesRan = true</script>\n\n' +
+  '<img src="x" onerror="window.__notesRan = true">\n';
+
+let dir: string;
+let launched: string;
+let server: StandInServer;
+let host: HostProcess;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'kvr-e2e-updater-'));
+  launched = join(dir, 'launched.txt');
+  // Stands in for running the installer: it writes down what it was given.
+  const launcher = join(dir, 'launcher.sh');
+  writeFileSync(launcher, `#!/bin/sh\nprintf '%s' "$1" > '${launched}'\n`);
+  chmodSync(launcher, 0o755);
+  server = await startStandInServer({
+    appUpdate: { version: '2.10.0', installer: INSTALLER },
+    releaseNotes: NOTES,
+    chunkSize: 4096,
+  });
+  const userData = join(dir, 'user-data');
+  mkdirSync(userData);
+  writeFileSync(join(userData, 'config.json'), JSON.stringify({ serverAddress: server.url }));
+  host = await startHost([], {
+    KVR70_USER_DATA: userData,
+    KVR70_CREDENTIALS: 'memory',
+    KVR70_UPDATE_LAUNCHER: launcher,
+  });
+  browser = await launchChromium();
+  page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  await page.goto(host.startUrl);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.stop();
+  await server?.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const test = (id: string) => page.locator(`[data-test="${id}"]`);
+
+describe('the software updater', () => {
+  it('opens by itself for a newer release, with sanitised notes and the version on the badge', async () => {
+    await test('updater').waitFor();
+    await expect.poll(() => test('release-notes').innerText()).toContain('Faster start');
+    expect(await test('release-notes').innerHTML()).not.toMatch(/<script|onerror/);
+    expect(await page.evaluate(() => (window as { __notesRan?: boolean }).__notesRan)).toBeUndefined();
+    expect(await test('offered-version').innerText()).toBe('2.10.0');
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: join(import.meta.dirname, '../.vitest-results/updater.png') });
+  });
+
+  it('shows progress, and Cancel returns to Start', async () => {
+    server.options.chunkSize = 64;
+    await test('start-update').click();
+    await test('update-progress').waitFor();
+    await test('cancel-update').click();
+    await test('start-update').waitFor();
+    server.options.chunkSize = 4096;
+  });
+
+  it('never offers a download that does not match its digest', async () => {
+    // The feed read at the check names the right digest; the server now sends other bytes.
+    const corrupted = Buffer.from(INSTALLER);
+    corrupted[1000] ^= 0xff;
+    server.options.appUpdate = { version: '2.10.0', installer: corrupted };
+    await test('start-update').click();
+    await expect.poll(() => host.log()).toContain('does not match the digest');
+    expect(await test('install-update').count()).toBe(0);
+    expect(existsSync(launched)).toBe(false);
+    server.options.appUpdate = { version: '2.10.0', installer: INSTALLER };
+  });
+
+  it('hands the checked installer to the launcher on Exit&Install and quits', async () => {
+    await test('cancel-update').click();
+    await test('start-update').click();
+    await test('install-update').waitFor({ timeout: 30_000 });
+    await test('install-update').click();
+    await expect
+      .poll(() => existsSync(launched) && readFileSync(launched, 'utf8'))
+      .toMatch(installerName('2.10.0'));
+    expect(await host.exited).toBe(0);
+  });
+});

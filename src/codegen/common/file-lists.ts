@@ -1,0 +1,316 @@
+// The generation lists of one plug-in: its rendered outputs (`generate`) and the package sources
+// it brings (`move`), each with the plug-in's status since the last save, and how the lists of
+// all plug-ins are put in order for a run. Templates are read and sources listed through the
+// caller's services; rendering uses the template helper set.
+
+import type { CMakeLib, GenerateItem, MoveItem, PluginCommand } from '../../packages/common/types.ts';
+import type { DataEntry } from '../../shell/common/project-record.ts';
+import { deepCopy } from '../../shell/common/project-record.ts';
+import type { FileStatus } from '../../shell/common/file-channels.ts';
+import { moveTargetParts, packageSourceParts } from './generate-paths.ts';
+
+export type { FileStatus };
+
+/** The library target of generated files when a descriptor names none. */
+export const GENERATED_CONFIG_TARGET: CMakeLib = {
+  lib: 'GENERATED_CONFIG_TARGET',
+  depends: ['GENERATED_SDK_TARGET'],
+};
+/** The library target of copied sources when a descriptor names none. */
+export const GENERATED_SDK_TARGET: CMakeLib = {
+  lib: 'GENERATED_SDK_TARGET',
+  depends: ['GENERATED_CONFIG_TARGET'],
+};
+
+/** What the lists read of a plug-in's descriptor. */
+export interface GenDescriptor {
+  name: string;
+  type: string;
+  generate?: (GenerateItem | string)[];
+  move?: MoveItem[];
+  genLib?: CMakeLib;
+  moveLib?: CMakeLib;
+  asPath?: string;
+  workerScript?: string;
+}
+
+export interface GenFileItem {
+  name: string;
+  str: string;
+  type: FileStatus;
+  lock: boolean;
+  libTarget: CMakeLib;
+  command?: PluginCommand;
+  pluginPath: string;
+  pluginInfo: GenDescriptor;
+  moduleName: string;
+  moduleType: string;
+}
+
+export interface MoveFileItem {
+  from: string;
+  to: string;
+  type: FileStatus;
+  moduleName: string;
+  moduleType: string;
+  lock: boolean;
+  libTarget: CMakeLib;
+}
+
+/** One plug-in as the lists see it, read afresh from the stores. */
+export interface PluginLists {
+  /** Missing until the descriptor has arrived, and for good when it failed. */
+  descriptor?: GenDescriptor;
+  folder: string;
+  saved?: DataEntry;
+  live?: DataEntry;
+  projectPath: string;
+  generateFolder: string;
+  /** The installed package's folder: templates and sources are read only below it. */
+  packageFolder?: string;
+}
+
+export interface ListServices {
+  readTemplate(parts: string[]): Promise<string>;
+  render(template: string, context: unknown): string;
+  listMoveFiles(
+    from: string[],
+    to: string[],
+    type: FileStatus,
+  ): Promise<{ from: string; to: string; type: FileStatus }[]>;
+}
+
+export function pluginStatus(saved: DataEntry | undefined, live: DataEntry | undefined): FileStatus {
+  if (!saved && !live) return 'null';
+  if (!saved) return 'new';
+  if (!live) return 'delete';
+  return saved.updateTime === live.updateTime ? 'same' : 'change';
+}
+
+/** A condition is met when its output holds "true" anywhere. */
+export const isActive = (output: string) => output.includes('true');
+
+/** One `generate` entry after variants are expanded. */
+export interface ExpandedEntry {
+  entry: GenerateItem | string;
+  /** Only on variant copies. */
+  variantName?: string;
+}
+
+/** "Cfg.c" with the value A gives "Cfg(A).c": the value goes before the first dot. */
+export function variantTarget(to: string, value: string): string {
+  const pieces = to.split('.');
+  pieces[0] = `${pieces[0]}(${value})`;
+  return pieces.join('.');
+}
+
+export function expandEntries(
+  generate: GenDescriptor['generate'],
+  live: DataEntry | undefined,
+  render: ListServices['render'],
+): ExpandedEntry[] {
+  const out: ExpandedEntry[] = [];
+  for (const entry of generate ?? []) {
+    if (typeof entry === 'string' || !entry.variant) {
+      out.push({ entry });
+      continue;
+    }
+    const values = render(entry.variant.tmp, deepCopy(live ?? {})).split(',');
+    for (const value of values) {
+      const copy = deepCopy(entry);
+      copy.to = variantTarget(entry.to, value);
+      copy.variant = { tmp: value, key: `${entry.variant.key}.${value}` };
+      out.push({ entry: copy, variantName: value });
+    }
+  }
+  return out;
+}
+
+function follow(context: unknown, dotted: string): unknown {
+  let at = context;
+  for (const step of dotted.split('.')) {
+    if (typeof at !== 'object' || at === null || !Object.hasOwn(at, step)) return undefined;
+    at = (at as Record<string, unknown>)[step];
+  }
+  return at;
+}
+
+/** A fresh render context: a copy of the record, with the variant members on variant copies. */
+export function renderContext(
+  record: DataEntry | undefined,
+  expanded: ExpandedEntry,
+): Record<string, unknown> {
+  const context = deepCopy((record ?? {}) as Record<string, unknown>);
+  const { entry, variantName } = expanded;
+  if (variantName !== undefined && typeof entry !== 'string' && entry.variant) {
+    context.variant = follow(context, entry.variant.key);
+    context.variantName = variantName;
+  }
+  return context;
+}
+
+const outputName = (entry: GenerateItem | string) => (typeof entry === 'string' ? entry : entry.to);
+
+function templateParts(plugin: PluginLists, entry: GenerateItem | string): string[] {
+  return typeof entry === 'string'
+    ? packageSourceParts(plugin.folder, `generate/${entry}`, plugin.packageFolder)
+    : packageSourceParts(plugin.folder, entry.from, plugin.packageFolder);
+}
+
+/** Renders a template, a failure naming the plug-in. */
+function renderAs(name: string, render: ListServices['render'], template: string, context: unknown): string {
+  try {
+    return render(template, context);
+  } catch (error) {
+    throw new Error(`${name}: ${(error as Error).message}`);
+  }
+}
+
+async function renderEntry(
+  plugin: PluginLists & { descriptor: GenDescriptor },
+  services: ListServices,
+  entry: GenerateItem | string,
+  context: unknown,
+): Promise<string> {
+  const template = await services.readTemplate(templateParts(plugin, entry));
+  return renderAs(plugin.descriptor.name, services.render, template, context);
+}
+
+/** The plug-in's outputs, in the order of its expanded entries. */
+export async function getFileList(plugin: PluginLists, services: ListServices): Promise<GenFileItem[]> {
+  const descriptor = plugin.descriptor;
+  if (!descriptor) return [];
+  const known = { ...plugin, descriptor };
+  const status = pluginStatus(plugin.saved, plugin.live);
+  const libTarget = deepCopy(descriptor.genLib ?? GENERATED_CONFIG_TARGET);
+  const common = {
+    lock: plugin.live?.lock ?? false,
+    libTarget,
+    pluginPath: plugin.folder,
+    pluginInfo: descriptor,
+    moduleName: descriptor.name,
+    moduleType: descriptor.type,
+  };
+  const items: GenFileItem[] = [];
+  for (const expanded of expandEntries(descriptor.generate, plugin.live, services.render)) {
+    const { entry } = expanded;
+    const context = renderContext(plugin.saved, expanded);
+    if (typeof entry === 'string') {
+      const str = status === 'null' ? '' : await renderEntry(known, services, entry, context);
+      items.push({ ...common, name: entry, str, type: status });
+      continue;
+    }
+    const command = entry.command;
+    const active =
+      entry.condition === undefined ||
+      isActive(renderAs(descriptor.name, services.render, entry.condition, context));
+    let str = '';
+    if (active && status !== 'null' && !command) str = await renderEntry(known, services, entry, context);
+    if (!active && status !== 'null')
+      str = await renderEntry(known, services, entry, context).catch(() => '');
+    items.push({ ...common, name: entry.to, str, type: active ? status : 'delete', command });
+  }
+  return items;
+}
+
+/** The plug-in's package sources, per `move` entry in order, in the host's listing order. */
+export async function getMoveList(plugin: PluginLists, services: ListServices): Promise<MoveFileItem[]> {
+  const descriptor = plugin.descriptor;
+  if (!descriptor) return [];
+  const status = pluginStatus(plugin.saved, plugin.live);
+  const libTarget = deepCopy(descriptor.moveLib ?? GENERATED_SDK_TARGET);
+  const items: MoveFileItem[] = [];
+  for (const move of descriptor.move ?? []) {
+    let type = status;
+    if (status !== 'null' && move.condition !== undefined)
+      type = isActive(renderAs(descriptor.name, services.render, move.condition, plugin.saved ?? {}))
+        ? status
+        : 'delete';
+    const from = packageSourceParts(plugin.folder, move.from, plugin.packageFolder);
+    const to = moveTargetParts(plugin.projectPath, plugin.generateFolder, move.to);
+    for (const file of await services.listMoveFiles(from, to, type))
+      items.push({
+        ...file,
+        moduleName: descriptor.name,
+        moduleType: descriptor.type,
+        lock: plugin.live?.lock ?? false,
+        libTarget,
+      });
+  }
+  return items;
+}
+
+/** Stable order by status: "null" first, then "delete", then the rest. */
+export function orderByStatus<T extends { type: FileStatus }>(items: T[]): T[] {
+  const rank = (type: FileStatus) => (type === 'null' ? 0 : type === 'delete' ? 1 : 2);
+  return items
+    .map((item, index) => ({ item, index }))
+    .sort((a, b) => rank(a.item.type) - rank(b.item.type) || a.index - b.index)
+    .map(({ item }) => item);
+}
+
+/** Keeps an item only when no later item has the same key; survivors keep their order. */
+export function dropEarlierDuplicates<T>(items: T[], key: (item: T) => string): T[] {
+  const last = new Map<string, number>();
+  items.forEach((item, index) => last.set(key(item), index));
+  return items.filter((item, index) => last.get(key(item)) === index);
+}
+
+/** The run's lists: ordered by status, stub modules left out unless wanted, duplicates dropped. */
+export function prepareRunLists(
+  generated: GenFileItem[],
+  moved: MoveFileItem[],
+  genStub: boolean,
+): { generated: GenFileItem[]; moved: MoveFileItem[] } {
+  const keep = (item: { moduleType: string }) => genStub || item.moduleType !== 'stub';
+  return {
+    generated: dropEarlierDuplicates(orderByStatus(generated).filter(keep), (item) => item.name),
+    moved: dropEarlierDuplicates(orderByStatus(moved).filter(keep), (item) => item.to),
+  };
+}
+
+export const outputFileName = (entry: GenerateItem | string) => outputName(entry).split('/').pop() ?? '';
+
+/** One row of a plug-in's list view. */
+export interface ListRow {
+  expanded: ExpandedEntry;
+  /** The last piece of the output path. */
+  fileName: string;
+  /** The output path, under which a patch is written. */
+  target: string;
+  hasCommand: boolean;
+}
+
+/** The rows shown for a plug-in: entries without a condition or whose condition is met on the saved record. */
+export function listRows(plugin: PluginLists, render: ListServices['render']): ListRow[] {
+  const descriptor = plugin.descriptor;
+  if (!descriptor || pluginStatus(plugin.saved, plugin.live) === 'null') return [];
+  return expandEntries(descriptor.generate, plugin.live, render)
+    .filter(({ entry }) => {
+      if (typeof entry === 'string' || entry.condition === undefined) return true;
+      return isActive(renderAs(descriptor.name, render, entry.condition, plugin.saved ?? {}));
+    })
+    .map((expanded) => ({
+      expanded,
+      fileName: outputFileName(expanded.entry),
+      target: outputName(expanded.entry),
+      hasCommand: typeof expanded.entry !== 'string' && expanded.entry.command !== undefined,
+    }));
+}
+
+/** The two texts a row's preview compares: rendered on the saved and on the live record. */
+export async function previewTexts(
+  plugin: PluginLists,
+  services: ListServices,
+  row: ListRow,
+): Promise<{ status: FileStatus; before: string; after: string }> {
+  const descriptor = plugin.descriptor;
+  const status = pluginStatus(plugin.saved, plugin.live);
+  if (!descriptor) return { status, before: '', after: '' };
+  const known = { ...plugin, descriptor };
+  const side = async (record: DataEntry | undefined) =>
+    renderEntry(known, services, row.expanded.entry, renderContext(record, row.expanded));
+  const before = status === 'new' ? '' : await side(plugin.saved);
+  const after = status === 'delete' ? '' : status === 'same' ? before : await side(plugin.live);
+  return { status, before, after };
+}

@@ -1,0 +1,63 @@
+// Path checks of a Generate Code run, on texts only (the page has no path module): template and
+// source paths must stay inside the plug-in's package, and every target inside the project's
+// generate folder. Both separators are accepted; "." and ".." are resolved.
+
+/** The parts of a path with "." dropped and ".." applied; undefined when ".." climbs above the start. */
+export function pathSegments(path: string): string[] | undefined {
+  const out: string[] = [];
+  for (const part of path.split(/[\\/]+/)) {
+    if (part === '' || part === '.') continue;
+    if (part === '..') {
+      if (out.length === 0) return undefined;
+      out.pop();
+    } else out.push(part);
+  }
+  return out;
+}
+
+const isAbsoluteText = (path: string) => /^([\\/]|[A-Za-z]:)/.test(path);
+
+/** The segments of `inner` below `outer`, or undefined when `inner` does not lie inside (or at) `outer`. */
+export function segmentsBelow(outer: string, inner: string): string[] | undefined {
+  const a = pathSegments(outer);
+  const b = pathSegments(inner);
+  if (!a || !b || b.length < a.length) return undefined;
+  return a.every((part, i) => part === b[i]) ? b.slice(a.length) : undefined;
+}
+
+/**
+ * A source path of a plug-in (relative to its folder) as path parts for the host, refused when it
+ * is absolute or leads out of the package folder.
+ */
+export function packageSourceParts(pluginFolder: string, relative: string, packageFolder?: string): string[] {
+  const joined = `${pluginFolder}/${relative}`;
+  const outside = () =>
+    new Error(`Refused source "${relative}" of ${pluginFolder}: it lies outside the plug-in's package`);
+  if (isAbsoluteText(relative) || !pathSegments(joined)) throw outside();
+  if (packageFolder !== undefined && !segmentsBelow(packageFolder, joined)) throw outside();
+  return [pluginFolder, relative];
+}
+
+/**
+ * A move target (relative to the project folder) as the host's checked path parts
+ * [project folder, generate folder, rest], refused when it is absolute or leaves the generate folder.
+ */
+export function moveTargetParts(projectPath: string, generateFolder: string, to: string): string[] {
+  const rest = isAbsoluteText(to) ? undefined : segmentsBelow(generateFolder, to);
+  if (!rest)
+    throw new Error(
+      `Refused target "${to}": sources are copied only into the generate folder ${generateFolder}`,
+    );
+  return [projectPath, generateFolder, rest.join('/')];
+}
+
+/**
+ * An absolute target the host listed, as checked parts [project folder, generate folder, rest];
+ * refused when it does not lie strictly inside the generate folder.
+ */
+export function generatedTargetParts(projectPath: string, generateFolder: string, target: string): string[] {
+  const rest = segmentsBelow(`${projectPath}/${generateFolder}`, target);
+  if (!rest || rest.length === 0)
+    throw new Error(`Refused target "${target}": it lies outside the generate folder ${generateFolder}`);
+  return [projectPath, generateFolder, rest.join('/')];
+}

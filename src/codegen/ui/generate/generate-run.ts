@@ -1,0 +1,286 @@
+// One Generate Code run: save, collect every plug-in's lists, write or delete the rendered
+// files, run plug-in commands, write the aggregate header, copy or delete package sources,
+// have the IDE project generated, then offer to open it. Each host request is awaited before
+// the next, so files change strictly in list order. The dialog supplies the services.
+
+import type { CMakeLib } from '../../../packages/common/types.ts';
+import { deepCopy, type DataEntry } from '../../../shell/common/project-record.ts';
+import type { GenIdeFileAnswer, IdeGenWarning } from '../../../idegen/common/channels.ts';
+import type { IdeFileEntry } from '../../../idegen/common/ide-types.ts';
+import {
+  GENERATED_CONFIG_TARGET,
+  prepareRunLists,
+  type GenFileItem,
+  type MoveFileItem,
+} from '../../common/file-lists.ts';
+import { generatedTargetParts } from '../../common/generate-paths.ts';
+
+export const PROBLEM_SUFFIX = ' [Use tools/verify to remove this error]';
+
+/** The answer of a plug-in command. */
+export interface CommandResult {
+  ok: boolean;
+  msg?: string;
+  files?: { path: string; libTarget: CMakeLib }[];
+}
+
+/** The project record as a run reads it. */
+export interface RunProject {
+  name: string;
+  path: string;
+  type: string;
+  toolchain: string;
+  generate: { folder: string; lockConfigCode?: boolean; lockSourceCode?: boolean };
+  cmakeGeneral?: { linkMode?: boolean };
+}
+
+/** The host requests of a run. */
+export interface RunHost {
+  generateCode(content: string, path: string[]): Promise<void>;
+  deleteCode(path: string[]): Promise<void>;
+  cpFile(source: string, target: string[], force: boolean): Promise<boolean>;
+  generateCommand(item: GenFileItem, projectInfo: RunProject, record?: DataEntry): Promise<CommandResult>;
+  genSdkHeaderFile(projectInfo: RunProject, names: string[]): Promise<void>;
+  genIdeFile(
+    projectInfo: RunProject,
+    entries: IdeFileEntry[],
+    packageFolder: string[],
+    force: boolean,
+  ): Promise<GenIdeFileAnswer>;
+}
+
+/** One plug-in list of the dialog, in the order shown. */
+export interface RunList {
+  /** The log line's name: "Clock", "Pins" or the plug-in folder. */
+  label: string;
+  /** Set when the plug-in's descriptor could not be read: the run stops with a problem. */
+  descriptorError?: { source: string; id: string; message: string };
+  getFileList(): Promise<GenFileItem[]>;
+  aGetMoveList(): Promise<MoveFileItem[]>;
+}
+
+export type RunStage = 'idle' | 'saving' | 'collecting' | 'writing' | 'header' | 'copying' | 'ide';
+
+/** What the dialog shows and asks while a run goes on. */
+export interface RunView {
+  log(line: string): void;
+  progress(value: number): void;
+  stage(stage: RunStage, done?: number, total?: number): void;
+  /** A problems-log error; its id is the source unless given. */
+  addProblem(source: string, text: string, id?: string): void;
+  /** User code the IDE generator could not carry over, for the problems log. */
+  addWarning(warning: IdeGenWarning): void;
+  toastError(text: string): void;
+  /** OK and Cancel under the title "Warning"; true on OK. */
+  askOverwriteAll(): Promise<boolean>;
+  askOverwrite(target: string): Promise<boolean>;
+  askForce(message: string): Promise<boolean>;
+  /** "Open the project <name>?"; not awaited by the run. */
+  askOpen(name: string): Promise<boolean>;
+}
+
+export interface RunServices {
+  host: RunHost;
+  view: RunView;
+  /** The silent save; false when it did not complete. */
+  save(): Promise<boolean>;
+  /** Waits for the next UI tick. */
+  tick(): Promise<void>;
+  projectInfo(): RunProject;
+  liveRecord(name: string): DataEntry | undefined;
+  genStub(): boolean;
+  lists(): RunList[];
+  packageFolder(): string[];
+  openInIde(projectInfo: RunProject): Promise<void>;
+  /** Renders "{{clearGlobalVar}}": the template globals go, the package meta stays. */
+  clearGlobals(): void;
+}
+
+/** A run that must not go on; what was written stays written. */
+class RunStopped extends Error {}
+
+const WRITTEN = new Set(['new', 'change', 'same']);
+
+let running = false;
+/** True while a run is in progress anywhere in the page. */
+export const isGenerating = () => running;
+
+/** Splits a failure at its first colon: a template error becomes a problem of its plug-in. */
+export function reportFailure(message: string, view: Pick<RunView, 'addProblem' | 'toastError'>): void {
+  const colon = message.indexOf(':');
+  const head = colon < 0 ? message.trim() : message.slice(0, colon).trim();
+  const rest = colon < 0 ? '' : message.slice(colon + 1).trim();
+  if (rest.startsWith('Generate Code Error:')) view.addProblem(head, rest + PROBLEM_SUFFIX);
+  else view.toastError(message);
+}
+
+/** Runs Generate Code; answers whether it succeeded. A second run while one goes on is refused. */
+export async function runGenerate(services: RunServices): Promise<boolean> {
+  if (running) {
+    services.view.toastError('Code generation is already running');
+    return false;
+  }
+  running = true;
+  try {
+    return await runSteps(services);
+  } catch (error) {
+    if (!(error instanceof RunStopped))
+      reportFailure((error as Error).message ?? String(error), services.view);
+    return false;
+  } finally {
+    running = false;
+    services.view.stage('idle');
+    try {
+      services.clearGlobals();
+    } catch {
+      // the globals are cleared again after the next run
+    }
+  }
+}
+
+async function runSteps(services: RunServices): Promise<boolean> {
+  const { host, view } = services;
+  view.log('');
+  view.progress(0);
+  view.stage('saving');
+  if (!(await services.save())) return false;
+  await services.tick();
+
+  // The lists, read afresh after the save.
+  view.stage('collecting');
+  const lists = services.lists();
+  const generatedAll: GenFileItem[] = [];
+  const movedAll: MoveFileItem[] = [];
+  for (const [index, list] of lists.entries()) {
+    view.stage('collecting', index, lists.length);
+    if (list.descriptorError) {
+      const { source, id, message } = list.descriptorError;
+      view.addProblem(source, message + PROBLEM_SUFFIX, id);
+      throw new RunStopped();
+    }
+    view.log(`Pre Generating ${list.label}...`);
+    generatedAll.push(...(await list.getFileList()));
+    movedAll.push(...(await list.aGetMoveList()));
+  }
+  const { generated, moved } = prepareRunLists(generatedAll, movedAll, services.genStub());
+
+  const info = services.projectInfo();
+  const folder = info.generate.folder;
+  const lockConfig = info.generate.lockConfigCode === true;
+  const lockSource = info.generate.lockSourceCode === true;
+  const linkMode = info.cmakeGeneral?.linkMode === true && info.toolchain.startsWith('CMake');
+  const total = generated.length + moved.length;
+  const step = total === 0 ? 0 : 100 / total;
+  let progress = 0;
+  const advance = () => view.progress((progress += step));
+  const headerNames: string[] = [];
+  const entries: IdeFileEntry[] = [];
+  const generatedEntry = (item: GenFileItem, name: string, libTarget: CMakeLib = item.libTarget) =>
+    entries.push({ libTarget, path: [info.path, folder, name], name: item.moduleName });
+
+  for (const [index, item] of generated.entries()) {
+    view.stage('writing', index, generated.length);
+    if (item.lock && lockConfig) {
+      view.log(`${item.name} locked...`);
+      if (WRITTEN.has(item.type)) {
+        generatedEntry(item, item.name);
+        headerNames.push(item.name);
+      }
+    } else if (item.command) {
+      view.log(`Generating ${item.name}...`);
+      const live = services.liveRecord(item.moduleName);
+      const answer = await host.generateCommand(
+        deepCopy(item),
+        deepCopy(info),
+        live === undefined ? undefined : deepCopy(live),
+      );
+      if (!answer.ok) {
+        view.addProblem(item.moduleName, `${answer.msg ?? ''}${PROBLEM_SUFFIX}`);
+        throw new RunStopped();
+      }
+      view.log(`Generated Result : ${answer.msg ? answer.msg : 'null'}`);
+      for (const file of answer.files ?? []) generatedEntry(item, file.path, file.libTarget);
+    } else if (WRITTEN.has(item.type)) {
+      await host.generateCode(item.str, [info.path, folder, item.name]);
+      view.log(`Generated ${item.name}...`);
+      generatedEntry(item, item.name);
+      headerNames.push(item.name);
+    } else {
+      await host.deleteCode([info.path, folder, item.name]);
+      view.log(`Deleted ${item.name}...`);
+    }
+    advance();
+  }
+  view.stage('writing', generated.length, generated.length);
+
+  view.stage('header');
+  await host.genSdkHeaderFile(info, headerNames);
+  const header = info.type === 'sdk' ? 'sdk_project_config.h' : info.type === 'mcal' ? 'Mcal.h' : undefined;
+  if (header) {
+    entries.push({
+      libTarget: deepCopy(GENERATED_CONFIG_TARGET),
+      path: [info.path, folder, header],
+      name: 'system',
+    });
+    view.log(`Generated ${header}...`);
+  }
+
+  let overwrites = 0;
+  let overwriteAll = false;
+  for (const [index, item] of moved.entries()) {
+    view.stage('copying', index, moved.length);
+    const kept = WRITTEN.has(item.type);
+    if ((item.lock && lockSource) || linkMode) {
+      if (kept)
+        entries.push({
+          libTarget: item.libTarget,
+          path: [linkMode ? item.from : item.to],
+          name: item.moduleName,
+        });
+    } else if (kept) {
+      entries.push({ libTarget: item.libTarget, path: [item.to], name: item.moduleName });
+      const target = generatedTargetParts(info.path, folder, item.to);
+      if (overwrites === 5 && !overwriteAll) {
+        if (await view.askOverwriteAll()) overwriteAll = true;
+        else overwrites = 0;
+      }
+      if (!(await host.cpFile(item.from, target, overwriteAll)) && (await view.askOverwrite(item.to))) {
+        overwrites++;
+        try {
+          await host.cpFile(item.from, target, true);
+        } catch (error) {
+          view.toastError(`Could not overwrite ${item.to}: ${(error as Error).message}`);
+        }
+      }
+    } else {
+      await host.deleteCode(generatedTargetParts(info.path, folder, item.to));
+    }
+    advance();
+  }
+  view.stage('copying', moved.length, moved.length);
+
+  view.stage('ide');
+  const packageFolder = services.packageFolder();
+  const answer = await host.genIdeFile(info, entries, packageFolder, false);
+  answer.warnings?.forEach((warning) => view.addWarning(warning));
+  if (answer.message && (await view.askForce(answer.message))) {
+    try {
+      const forced = await host.genIdeFile(info, entries, packageFolder, true);
+      forced.warnings?.forEach((warning) => view.addWarning(warning));
+    } catch (error) {
+      view.toastError(`The forced project generation failed: ${(error as Error).message}`);
+    }
+  }
+  view.progress(100);
+
+  if (info.toolchain !== 'Eclipse')
+    void view
+      .askOpen(info.name)
+      .then((yes) => (yes ? services.openInIde(deepCopy(info)) : undefined))
+      .catch((error: Error) => {
+        console.error(error);
+        view.toastError(error.message);
+      })
+      .finally(() => view.progress(0));
+  return true;
+}

@@ -1,0 +1,336 @@
+import { flushPromises, mount } from '@vue/test-utils';
+import ElementPlus, { ElMessageBox } from 'element-plus';
+import { createPinia, setActivePinia } from 'pinia';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, nextTick, onBeforeUnmount, onMounted } from 'vue';
+import { packagePathsKey } from '../../packages/ui/package-context.ts';
+import { useCommStore } from '../../shell/ui/stores/comm.ts';
+import { useDataStore } from '../../shell/ui/stores/data.ts';
+import { useLogStore } from '../../shell/ui/stores/log.ts';
+import { useProjectStore } from '../../shell/ui/stores/project.ts';
+import * as deps from './mcal-deps.ts';
+import { mcalViewParts } from './mcal-parts.ts';
+import { projectViewParts } from '../../plugins/ui/project-view-parts.ts';
+import McalView from './McalView.vue';
+
+interface EditorStub {
+  name: string;
+  alive: boolean;
+  done(flag: boolean): void;
+  resource(value: unknown): void;
+  aDataValid: ReturnType<typeof vi.fn>;
+  gotoField: ReturnType<typeof vi.fn>;
+}
+const editors: EditorStub[] = [];
+/** What each module's validation answers (a rejection when an Error). */
+const answers: Record<string, Record<string, string> | Error> = {};
+/** What each module's ARXML export answers; none: the module exports nothing. */
+const arxml: Record<string, string | Error> = {};
+
+vi.mock('./ModuleEditor.vue', () => ({
+  default: defineComponent({
+    props: { info: { type: Object, required: true }, path: { type: String, default: '' } },
+    emits: ['done', 'valid', 'resourceChange'],
+    setup(props, { emit, expose }) {
+      const name = (props.info as { name: string }).name;
+      const stub: EditorStub = {
+        name,
+        alive: true,
+        done: (flag) => emit('done', flag),
+        resource: (value) => emit('resourceChange', value),
+        aDataValid: vi.fn(async () => {
+          const answer = answers[name] ?? {};
+          if (answer instanceof Error) throw answer;
+          return answer;
+        }),
+        gotoField: vi.fn(),
+      };
+      onMounted(() => editors.push(stub));
+      onBeforeUnmount(() => (stub.alive = false));
+      expose({
+        aDataValid: stub.aDataValid,
+        gotoField: stub.gotoField,
+        saveXML: () => [],
+        saveArxml: () => {
+          const text = arxml[name];
+          if (text === undefined) return [];
+          return [text instanceof Error ? Promise.reject(text) : Promise.resolve(text)];
+        },
+      });
+      return () => h('div', { class: 'stub-editor' });
+    },
+  }),
+}));
+vi.mock('../../plugins/ui/Sandbox.vue', () => ({
+  default: defineComponent({ setup: () => () => h('div') }),
+}));
+vi.mock('../../plugins/ui/page-sandbox-services.ts', () => ({ pageSandboxServices: () => ({}) }));
+vi.mock('../../shell/ui/project/project-files.ts', () => ({ saveProject: vi.fn() }));
+const xdm = {
+  initTest: vi.fn(async () => 'ok'),
+  set_work_dir: vi.fn(async () => undefined),
+  deinit: vi.fn(async () => undefined),
+  setDisableDefault: vi.fn(),
+  loadResource: vi.fn(async () => undefined),
+};
+vi.mock('../model/ui/xdm-inst.ts', () => ({ XDM_INST: 'XDMInst', createXDMModel: () => xdm }));
+vi.mock('./mcal-deps.ts', () => ({
+  invoke: vi.fn(),
+  setting: (_key: string, fallback: unknown) => fallback,
+  toast: { success: vi.fn(), info: vi.fn(), error: vi.fn() },
+  logError: vi.fn(),
+  render: vi.fn(() => ''),
+  safeHtml: (text: string) => text,
+}));
+
+const FAMILY = 'KVR70C3RJ0';
+const RESOURCE = {
+  name: 'Resource',
+  label: 'Resource',
+  type: 'driver',
+  forceEnable: true,
+  config: 'Resource.xdm',
+  resource: [
+    { file: 'res_a.txt', value: 'A', pn: `${FAMILY}-A` },
+    { file: 'res_b.txt', value: 'B', pn: 'OTHER-B' },
+  ],
+  defaultResource: 'A',
+  resourceFind: 'Resource/ResourceGeneral/ResourceSubderivative',
+};
+const PORT = { name: 'Port', label: 'Port', type: 'driver', config: 'Port.xdm', workerScript: 'worker.js' };
+const DIO = { name: 'Dio', label: 'Dio', type: 'stub', config: 'Dio.xdm' };
+const entry = (data: unknown = {}) => ({ data, enable: {}, version: '', updateTime: 0, lock: false });
+
+const mounted: { unmount(): void }[] = [];
+
+async function mountView(descriptors: Record<string, unknown>[], stored: string[]) {
+  setActivePinia(createPinia());
+  const project = useProjectStore();
+  Object.assign(project.projectInfo, {
+    family: FAMILY,
+    sdkVersion: '1_0_0',
+    type: 'mcal',
+    name: 'demo',
+    path: '/p',
+  });
+  const data = useDataStore();
+  for (const name of stored) data.data[name] = entry();
+  const folders = descriptors.map((d) => `/pkg/${d.name as string}`);
+  vi.mocked(deps.invoke).mockImplementation(async (name, ...args) => {
+    if (name === 'getPluginInfo') return descriptors[folders.indexOf(args[0] as string)];
+    if (name === 'getFileContent') return `text of ${(args[0] as string[]).join('/')}`;
+    return undefined;
+  });
+  const loadPackageConfig = vi.fn(async () => ({ peripath: [...folders].reverse(), hfVer: '2', meta: {} }));
+  const wrapper = mount(McalView, {
+    attachTo: document.body,
+    global: {
+      plugins: [ElementPlus],
+      provide: {
+        [packagePathsKey as symbol]: { loadPackageConfig },
+        mainW: { value: 1180 },
+        mainH: { value: 560 },
+      },
+    },
+  });
+  mounted.push(wrapper);
+  await flushPromises();
+  const live = (name: string) => editors.find((e) => e.name === name && e.alive);
+  return {
+    wrapper,
+    project,
+    data,
+    log: useLogStore(),
+    comm: useCommStore(),
+    live,
+    masked: () => wrapper.find('.mcal-view').attributes('data-busy') === 'true',
+    async loadAll(names: string[]) {
+      for (const name of names) live(name)!.done(false);
+      for (const name of names) live(name)!.done(true);
+      await flushPromises();
+      await nextTick();
+      await flushPromises();
+    },
+  };
+}
+
+async function pressOk(): Promise<void> {
+  (document.querySelector('.el-message-box .el-button--primary') as HTMLElement | null)?.click();
+  await flushPromises();
+}
+
+beforeEach(() => {
+  editors.length = 0;
+  for (const key of Object.keys(answers)) delete answers[key];
+  for (const key of Object.keys(arxml)) delete arxml[key];
+  vi.clearAllMocks();
+});
+afterEach(() => {
+  for (const wrapper of mounted.splice(0)) wrapper.unmount();
+  ElMessageBox.close();
+  document.body.innerHTML = '';
+  delete mcalViewParts.ModuleManage;
+  delete projectViewParts.GenerateCode;
+});
+
+describe('McalView loading', () => {
+  it('loads the resource first, then the modules, and validates all of them once every one has loaded', async () => {
+    answers.Port = { 'Port/A': 'bad A' };
+    answers.Dio = new Error('worker gone');
+    const view = await mountView([RESOURCE, PORT, DIO], ['Port', 'Dio', 'Gone']);
+    view.log.addErrorWithId('Dio/old', 'Dio', 'kept');
+    view.log.addErrorWithId('Port/old', 'Port', 'replaced');
+    expect(view.project.projectInfo.hfVersion).toBe('2');
+    expect(deps.invoke).toHaveBeenCalledWith('getFileContent', ['/pkg/Resource', 'res_a.txt']);
+    expect(xdm.loadResource).toHaveBeenCalledWith('text of /pkg/Resource/res_a.txt');
+    expect(view.project.projectInfo.partNumber).toBe(`${FAMILY}-A`);
+    expect(view.wrapper.findAll('.module-entry').map((e) => e.text())).toEqual([
+      'Resource',
+      'Port',
+      'DioSTUB',
+    ]);
+    expect(view.masked()).toBe(true);
+
+    await view.loadAll(['Resource', 'Port']);
+    expect(view.masked()).toBe(true);
+    expect(view.live('Port')!.aDataValid).not.toHaveBeenCalled();
+    await view.loadAll(['Dio']);
+    expect(view.masked()).toBe(false);
+    for (const name of ['Resource', 'Port', 'Dio'])
+      expect(view.live(name)!.aDataValid).toHaveBeenCalledWith(false);
+    expect(view.log.errors.Port).toEqual({
+      'Port/A': { name: 'Port', id: 'Port/A', msg: 'bad A', closeable: false },
+    });
+    expect(Object.keys(view.log.errors.Dio)).toEqual(['Dio/old']);
+    expect(document.body.textContent).toContain('Missing modules, Save project will delete them.');
+    expect(view.project.projectDirty).toBe(true);
+    await pressOk();
+    expect(Object.keys(view.data.data)).toEqual(['Port', 'Dio']);
+  });
+
+  it('files the part number problem of a variant of another family, and reloads on a new choice', async () => {
+    const view = await mountView([RESOURCE, PORT], ['Port']);
+    view.data.data.Resource = entry({ Resource: { ResourceGeneral: { ResourceSubderivative: 'B' } } });
+    await view.loadAll(['Resource', 'Port']);
+    expect(view.log.errors['Resource-PN']?.['Resource-PN']?.msg).toBe(
+      `Resource part number OTHER-B not match project family ${FAMILY}, please change ResourceSubderivative in resource module`,
+    );
+    expect(view.project.projectInfo.partNumber).toBe('OTHER-B');
+    view.live('Port')!.aDataValid.mockClear();
+    view.live('Resource')!.resource('A');
+    await flushPromises();
+    expect(view.log.errors['Resource-PN']).toBeUndefined();
+    expect(view.project.projectInfo.partNumber).toBe(`${FAMILY}-A`);
+    expect(view.live('Port')!.aDataValid).toHaveBeenCalledOnce();
+  });
+
+  it('still creates the panes and validates when no resource entry applies', async () => {
+    const view = await mountView([{ ...RESOURCE, defaultResource: 'Z' }, PORT], ['Port']);
+    await view.loadAll(['Resource', 'Port']);
+    expect(view.masked()).toBe(false);
+    expect(view.live('Port')!.aDataValid).toHaveBeenCalledOnce();
+    expect(xdm.loadResource).not.toHaveBeenCalled();
+  });
+});
+
+describe('McalView tabs, jumps and module changes', () => {
+  it('opens the tab of a jump and asks its editor for the field; other groups change nothing', async () => {
+    const view = await mountView([PORT, DIO], ['Port', 'Dio']);
+    await view.loadAll(['Port', 'Dio']);
+    view.comm.gotoIndex('Dio', 'Dio/X');
+    await flushPromises();
+    expect(view.wrapper.find('[data-test="tab-Dio"]').exists()).toBe(true);
+    expect(view.live('Dio')!.gotoField).toHaveBeenCalledWith('Dio/X');
+    expect(view.comm.activePlugin).toBe('Dio');
+    view.comm.gotoIndex('Dio', 'Dio/X');
+    await flushPromises();
+    expect(view.live('Dio')!.gotoField).toHaveBeenCalledTimes(2);
+    view.comm.gotoIndex('Tester', 'x');
+    view.comm.gotoIndex('PM', 'name-0');
+    await flushPromises();
+    expect(view.wrapper.findAll('.el-tabs__item').map((t) => t.text())).toEqual(['Dio', 'Project Setting']);
+  });
+
+  it('removing a module drops its tab, problems (its sign problem too) and entry, then validates the rest', async () => {
+    mcalViewParts.ModuleManage = defineComponent({
+      emits: ['addModule'],
+      setup: (_, { expose }) => (expose({ open: () => undefined }), () => h('div')),
+    });
+    const view = await mountView([PORT, DIO], ['Port', 'Dio']);
+    await view.loadAll(['Port', 'Dio']);
+    view.comm.gotoIndex('Dio', 'Dio/X');
+    await flushPromises();
+    view.log.addErrorWithId('plugin-sign-verfiy', 'Dio-sign', 'Module sign verify failed');
+    view.log.addWarnWithId('w', 'Dio', 'warn');
+    view.live('Port')!.aDataValid.mockClear();
+    view.project.projectDirty = false;
+    view.wrapper.findComponent(mcalViewParts.ModuleManage).vm.$emit('addModule', ['Setting', 'Port']);
+    await flushPromises();
+    await nextTick();
+    await flushPromises();
+    expect(view.wrapper.findAll('.module-entry').map((e) => e.text())).toEqual(['Port']);
+    expect(view.wrapper.find('[data-test="tab-Dio"]').exists()).toBe(false);
+    expect(view.log.errors['Dio-sign']).toBeUndefined();
+    expect(view.log.warns.Dio).toBeUndefined();
+    expect(Object.keys(view.data.data)).toEqual(['Port']);
+    expect(view.project.projectDirty).toBe(true);
+    expect(view.live('Port')!.aDataValid).toHaveBeenCalledOnce();
+    expect(view.masked()).toBe(false);
+  });
+
+  it("ends the configuration worker and the modules' plug-in workers with the view", async () => {
+    const view = await mountView([PORT, DIO], ['Port', 'Dio']);
+    await view.loadAll(['Port', 'Dio']);
+    mounted.splice(0).forEach((w) => w.unmount());
+    expect(xdm.deinit).toHaveBeenCalledOnce();
+    expect(vi.mocked(deps.invoke).mock.calls.filter((c) => c[0] === 'terminatePluginWorker')).toEqual([
+      ['terminatePluginWorker', 'Port'],
+    ]);
+  });
+});
+
+describe('McalView tools', () => {
+  it('validates before Generate once after the project turned dirty, then opens the dialog', async () => {
+    const open = vi.fn();
+    projectViewParts.GenerateCode = defineComponent({
+      setup: (_, { expose }) => (expose({ open }), () => h('div')),
+    });
+    const view = await mountView([PORT], ['Port']);
+    await view.loadAll(['Port']);
+    const valid = view.live('Port')!.aDataValid;
+    valid.mockClear();
+    await view.wrapper.find('[data-test="generate"]').trigger('click');
+    await flushPromises();
+    expect([valid.mock.calls.length, open.mock.calls.length]).toEqual([0, 1]);
+    view.project.projectDirty = true;
+    await flushPromises();
+    await view.wrapper.find('[data-test="generate"]').trigger('click');
+    await flushPromises();
+    expect([valid.mock.calls.length, open.mock.calls.length]).toEqual([1, 2]);
+    await view.wrapper.find('[data-test="generate"]').trigger('click');
+    await flushPromises();
+    expect([valid.mock.calls.length, open.mock.calls.length]).toEqual([1, 3]);
+  });
+
+  it('joins the modules that exported into the project ARXML and reports each one that failed', async () => {
+    arxml.Port = '<AUTOSAR>port</AUTOSAR>';
+    arxml.Dio = new Error('Dio: no worker');
+    const view = await mountView([PORT, DIO], ['Port', 'Dio']);
+    await view.loadAll(['Port', 'Dio']);
+    await view.wrapper.find('[data-test="tools"]').trigger('click');
+    await flushPromises();
+    const exportEntry = () => document.querySelector('[data-test="tool-export-arxml"]') as HTMLElement | null;
+    await vi.waitFor(() => {
+      document.querySelector('[data-test="tool-export"]')!.dispatchEvent(new MouseEvent('mouseenter'));
+      expect(exportEntry()).not.toBeNull();
+    });
+    exportEntry()!.click();
+    await flushPromises();
+    expect(vi.mocked(deps.invoke).mock.calls.filter((c) => c[0] === 'concatArxml')).toEqual([
+      ['concatArxml', ['/p', 'board', 'demo.arxml'], ['<AUTOSAR>port</AUTOSAR>']],
+    ]);
+    expect(deps.toast.error).toHaveBeenCalledWith('Dio: no worker');
+    expect(deps.toast.success).toHaveBeenCalledWith('Export ARXML success!');
+    expect(view.masked()).toBe(false);
+  });
+});

@@ -1,0 +1,469 @@
+// The module editor's work apart from its screen: loading a module (definition, defaults,
+// stored or preset configuration), keeping its DataEntry, validating it into the problems log,
+// and writing its outputs. The screen supplies the stores, the host channel and the tree view.
+
+import { deepCopy, merge, setPath } from '../../model/common/data-path.ts';
+import type { TreeView } from '../../model/common/list-containers.ts';
+import { WorkerBatch } from '../../model/common/worker-batch.ts';
+import type { XDMModel } from '../../model/common/xdm-model.ts';
+import type { EnableMap, ValidationMap, XDMNode } from '../../model/common/xdm-types.ts';
+import type { DataEntry, DataMap } from '../../../shell/common/project-record.ts';
+import { orderLikeDefinition } from './definition-order.ts';
+import { comparePatch, deepEqual, type PatchOperation } from './json-patch.ts';
+import { markAncestors } from './mcal-urls.ts';
+import type { SearchMap } from './search-entries.ts';
+import { prettyXml } from './xml-pretty.ts';
+
+export type ConfigItem = string | { target: string; condition: string };
+
+/** The module descriptor fields the editor reads. */
+export interface ModuleInfo {
+  name: string;
+  label?: string;
+  type?: string;
+  asPath?: string;
+  config?: string;
+  recConfig?: ConfigItem | ConfigItem[];
+  preConfig?: ConfigItem | ConfigItem[];
+  workerScript?: string;
+  resourceFind?: string;
+  driver?: unknown[];
+  srcs?: string[];
+  forceEnable?: boolean;
+}
+
+export interface ValidStatus {
+  /** Duration in ms of the last measured (runtime) validation. */
+  time: number;
+  loading: boolean;
+}
+
+export interface EditorState {
+  roots: XDMNode[];
+  loaded: boolean;
+  status: ValidStatus;
+  treeError: Record<string, string>;
+  /** Differences to the saved data were found by the load. */
+  migrate: boolean;
+  patchList: PatchOperation[];
+}
+
+export interface EditorDeps {
+  xdm: XDMModel;
+  invoke(name: string, ...args: unknown[]): Promise<unknown>;
+  dataStore: { data: DataMap; saveData: DataMap };
+  project: { projectDirty: boolean; projectInfo: { path: string; generate?: { folder?: string } } };
+  log: {
+    addErrorWithId(id: string, owner: string, text: string): void;
+    deleteAllError(owner: string): void;
+  };
+  search: {
+    data: Record<string, SearchMap>;
+    buildRule(module: string): void;
+    deleteRule(module: string): void;
+  };
+  /** Renders a template text with an empty context. */
+  render(template: string): string;
+  toastError(text: string): void;
+  logError(text: string): void;
+  now?: () => number;
+  /** A clock for measuring validations, in ms. */
+  clock?: () => number;
+}
+
+export interface EditorEvents {
+  done?(flag: boolean): void;
+  valid?(status: ValidStatus): void;
+  resourceChange?(value: unknown): void;
+  /** The parameter form revalidates its shown fields. */
+  exportBuildRules?(): unknown;
+  formValid?(): unknown;
+}
+
+export interface EditorOptions {
+  allowEdit: boolean;
+  validLimit: number;
+  treeView?: () => TreeView | undefined;
+}
+
+const VERSION_LABELS = ['SwMajorVersion', 'SwMinorVersion', 'SwPatchVersion'];
+
+const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
+const listOf = <T>(value: T | T[] | undefined): T[] =>
+  value === undefined ? [] : Array.isArray(value) ? value : [value];
+
+export function newEditorState(): EditorState {
+  return {
+    roots: [],
+    loaded: false,
+    status: { time: 0, loading: false },
+    treeError: {},
+    migrate: false,
+    patchList: [],
+  };
+}
+
+export class ModuleEditorCore {
+  /** Validations started so far; only the latest one's result is applied. */
+  private runs = 0;
+  private running = 0;
+
+  constructor(
+    readonly info: ModuleInfo,
+    readonly path: string,
+    private readonly deps: EditorDeps,
+    readonly options: EditorOptions,
+    private readonly events: EditorEvents = {},
+    readonly state: EditorState = newEditorState(),
+  ) {}
+
+  get name(): string {
+    return this.info.name;
+  }
+
+  get entry(): DataEntry | undefined {
+    return this.deps.dataStore.data[this.name];
+  }
+
+  get searchMap(): SearchMap | undefined {
+    return this.deps.search.data[this.name];
+  }
+
+  private now(): number {
+    return (this.deps.now ?? Date.now)();
+  }
+
+  private clock(): number {
+    return (this.deps.clock ?? (() => performance.now()))();
+  }
+
+  private fail(error: unknown): void {
+    this.deps.logError(`${this.name}: ${message(error)}`);
+    this.deps.toastError(message(error));
+  }
+
+  // ------------------------------------------------------------ load
+
+  /** Loads the module; true when its tree is shown. Failures are reported here. */
+  async load({ report = true, checkSign = true } = {}): Promise<boolean> {
+    const s = this.state;
+    s.roots = [];
+    s.loaded = false;
+    s.migrate = false;
+    s.patchList = [];
+    try {
+      await this.deps.xdm.destory(this.name);
+      if (report) this.events.done?.(false);
+      if (checkSign && !(await this.deps.invoke('verifyPluginSign', this.path))) {
+        this.deps.log.addErrorWithId('plugin-sign-verfiy', `${this.name}-sign`, 'Module sign verify failed');
+        return false;
+      }
+      if (!this.info.config) {
+        if (!this.entry)
+          this.deps.dataStore.data[this.name] = {
+            lock: false,
+            data: {},
+            enable: {},
+            version: this.info.asPath ?? '',
+            updateTime: this.now(),
+          };
+        return false;
+      }
+      await this.loadDefinition(this.info.config);
+      return true;
+    } catch (error) {
+      this.fail(error);
+      // A failure after the tree was shown (the plug-in worker, the worker's copy) keeps it.
+      return this.state.loaded;
+    } finally {
+      if (report) this.events.done?.(true);
+    }
+  }
+
+  private async loadDefinition(config: string): Promise<void> {
+    const { xdm, dataStore, project } = this.deps;
+    const asPath = this.info.asPath ?? '';
+    const text = (await this.deps.invoke('readFile', [this.path, config])) as string;
+    const { tree } = xdm.xdmToTree(asPath, text, config);
+    this.state.roots = tree;
+    const defaults = xdm.treeDefaults(tree);
+    await xdm.buildDomTree(tree);
+    this.deps.search.buildRule(this.name);
+    const searchMap = this.searchMap;
+    const treeRef = this.options.treeView?.();
+    const stored = this.entry;
+    if (!stored) {
+      dataStore.data[this.name] = {
+        lock: false,
+        data: deepCopy(defaults.data),
+        enable: deepCopy(defaults.enable),
+        version: asPath,
+        updateTime: this.now(),
+      };
+      project.projectDirty = true;
+      const entry = this.entry!;
+      await xdm.XPathHandleDefault(tree, entry.data as Record<string, unknown>, searchMap);
+      const items = [...listOf(this.info.recConfig), ...listOf(this.info.preConfig)];
+      let merged = false;
+      for (const item of items) merged = (await this.mergeConfig(item, entry)) || merged;
+      if (merged)
+        await xdm.objToTree(
+          this.name,
+          tree,
+          entry.data as Record<string, unknown>,
+          treeRef,
+          searchMap,
+          entry.enable,
+        );
+    } else {
+      await xdm.XPathHandleDefault(tree, defaults.data, searchMap);
+      merge(defaults.data, deepCopy(stored.data));
+      const enable: EnableMap = deepCopy(defaults.enable);
+      await xdm.objToTree(this.name, tree, defaults.data, treeRef, searchMap, enable);
+      orderLikeDefinition(tree, defaults.data);
+      for (const [url, flag] of Object.entries(stored.enable ?? {}))
+        if (flag !== undefined && enable[url] !== undefined) enable[url] = flag;
+      dataStore.data[this.name] = {
+        data: deepCopy(defaults.data),
+        enable: deepCopy(enable),
+        version: asPath,
+        updateTime: stored.updateTime,
+        lock: stored.lock,
+      };
+      const saved = dataStore.saveData[this.name];
+      const entry = this.entry!;
+      if (saved) {
+        if (!deepEqual(saved.data, entry.data) || !deepEqual(saved.enable, entry.enable))
+          project.projectDirty = true;
+        this.state.patchList = comparePatch(saved.data, entry.data);
+      }
+    }
+    const entry = this.entry!;
+    const flags = new WorkerBatch();
+    for (const [url, flag] of Object.entries(entry.enable)) flags.add('setEnable', [url, String(flag)]);
+    await xdm.sendBatch(flags);
+    await xdm.gettreeSpecAttr(tree, ['EDITABLE', 'VISIBLE']);
+    this.state.loaded = true;
+    if (this.info.workerScript)
+      await this.deps.invoke('createPluginWorker', this.name, `${this.path}/${this.info.workerScript}`);
+    this.state.migrate = this.state.patchList.length > 0;
+    xdm.setRootTree(this.name, tree);
+    await xdm.setUpDataTreeEnable(this.name, entry.data, tree, entry.enable);
+  }
+
+  /** Merges one recommended or preset configuration file; false when its condition is not met. */
+  private async mergeConfig(item: ConfigItem, entry: DataEntry): Promise<boolean> {
+    let file: string;
+    if (typeof item === 'string') file = item;
+    else {
+      if (!this.deps.render(item.condition).includes('true')) return false;
+      file = item.target;
+    }
+    const text = (await this.deps.invoke('readFile', [this.path, file])) as string;
+    let config: { data?: unknown; enable?: unknown };
+    try {
+      config = JSON.parse(text) as typeof config;
+    } catch (error) {
+      throw new Error(`The configuration ${file} of ${this.name} is no JSON: ${message(error)}`);
+    }
+    if (config?.data !== undefined) merge(entry.data, config.data);
+    if (config?.enable !== undefined) merge(entry.enable, config.enable);
+    return true;
+  }
+
+  // ------------------------------------------------------------ validation
+
+  private setStatus(status: Partial<ValidStatus>): void {
+    this.state.status = { ...this.state.status, ...status };
+    this.events.valid?.(this.state.status);
+  }
+
+  private begin(): number {
+    this.running++;
+    this.setStatus({ loading: true });
+    return ++this.runs;
+  }
+
+  private end(elapsed?: number): void {
+    this.running--;
+    const status: Partial<ValidStatus> = { loading: this.running > 0 };
+    // Once a run reached the limit, runtime validation stays off: the time is kept.
+    if (elapsed !== undefined && !this.runtimeOff()) status.time = elapsed;
+    this.setStatus(status);
+  }
+
+  runtimeOff(): boolean {
+    return this.state.status.time >= this.options.validLimit;
+  }
+
+  /** The validation that follows a change; off once one run took validLimit ms or more. */
+  async runtimeValid(): Promise<void> {
+    if (!this.info.config || this.runtimeOff()) return;
+    const run = this.begin();
+    const start = this.clock();
+    try {
+      const result = await this.deps.xdm.globalDataValid(this.name);
+      if (run === this.runs) this.apply(result, true);
+    } catch (error) {
+      this.deps.logError(`${this.name}: ${message(error)}`);
+      if (run === this.runs) this.deps.log.addErrorWithId(this.name, this.name, message(error));
+    } finally {
+      this.end(this.clock() - start);
+    }
+  }
+
+  /** Validates the module; forced runs are not measured. Returns url -> message. */
+  async aDataValid(showErrors = true, force = true): Promise<ValidationMap> {
+    if (!this.info.config) return {};
+    await this.events.exportBuildRules?.();
+    if (!force && this.runtimeOff()) return {};
+    const run = this.begin();
+    const start = this.clock();
+    let result: ValidationMap;
+    try {
+      result = await this.deps.xdm.globalDataValid(this.name);
+    } catch (error) {
+      this.end();
+      throw error;
+    }
+    this.end(force ? undefined : this.clock() - start);
+    if (run === this.runs) this.apply(result, showErrors);
+    return { ...result };
+  }
+
+  private apply(result: ValidationMap, showErrors: boolean): void {
+    this.state.treeError = markAncestors(result);
+    if (!showErrors) return;
+    this.deps.log.deleteAllError(this.name);
+    for (const [url, text] of Object.entries(result)) this.deps.log.addErrorWithId(url, this.name, text);
+  }
+
+  // ------------------------------------------------------------ changes from the children
+
+  change(url: string, value: unknown): void {
+    if (this.info.resourceFind && url === this.info.resourceFind) this.events.resourceChange?.(value);
+    const entry = this.entry;
+    if (entry) entry.updateTime = this.now();
+    const map = this.searchMap;
+    if (map) map[url] = value;
+    void this.runtimeValid();
+    this.deps.project.projectDirty = true;
+  }
+
+  enableChange(url: string, flag: boolean): void {
+    const entry = this.entry;
+    if (entry) entry.enable[url] = flag;
+    this.deps.project.projectDirty = true;
+    void this.runtimeValid();
+  }
+
+  /** The rule editor changed a node's definition attributes. */
+  edit(node: XDMNode): void {
+    try {
+      this.deps.xdm.attrValid(this.name, node.attr);
+      this.deps.xdm.treeToXML(this.name, node);
+      this.deps.project.projectDirty = true;
+    } catch (error) {
+      this.deps.toastError(message(error));
+    }
+  }
+
+  updownNode(): void {
+    const entry = this.entry;
+    if (entry) entry.updateTime = this.now();
+    this.deps.project.projectDirty = true;
+    void this.events.formValid?.();
+    void this.runtimeValid();
+  }
+
+  // ------------------------------------------------------------ outputs
+
+  /** Writes the edited definition back over the module's definition file (only with allowEdit). */
+  saveXML(): Promise<void>[] {
+    if (!this.options.allowEdit || !this.info.config) return [];
+    const text = this.deps.xdm.xmlToString(this.name);
+    if (!text) return [];
+    const config = this.info.config;
+    const write = async () => {
+      const pretty = prettyXml(text, { textOnOwnLine: true, dropIds: true }, config);
+      await this.deps.invoke('generateCode', pretty, [this.path, config]);
+    };
+    return [write()];
+  }
+
+  /** Writes output/<module>.arxml of a driver or safety module; resolves with the worker's text. */
+  saveArxml(): Promise<string>[] {
+    if (this.info.type !== 'driver' && this.info.type !== 'safety') return [];
+    const run = async () => {
+      let text: string | undefined;
+      try {
+        text = await this.deps.xdm.getArxml(
+          this.name,
+          this.info.asPath ?? '',
+          deepCopy(this.entry?.enable ?? {}),
+        );
+      } catch (error) {
+        this.deps.logError(`${this.name}: ${message(error)}`);
+        throw error;
+      }
+      if (!text) return '';
+      const pretty = prettyXml(
+        `<?xml version="1.0"?>\r\n${text}`,
+        { textOnOwnLine: false },
+        `${this.name}.arxml`,
+      );
+      const info = this.deps.project.projectInfo;
+      const parts = [info.path, info.generate?.folder ?? '', 'output', `${this.name}.arxml`].filter(
+        (p) => p !== '',
+      );
+      await this.deps.invoke('generateCode', pretty, parts);
+      return text;
+    };
+    return [run()];
+  }
+
+  /** Resets the software version parameters to the definition's defaults, then revalidates. */
+  async fixVersion(): Promise<void> {
+    const info = this.findNode(`${this.name}/CommonPublishedInformation`);
+    const entry = this.entry;
+    for (const child of info?.children ?? []) {
+      if (!VERSION_LABELS.includes(child.label) || !entry) continue;
+      const value = child.defaultValue;
+      setPath(entry.data as Record<string, unknown>, child.url.split('/'), value);
+      const map = this.searchMap;
+      if (map) map[child.url] = value;
+      await this.deps.xdm.setValue(child.url, value);
+    }
+    await this.aDataValid(true, false);
+  }
+
+  /** Shows a value stored by other means in the tree and in search. */
+  setTreeValue(url: string, value: unknown): void {
+    const map = this.searchMap;
+    if (map) map[url] = value;
+  }
+
+  getRootTree(): XDMNode[] {
+    return this.state.roots;
+  }
+
+  findNode(url: string): XDMNode | undefined {
+    let level = this.state.roots;
+    let found: XDMNode | undefined;
+    const parts = url.split('/');
+    for (let i = 0; i < parts.length; i++) {
+      const want = parts.slice(0, i + 1).join('/');
+      found = level.find((node) => node.url === want);
+      if (!found) return undefined;
+      level = found.children ?? [];
+    }
+    return found;
+  }
+
+  /** The editor goes away: its search map, roots and the model's documents go with it. */
+  async destroy(): Promise<void> {
+    this.deps.search.deleteRule(this.name);
+    this.state.roots = [];
+    await this.deps.xdm.destory(this.name).catch(() => undefined);
+  }
+}

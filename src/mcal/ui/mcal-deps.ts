@@ -1,0 +1,37 @@
+// What the MCAL screens use of the host, the settings, the template engine and the page's
+// toasts, in one place (component tests replace this module).
+
+import { ElMessage } from 'element-plus';
+import DOMPurify from 'dompurify';
+import { pageTemplates } from '../../codegen/ui/templates.ts';
+import { host } from '../../shell/ui/host-client.ts';
+import { settings } from '../../shell/ui/settings.ts';
+
+export function invoke(name: string, ...args: unknown[]): Promise<unknown> {
+  return (host.invoke as (n: string, ...a: unknown[]) => Promise<unknown>)(name, ...args);
+}
+
+export function setting<T>(key: string, fallback: T): T {
+  const value = settings.get<T>(key, fallback);
+  return value === undefined || value === null ? fallback : value;
+}
+
+export const toast = {
+  success: (text: string) => void ElMessage.success(text),
+  info: (text: string) => void ElMessage.info(text),
+  error: (text: string) => void ElMessage.error(text),
+};
+
+/** Failures go to the application log. */
+export function logError(text: string): void {
+  console.error(text);
+}
+
+export function render(template: string, context: unknown = {}): string {
+  return pageTemplates.render(template, context);
+}
+
+/** Outside HTML (descriptions of the definitions) made safe to show. */
+export function safeHtml(html: string): string {
+  return DOMPurify.sanitize(html);
+}

@@ -1,0 +1,22 @@
+// The pieces of the MCAL screens that other parts supply: the parameter form of the module
+// editor, and the view's Module Management, parameter search and Import dialogs. The page's
+// wiring fills them in; a missing one shows that it is not built yet.
+
+import type { Component } from 'vue';
+
+export interface McalEditorParts {
+  /** Takes `node` (the selected tree node); exposes exportBuildRules(), formValid(), gotoField(label). */
+  ParamForm?: Component;
+  /** Takes `patchList`; raises `dataChange` (url, value), `nodeClick` (url) and `commit`. */
+  MigrateView?: Component;
+}
+
+export interface McalViewParts {
+  /** Takes `moduleList` and `activeModule`; exposes open(); raises `addModule` (names). */
+  ModuleManage?: Component;
+  /** The parameter search, shown in the "Search" box. */
+  Search?: Component;
+}
+
+export const mcalEditorParts: McalEditorParts = {};
+export const mcalViewParts: McalViewParts = {};

@@ -1,0 +1,84 @@
+// The page's channel client against a stand-in socket: a request too large for the host is
+// refused with a clear error before it is sent, and the connection stays up for the next one.
+
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { utf8Length } from '../common/channel-kinds.ts';
+import { decode, encode } from '../common/codec.ts';
+import { HostClient } from './host-client.ts';
+
+class StandInSocket {
+  static OPEN = 1;
+  static last: StandInSocket;
+  readyState = StandInSocket.OPEN;
+  sent: string[] = [];
+  onmessage?: (event: { data: string }) => void;
+  onclose?: () => void;
+  onerror?: () => void;
+  constructor() {
+    StandInSocket.last = this;
+  }
+  send(text: string) {
+    this.sent.push(text);
+  }
+  receive(message: unknown) {
+    this.onmessage?.({ data: encode(message) });
+  }
+}
+
+const LIMIT = 1000;
+let client: HostClient;
+let socket: StandInSocket;
+
+beforeEach(() => {
+  vi.stubGlobal('WebSocket', StandInSocket);
+  client = new HostClient('http://127.0.0.1:1', LIMIT);
+  client.connect();
+  socket = StandInSocket.last;
+  socket.receive({ t: 'hello', conn: 'c1' });
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('the host channel client', () => {
+  it.each([
+    ['ASCII text within the limit', 'a'.repeat(900), true],
+    ['ASCII text past the limit', 'a'.repeat(1000), false],
+    ['two-byte letters within it', 'é'.repeat(400), true],
+    ['three-byte signs that pass it', '€'.repeat(400), false],
+    ['four-byte pairs that pass it', '😀'.repeat(240), false],
+  ])('sends or refuses %s', async (_case, text, sent) => {
+    const answer = client.invoke('test.echo', text);
+    if (sent) {
+      expect(socket.sent).toHaveLength(1);
+      const request = decode(socket.sent[0]!) as { id: number };
+      socket.receive({ t: 'res', id: request.id, ok: true, v: 'done' });
+      await expect(answer).resolves.toBe('done');
+    } else {
+      await expect(answer).rejects.toThrow(
+        /^The request "test\.echo" holds \d+ MiB, more than the 0 MiB the host channel carries; it was not sent$/,
+      );
+      expect(socket.sent).toEqual([]);
+    }
+  });
+
+  it('counts UTF-8 bytes as the socket sends them', () => {
+    for (const text of ['a', 'é', '€', '😀', 'a€😀é\u0000'])
+      expect(utf8Length(text)).toBe(new TextEncoder().encode(text).length);
+  });
+
+  it('keeps the connection and the order of requests after a refusal', async () => {
+    await expect(client.invoke('test.echo', 'x'.repeat(2000))).rejects.toThrow('it was not sent');
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    client.send('test.note', 'y'.repeat(2000));
+    expect(String(logged.mock.calls[0]?.[0])).toMatch(/"test\.note" holds .* it was not sent/);
+    const answer = client.invoke('test.echo', 'small');
+    expect(client.state).toBe('open');
+    expect(socket.sent.map((text) => decode(text))).toEqual([
+      { t: 'req', id: 2, seq: 1, ch: 'test.echo', args: ['small'] },
+    ]);
+    socket.receive({ t: 'res', id: 2, ok: true, v: 'ok' });
+    await expect(answer).resolves.toBe('ok');
+  });
+});
