@@ -83,6 +83,18 @@ describe('the UDS page', () => {
     await test('device-save').click();
     await page.locator('.el-tree-node__content', { hasText: 'bench' }).waitFor();
 
+    // A PEAK channel shows its clock and bit timing, and a data phase with CAN FD.
+    await nodeButton('canPeak', 'add');
+    await test('device-canfd').click();
+    await expect.poll(() => test('timing-1-rate').innerText()).toBe('2000K / 80.00%');
+    expect(await test('timing-0-rate').innerText()).toBe('500K / 87.50%');
+    await settled();
+    // The kit's tick fades in over a quarter second.
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: join(shots, 'uds-device-peak.png') });
+    await test('dialog-close').click();
+    await expect.poll(() => dialog().count()).toBe(0);
+
     // The tester: its target device and two addresses, the second one wrong.
     await test('uds-tester').click();
     await choose('tester-target', 'bench');
@@ -163,6 +175,7 @@ describe('the UDS page', () => {
     await page.locator('.el-tree-node__content', { hasText: 'bench' }).waitFor();
     await expect.poll(() => dialog().count()).toBe(0);
     expect(await page.locator('[data-test^="log-entry-Tester-"]').count()).toBe(0);
+    expect(await page.evaluate(() => window.kvrProject.useProjectStore().projectDirty)).toBe(false);
     const reopened = await page.evaluate(() => {
       const data = window.kvrProject.useDataStore().data as Record<string, { data: unknown }>;
       return JSON.parse(JSON.stringify({ device: data.device.data, tester: data.tester.data }));
