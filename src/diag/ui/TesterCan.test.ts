@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetPageHost, type PageHostState } from '../../../test/support/page-host.ts';
 import { useDataStore } from '../../shell/ui/stores/data.ts';
 import { useLogStore } from '../../shell/ui/stores/log.ts';
+import { useProjectStore } from '../../shell/ui/stores/project.ts';
 import { newCanAddr, newSequenceStep, type Tester } from '../engine/common/uds-records.ts';
 import TesterCan from './TesterCan.vue';
 import { createTesterSection, ensureDeviceSection } from './uds-data.ts';
@@ -103,5 +104,48 @@ describe('the tester editor', () => {
       'Please select the script file first',
     );
     expect(host.calls.some((c) => c.name === 'buildScriptProject')).toBe(false);
+  });
+
+  it('picks a script relative to the project, asks its status and lists the errors of a build', async () => {
+    const project = useProjectStore();
+    project.path = '/work/p';
+    project.projectInfo.name = 'p';
+    host.answers.showOpenDialog = () => ['/work/p/scripts/main.ts'];
+    host.answers.relativePathSync = (from, to) => String(to).replace(`${String(from)}/`, '');
+    host.answers.getBuildStatus = () => 'warning';
+    host.answers.buildScriptProject = () => [
+      { code: -1, message: 'bundler failed', file: '', start: 0, line: 0 },
+    ];
+    await mountTester();
+    await wrapper!.get('[data-test="script-choose"]').trigger('click');
+    await flushPromises();
+    expect(host.calls.find((c) => c.name === 'showOpenDialog')?.args[0]).toEqual({
+      title: 'Open Script File',
+      defaultPath: '/work/p',
+      properties: ['openFile'],
+      filters: [
+        { name: 'Typescript', extensions: ['ts'] },
+        { name: 'All Files', extensions: ['*'] },
+      ],
+    });
+    expect(tester().scriptPath).toBe('scripts/main.ts');
+    // Choosing another script asks nothing; the refresh icon does.
+    expect(host.calls.some((c) => c.name === 'getBuildStatus')).toBe(false);
+    await wrapper!.get('[data-test="script-build"]').trigger('click');
+    await flushPromises();
+    const build = host.calls.find((c) => c.name === 'buildScriptProject');
+    expect(build?.args.slice(0, 2)).toEqual(['/work/p', 'p']);
+    expect(build?.args[2]).toMatchObject({ tester: { scriptPath: 'scripts/main.ts' } });
+    expect(wrapper!.get('[data-test="script-status"]').text()).toBe('Build Failed');
+    await vi.waitFor(() => expect(document.body.textContent).toContain('Build Errors (1)'));
+    expect(document.body.textContent).toContain('bundler failed');
+    await wrapper!.get('[data-test="script-status-refresh"]').trigger('click');
+    await flushPromises();
+    expect(host.calls.find((c) => c.name === 'getBuildStatus')?.args).toEqual([
+      '/work/p',
+      'p',
+      'scripts/main.ts',
+    ]);
+    expect(wrapper!.get('[data-test="script-status"]').text()).toBe('Need Rebuild');
   });
 });
