@@ -181,5 +181,11 @@ describe('the UDS page', () => {
       return JSON.parse(JSON.stringify({ device: data.device.data, tester: data.tester.data }));
     });
     expect(reopened).toEqual({ device: data.device.data, tester: data.tester.data });
+
+    // "Sequence Log" shows the project's name and location only.
+    await test('uds-settings').click();
+    await expect.poll(() => page.locator('input[data-test="project-name"]').inputValue()).toBe('uds');
+    await settled();
+    await page.screenshot({ path: join(shots, 'uds-settings.png') });
   });
 });
