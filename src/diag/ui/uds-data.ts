@@ -1,9 +1,10 @@
 // The UDS project's sections in the data store: the device map and the one tester record.
 
-import { computed, type Component, type ComputedRef } from 'vue';
+import { computed, type Component, type ComputedRef, type InjectionKey, type Ref } from 'vue';
 import type { DataEntry, DataMap } from '../../shell/common/project-record.ts';
 import { useDataStore } from '../../shell/ui/stores/data.ts';
 import { newTester, type DeviceEntry, type Tester } from '../engine/common/uds-records.ts';
+import type { UdsTreeNode } from './uds-tree.ts';
 
 /** The key of the tester record in the tester section. */
 export const TESTER_KEY = 'tester';
@@ -38,3 +39,14 @@ export function useUdsData(): {
 
 /** The service and job editors and the sequence area, filled in where they are built. */
 export const udsParts: { service?: Component; job?: Component; sequence?: Component } = {};
+
+/** The page's tree, for the editors inside it. */
+export interface UdsTree {
+  find(id: string): UdsTreeNode | undefined;
+  append(node: UdsTreeNode, parentId: string): void;
+  /** Whether a node with that id was there. */
+  remove(id: string): boolean;
+}
+export const TREE_KEY: InjectionKey<UdsTree> = Symbol('treeRef');
+/** The cycle count of the next run. */
+export const SEQ_CYCLE_KEY: InjectionKey<Ref<number>> = Symbol('seqCycle');
