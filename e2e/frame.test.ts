@@ -123,7 +123,7 @@ describe('frame and home page', () => {
   it('starts the UDS tool on this system too, and sends unknown paths home', async () => {
     await page.locator('[data-test="close-project"]').click();
     await page.locator('[data-test="start-uds"]').click();
-    await page.getByText('UDS Tool', { exact: true }).waitFor();
+    await page.locator('[data-test="uds-view"]').waitFor();
     expect(new URL(page.url()).hash).toBe('#/uds');
     await page.goto(new URL('/#/anything', server.origin).toString());
     await page.locator('#kpwHome').waitFor();

@@ -1,13 +1,13 @@
 import { createRouter, createWebHashHistory } from 'vue-router';
-import ToolPlaceholder from './frame/ToolPlaceholder.vue';
 import HomeView from './home/HomeView.vue';
 
 // Views other than the home page load with their route: the project view brings the plug-in
-// compiler, the monitor its chart library, the MCAL view the tree model, which the home page
-// never needs.
+// compiler, the monitor its chart library, the MCAL view the tree model, the UDS tool its
+// editors, which the home page never needs.
 const ProjectView = () => import('../../plugins/ui/ProjectView.vue');
 const VarScope = () => import('../../monitor/ui/VarScope.vue');
 const McalView = () => import('../../mcal/ui/McalView.vue');
+const UdsView = () => import('../../diag/ui/UdsView.vue');
 
 export const router = createRouter({
   history: createWebHashHistory(),
@@ -15,7 +15,7 @@ export const router = createRouter({
     { path: '/', name: 'home', component: HomeView },
     { path: '/project', name: 'project', component: ProjectView },
     { path: '/mcal', name: 'mcal', component: McalView },
-    { path: '/uds', name: 'uds', component: ToolPlaceholder, props: { tool: 'UDS Tool' } },
+    { path: '/uds', name: 'uds', component: UdsView },
     { path: '/vq', name: 'vq', component: VarScope },
     { path: '/:rest(.*)*', redirect: '/' },
   ],
