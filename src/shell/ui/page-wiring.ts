@@ -9,6 +9,9 @@ import ChipSelect from '../../packages/ui/ChipSelect.vue';
 import PacakgeManage from '../../packages/ui/PacakgeManage.vue';
 import PatchTool from '../../packages/ui/PatchTool.vue';
 import Updater from '../../packages/ui/Updater.vue';
+import { mcalViewParts } from '../../mcal/ui/mcal-parts.ts';
+import ModuleManage from '../../mcal/ui/ModuleManage.vue';
+import ParamSearch from '../../mcal/ui/ParamSearch.vue';
 import { projectViewParts } from '../../plugins/ui/project-view-parts.ts';
 import { chipChoiceTargetKey, packagePathsKey } from '../../packages/ui/package-context.ts';
 import { ExportProject, setting, support } from './dialogs/index.ts';
@@ -56,4 +59,5 @@ export function wirePage(app: App): void {
   patchTool.component = PatchTool;
   projectViewParts.ProjectConfig = ProjectConfig;
   projectViewParts.GenerateCode = GenerateCode;
+  Object.assign(mcalViewParts, { ModuleManage, Search: ParamSearch });
 }
