@@ -9,7 +9,8 @@ import ChipSelect from '../../packages/ui/ChipSelect.vue';
 import PacakgeManage from '../../packages/ui/PacakgeManage.vue';
 import PatchTool from '../../packages/ui/PatchTool.vue';
 import Updater from '../../packages/ui/Updater.vue';
-import { mcalViewParts } from '../../mcal/ui/mcal-parts.ts';
+import ListTable from '../../mcal/ui/ListTable.vue';
+import { mcalEditorParts, mcalViewParts } from '../../mcal/ui/mcal-parts.ts';
 import ModuleManage from '../../mcal/ui/ModuleManage.vue';
 import ParamSearch from '../../mcal/ui/ParamSearch.vue';
 import { projectViewParts } from '../../plugins/ui/project-view-parts.ts';
@@ -60,4 +61,5 @@ export function wirePage(app: App): void {
   projectViewParts.ProjectConfig = ProjectConfig;
   projectViewParts.GenerateCode = GenerateCode;
   Object.assign(mcalViewParts, { ModuleManage, Search: ParamSearch });
+  mcalEditorParts.ListTable = ListTable;
 }

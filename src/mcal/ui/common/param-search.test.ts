@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { manageItems, initialSelection } from './module-manage.ts';
-import { paramSearch, shortUrl } from './param-search.ts';
+import { shortUrl } from './mcal-urls.ts';
+import { paramSearch } from './param-search.ts';
 import { searchEntries } from './search-entries.ts';
 
 const maps = {

@@ -1,11 +1,9 @@
-// The parameter search: a fuzzy index over one snapshot of the search entries, and the
-// shortened url a result card shows.
+// The parameter search: a fuzzy index over one snapshot of the search entries.
 
 import Fuse from 'fuse.js';
 import type { SearchEntry } from './search-entries.ts';
 
 export const MAX_RESULTS = 15;
-const URL_SHOWN = 70;
 
 export interface ParamSearch {
   find(text: string): SearchEntry[];
@@ -23,8 +21,4 @@ export function paramSearch(entries: SearchEntry[]): ParamSearch {
   return {
     find: (text) => (text === '' ? [] : fuse.search(text, { limit: MAX_RESULTS }).map((r) => r.item)),
   };
-}
-
-export function shortUrl(url: string): string {
-  return url.length > URL_SHOWN ? `...${url.slice(-URL_SHOWN)}` : url;
 }
