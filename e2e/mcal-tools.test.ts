@@ -145,6 +145,15 @@ describe('MCAL tools', () => {
     expect(await rowNames()).toEqual(['Pin_C', 'Pin_A', 'Pin_B']);
     await page.screenshot({ path: join(screenshots, 'mcal-list-table.png') });
     await table.locator('input[data-test="list-filter"]').fill('');
+
+    // Delete All asks first; Cancel keeps every item.
+    await table.locator('[data-test="list-delete-all"]').click();
+    const warning = page.locator('.el-message-box', { hasText: 'Are you sure to delete all in PortPin?' });
+    await warning.waitFor();
+    expect(await warning.locator('.el-message-box__title').innerText()).toBe('Warning');
+    await warning.locator('button', { hasText: 'Cancel' }).click();
+    await warning.waitFor({ state: 'hidden' });
+    expect(await rowNames()).toEqual(['Pin_C', 'Pin_A', 'Pin_B']);
   });
 
   it('Module Management takes a module out and puts it back', async () => {
