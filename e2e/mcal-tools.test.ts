@@ -154,6 +154,21 @@ describe('MCAL tools', () => {
     await warning.locator('button', { hasText: 'Cancel' }).click();
     await warning.waitFor({ state: 'hidden' });
     expect(await rowNames()).toEqual(['Pin_C', 'Pin_A', 'Pin_B']);
+
+    // A column dragged wider keeps its width when the user comes back to the list.
+    const header = () => table.locator('.el-table__header th', { hasText: 'PortPinId' });
+    const edge = (await header().boundingBox())!;
+    await page.mouse.move(edge.x + edge.width - 2, edge.y + edge.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(edge.x + edge.width + 80, edge.y + edge.height / 2, { steps: 5 });
+    await page.mouse.up();
+    await expect.poll(async () => (await header().boundingBox())!.width).toBeGreaterThan(edge.width + 40);
+    const wide = (await header().boundingBox())!.width;
+    await page.locator('[id="tree-Port/PortConfigSet/Cfg"]').click();
+    await table.waitFor({ state: 'detached' });
+    await page.locator(`[id="tree-${LIST}"]`).click();
+    await table.waitFor();
+    expect(Math.abs((await header().boundingBox())!.width - wide)).toBeLessThanOrEqual(1);
   });
 
   it('Module Management takes a module out and puts it back', async () => {
