@@ -330,7 +330,29 @@ describe('McalView tools', () => {
       ['concatArxml', ['/p', 'board', 'demo.arxml'], ['<AUTOSAR>port</AUTOSAR>']],
     ]);
     expect(deps.toast.error).toHaveBeenCalledWith('Dio: no worker');
-    expect(deps.toast.success).toHaveBeenCalledWith('Export ARXML success!');
+    // A module failed: no success message, though the file holds what exported.
+    expect(deps.toast.success).not.toHaveBeenCalledWith('Export ARXML success!');
     expect(view.masked()).toBe(false);
+
+    arxml.Dio = '<AUTOSAR>dio</AUTOSAR>';
+    await view.wrapper.find('[data-test="tools"]').trigger('click');
+    await flushPromises();
+    await vi.waitFor(() => {
+      document.querySelector('[data-test="tool-export"]')!.dispatchEvent(new MouseEvent('mouseenter'));
+      expect(exportEntry()).not.toBeNull();
+    });
+    exportEntry()!.click();
+    await flushPromises();
+    expect(
+      vi
+        .mocked(deps.invoke)
+        .mock.calls.filter((c) => c[0] === 'concatArxml')
+        .at(-1),
+    ).toEqual([
+      'concatArxml',
+      ['/p', 'board', 'demo.arxml'],
+      ['<AUTOSAR>port</AUTOSAR>', '<AUTOSAR>dio</AUTOSAR>'],
+    ]);
+    expect(deps.toast.success).toHaveBeenCalledWith('Export ARXML success!');
   });
 });

@@ -9,6 +9,8 @@ export interface McalEditorParts {
   ParamForm?: Component;
   /** Takes `patchList`; raises `dataChange` (url, value), `nodeClick` (url) and `commit`. */
   MigrateView?: Component;
+  /** The table of a list node: takes `formConfg` and `data`; raises goto, add, auto, delete, deleteAll, copy, updown, change. */
+  ListTable?: Component;
 }
 
 export interface McalViewParts {

@@ -11,6 +11,10 @@ import DocTable from '../../packages/ui/DocTable.vue';
 import PacakgeManage from '../../packages/ui/PacakgeManage.vue';
 import PatchTool from '../../packages/ui/PatchTool.vue';
 import Updater from '../../packages/ui/Updater.vue';
+import ListTable from '../../mcal/ui/ListTable.vue';
+import { mcalEditorParts, mcalViewParts } from '../../mcal/ui/mcal-parts.ts';
+import ModuleManage from '../../mcal/ui/ModuleManage.vue';
+import ParamSearch from '../../mcal/ui/ParamSearch.vue';
 import { projectViewParts } from '../../plugins/ui/project-view-parts.ts';
 import { chipChoiceTargetKey, packagePathsKey } from '../../packages/ui/package-context.ts';
 import { ExportProject, setting, support } from './dialogs/index.ts';
@@ -72,4 +76,6 @@ export function wirePage(app: App): void {
   patchTool.component = PatchTool;
   projectViewParts.ProjectConfig = ProjectConfig;
   projectViewParts.GenerateCode = GenerateCode;
+  Object.assign(mcalViewParts, { ModuleManage, Search: ParamSearch });
+  mcalEditorParts.ListTable = ListTable;
 }

@@ -1,0 +1,197 @@
+// The MCAL view's list table, parameter search and Module Management through the real host,
+// page and configuration worker, over a copy of the fixture MCAL package with a stored pin list.
+
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { appRoot } from '../src/shell/host/paths.ts';
+import { launchChromium } from '../test/support/chromium.ts';
+import { MCAL_FAMILY, MCAL_VERSION, mcalRoot } from '../test/support/fixtures.ts';
+import { startHost, type HostProcess } from '../test/support/host-process.ts';
+
+const ACCEPTED = 'e2e-accepted-sign';
+const LOADING = { timeout: 30_000 };
+const LIST = 'Port/PortConfigSet/Cfg/PortPin';
+const screenshots = join(appRoot, '.vitest-results');
+
+let dir: string;
+let host: HostProcess;
+let browser: Browser;
+let page: Page;
+
+const entry = (data: unknown) => ({ data, enable: {}, version: '/KVR70/Port', updateTime: 1, lock: false });
+const pin = (id: number) => ({ PortPinId: id, PortPinDirection: 'PORT_PIN_IN' });
+
+function makeProject(folder: string): string {
+  const file = join(folder, 'mcal_list.kpw');
+  const demo = JSON.parse(readFileSync(resolve(appRoot, 'test/fixtures/projects/demo/demo.kpw'), 'utf8')) as {
+    project: Record<string, unknown>;
+  };
+  const project = {
+    ...demo.project,
+    name: 'mcal_list',
+    kpwFileName: 'mcal_list.kpw',
+    path: folder,
+    family: MCAL_FAMILY,
+    partNumber: `${MCAL_FAMILY}-LQFP64`,
+    sdkVersion: MCAL_VERSION,
+    type: 'mcal',
+  };
+  const port = { PortConfigSet: { Cfg: { PortPin: { Pin_A: pin(1), Pin_B: pin(2), Pin_C: pin(3) } } } };
+  writeFileSync(file, JSON.stringify({ project, data: { Port: entry({ Port: port }), Dio: entry({}) } }));
+  return file;
+}
+
+const store = <T>(read: string) =>
+  page.evaluate((code) => {
+    const p = window.kvrProject;
+    return new Function('data', `return JSON.parse(JSON.stringify(${code}))`)(p.useDataStore());
+  }, read) as Promise<T>;
+
+const rowNames = () => page.locator(`[data-test="list-${LIST}"] .el-table__body tr .el-tag`).allInnerTexts();
+/** The item rows under the list in the module tree, in their order on screen. */
+const treeChildren = () =>
+  page.evaluate(
+    (list) =>
+      [...document.querySelectorAll(`[id^="tree-${list}/"]`)]
+        .map((el) => el.id.slice(`tree-${list}/`.length))
+        .filter((rest) => !rest.includes('/')),
+    LIST,
+  );
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'kvr-e2e-mcal-tools-'));
+  const root = join(dir, 'mcal');
+  cpSync(mcalRoot, root, { recursive: true });
+  const pkg = join(root, `${MCAL_FAMILY}_${MCAL_VERSION}`);
+  for (const module of ['Port', 'Dio']) {
+    const file = join(pkg, 'plugins', module, 'plugin.json');
+    writeFileSync(file, JSON.stringify({ ...JSON.parse(readFileSync(file, 'utf8')), sign: ACCEPTED }));
+  }
+  const projectDir = join(dir, 'projects');
+  mkdirSync(projectDir);
+  const kpw = makeProject(projectDir);
+  const userData = join(dir, 'user-data');
+  mkdirSync(userData);
+  writeFileSync(
+    join(userData, 'config.json'),
+    JSON.stringify({ mcalPath: root, acceptedPluginSign: ACCEPTED }),
+  );
+  host = await startHost([kpw], { KVR70_USER_DATA: userData, KVR70_CREDENTIALS: 'memory' });
+  browser = await launchChromium();
+  page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  await page.goto(host.startUrl);
+  await page.waitForFunction(() => window.kvrHost?.state === 'open');
+  await page.locator('[data-test="project-heading"]', { hasText: 'mcal_list' }).waitFor();
+  await page.locator('[data-test="start-to-config"]').click();
+  await page.locator('[data-test="mcal-view"]').waitFor();
+  await page.locator('[data-test="mcal-view"][data-busy="false"]').waitFor(LOADING);
+  mkdirSync(screenshots, { recursive: true });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.stop();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('MCAL tools', () => {
+  it('Ctrl+F finds a parameter by name and jumps to it', async () => {
+    await page.locator('.module-entry', { hasText: 'Port' }).click();
+    await page.locator('[id="tree-Port/PortGeneral"]').waitFor();
+    await page.keyboard.press('Control+f');
+    const box = page.locator('.el-message-box', { hasText: 'Search' });
+    await box.waitFor();
+    // The text field takes the keys as soon as the box shows.
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-test') === 'search-input');
+    await page.keyboard.type('PortPinId');
+    const result = box.locator('[data-test="search-result"]');
+    await result.first().waitFor();
+    // Best first: the three pins' PortPinId come before the other fields of the pins.
+    const texts = await result.allInnerTexts();
+    expect(texts.slice(0, 3).every((t) => t.includes('/PortPinId'))).toBe(true);
+    expect(texts.length).toBeLessThanOrEqual(15);
+    await page.waitForTimeout(400); // the box's fade-in, for the screenshot
+    await page.screenshot({ path: join(screenshots, 'mcal-search.png') });
+    await box.locator(`[data-test="search-goto-${LIST}/Pin_B/PortPinId"]`).click();
+    await box.waitFor({ state: 'hidden' });
+    await expect
+      .poll(() => page.locator('.el-tree-node.is-current > .el-tree-node__content').innerText())
+      .toContain('PortPinId');
+  });
+
+  it('moves a list item with Up and Down in the table, the tree and the stored order', async () => {
+    await page.locator(`[id="tree-${LIST}"]`).click();
+    const table = page.locator(`[data-test="list-${LIST}"]`);
+    await table.waitFor();
+    expect(await rowNames()).toEqual(['Pin_A', 'Pin_B', 'Pin_C']);
+    await table.locator('.el-table__body tr', { hasText: 'Pin_C' }).locator('td').nth(1).click();
+    expect(await table.locator('[data-test="list-down"]').isDisabled()).toBe(true);
+    await table.locator('[data-test="list-up"]').click();
+    await expect.poll(rowNames).toEqual(['Pin_A', 'Pin_C', 'Pin_B']);
+    expect(await treeChildren()).toEqual(['Pin_A', 'Pin_C', 'Pin_B']);
+    expect(await store(`Object.keys(data.data.Port.data.Port.PortConfigSet.Cfg.PortPin)`)).toEqual([
+      'Pin_A',
+      'Pin_C',
+      'Pin_B',
+    ]);
+    expect(await table.locator('[data-test="list-up"]').isDisabled()).toBe(true);
+    await table.locator('.el-table__body tr', { hasText: 'Pin_A' }).locator('td').nth(1).click();
+    await table.locator('[data-test="list-down"]').click();
+    await expect.poll(rowNames).toEqual(['Pin_C', 'Pin_A', 'Pin_B']);
+    await table.locator('input[data-test="list-filter"]').fill('PORT_PIN');
+    expect(await rowNames()).toEqual(['Pin_C', 'Pin_A', 'Pin_B']);
+    await page.screenshot({ path: join(screenshots, 'mcal-list-table.png') });
+    await table.locator('input[data-test="list-filter"]').fill('');
+
+    // Delete All asks first; Cancel keeps every item.
+    await table.locator('[data-test="list-delete-all"]').click();
+    const warning = page.locator('.el-message-box', { hasText: 'Are you sure to delete all in PortPin?' });
+    await warning.waitFor();
+    expect(await warning.locator('.el-message-box__title').innerText()).toBe('Warning');
+    await warning.locator('button', { hasText: 'Cancel' }).click();
+    await warning.waitFor({ state: 'hidden' });
+    expect(await rowNames()).toEqual(['Pin_C', 'Pin_A', 'Pin_B']);
+
+    // A column dragged wider keeps its width when the user comes back to the list.
+    const header = () => table.locator('.el-table__header th', { hasText: 'PortPinId' });
+    const edge = (await header().boundingBox())!;
+    await page.mouse.move(edge.x + edge.width - 2, edge.y + edge.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(edge.x + edge.width + 80, edge.y + edge.height / 2, { steps: 5 });
+    await page.mouse.up();
+    await expect.poll(async () => (await header().boundingBox())!.width).toBeGreaterThan(edge.width + 40);
+    const wide = (await header().boundingBox())!.width;
+    await page.locator('[id="tree-Port/PortConfigSet/Cfg"]').click();
+    await table.waitFor({ state: 'detached' });
+    await page.locator(`[id="tree-${LIST}"]`).click();
+    await table.waitFor();
+    expect(Math.abs((await header().boundingBox())!.width - wide)).toBeLessThanOrEqual(1);
+  });
+
+  it('Module Management takes a module out and puts it back', async () => {
+    await page.locator('[data-test="module"]').click();
+    const dialog = page.locator('.el-dialog', { hasText: 'Module Management' });
+    await dialog.waitFor();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: join(screenshots, 'mcal-module-manage.png') });
+    const right = dialog.locator('.el-transfer-panel').nth(1);
+    await right.locator('.el-checkbox', { hasText: 'Dio' }).click();
+    await dialog.locator('.el-transfer__buttons button').first().click();
+    await dialog.locator('[data-test="manage-add"]').click();
+    await dialog.waitFor({ state: 'hidden' });
+    await expect.poll(() => page.locator('.module-entry .entry-label').allInnerTexts()).toEqual(['Port']);
+    expect(await store('Object.keys(data.data).sort()')).toEqual(['Port']);
+
+    await page.locator('[data-test="module"]').click();
+    await dialog.waitFor();
+    await dialog.locator('.el-transfer-panel').nth(0).locator('.el-checkbox', { hasText: 'Dio' }).click();
+    await dialog.locator('.el-transfer__buttons button').nth(1).click();
+    await dialog.locator('[data-test="manage-add"]').click();
+    await expect
+      .poll(() => page.locator('.module-entry .entry-label').allInnerTexts(), LOADING)
+      .toEqual(['Port', 'Dio']);
+  });
+});
