@@ -8,6 +8,8 @@ import ChipSelect from '../../packages/ui/ChipSelect.vue';
 import PatchTool from '../../packages/ui/PatchTool.vue';
 import Updater from '../../packages/ui/Updater.vue';
 import { projectViewParts } from '../../plugins/ui/project-view-parts.ts';
+import { mcalEditorParts } from '../../mcal/ui/mcal-parts.ts';
+import ParamForm from '../../mcal/ui/ParamForm.vue';
 import { chipChoiceTargetKey, packagePathsKey } from '../../packages/ui/package-context.ts';
 import { ExportProject, setting, support } from './dialogs/index.ts';
 import { showOpenDialog } from './dialogs/file-dialogs.ts';
@@ -54,4 +56,5 @@ export function wirePage(app: App): void {
   patchTool.component = PatchTool;
   projectViewParts.ProjectConfig = ProjectConfig;
   projectViewParts.GenerateCode = GenerateCode;
+  mcalEditorParts.ParamForm = ParamForm;
 }

@@ -135,7 +135,10 @@ describe('ParamFormCore', () => {
       label: 'Ch',
       url: 'Mod/Ch',
       nodeName: 'v:chc',
-      children: [type, ...['A', 'B'].map((l) => ({ label: l, url: `Mod/Ch/${l}`, nodeName: 'v:ctr' as const }))],
+      children: [
+        type,
+        ...['A', 'B'].map((l) => ({ label: l, url: `Mod/Ch/${l}`, nodeName: 'v:ctr' as const })),
+      ],
     };
     const enable = { 'Mod/Ch/A': true, 'Mod/Ch/B': false };
     await core.build([type], { Type: 'A' }, enable, choice);
@@ -150,7 +153,10 @@ describe('ParamFormCore', () => {
   });
 
   it('keeps only messages of shown fields, and a failed value request reports no change', async () => {
-    const { core, model, changes } = setup(async () => ({ [`${C}/A`]: 'too big', 'Mod/Other/X': 'elsewhere' }));
+    const { core, model, changes } = setup(async () => ({
+      [`${C}/A`]: 'too big',
+      'Mod/Other/X': 'elsewhere',
+    }));
     const a = field('A', 'INTEGER');
     await core.build([a, field('B', 'STRING', { children: [field('Deep', 'STRING')] })], { A: '1' }, {});
     expect(core.messages).toEqual({ [`${C}/A`]: 'too big' });

@@ -101,7 +101,7 @@ export class ParamFormCore {
       this.history[field.url] = [data[field.label]];
       if (field.type === 'INTEGER') this.radix[field.url] = radixOf(data[field.label]);
     }
-    return fields.length ? this.validate() : Promise.resolve();
+    return fields.length ? this.validate().then(() => undefined) : Promise.resolve();
   }
 
   private field(url: string): XDMNode | undefined {
@@ -112,6 +112,8 @@ export class ParamFormCore {
   async dataChange(field: XDMNode, value: unknown, push = true): Promise<void> {
     const { url, label } = field;
     const history = (this.history[url] ??= [this.data[label]]);
+    // A widget that reports the same value twice made one edit, not two.
+    if (push && history.length > 1 && history[history.length - 1] === value) return;
     this.undo.add({
       undo: () => {
         if (history.length < 2) return;
