@@ -7,6 +7,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { InProcessWorkerChannel } from '../../../test/support/config-worker-channel.ts';
 import { XDMModel } from '../model/common/xdm-model.ts';
+import * as deps from './mcal-deps.ts';
 import { useDataStore } from '../../shell/ui/stores/data.ts';
 import { mcalEditorParts } from './mcal-parts.ts';
 import ModuleEditor from './ModuleEditor.vue';
@@ -33,6 +34,7 @@ vi.mock('./mcal-deps.ts', async (original) => ({
   setting: (_key: string, fallback: unknown) => fallback,
   toast: { success: vi.fn(), info: vi.fn(), error: vi.fn() },
   logError: vi.fn(),
+  alert: vi.fn(),
   render: () => '',
 }));
 
@@ -144,5 +146,60 @@ describe('ParamForm in the module editor', () => {
     await wrapper.find('[data-test="undo"]').trigger('click');
     await flushPromises();
     expect(data().PortThird).toBe(false);
+  });
+
+  it('adds list items with the lowest free number, duplicates, deletes, and renames with the duplicate alert', async () => {
+    const { wrapper } = await mountEditor();
+    const L = 'Port/PortConfigSet';
+    const items = () =>
+      wrapper.findAll(`[id^="tree-${L}/"]`).map((e) => e.attributes('id')!.slice(`tree-${L}/`.length));
+    const menu = async (url: string, entry: string) => {
+      await wrapper.find(`[id="tree-${url}"]`).trigger('contextmenu');
+      await flushPromises();
+      await wrapper.find(`[data-test="menu-${entry}"]`).trigger('click');
+      await flushPromises();
+    };
+    const before = items().length;
+    for (let i = before; i < 3; i++) await menu(L, 'add');
+    expect(items().filter((n) => !n.includes('/'))).toEqual([
+      'PortConfigSet_0',
+      'PortConfigSet_1',
+      'PortConfigSet_2',
+    ]);
+    await menu(`${L}/PortConfigSet_1`, 'delete');
+    expect(items().filter((n) => !n.includes('/'))).toEqual(['PortConfigSet_0', 'PortConfigSet_2']);
+    await menu(L, 'add');
+    expect(items().filter((n) => !n.includes('/'))).toEqual([
+      'PortConfigSet_0',
+      'PortConfigSet_2',
+      'PortConfigSet_1',
+    ]);
+    await menu(`${L}/PortConfigSet_0`, 'duplicate');
+    expect(items()).toContain('PortConfigSet_3');
+
+    const api = wrapper.vm as unknown as { gotoField(url: string): void };
+    api.gotoField(`${L}/PortConfigSet_2`);
+    await flushPromises();
+    const name = () => wrapper.find('input[data-test="name-input"]');
+    expect(name().attributes('readonly')).toBeUndefined();
+    // setValue raises the input's change as well.
+    await name().setValue('PortConfigSet_0');
+    await flushPromises();
+    expect(vi.mocked(deps.alert)).toHaveBeenCalledWith('The name PortConfigSet_0 has already existed.');
+    expect((name().element as HTMLInputElement).value).toBe('PortConfigSet_2');
+    expect(items()).toContain('PortConfigSet_2');
+
+    await name().setValue('Renamed');
+    await flushPromises();
+    const listData = (useDataStore().data.Port.data as { Port: { PortConfigSet: Record<string, unknown> } })
+      .Port.PortConfigSet;
+    expect(Object.keys(listData)).toEqual([
+      'PortConfigSet_0',
+      'Renamed',
+      'PortConfigSet_1',
+      'PortConfigSet_3',
+    ]);
+    expect(items()).not.toContain('PortConfigSet_2');
+    expect(items()).toContain('Renamed');
   });
 });
