@@ -84,6 +84,16 @@ describe('ParamFormCore', () => {
     expect(core.radix[`${C}/A`]).toBe('DEC');
   });
 
+  it('still reports a change pending when the form is rebuilt, under its earlier url', async () => {
+    const { core, changes } = setup();
+    const a = field('A', 'STRING');
+    await core.build([a], { A: 'x' }, {});
+    await core.dataChange(a, 'y');
+    await core.build([field('Other', 'STRING')], { Other: '' }, {});
+    vi.advanceTimersByTime(200);
+    expect(changes).toEqual([[a.url, 'y']]);
+  });
+
   it('undoes two edits back to the baseline and redoes them, with the modified mark following', async () => {
     const { core, undo, calls, changes } = setup();
     const a = field('A', 'INTEGER');
