@@ -1,7 +1,7 @@
 // What the MCAL screens use of the host, the settings, the template engine and the page's
 // toasts, in one place (component tests replace this module).
 
-import { ElMessage } from 'element-plus';
+import { ElMessage, ElMessageBox } from 'element-plus';
 import DOMPurify from 'dompurify';
 import { pageTemplates } from '../../codegen/ui/templates.ts';
 import { host } from '../../shell/ui/host-client.ts';
@@ -21,6 +21,11 @@ export const toast = {
   info: (text: string) => void ElMessage.info(text),
   error: (text: string) => void ElMessage.error(text),
 };
+
+/** A message the user acknowledges with a small button. */
+export function alert(text: string): void {
+  void ElMessageBox.alert(text, { confirmButtonText: 'OK', buttonSize: 'small' }).catch(() => undefined);
+}
 
 /** Failures go to the application log. */
 export function logError(text: string): void {

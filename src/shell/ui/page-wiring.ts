@@ -11,10 +11,9 @@ import DocTable from '../../packages/ui/DocTable.vue';
 import PacakgeManage from '../../packages/ui/PacakgeManage.vue';
 import PatchTool from '../../packages/ui/PatchTool.vue';
 import Updater from '../../packages/ui/Updater.vue';
-import ListTable from '../../mcal/ui/ListTable.vue';
 import { mcalEditorParts, mcalViewParts } from '../../mcal/ui/mcal-parts.ts';
+// Opened through its exposed open(): loaded with the page, so it is there when asked.
 import ModuleManage from '../../mcal/ui/ModuleManage.vue';
-import ParamSearch from '../../mcal/ui/ParamSearch.vue';
 import { projectViewParts } from '../../plugins/ui/project-view-parts.ts';
 import { chipChoiceTargetKey, packagePathsKey } from '../../packages/ui/package-context.ts';
 import { ExportProject, setting, support } from './dialogs/index.ts';
@@ -42,6 +41,9 @@ function lazyPackagePaths(): PackagePaths {
 const ApiDialog = defineAsyncComponent(() => import('../../codegen/ui/api/ApiDialog.vue'));
 const ProjectConfig = defineAsyncComponent(() => import('../../codegen/ui/settings/ProjectConfig.vue'));
 const ExampleProject = defineAsyncComponent(() => import('../../packages/ui/ExampleProject.vue'));
+const ListTable = defineAsyncComponent(() => import('../../mcal/ui/ListTable.vue'));
+const ParamSearch = defineAsyncComponent(() => import('../../mcal/ui/ParamSearch.vue'));
+const ParamForm = defineAsyncComponent(() => import('../../mcal/ui/ParamForm.vue'));
 const GenerateCode = defineAsyncComponent(() => import('../../codegen/ui/generate/GenerateCode.vue'));
 
 /** Runs once the host has greeted the page and Pinia is installed, before the app mounts. */
@@ -78,4 +80,5 @@ export function wirePage(app: App): void {
   projectViewParts.GenerateCode = GenerateCode;
   Object.assign(mcalViewParts, { ModuleManage, Search: ParamSearch });
   mcalEditorParts.ListTable = ListTable;
+  mcalEditorParts.ParamForm = ParamForm;
 }

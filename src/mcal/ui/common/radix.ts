@@ -14,9 +14,12 @@ export function radixOf(text: unknown): Radix {
   return 'DEC';
 }
 
-/** The text written in another radix; a text that is no integer stays as it is. */
+/** The text written in another radix (lower-case digits); a text that is no integer stays as it is. */
 export function toRadix(text: string, radix: Radix): string {
-  if (radix !== 'DEC') return radixText(text, radix);
+  if (radix !== 'DEC') {
+    const written = radixText(text, radix);
+    return written === text ? text : written.toLowerCase();
+  }
   const t = text.trim();
   return /^[+-]?(\d+|0[xX][0-9a-fA-F]+|0[bB][01]+|0[oO][0-7]+)$/.test(t) ? (decimalText(t) ?? text) : text;
 }

@@ -58,7 +58,7 @@ describe('lock and disabled rules', () => {
 describe('radix texts', () => {
   it.each([
     { text: '0x10', radix: 'DEC', out: '16' },
-    { text: '18446744073709551615', radix: 'HEX', out: '0xFFFFFFFFFFFFFFFF' },
+    { text: '18446744073709551615', radix: 'HEX', out: '0xffffffffffffffff' },
     { text: '0xFFFFFFFFFFFFFFFF', radix: 'DEC', out: '18446744073709551615' },
     { text: '0b101', radix: 'OCT', out: '0o5' },
     { text: 'abc', radix: 'DEC', out: 'abc' },

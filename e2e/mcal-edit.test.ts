@@ -1,0 +1,168 @@
+// Editing an MCAL module through the real host, page and configuration worker: a list item
+// added between _0 and _2 is _1, a rename to a taken name is refused, an integer typed in hex
+// is shown in decimal, undo and redo, and a 64-bit value is saved exactly.
+
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { appRoot } from '../src/shell/host/paths.ts';
+import { launchChromium } from '../test/support/chromium.ts';
+import { MCAL_FAMILY, MCAL_VERSION, mcalRoot } from '../test/support/fixtures.ts';
+import { startHost, type HostProcess } from '../test/support/host-process.ts';
+
+const ACCEPTED = 'e2e-accepted-sign';
+const LOADING = { timeout: 30_000 };
+const screenshots = join(appRoot, '.vitest-results');
+const L = 'Port/PortConfigSet';
+const PIN = `${L}/PortConfigSet_0/PortPin/PortPin_0`;
+const BIG = '18446744073709551615';
+
+let dir: string;
+let kpw: string;
+let host: HostProcess;
+let browser: Browser;
+let page: Page;
+
+const store = <T>(code: string) =>
+  page.evaluate(
+    (c) => new Function('data', `return JSON.parse(JSON.stringify(${c}))`)(window.kvrProject.useDataStore()),
+    code,
+  ) as Promise<T>;
+
+async function openPort(): Promise<void> {
+  await page.waitForFunction(() => window.kvrHost?.state === 'open');
+  // After a reload the page may come back in the MCAL view.
+  const start = page.locator('[data-test="start-to-config"]');
+  await start.or(page.locator('[data-test="mcal-view"]')).first().waitFor(LOADING);
+  if (await start.isVisible()) await start.click();
+  await page.locator('[data-test="mcal-view"]').waitFor();
+  await page.locator('[data-test="mcal-view"][data-busy="false"]').waitFor(LOADING);
+  await page.locator('.module-entry', { hasText: 'Port' }).click();
+  await page.locator(`[id="tree-${L}"]`).waitFor(LOADING);
+}
+
+async function menu(url: string, entry: string): Promise<void> {
+  await page.locator(`[id="tree-${url}"]`).click({ button: 'right' });
+  await page.locator(`[data-test="menu-${entry}"]`).click();
+}
+
+/** The tree's filter shows and opens every node whose label contains the text. */
+async function filterTree(text: string): Promise<void> {
+  const search = page.locator('[data-test="module-Port"] input[placeholder="Node Search"]');
+  await search.fill('');
+  await search.fill(text);
+}
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'kvr-e2e-mcal-edit-'));
+  const root = join(dir, 'mcal');
+  cpSync(mcalRoot, root, { recursive: true });
+  const pkg = join(root, `${MCAL_FAMILY}_${MCAL_VERSION}`);
+  for (const module of ['Port', 'Dio']) {
+    const file = join(pkg, 'plugins', module, 'plugin.json');
+    writeFileSync(file, JSON.stringify({ ...JSON.parse(readFileSync(file, 'utf8')), sign: ACCEPTED }));
+  }
+  const projectDir = join(dir, 'projects');
+  mkdirSync(projectDir);
+  kpw = join(projectDir, 'mcal_edit.kpw');
+  const demo = JSON.parse(readFileSync(resolve(appRoot, 'test/fixtures/projects/demo/demo.kpw'), 'utf8')) as {
+    project: Record<string, unknown>;
+  };
+  const project = {
+    ...demo.project,
+    name: 'mcal_edit',
+    kpwFileName: 'mcal_edit.kpw',
+    path: projectDir,
+    family: MCAL_FAMILY,
+    partNumber: `${MCAL_FAMILY}-LQFP64`,
+    sdkVersion: MCAL_VERSION,
+    type: 'mcal',
+  };
+  const port = {
+    Port: {
+      PortConfigSet: {
+        PortConfigSet_0: { PortPin: {} },
+        PortConfigSet_2: { PortPin: {} },
+      },
+    },
+  };
+  const entry = (data: unknown) => ({ data, enable: {}, version: '/KVR70/Port', updateTime: 1, lock: false });
+  writeFileSync(kpw, JSON.stringify({ project, data: { Port: entry(port), Dio: entry({}) } }, null, 2));
+  const userData = join(dir, 'user-data');
+  mkdirSync(userData);
+  writeFileSync(
+    join(userData, 'config.json'),
+    JSON.stringify({ mcalPath: root, acceptedPluginSign: ACCEPTED }),
+  );
+  host = await startHost([kpw], { KVR70_USER_DATA: userData, KVR70_CREDENTIALS: 'memory' });
+  browser = await launchChromium();
+  page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  await page.goto(host.startUrl);
+  await page.locator('[data-test="project-heading"]', { hasText: 'mcal_edit' }).waitFor();
+  await openPort();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.stop();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('editing an MCAL module', () => {
+  it('adds the missing _1 between _0 and _2 and refuses a rename to a taken name', async () => {
+    await menu(L, 'add');
+    await page.locator(`[id="tree-${L}/PortConfigSet_1"]`).waitFor();
+    expect(await store('Object.keys(data.data.Port.data.Port.PortConfigSet)')).toEqual([
+      'PortConfigSet_0',
+      'PortConfigSet_2',
+      'PortConfigSet_1',
+    ]);
+    await page.locator(`[id="tree-${L}/PortConfigSet_2"]`).click();
+    const name = page.locator('input[data-test="name-input"]');
+    await name.fill('PortConfigSet_0');
+    await name.press('Enter');
+    const alert = page.locator('.el-message-box', {
+      hasText: 'The name PortConfigSet_0 has already existed.',
+    });
+    await alert.waitFor();
+    await alert.locator('button', { hasText: 'OK' }).click();
+    expect(await name.inputValue()).toBe('PortConfigSet_2');
+  });
+
+  it('sends a hex integer as typed, shows it in decimal, undoes and redoes, and saves 64 bits exactly', async () => {
+    // A pin of the first configuration set, added through the tree.
+    await filterTree('PortPin');
+    await menu(`${L}/PortConfigSet_0/PortPin`, 'add');
+    await page.locator(`[id="tree-${PIN}"]`).waitFor();
+    await filterTree('PortPinId');
+    await page.locator(`[id="tree-${PIN}/PortPinId"]`).waitFor();
+    await page.locator(`[id="tree-${PIN}"]`).click();
+    const input = page.locator('input[data-test="input-PortPinId"]');
+    await input.fill('0x10');
+    await input.press('Enter');
+    await page.locator(`[id="tree-${PIN}/PortPinId"]`, { hasText: '16' }).waitFor();
+    expect(await store(`data.data.Port.data.${PIN.split('/').join('.')}.PortPinId`)).toBe('0x10');
+    mkdirSync(screenshots, { recursive: true });
+    await page.screenshot({ path: join(screenshots, 'mcal-edit.png') });
+
+    await input.fill(BIG);
+    await input.press('Enter');
+    await page.locator(`[id="tree-${PIN}/PortPinId"]`, { hasText: BIG }).waitFor();
+    await page.locator('[data-test="module-Port"] [data-test="undo"]').click();
+    await expect.poll(() => input.inputValue()).toBe('0x10');
+    await page.locator('[data-test="module-Port"] [data-test="redo"]').click();
+    await expect.poll(() => input.inputValue()).toBe(BIG);
+
+    await page.locator('[data-test="save"]').click();
+    await page.locator('.el-message', { hasText: 'Project mcal_edit saved' }).waitFor();
+    expect(readFileSync(kpw, 'utf8')).toContain(`"PortPinId": "${BIG}"`);
+    const saved = JSON.parse(readFileSync(kpw, 'utf8')) as { data: { Port: { data: unknown } } };
+    const pin = PIN.split('/').reduce<unknown>(
+      (level, key) => (level as Record<string, unknown>)[key],
+      saved.data.Port.data,
+    );
+    expect((pin as { PortPinId: unknown }).PortPinId).toBe(BIG);
+  });
+});

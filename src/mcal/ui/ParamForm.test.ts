@@ -1,0 +1,205 @@
+// @vitest-environment jsdom
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { flushPromises, mount } from '@vue/test-utils';
+import ElementPlus from 'element-plus';
+import { createPinia, setActivePinia } from 'pinia';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { InProcessWorkerChannel } from '../../../test/support/config-worker-channel.ts';
+import { XDMModel } from '../model/common/xdm-model.ts';
+import * as deps from './mcal-deps.ts';
+import { useDataStore } from '../../shell/ui/stores/data.ts';
+import { mcalEditorParts } from './mcal-parts.ts';
+import ModuleEditor from './ModuleEditor.vue';
+import ParamForm from './ParamForm.vue';
+import { useMcalSearchStore } from './stores/mcal-search.ts';
+
+const portDir = join(process.cwd(), 'test/fixtures/mcal-root/KVR70C3RJ0_1_0_0/plugins/Port');
+// The fixture's general container with a boolean and an integer added: two booleans, an
+// integer, a boolean.
+const portXdm = readFileSync(join(portDir, 'config', 'Port.xdm'), 'utf8').replace(
+  '<v:var name="PortVersionInfoApi" type="BOOLEAN">',
+  `<v:var name="PortThird" type="BOOLEAN"><a:da name="DEFAULT" value="true"/></v:var>
+   <v:var name="PortCount" type="INTEGER"><a:da name="DEFAULT" value="0"/></v:var>
+   <v:var name="PortVersionInfoApi" type="BOOLEAN">`,
+);
+
+vi.mock('./mcal-deps.ts', async (original) => ({
+  ...(await original<typeof import('./mcal-deps.ts')>()),
+  invoke: vi.fn(async (name: string, ...args: unknown[]) => {
+    if (name === 'verifyPluginSign') return true;
+    if (name === 'readFile') return (args[0] as string[])[1].endsWith('.xdm') ? portXdm : '{}';
+    return undefined;
+  }),
+  setting: (_key: string, fallback: unknown) => fallback,
+  toast: { success: vi.fn(), info: vi.fn(), error: vi.fn() },
+  logError: vi.fn(),
+  alert: vi.fn(),
+  render: () => '',
+}));
+
+const INFO = {
+  name: 'Port',
+  label: 'Port',
+  type: 'driver',
+  asPath: '/KVR70/Port',
+  config: 'config/Port.xdm',
+};
+const mounted: { unmount(): void }[] = [];
+mcalEditorParts.ParamForm = ParamForm;
+
+async function mountEditor() {
+  setActivePinia(createPinia());
+  const channel = new InProcessWorkerChannel();
+  const invoke = channel.invoke.bind(channel);
+  channel.invoke = (name, ...args) => invoke(name, ...(JSON.parse(JSON.stringify(args)) as unknown[]));
+  const xdm = new XDMModel({}, channel);
+  await xdm.initTest();
+  const wrapper = mount(ModuleEditor, {
+    props: { info: INFO, path: portDir, width: 1100 },
+    attachTo: document.body,
+    global: {
+      plugins: [ElementPlus],
+      provide: { XDMInst: xdm, mainW: { value: 1200 }, mainH: { value: 600 } },
+    },
+  });
+  mounted.push(wrapper);
+  await vi.waitFor(() => expect(wrapper.emitted('done')).toEqual([[false], [true]]));
+  await flushPromises();
+  (wrapper.vm as unknown as { gotoField(url: string, expand: boolean): void }).gotoField(
+    'Port/PortGeneral',
+    true,
+  );
+  await flushPromises();
+  return { wrapper, channel };
+}
+
+afterEach(() => {
+  for (const wrapper of mounted.splice(0)) wrapper.unmount();
+  document.body.innerHTML = '';
+});
+
+const G = 'Port/PortGeneral';
+
+describe('ParamForm in the module editor', () => {
+  it('sends an integer as typed, shows it in decimal, keeps 64-bit values exact, and undoes and redoes', async () => {
+    const { wrapper, channel } = await mountEditor();
+    // Two booleans share a row; the one after the integer stands alone.
+    expect(wrapper.findAll('.row.pair')).toHaveLength(1);
+    const data = () =>
+      (useDataStore().data.Port.data as { Port: { PortGeneral: Record<string, unknown> } }).Port.PortGeneral;
+    const shown = () => wrapper.find(`[id="tree-${G}/PortCount"]`).text();
+    const input = () => wrapper.find('input[data-test="input-PortCount"]');
+    const type = async (text: string) => {
+      await input().setValue(text);
+      await input().trigger('change');
+      await flushPromises();
+    };
+
+    await type('0x10');
+    expect(channel.requests.filter((r) => r.name === 'setValue').at(-1)?.args).toEqual([
+      `${G}/PortCount`,
+      '0x10',
+    ]);
+    expect(data().PortCount).toBe('0x10');
+    await vi.waitFor(() => expect(useMcalSearchStore().data.Port[`${G}/PortCount`]).toBe('16'));
+    await flushPromises();
+    expect(shown()).toContain('16');
+    expect(wrapper.find('[data-test="radix-PortCount"] input').element.getAttribute('value') ?? '').not.toBe(
+      'DEC',
+    );
+
+    await type('18446744073709551615');
+    expect(data().PortCount).toBe('18446744073709551615');
+    await vi.waitFor(() =>
+      expect(useMcalSearchStore().data.Port[`${G}/PortCount`]).toBe('18446744073709551615'),
+    );
+    const worker = channel.worker.methods() as unknown as { getValue(url: string): Promise<unknown> };
+    expect(await worker.getValue(`${G}/PortCount`)).toBe('18446744073709551615');
+
+    await wrapper.find('[data-test="undo"]').trigger('click');
+    await flushPromises();
+    expect(data().PortCount).toBe('0x10');
+    await wrapper.find('[data-test="undo"]').trigger('click');
+    await flushPromises();
+    expect(String(data().PortCount)).toBe('0');
+    await wrapper.find('[data-test="redo"]').trigger('click');
+    await flushPromises();
+    expect(data().PortCount).toBe('0x10');
+    await vi.waitFor(() => expect(useMcalSearchStore().data.Port[`${G}/PortCount`]).toBe('16'));
+  });
+
+  it('resets a boolean to its default through the action menu, as one undoable change', async () => {
+    const { wrapper } = await mountEditor();
+    const data = () =>
+      (useDataStore().data.Port.data as { Port: { PortGeneral: Record<string, unknown> } }).Port.PortGeneral;
+    await wrapper.find(`[id="form-${G}/PortThird"] input[type=checkbox]`).setValue(false);
+    await flushPromises();
+    expect(data().PortThird).toBe(false);
+    const form = wrapper.findComponent(ParamForm).vm as unknown as {
+      actionsRefs: Record<string, { dropCommand(c: string): Promise<void> }>;
+    };
+    await form.actionsRefs[`${G}/PortThird`].dropCommand('default');
+    await flushPromises();
+    expect(data().PortThird).toBe(true);
+    await vi.waitFor(() => expect(useMcalSearchStore().data.Port[`${G}/PortThird`]).toBe(true));
+    await wrapper.find('[data-test="undo"]').trigger('click');
+    await flushPromises();
+    expect(data().PortThird).toBe(false);
+  });
+
+  it('adds list items with the lowest free number, duplicates, deletes, and renames with the duplicate alert', async () => {
+    const { wrapper } = await mountEditor();
+    const L = 'Port/PortConfigSet';
+    const items = () =>
+      wrapper.findAll(`[id^="tree-${L}/"]`).map((e) => e.attributes('id')!.slice(`tree-${L}/`.length));
+    const menu = async (url: string, entry: string) => {
+      await wrapper.find(`[id="tree-${url}"]`).trigger('contextmenu');
+      await flushPromises();
+      await wrapper.find(`[data-test="menu-${entry}"]`).trigger('click');
+      await flushPromises();
+    };
+    const before = items().length;
+    for (let i = before; i < 3; i++) await menu(L, 'add');
+    expect(items().filter((n) => !n.includes('/'))).toEqual([
+      'PortConfigSet_0',
+      'PortConfigSet_1',
+      'PortConfigSet_2',
+    ]);
+    await menu(`${L}/PortConfigSet_1`, 'delete');
+    expect(items().filter((n) => !n.includes('/'))).toEqual(['PortConfigSet_0', 'PortConfigSet_2']);
+    await menu(L, 'add');
+    expect(items().filter((n) => !n.includes('/'))).toEqual([
+      'PortConfigSet_0',
+      'PortConfigSet_2',
+      'PortConfigSet_1',
+    ]);
+    await menu(`${L}/PortConfigSet_0`, 'duplicate');
+    expect(items()).toContain('PortConfigSet_3');
+
+    const api = wrapper.vm as unknown as { gotoField(url: string): void };
+    api.gotoField(`${L}/PortConfigSet_2`);
+    await flushPromises();
+    const name = () => wrapper.find('input[data-test="name-input"]');
+    expect(name().attributes('readonly')).toBeUndefined();
+    // setValue raises the input's change as well.
+    await name().setValue('PortConfigSet_0');
+    await flushPromises();
+    expect(vi.mocked(deps.alert)).toHaveBeenCalledWith('The name PortConfigSet_0 has already existed.');
+    expect((name().element as HTMLInputElement).value).toBe('PortConfigSet_2');
+    expect(items()).toContain('PortConfigSet_2');
+
+    await name().setValue('Renamed');
+    await flushPromises();
+    const listData = (useDataStore().data.Port.data as { Port: { PortConfigSet: Record<string, unknown> } })
+      .Port.PortConfigSet;
+    expect(Object.keys(listData)).toEqual([
+      'PortConfigSet_0',
+      'Renamed',
+      'PortConfigSet_1',
+      'PortConfigSet_3',
+    ]);
+    expect(items()).not.toContain('PortConfigSet_2');
+    expect(items()).toContain('Renamed');
+  });
+});

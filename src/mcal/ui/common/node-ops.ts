@@ -1,0 +1,222 @@
+// The module tree's node operations: list items (add, fill to the minimum, duplicate, delete,
+// rename, reorder) and, with definition editing allowed, inserting and deleting definitions.
+// The tree model keeps tree, data, search map, enable map and worker in step; this says what
+// the editor does around each call.
+
+import type { TreeView } from '../../model/common/list-containers.ts';
+import type { XDMModel } from '../../model/common/xdm-model.ts';
+import type { EnableMap, XDMNode } from '../../model/common/xdm-types.ts';
+import { buildNode, type AddNodeAnswer } from './add-node.ts';
+import { parentUrl } from './mcal-urls.ts';
+
+type Data = Record<string, unknown>;
+
+export interface NodeOpsDeps {
+  xdm: XDMModel;
+  module: string;
+  entry(): { data: Data; enable: EnableMap; updateTime: number } | undefined;
+  searchMap(): Record<string, unknown> | undefined;
+  tree(): (TreeView & { filter(text: string): void }) | undefined;
+  findNode(url: string): XDMNode | undefined;
+  dirty(): void;
+  busy(flag: boolean): void;
+  formValid(): void;
+  runtimeValid(): void;
+  success(text: string): void;
+  error(text: string): void;
+  alert(text: string): void;
+  logError(text: string): void;
+  now?(): number;
+}
+
+const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+export type InsertPlace = 'before' | 'after' | 'inner';
+
+export class NodeOps {
+  constructor(private readonly d: NodeOpsDeps) {}
+
+  private touched(): void {
+    this.d.dirty();
+    const entry = this.d.entry();
+    if (entry) entry.updateTime = (this.d.now ?? Date.now)();
+  }
+
+  private async sendFlags(flags: EnableMap): Promise<void> {
+    const entry = this.d.entry();
+    if (entry) Object.assign(entry.enable, flags);
+    for (const [url, flag] of Object.entries(flags)) await this.d.xdm.setEnable(url, flag ? 'true' : 'false');
+  }
+
+  /** Adds one item to a list, named with the lowest free number; the new url. */
+  async addItem(list: XDMNode): Promise<string | undefined> {
+    const entry = this.d.entry();
+    const tree = this.d.tree();
+    if (!entry || !tree) return undefined;
+    this.d.busy(true);
+    try {
+      const result = await this.d.xdm.addCtrInList(this.d.module, list, entry.data, tree, this.d.searchMap());
+      tree.filter('');
+      tree.getNode(list.url)?.expand?.();
+      try {
+        await this.sendFlags(result.enable);
+      } catch (error) {
+        this.d.error(message(error));
+      }
+      this.touched();
+      this.d.formValid();
+      this.d.runtimeValid();
+      return result.url;
+    } catch (error) {
+      this.d.logError(`${this.d.module}: ${message(error)}`);
+      return undefined;
+    } finally {
+      this.d.busy(false);
+    }
+  }
+
+  /** Duplicates a list item under the next free name. */
+  async duplicate(list: XDMNode, item: XDMNode): Promise<string | undefined> {
+    const entry = this.d.entry();
+    const tree = this.d.tree();
+    if (!entry || !tree) return undefined;
+    this.d.busy(true);
+    try {
+      const result = await this.d.xdm.dulpCtrInList(
+        this.d.module,
+        list,
+        item,
+        entry.data,
+        entry.enable,
+        tree,
+        this.d.searchMap(),
+      );
+      tree.filter('');
+      Object.assign(entry.enable, result.enable);
+      this.touched();
+      this.d.formValid();
+      this.d.runtimeValid();
+      return result.url;
+    } catch (error) {
+      this.d.logError(`${this.d.module}: ${message(error)}`);
+      return undefined;
+    } finally {
+      this.d.busy(false);
+    }
+  }
+
+  /** Deletes one list item. */
+  async deleteItem(list: XDMNode, item: XDMNode): Promise<void> {
+    const index = list.children?.findIndex((c) => c.url === item.url) ?? -1;
+    const entry = this.d.entry();
+    const tree = this.d.tree();
+    if (index < 0 || !entry || !tree) return;
+    this.d.busy(true);
+    try {
+      await this.d.xdm.deleteCtrInList(list, index, entry.data, tree, this.d.searchMap(), entry.enable);
+      this.touched();
+      this.d.formValid();
+    } catch (error) {
+      this.d.logError(`${this.d.module}: ${message(error)}`);
+    } finally {
+      this.d.busy(false);
+      this.d.runtimeValid();
+    }
+  }
+
+  /** Renames a node; a sibling of that name refuses it. The new url, or undefined. */
+  async rename(node: XDMNode, name: string): Promise<string | undefined> {
+    if (name === node.label) return undefined;
+    const parent = this.d.findNode(parentUrl(node.url));
+    if (parent?.children?.some((c) => c.label === name)) {
+      this.d.alert(`The name ${name} has already existed.`);
+      return undefined;
+    }
+    const entry = this.d.entry();
+    if (!entry) return undefined;
+    try {
+      const url = await this.d.xdm.aRenameNode(
+        node.url,
+        name,
+        entry.data,
+        this.d.tree(),
+        this.d.searchMap(),
+        entry.enable,
+      );
+      if (!url) return undefined;
+      this.d.dirty();
+      this.d.runtimeValid();
+      return url;
+    } catch (error) {
+      this.d.error(message(error));
+      return undefined;
+    }
+  }
+
+  /** Moves a list item before or after a sibling. */
+  async drop(dragged: XDMNode, target: XDMNode, place: 'before' | 'after'): Promise<void> {
+    const entry = this.d.entry();
+    try {
+      if (entry) await this.d.xdm.aSwapNode(dragged.url, target.url, place, entry.data);
+    } catch (error) {
+      this.d.error(message(error));
+    } finally {
+      this.d.dirty();
+    }
+  }
+
+  /** Adds the definition node of a dialog answer before, after or inside the clicked node. */
+  async insert(clicked: XDMNode, place: InsertPlace, answer: AddNodeAnswer): Promise<void> {
+    const parent = place === 'inner' ? clicked : this.d.findNode(parentUrl(clicked.url));
+    const entry = this.d.entry();
+    if (!parent || !entry) return;
+    const { node, template } = buildNode(parent.url, answer);
+    try {
+      await this.d.xdm.addNode(
+        this.d.module,
+        parent,
+        node,
+        entry.data,
+        place === 'inner' ? undefined : { tree: clicked, before: place === 'before' },
+        this.d.tree(),
+        this.d.searchMap(),
+        template,
+      );
+      this.d.dirty();
+      this.d.success(`Node ${answer.name} added`);
+    } catch (error) {
+      this.d.error(message(error));
+    }
+  }
+
+  /** Deletes a definition, and upward every container it leaves empty. */
+  async deleteDefinition(clicked: XDMNode): Promise<void> {
+    const entry = this.d.entry();
+    if (!entry) return;
+    let node: XDMNode | undefined = clicked;
+    try {
+      while (node) {
+        const parent = this.d.findNode(parentUrl(node.url));
+        if (!parent) break;
+        const result = await this.d.xdm.deleteNode(
+          this.d.module,
+          parent,
+          node,
+          entry.data,
+          this.d.tree(),
+          this.d.searchMap(),
+          entry.enable,
+        );
+        this.d.success(`Deleted node ${node.label}`);
+        if (result.len !== 0) break;
+        node = result.isMap && parent.nodeName !== 'v:lst' ? this.d.findNode(parentUrl(parent.url)) : parent;
+        if (node && !node.url.includes('/')) break;
+      }
+    } catch (error) {
+      this.d.error(`Deleted node ${clicked.label} failed:${message(error)}`);
+    } finally {
+      this.d.dirty();
+      this.d.runtimeValid();
+    }
+  }
+}
