@@ -36,6 +36,7 @@ function lazyPackagePaths(): PackagePaths {
 const ApiDialog = defineAsyncComponent(() => import('../../codegen/ui/api/ApiDialog.vue'));
 const ProjectConfig = defineAsyncComponent(() => import('../../codegen/ui/settings/ProjectConfig.vue'));
 const GenerateCode = defineAsyncComponent(() => import('../../codegen/ui/generate/GenerateCode.vue'));
+const ImportDialog = defineAsyncComponent(() => import('../../mcal/ui/ImportDialog.vue'));
 
 /** Runs once the host has greeted the page and Pinia is installed, before the app mounts. */
 export function wirePage(app: App): void {
@@ -56,4 +57,5 @@ export function wirePage(app: App): void {
   patchTool.component = PatchTool;
   projectViewParts.ProjectConfig = ProjectConfig;
   projectViewParts.GenerateCode = GenerateCode;
+  projectViewParts.Import = ImportDialog;
 }
