@@ -10,6 +10,7 @@ import PacakgeManage from '../../packages/ui/PacakgeManage.vue';
 import PatchTool from '../../packages/ui/PatchTool.vue';
 import Updater from '../../packages/ui/Updater.vue';
 import { projectViewParts } from '../../plugins/ui/project-view-parts.ts';
+import { mcalEditorParts } from '../../mcal/ui/mcal-parts.ts';
 import { chipChoiceTargetKey, packagePathsKey } from '../../packages/ui/package-context.ts';
 import { ExportProject, setting, support } from './dialogs/index.ts';
 import { showOpenDialog } from './dialogs/file-dialogs.ts';
@@ -37,6 +38,7 @@ const ApiDialog = defineAsyncComponent(() => import('../../codegen/ui/api/ApiDia
 const ProjectConfig = defineAsyncComponent(() => import('../../codegen/ui/settings/ProjectConfig.vue'));
 const GenerateCode = defineAsyncComponent(() => import('../../codegen/ui/generate/GenerateCode.vue'));
 const ImportDialog = defineAsyncComponent(() => import('../../mcal/ui/ImportDialog.vue'));
+const MigrateView = defineAsyncComponent(() => import('../../mcal/ui/MigrateView.vue'));
 
 /** Runs once the host has greeted the page and Pinia is installed, before the app mounts. */
 export function wirePage(app: App): void {
@@ -58,4 +60,5 @@ export function wirePage(app: App): void {
   projectViewParts.ProjectConfig = ProjectConfig;
   projectViewParts.GenerateCode = GenerateCode;
   projectViewParts.Import = ImportDialog;
+  mcalEditorParts.MigrateView = MigrateView;
 }
