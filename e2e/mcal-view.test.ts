@@ -172,6 +172,12 @@ describe('the MCAL view', () => {
     await page.locator('.module-entry', { hasText: 'Dio' }).click();
     await page.locator('[id="tree-Dio/DioGeneral"]').waitFor();
     await page.locator('[data-test="tab-Port"]').click();
+    // The stored Port lacked a parameter of the definition: the load lists it to migrate first.
+    const port = page.locator('[data-test="module-Port"]');
+    await port
+      .locator('[data-test="migrate-tree"] [data-url="Port/PortGeneral/PortDevErrorDetect"]')
+      .waitFor();
+    await port.locator('[data-test="migrate-commit"]').click();
     await page.locator('[id="tree-Port/PortGeneral"]').click();
     await page.locator('[id="form-Port/PortGeneral/PortDevErrorDetect"]').waitFor();
     mkdirSync(screenshots, { recursive: true });

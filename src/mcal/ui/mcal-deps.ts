@@ -19,6 +19,7 @@ export function setting<T>(key: string, fallback: T): T {
 export const toast = {
   success: (text: string) => void ElMessage.success(text),
   info: (text: string) => void ElMessage.info(text),
+  warning: (text: string) => void ElMessage.warning(text),
   error: (text: string) => void ElMessage.error(text),
 };
 

@@ -45,6 +45,8 @@ const ListTable = defineAsyncComponent(() => import('../../mcal/ui/ListTable.vue
 const ParamSearch = defineAsyncComponent(() => import('../../mcal/ui/ParamSearch.vue'));
 const ParamForm = defineAsyncComponent(() => import('../../mcal/ui/ParamForm.vue'));
 const GenerateCode = defineAsyncComponent(() => import('../../codegen/ui/generate/GenerateCode.vue'));
+const ImportDialog = defineAsyncComponent(() => import('../../mcal/ui/ImportDialog.vue'));
+const MigrateView = defineAsyncComponent(() => import('../../mcal/ui/MigrateView.vue'));
 
 /** Runs once the host has greeted the page and Pinia is installed, before the app mounts. */
 export function wirePage(app: App): void {
@@ -81,4 +83,6 @@ export function wirePage(app: App): void {
   Object.assign(mcalViewParts, { ModuleManage, Search: ParamSearch });
   mcalEditorParts.ListTable = ListTable;
   mcalEditorParts.ParamForm = ParamForm;
+  projectViewParts.Import = ImportDialog;
+  mcalEditorParts.MigrateView = MigrateView;
 }
