@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appRoot } from '../src/shell/host/paths.ts';
-import { launchChromium } from '../test/support/chromium.ts';
+import { launchChromium, passMigration } from '../test/support/chromium.ts';
 import { MCAL_FAMILY, MCAL_VERSION, mcalRoot } from '../test/support/fixtures.ts';
 import { startHost, type HostProcess } from '../test/support/host-process.ts';
 
@@ -41,6 +41,7 @@ async function openPort(): Promise<void> {
   await page.locator('[data-test="mcal-view"][data-busy="false"]').waitFor(LOADING);
   await page.locator('.module-entry', { hasText: 'Port' }).click();
   await page.locator(`[id="tree-${L}"]`).waitFor(LOADING);
+  await passMigration(page);
 }
 
 async function menu(url: string, entry: string): Promise<void> {

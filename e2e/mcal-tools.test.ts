@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appRoot } from '../src/shell/host/paths.ts';
-import { launchChromium } from '../test/support/chromium.ts';
+import { launchChromium, passMigration } from '../test/support/chromium.ts';
 import { MCAL_FAMILY, MCAL_VERSION, mcalRoot } from '../test/support/fixtures.ts';
 import { startHost, type HostProcess } from '../test/support/host-process.ts';
 
@@ -101,6 +101,7 @@ describe('MCAL tools', () => {
   it('Ctrl+F finds a parameter by name and jumps to it', async () => {
     await page.locator('.module-entry', { hasText: 'Port' }).click();
     await page.locator('[id="tree-Port/PortGeneral"]').waitFor();
+    await passMigration(page);
     await page.keyboard.press('Control+f');
     const box = page.locator('.el-message-box', { hasText: 'Search' });
     await box.waitFor();

@@ -26,3 +26,15 @@ export function findChromium(): string {
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_FLAGS });
 }
+
+/**
+ * A stored MCAL module that lacks parameters of its definition opens in the migrate view first:
+ * its Commit takes the user on to the module's own form.
+ */
+export async function passMigration(page: import('playwright-core').Page): Promise<void> {
+  const commit = page.locator('[data-test="migrate-commit"]:visible').first();
+  await commit.waitFor({ timeout: 5000 }).then(
+    () => commit.click(),
+    () => undefined,
+  );
+}
