@@ -17,14 +17,31 @@ describe('step status', () => {
       false,
       ['100.00%', 'Not Start'],
     ],
-    ['a job that finished', [{ index: 0, action: 'start' }, { index: 0, action: 'finished' }], false, ['Success', 'Not Start']],
+    [
+      'a job that finished',
+      [
+        { index: 0, action: 'start' },
+        { index: 0, action: 'finished' },
+      ],
+      false,
+      ['Success', 'Not Start'],
+    ],
     [
       'a run failing at step 1',
-      [{ index: 0, action: 'start' }, { index: 0, action: 'finished' }, { index: 1, action: 'start' }],
+      [
+        { index: 0, action: 'start' },
+        { index: 0, action: 'finished' },
+        { index: 1, action: 'start' },
+      ],
       true,
       ['Success', 'Error'],
     ],
-    ['a record for a row the table has not', [{ index: 5, action: 'start' }], false, ['Not Start', 'Not Start']],
+    [
+      'a record for a row the table has not',
+      [{ index: 5, action: 'start' }],
+      false,
+      ['Not Start', 'Not Start'],
+    ],
   ])('%s', (_name, records, failed, expected) => {
     const statuses = freshStatuses(2);
     const seen: string[] = [];

@@ -22,7 +22,13 @@ const frame = (id: number, len: number, t: Record<string, unknown>): TraceRecord
 const sessionService = () => {
   const service = newUdsService('0x10');
   service.name = 'Session';
-  const byte = (name: string, b: number) => ({ ...service.params[0]!, id: name, name, bitLen: 8, value: new Uint8Array([b]) });
+  const byte = (name: string, b: number) => ({
+    ...service.params[0]!,
+    id: name,
+    name,
+    bitLen: 8,
+    value: new Uint8Array([b]),
+  });
   service.params = [byte('SID', 0x10), byte('sub', 0x81)];
   return service;
 };
@@ -35,14 +41,35 @@ describe('trace rows', () => {
     [
       'an FD frame with bit-rate switch',
       frame(0x7e8, 12, { canfd: true, brs: true }),
-      { id: '0x7e8', dlc: '9', len: '12', msgType: 'CANFD BRS STD', dir: 'Rx', ts: '1.235', channel: 'SIMULATE_0' },
+      {
+        id: '0x7e8',
+        dlc: '9',
+        len: '12',
+        msgType: 'CANFD BRS STD',
+        dir: 'Rx',
+        ts: '1.235',
+        channel: 'SIMULATE_0',
+      },
     ],
-    ['a classic extended frame', frame(0x18da00f1, 8, { idType: 'EXTENDED' }), { dlc: '8', msgType: 'EXT', len: '8' }],
+    [
+      'a classic extended frame',
+      frame(0x18da00f1, 8, { idType: 'EXTENDED' }),
+      { dlc: '8', msgType: 'EXT', len: '8' },
+    ],
     ['a remote frame', frame(0x12, 0, { remote: true }), { msgType: 'REMOTE STD', data: '', len: '0' }],
     [
       'a sent request',
       uds('udsSent', { service: sessionService(), index: 3, seqIndex: 0 }),
-      { dir: 'Tx', name: 'Session', data: '10 81', len: '2', msgType: 'UDS Req', seqIndex: '3', device: 'UDS-ECU', channel: '' },
+      {
+        dir: 'Tx',
+        name: 'Session',
+        data: '10 81',
+        len: '2',
+        msgType: 'UDS Req',
+        seqIndex: '3',
+        device: 'UDS-ECU',
+        channel: '',
+      },
     ],
     [
       'a response',
@@ -54,7 +81,11 @@ describe('trace rows', () => {
       uds('udsWarning', { service: sessionService(), index: 0, msg: 'response mismatch' }),
       { data: '', len: '0', msgType: 'UDS Recvresponse mismatch' },
     ],
-    ['an error', uds('udsError', { msg: 'timeout' }), { data: 'timeout', len: '0', msgType: 'UDS Error', dir: '' }],
+    [
+      'an error',
+      uds('udsError', { msg: 'timeout' }),
+      { data: 'timeout', len: '0', msgType: 'UDS Error', dir: '' },
+    ],
     ['a script message', uds('udsScript', { msg: 'hi' }), { msgType: 'Script Message' }],
     ['a system message', uds('udsSystem', { msg: 'go' }), { msgType: 'System Message', ts: '2.000' }],
   ])('%s', (_name, record, expected) => {

@@ -6,25 +6,23 @@ import type { TraceMethod, TraceRecord } from '../engine/common/trace.ts';
 import type { UdsService } from '../engine/common/uds-records.ts';
 
 export type ShownMethod =
-  | 'canBase'
-  | 'udsSent'
-  | 'udsRecv'
-  | 'udsError'
-  | 'udsWarning'
-  | 'udsScript'
-  | 'udsSystem';
+  'canBase' | 'udsSent' | 'udsRecv' | 'udsError' | 'udsWarning' | 'udsScript' | 'udsSystem';
 
 /** The filter set in menu order; `always` cannot be unticked. */
-export const traceFilters: readonly { method: ShownMethod; label: string; start: boolean; always?: boolean }[] =
-  [
-    { method: 'canBase', label: 'CAN', start: false },
-    { method: 'udsSent', label: 'UDS Sent', start: true },
-    { method: 'udsRecv', label: 'UDS Recv', start: true },
-    { method: 'udsError', label: 'UDS Error', start: true, always: true },
-    { method: 'udsWarning', label: 'UDS Warning', start: true },
-    { method: 'udsScript', label: 'Script Log', start: true },
-    { method: 'udsSystem', label: 'System Log', start: true },
-  ];
+export const traceFilters: readonly {
+  method: ShownMethod;
+  label: string;
+  start: boolean;
+  always?: boolean;
+}[] = [
+  { method: 'canBase', label: 'CAN', start: false },
+  { method: 'udsSent', label: 'UDS Sent', start: true },
+  { method: 'udsRecv', label: 'UDS Recv', start: true },
+  { method: 'udsError', label: 'UDS Error', start: true, always: true },
+  { method: 'udsWarning', label: 'UDS Warning', start: true },
+  { method: 'udsScript', label: 'Script Log', start: true },
+  { method: 'udsSystem', label: 'System Log', start: true },
+];
 
 export interface TraceRow {
   method: ShownMethod;
