@@ -85,7 +85,7 @@ describe('the sequence area', () => {
     closes[1]!.click();
     await flushPromises();
     expect(tester.seqList.map((s) => s.name)).toEqual(['Main', 'Third']);
-    expect(wrapper!.props('active')).toBe('index1');
+    expect((wrapper!.props() as { active: string }).active).toBe('index1');
     tester.seqList.splice(0);
     await flushPromises();
     const add = document.querySelector<HTMLElement>('[data-test="add-first-seq"]')!;
@@ -93,7 +93,7 @@ describe('the sequence area', () => {
     add.click();
     await flushPromises();
     expect(tester.seqList).toEqual([{ name: 'Seq0', services: [] }]);
-    expect(wrapper!.props('active')).toBe('index0');
+    expect((wrapper!.props() as { active: string }).active).toBe('index0');
   });
 
   it('adds a step with its defaults and removes the selected one', async () => {
