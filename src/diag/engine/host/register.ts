@@ -1,6 +1,8 @@
 // The diagnostic engine's part of host start-up.
 
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { emitEvent, registerHandler } from '../../../shell/host/channel-server.ts';
 import { log } from '../../../shell/host/log.ts';
 import { appRoot } from '../../../shell/host/paths.ts';
@@ -52,4 +54,22 @@ export function registerDiagEngineHandlers(deps: DiagEngineDeps = {}): void {
   registerHandler('buildScriptProject', scripts.buildScriptProject);
   registerHandler('deleteTester', scripts.deleteTester);
   registerHandler('openUdsDocs', scripts.openUdsDocs);
+
+  const testEcu = process.env.KVR70_TEST_SIM_ECU;
+  if (testEcu) void startTestEcu(testEcu);
+}
+
+// For end-to-end tests only: KVR70_TEST_SIM_ECU names a JSON file `{ addr, rules, channel? }`
+// and the host answers on that simulated channel (1 unless named) as the tests' simulated ECU.
+// The ECU lives with the tests and is loaded from there; no user setting reaches this.
+async function startTestEcu(file: string): Promise<void> {
+  try {
+    const { addr, rules, channel } = JSON.parse(readFileSync(file, 'utf8'));
+    const url = pathToFileURL(join(appRoot, 'test', 'support', 'sim-ecu.ts')).href;
+    const { SimEcu } = (await import(url)) as typeof import('../../../../test/support/sim-ecu.ts');
+    new SimEcu(addr, rules, {}, channel ?? 1);
+    log.info('Test ECU answering on simulated channel', channel ?? 1);
+  } catch (error) {
+    log.error('Could not start the test ECU:', error);
+  }
 }

@@ -1,0 +1,171 @@
+// A sequence run from the UDS page against the simulated ECU that a test-only start option puts
+// on the host's second simulated channel: KVR70_TEST_SIM_ECU names the ECU's rules file.
+
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { newCanAddr } from '../src/diag/engine/common/uds-records.ts';
+import { launchChromium } from '../test/support/chromium.ts';
+import { startHost, type HostProcess } from '../test/support/host-process.ts';
+
+let host: HostProcess;
+let browser: Browser;
+let page: Page;
+let dir: string;
+const shots = process.env.KVR_SHOTS ?? mkdtempSync(join(tmpdir(), 'kvr-e2e-uds-run-shots-'));
+
+// The ECU answers a session change and a read; it stays silent to the routine request.
+const ecuRules = {
+  addr: newCanAddr(0),
+  channel: 1,
+  rules: [
+    { request: '10 01', responses: ['50 01 00 32 01 f4'] },
+    { request: '22 f1 90', responses: ['62 f1 90 41 42'] },
+  ],
+};
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'kvr-e2e-uds-run-'));
+  writeFileSync(join(dir, 'ecu.json'), JSON.stringify(ecuRules));
+  host = await startHost([], { KVR70_TEST_SIM_ECU: join(dir, 'ecu.json') });
+  browser = await launchChromium();
+  page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  await page.goto(host.startUrl);
+  await page.waitForFunction(() => window.kvrHost?.state === 'open' && window.kvrProject !== undefined);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.stop();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const test = (id: string) => page.locator(`[data-test="${id}"]`);
+const statuses = (seq: number) => test(`steps-${seq}`).locator('[data-test="step-status"]').allInnerTexts();
+
+const byte = (name: string, b: number) => ({
+  id: name,
+  name,
+  desc: '',
+  type: 'NUM',
+  bitLen: 8,
+  value: [b],
+  phyValue: b,
+});
+const service = (id: string, name: string, request: number[], response: number[]) => ({
+  id,
+  name,
+  serviceId: `0x${request[0]!.toString(16)}`,
+  params: request.map((b, i) => byte(`p${i}`, b)),
+  respParams: response.map((b, i) => byte(`r${i}`, b)),
+});
+const step = (serviceId: string, delay = 0) => ({
+  enable: true,
+  checkResp: true,
+  retryNum: 0,
+  addressIndex: 0,
+  failBehavior: 'stop',
+  serviceId,
+  delay,
+  desc: '',
+});
+
+/** A saved UDS project, rewritten with a device, services and two sequences, then opened. */
+async function openRunProject(): Promise<void> {
+  await test('start-uds').click();
+  await test('uds-mode').waitFor();
+  await test('uds-mode-confirm').click();
+  await page.evaluate((folder) => {
+    const project = window.kvrProject.useProjectStore();
+    project.path = project.projectInfo.path = folder;
+    project.projectInfo.name = 'run';
+    project.projectInfo.kpwFileName = 'run.kpw';
+  }, dir);
+  await test('uds-save').click();
+  const file = join(dir, 'run.kpw');
+  await expect.poll(() => page.locator('.el-message', { hasText: 'saved' }).count()).toBeGreaterThan(0);
+  const kpw = JSON.parse(readFileSync(file, 'utf8'));
+  kpw.data.device.data = {
+    dev1: {
+      type: 'can',
+      canDevice: {
+        id: 'dev1',
+        name: 'ECU',
+        handle: 0,
+        vendor: 'simulate',
+        canfd: false,
+        dlc: 8,
+        bitrate: { clock: '40', freq: 500000, preScaler: 5, timeSeg1: 13, timeSeg2: 2, sjw: 1 },
+        padding: false,
+        paddingValue: '0x00',
+      },
+    },
+  };
+  const tester = kpw.data.tester.data.tester;
+  Object.assign(tester, {
+    targetDeviceId: 'dev1',
+    address: [{ type: 'can', canAddr: newCanAddr(0) }],
+    udsTime: { pTime: 300, s3Time: 3000, testerPresentEnable: false, pExtTime: 1000 },
+    allServiceList: {
+      '0x10': [service('s-session', 'Session', [0x10, 0x01], [0x50, 0x01, 0, 0x32, 0x01, 0xf4])],
+      '0x22': [service('s-vin', 'ReadVin', [0x22, 0xf1, 0x90], [0x62, 0xf1, 0x90, 0x41, 0x42])],
+      '0x31': [service('s-routine', 'Routine', [0x31, 0x01, 0xff, 0x00], [0x71, 0x01, 0xff, 0x00])],
+    },
+    seqList: [
+      { name: 'Main', services: [step('s-session'), step('s-vin'), step('s-routine'), step('s-vin')] },
+      // Its step waits 4 s after its answer.
+      { name: 'Long', services: [step('s-vin', 4000)] },
+    ],
+  });
+  writeFileSync(file, JSON.stringify(kpw));
+  await page.evaluate(async (path) => {
+    location.hash = '#/';
+    await window.kvrProject.openProjectByPath(path);
+    location.hash = '#/uds';
+  }, file);
+  await test('steps-0').waitFor({ state: 'attached' });
+}
+
+describe('a sequence run from the UDS page', () => {
+  it('shows each step running then done, the trace rows, the failing step, and Stop', async () => {
+    await openRunProject();
+    await page.locator('.el-tabs__item', { hasText: 'Main' }).click();
+    // Every set of texts the status cells show during the run, in order.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { seenStatus: string[] }).seenStatus = seen;
+      const table = document.querySelector('[data-test="steps-0"]')!;
+      new MutationObserver(() => {
+        const cells = table.querySelectorAll('[data-test="step-status"]');
+        const now = Array.from(cells, (c) => c.textContent?.trim()).join(',');
+        if (seen.at(-1) !== now) seen.push(now);
+      }).observe(table, { subtree: true, characterData: true, childList: true });
+    });
+    await test('uds-run').click();
+    await expect.poll(() => statuses(0)).toEqual(['Success', 'Success', 'Error', 'Not Start']);
+    expect(await page.evaluate(() => (window as unknown as { seenStatus: string[] }).seenStatus)).toEqual(
+      expect.arrayContaining(['Success,Success,Running,Not Start', 'Success,Success,Error,Not Start']),
+    );
+    const types = () => test('trace').locator('[data-col="msgType"]').allInnerTexts();
+    await expect.poll(types).toEqual(expect.arrayContaining(['UDS Req', 'UDS Recv', 'UDS Error']));
+    const data = await test('trace').locator('[data-col="data"]').allInnerTexts();
+    expect(data).toContain('62 f1 90 41 42');
+    await page.mouse.move(0, 0);
+    await page.screenshot({ path: join(shots, 'uds-run.png') });
+
+    // A long run, stopped: the host winds it down and it finishes; a fresh run that Stop stops too.
+    await page.locator('.el-tabs__item', { hasText: 'Long' }).click();
+    for (const _round of [1, 2]) {
+      await test('uds-run').click();
+      await expect.poll(() => statuses(1)).toEqual(['Success']);
+      await expect.poll(() => test('uds-stop').isEnabled()).toBe(true);
+      await test('uds-stop').click();
+      await expect.poll(() => test('uds-run').isEnabled()).toBe(true);
+      const message = (text: string) => page.locator('.el-message', { hasText: text }).count();
+      await expect.poll(() => message('Sequence stopped')).toBeGreaterThanOrEqual(1);
+      await expect.poll(() => message('Sequence Finished')).toBeGreaterThanOrEqual(1);
+    }
+  });
+});
