@@ -2,11 +2,10 @@
 // stopped), checks the download against the digest the feed publishes, and on request quits to
 // run it. A download that does not match is deleted and never offered for install.
 
-import { createHash } from 'node:crypto';
-import { createReadStream } from 'node:fs';
 import { chmod, mkdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { FEED_FILE, FEED_FOLDER, isNewer, readFeed, type AvailableUpdate } from '../common/update-feed.ts';
+import { fileDigest } from '../../shell/host/files/cp-file.ts';
 import { downloadToFile, httpGet, httpGetText } from './http-client.ts';
 import { explainUnreachable } from './package-server.ts';
 
@@ -32,11 +31,7 @@ export interface UpdaterDeps {
   log(message: string): void;
 }
 
-async function sha512Of(file: string): Promise<string> {
-  const hash = createHash('sha512');
-  for await (const chunk of createReadStream(file)) hash.update(chunk as Buffer);
-  return hash.digest('base64');
-}
+const sha512Of = (file: string) => fileDigest(file, 'sha512', 'base64');
 
 export function createUpdater(deps: UpdaterDeps) {
   const feedUrl = (name: string) => new URL(FEED_FOLDER + name, deps.serverAddress);

@@ -9,11 +9,15 @@ import { pipeline } from 'node:stream/promises';
 import type { PathArg } from '../../common/file-channels.ts';
 import { checkedTarget, joinPathArg } from './path-arg.ts';
 
-/** The MD5 digest of a file's bytes as 32 lower-case hex characters, read as a stream. */
-export async function fileDigest(path: string): Promise<string> {
-  const hash = createHash('md5');
+/** A digest of a file's bytes, read as a stream: by default MD5 as 32 lower-case hex characters. */
+export async function fileDigest(
+  path: string,
+  algorithm = 'md5',
+  encoding: 'hex' | 'base64' = 'hex',
+): Promise<string> {
+  const hash = createHash(algorithm);
   await pipeline(createReadStream(path), hash);
-  return hash.digest('hex');
+  return hash.digest(encoding);
 }
 
 /** Copies through a temporary file beside the target, so the target is never half written. */
