@@ -9,10 +9,12 @@ import { InProcessWorkerChannel } from '../../../test/support/config-worker-chan
 import { getPath } from '../model/common/data-path.ts';
 import { XDMModel } from '../model/common/xdm-model.ts';
 import { useDataStore } from '../../shell/ui/stores/data.ts';
+import { useMcalSearchStore } from './stores/mcal-search.ts';
 import { useTableWidthStore } from '../../shell/ui/stores/table-width.ts';
 import ListTable from './ListTable.vue';
 import { mcalEditorParts } from './mcal-parts.ts';
 import ModuleEditor from './ModuleEditor.vue';
+import ParamForm from './ParamForm.vue';
 
 const portDir = join(process.cwd(), 'test/fixtures/mcal-root/KVR70C3RJ0_1_0_0/plugins/Port');
 const portXdm = readFileSync(join(portDir, 'config', 'Port.xdm'), 'utf8');
@@ -44,6 +46,7 @@ const mounted: { unmount(): void }[] = [];
 async function mountList() {
   setActivePinia(createPinia());
   mcalEditorParts.ListTable = ListTable;
+  mcalEditorParts.ParamForm = ParamForm;
   const channel = new InProcessWorkerChannel();
   const invoke = channel.invoke.bind(channel);
   channel.invoke = (name, ...args) => invoke(name, ...(JSON.parse(JSON.stringify(args)) as unknown[]));
@@ -87,13 +90,22 @@ async function mountList() {
   };
   const disabled = (what: string) =>
     table.find(`[data-test="list-${what}"]`).attributes('disabled') !== undefined;
-  return { wrapper, xdm, table, tree, names, clickRow, disabled };
+  const editCell = async (url: string, value: string) => {
+    await table.find(`[data-test="cell-${url}"]`).element.parentElement!.click();
+    await flushPromises();
+    const input = table.find('input[data-test="single-input"]');
+    await input.setValue(value);
+    await input.trigger('change');
+    await flushPromises();
+  };
+  return { wrapper, xdm, table, tree, names, clickRow, disabled, editCell };
 }
 
 afterEach(() => {
   for (const wrapper of mounted.splice(0)) wrapper.unmount();
   document.body.innerHTML = '';
   delete mcalEditorParts.ListTable;
+  delete mcalEditorParts.ParamForm;
 });
 
 describe('ListTable', () => {
@@ -174,5 +186,55 @@ describe('ListTable', () => {
     await table.find('[data-test="list-delete-all"]').trigger('click');
     await flushPromises();
     expect(table.emitted('deleteAll')).toEqual([[LIST]]);
+  });
+
+  it('writes a cell edit through the form: worker, store, validation mark, undo and redo', async () => {
+    const { wrapper, xdm, table, editCell } = await mountList();
+    const cell = `${LIST}/Pin_A/PortPinId`;
+    const stored = () => getPath(useDataStore().data.Port.data, cell.split('/')) as unknown;
+    const inWorker = () => xdm.XPathHandle(`${LIST}/Pin_A`, 'string(PortPinId/@value)');
+    const marked = () => table.find(`[data-test="cell-${cell}"]`).element.closest('.cell-error') !== null;
+    const label = () => wrapper.find(`[id="form-${LIST}"] .el-form-item__label`).text();
+
+    // Out of its range 0..127: the module's validation after the reported change marks the cell.
+    await editCell(cell, '200');
+    expect(stored()).toBe('200');
+    expect(await inWorker()).toEqual(['200']);
+    expect(label()).toContain('*');
+    await vi.waitFor(() => expect(marked()).toBe(true));
+    expect(useMcalSearchStore().data.Port[cell]).toBe('200');
+
+    await wrapper.find('[data-test="undo"]').trigger('click');
+    await flushPromises();
+    expect(stored()).toBe(1);
+    expect(await inWorker()).toEqual(['1']);
+    expect(table.find(`[data-test="cell-${cell}"]`).text()).toBe('1');
+    expect(label()).not.toContain('*');
+    await vi.waitFor(() => expect(marked()).toBe(false));
+
+    await wrapper.find('[data-test="redo"]').trigger('click');
+    await flushPromises();
+    expect(stored()).toBe('200');
+    expect(await inWorker()).toEqual(['200']);
+  });
+
+  it('passes Add, Delete and Delete All on to the module tree and the table', async () => {
+    const { table, tree, names, clickRow } = await mountList();
+    const items = () => tree()!.childNodes.map((n) => (n.data as { label: string }).label);
+    await table.find('[data-test="list-add"]').trigger('click');
+    await flushPromises();
+    expect(names()).toEqual(['Pin_A', 'Pin_B', 'Pin_C', 'PortPin_0']);
+    expect(items()).toEqual(names());
+    await clickRow('Pin_B');
+    await table.find('[data-test="list-delete"]').trigger('click');
+    await flushPromises();
+    expect(names()).toEqual(['Pin_A', 'Pin_C', 'PortPin_0']);
+    expect(items()).toEqual(names());
+    vi.spyOn(ElMessageBox, 'confirm').mockResolvedValueOnce('confirm' as never);
+    await table.find('[data-test="list-delete-all"]').trigger('click');
+    await flushPromises();
+    expect(names()).toEqual([]);
+    expect(items()).toEqual([]);
+    expect(table.text()).toContain('No Data');
   });
 });

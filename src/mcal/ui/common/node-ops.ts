@@ -5,7 +5,7 @@
 
 import type { TreeView } from '../../model/common/list-containers.ts';
 import type { XDMModel } from '../../model/common/xdm-model.ts';
-import type { EnableMap, XDMNode } from '../../model/common/xdm-types.ts';
+import { isTest, type EnableMap, type XDMNode } from '../../model/common/xdm-types.ts';
 import { buildNode, type AddNodeAnswer } from './add-node.ts';
 import { parentUrl } from './mcal-urls.ts';
 
@@ -30,6 +30,15 @@ export interface NodeOpsDeps {
 }
 
 const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** A list's least item count: its evaluated MIN as text, or a test's first result; above 0 only. */
+export function listMinimum(list: XDMNode): number | undefined {
+  const rule = list.parseAttr?.MIN;
+  const first = Array.isArray(rule) ? rule[0] : undefined;
+  const raw = typeof rule === 'string' ? rule : isTest(first) ? [first.expr].flat()[0] : undefined;
+  const min = raw === undefined || raw === '' ? NaN : Number(raw);
+  return Number.isFinite(min) && min > 0 ? min : undefined;
+}
 
 export type InsertPlace = 'before' | 'after' | 'inner';
 
@@ -114,6 +123,57 @@ export class NodeOps {
     this.d.busy(true);
     try {
       await this.d.xdm.deleteCtrInList(list, index, entry.data, tree, this.d.searchMap(), entry.enable);
+      this.touched();
+      this.d.formValid();
+    } catch (error) {
+      this.d.logError(`${this.d.module}: ${message(error)}`);
+    } finally {
+      this.d.busy(false);
+      this.d.runtimeValid();
+    }
+  }
+
+  /** Adds items until the list holds its minimum (the evaluated MIN); nothing without one. */
+  async fillToMin(list: XDMNode): Promise<void> {
+    const min = listMinimum(list);
+    const entry = this.d.entry();
+    const tree = this.d.tree();
+    if (min === undefined || !entry || !tree) return;
+    this.d.busy(true);
+    try {
+      const count = min - (list.children?.length ?? 0);
+      if (count > 0) {
+        const flags = await this.d.xdm.addCtrInListMul(
+          this.d.module,
+          list,
+          entry.data,
+          count,
+          tree,
+          this.d.searchMap(),
+        );
+        await this.sendFlags(flags);
+        this.d.formValid();
+      }
+      this.d.dirty();
+      tree.filter('');
+      const now = this.d.entry();
+      if (now) now.updateTime = (this.d.now ?? Date.now)();
+    } catch (error) {
+      this.d.logError(`${this.d.module}: ${message(error)}`);
+    } finally {
+      this.d.busy(false);
+      this.d.runtimeValid();
+    }
+  }
+
+  /** Deletes every item of a list (the table has asked first). */
+  async deleteAll(list: XDMNode): Promise<void> {
+    const entry = this.d.entry();
+    const tree = this.d.tree();
+    if (!entry || !tree) return;
+    this.d.busy(true);
+    try {
+      await this.d.xdm.deleteAllCtrInList(list, entry.data, tree, this.d.searchMap(), entry.enable);
       this.touched();
       this.d.formValid();
     } catch (error) {

@@ -124,6 +124,38 @@ describe('ParamFormCore', () => {
     expect([undo.hasUndo(), undo.hasRedo()]).toEqual([false, false]);
   });
 
+  it('writes a list cell into its item, undoes it there and reports it under the cell url', async () => {
+    const { core, undo, calls, changes } = setup();
+    const list: XDMNode = { label: 'Pins', url: `${C}/Pins`, nodeName: 'v:lst' };
+    const data: Record<string, unknown> = { Pins: { P0: { Id: '1', Sub: { Deep: 'a' } }, P1: { Id: '2' } } };
+    await core.build([list], data, {});
+    const id = { ...field('Id', 'INTEGER'), url: `${C}/Pins/P1/Id` };
+    const deep = { ...field('Deep', 'STRING'), url: `${C}/Pins/P0/Sub/Deep` };
+    await core.cellChange(id, '0x10');
+    await core.cellChange(deep, 'b');
+    expect(data.Pins).toEqual({ P0: { Id: '1', Sub: { Deep: 'b' } }, P1: { Id: '0x10' } });
+    // The form's own level has no key of the cell's label.
+    expect(Object.keys(data)).toEqual(['Pins']);
+    expect([core.modified[id.url], core.modified[deep.url]]).toEqual([true, true]);
+    vi.advanceTimersByTime(200);
+    expect(changes).toEqual([
+      [id.url, '16'],
+      [deep.url, 'b'],
+    ]);
+    undo.undo();
+    undo.undo();
+    await vi.runAllTimersAsync();
+    expect(data.Pins).toEqual({ P0: { Id: '1', Sub: { Deep: 'a' } }, P1: { Id: '2' } });
+    expect([core.modified[id.url], core.modified[deep.url]]).toEqual([false, false]);
+    expect(calls.slice(-2)).toEqual([
+      ['setValue', deep.url, 'a'],
+      ['setValue', id.url, '2'],
+    ]);
+    undo.redo();
+    await vi.runAllTimersAsync();
+    expect((data.Pins as Record<string, { Id: string }>).P1.Id).toBe('0x10');
+  });
+
   it('rewrites a value in a chosen radix exactly, 64-bit values included', async () => {
     const { core, calls } = setup();
     const a = field('A', 'INTEGER');

@@ -2,7 +2,7 @@
 // the undo commands, the value-change steps toward the tree model, the validation of the shown
 // level and the debounced change report to the module editor.
 
-import { deepCopy } from '../../model/common/data-path.ts';
+import { deepCopy, getPath, setPath } from '../../model/common/data-path.ts';
 import { decimalText } from '../../model/common/numeric.ts';
 import {
   isTest,
@@ -71,6 +71,8 @@ export class ParamFormCore {
   /** The node whose Name row is shown; a choice switches alternatives through its Type. */
   nameNode?: XDMNode;
   readonly history: Record<string, unknown[]> = {};
+  /** Per list-cell url, the keys from `data` down to the cell. */
+  readonly cellPaths: Record<string, string[]> = {};
   readonly modified: Record<string, boolean> = {};
   messages: Record<string, string> = {};
   /** Evaluated attributes of the fields by url, from the last attribute refresh. */
@@ -96,6 +98,7 @@ export class ParamFormCore {
     this.messages = {};
     for (const key of Object.keys(this.history)) delete this.history[key];
     for (const key of Object.keys(this.modified)) delete this.modified[key];
+    for (const key of Object.keys(this.cellPaths)) delete this.cellPaths[key];
     this.undo.clear();
     for (const field of fields) {
       this.history[field.url] = [data[field.label]];
@@ -106,6 +109,35 @@ export class ParamFormCore {
 
   private field(url: string): XDMNode | undefined {
     return this.fields.find((f) => f.url === url);
+  }
+
+  /** Writes a field's value into the data: a list cell at its path, else under the label. */
+  private write(field: XDMNode, value: unknown): void {
+    const path = this.cellPaths[field.url];
+    if (path) setPath(this.data, path, value);
+    else this.data[field.label] = value;
+  }
+
+  /**
+   * A list-table cell changed: the first edit of a cell starts its history with the value held
+   * there, then the value is written and goes through the value-change steps.
+   */
+  cellChange(field: XDMNode, value: unknown): Promise<void> {
+    const { url } = field;
+    if (!this.cellPaths[url]) {
+      const owner = parentUrl(this.fields[0]?.url ?? '');
+      const path = url.slice(owner.length + 1).split('/');
+      this.cellPaths[url] = path;
+      this.history[url] = [getPath(this.data, path)];
+      delete this.modified[url];
+    }
+    this.write(field, value);
+    return this.dataChange(field, value);
+  }
+
+  /** Marks a field changed without a value of its own (a list that got items). */
+  markModified(url: string): void {
+    this.modified[url] = true;
   }
 
   /** The value-change steps; `push` is false while an undo replays. */
@@ -119,11 +151,11 @@ export class ParamFormCore {
         if (history.length < 2) return;
         history.pop();
         const previous = history[history.length - 1];
-        this.data[label] = previous;
+        this.write(field, previous);
         void this.dataChange(field, previous, false);
       },
       redo: () => {
-        this.data[label] = value;
+        this.write(field, value);
         void this.dataChange(field, value, true);
       },
     });
@@ -132,7 +164,7 @@ export class ParamFormCore {
     if (field.type === 'INTEGER') this.radix[url] = radixOf(value);
     const reported = reportedValue(field, value);
     try {
-      if (label === 'Type') await this.switchChoice(String(value));
+      if (label === 'Type' && !this.cellPaths[url]) await this.switchChoice(String(value));
       await this.model.setValue(url, value);
     } catch (error) {
       this.events.failed?.(error);
