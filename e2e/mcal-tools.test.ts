@@ -50,7 +50,8 @@ const store = <T>(read: string) =>
     return new Function('data', `return JSON.parse(JSON.stringify(${code}))`)(p.useDataStore());
   }, read) as Promise<T>;
 
-const rowNames = () => page.locator(`[data-test="list-${LIST}"] .el-table__body tr .el-tag`).allInnerTexts();
+const rowNames = () =>
+  page.locator(`[data-test="list-${LIST}"] [data-test="list-row"] .el-tag`).allInnerTexts();
 /** The item rows under the list in the module tree, in their order on screen. */
 const treeChildren = () =>
   page.evaluate(
@@ -128,7 +129,7 @@ describe('MCAL tools', () => {
     const table = page.locator(`[data-test="list-${LIST}"]`);
     await table.waitFor();
     expect(await rowNames()).toEqual(['Pin_A', 'Pin_B', 'Pin_C']);
-    await table.locator('.el-table__body tr', { hasText: 'Pin_C' }).locator('td').nth(1).click();
+    await table.locator('[data-test="list-row"]', { hasText: 'Pin_C' }).locator('.cell').nth(1).click();
     expect(await table.locator('[data-test="list-down"]').isDisabled()).toBe(true);
     await table.locator('[data-test="list-up"]').click();
     await expect.poll(rowNames).toEqual(['Pin_A', 'Pin_C', 'Pin_B']);
@@ -139,7 +140,7 @@ describe('MCAL tools', () => {
       'Pin_B',
     ]);
     expect(await table.locator('[data-test="list-up"]').isDisabled()).toBe(true);
-    await table.locator('.el-table__body tr', { hasText: 'Pin_A' }).locator('td').nth(1).click();
+    await table.locator('[data-test="list-row"]', { hasText: 'Pin_A' }).locator('.cell').nth(1).click();
     await table.locator('[data-test="list-down"]').click();
     await expect.poll(rowNames).toEqual(['Pin_C', 'Pin_A', 'Pin_B']);
     await table.locator('input[data-test="list-filter"]').fill('PORT_PIN');
@@ -157,7 +158,7 @@ describe('MCAL tools', () => {
     expect(await rowNames()).toEqual(['Pin_C', 'Pin_A', 'Pin_B']);
 
     // A column dragged wider keeps its width when the user comes back to the list.
-    const header = () => table.locator('.el-table__header th', { hasText: 'PortPinId' });
+    const header = () => table.locator('[data-test="list-head-PortPinId"]');
     const edge = (await header().boundingBox())!;
     await page.mouse.move(edge.x + edge.width - 2, edge.y + edge.height / 2);
     await page.mouse.down();
@@ -165,11 +166,34 @@ describe('MCAL tools', () => {
     await page.mouse.up();
     await expect.poll(async () => (await header().boundingBox())!.width).toBeGreaterThan(edge.width + 40);
     const wide = (await header().boundingBox())!.width;
-    await page.locator('[id="tree-Port/PortConfigSet/Cfg"]').click();
+    await page.locator('[id="tree-Port/PortGeneral"]').click();
     await table.waitFor({ state: 'detached' });
     await page.locator(`[id="tree-${LIST}"]`).click();
     await table.waitFor();
     expect(Math.abs((await header().boundingBox())!.width - wide)).toBeLessThanOrEqual(1);
+  });
+
+  it('a cell edit goes through the form: stored, marked by validation, and undone', async () => {
+    await page.locator(`[id="tree-${LIST}"]`).click();
+    const table = page.locator(`[data-test="list-${LIST}"]`);
+    await table.waitFor();
+    const url = `${LIST}/Pin_B/PortPinId`;
+    const stored = () => store<unknown>(`data.data.Port.data.Port.PortConfigSet.Cfg.PortPin.Pin_B.PortPinId`);
+    const cell = table.locator('.cell', { has: page.locator(`[data-test="cell-${url}"]`) });
+    await cell.click();
+    const input = table.locator('input[data-test="single-input"]');
+    await input.fill('200');
+    await input.press('Enter');
+    await expect.poll(stored).toBe('200');
+    await expect.poll(() => cell.getAttribute('class')).toContain('cell-error');
+    expect(await page.locator(`[id="form-${LIST}"] .modified`).count()).toBe(1);
+    await page.screenshot({ path: join(screenshots, 'mcal-list-cell-edit.png') });
+
+    await page.locator('[data-test="module-Port"] [data-test="undo"]').click();
+    await expect.poll(stored).toBe(2);
+    await expect.poll(() => table.locator(`[data-test="cell-${url}"]`).innerText()).toBe('2');
+    await expect.poll(() => cell.getAttribute('class')).not.toContain('cell-error');
+    expect(await page.locator(`[id="form-${LIST}"] .modified`).count()).toBe(0);
   });
 
   it('Module Management takes a module out and puts it back', async () => {

@@ -43,7 +43,13 @@ const LIST = 'Port/PortConfigSet/Cfg/PortPin';
 const pin = (id: number, dir: string) => ({ PortPinId: id, PortPinDirection: dir });
 const mounted: { unmount(): void }[] = [];
 
-async function mountList() {
+const threePins = () => ({
+  Pin_A: pin(1, 'PORT_PIN_IN'),
+  Pin_B: pin(2, 'PORT_PIN_OUT'),
+  Pin_C: pin(3, 'abc'),
+});
+
+async function mountList(pins: Record<string, unknown> = threePins()) {
   setActivePinia(createPinia());
   mcalEditorParts.ListTable = ListTable;
   mcalEditorParts.ParamForm = ParamForm;
@@ -57,7 +63,7 @@ async function mountList() {
       Port: {
         PortConfigSet: {
           Cfg: {
-            PortPin: { Pin_A: pin(1, 'PORT_PIN_IN'), Pin_B: pin(2, 'PORT_PIN_OUT'), Pin_C: pin(3, 'abc') },
+            PortPin: pins,
           },
         },
       },
@@ -83,10 +89,10 @@ async function mountList() {
   expect(table.exists()).toBe(true);
   const tree = () =>
     (wrapper.findComponent({ name: 'ElTree' }).vm as unknown as InstanceType<typeof ElTree>).getNode(LIST);
-  const names = () => table.findAll('.el-table__body tr .el-tag').map((t) => t.text());
+  const names = () => table.findAll('[data-test="list-row"] .el-tag').map((t) => t.text());
   const clickRow = async (name: string) => {
-    const row = table.findAll('.el-table__body tr').find((tr) => tr.find('.el-tag').text() === name);
-    await row!.findAll('td')[1].trigger('click');
+    const row = table.findAll('[data-test="list-row"]').find((r) => r.find('.el-tag').text() === name);
+    await row!.findAll('.cell')[1].trigger('click');
   };
   const disabled = (what: string) =>
     table.find(`[data-test="list-${what}"]`).attributes('disabled') !== undefined;
@@ -112,7 +118,7 @@ describe('ListTable', () => {
   it('moves an item up in the worker, the tree and the stored key order, then clears the selection', async () => {
     const { wrapper, xdm, table, tree, names, clickRow, disabled } = await mountList();
     expect(names()).toEqual(['Pin_A', 'Pin_B', 'Pin_C']);
-    expect(table.findAll('thead th').map((th) => th.text())).toEqual([
+    expect(table.findAll('[data-test="list-head"] .cell').map((th) => th.text())).toEqual([
       '',
       'Name',
       'PortPinId',
@@ -167,10 +173,19 @@ describe('ListTable', () => {
     expect([field.url, field.label, value]).toEqual([`${LIST}/Pin_A/PortPinId`, 'PortPinId', '0x10']);
     expect(table.find('[data-test="single-form"]').exists()).toBe(false);
 
-    (
-      table.vm as unknown as { $: { setupState: { onDragEnd(w: number, o: number, c: object): void } } }
-    ).$.setupState.onDragEnd(260, 150, { property: 'PortPinId' });
+    // Dragging a header's edge remembers the width, never below the column's least width.
+    const head = () => table.find('[data-test="list-head-PortPinId"]').element as HTMLElement;
+    const drag = async (from: number, to: number) => {
+      await table.find('[data-test="list-resize-PortPinId"]').trigger('mousedown', { clientX: from });
+      window.dispatchEvent(new MouseEvent('mousemove', { clientX: to }));
+      window.dispatchEvent(new MouseEvent('mouseup'));
+      await flushPromises();
+    };
+    await drag(500, 610);
     expect(useTableWidthStore().width[`${LIST}/PortPinId`]).toBe(260);
+    expect(head().style.width).toBe('260px');
+    await drag(500, 100);
+    expect(useTableWidthStore().width[`${LIST}/PortPinId`]).toBe(150);
 
     const confirm = vi.spyOn(ElMessageBox, 'confirm').mockRejectedValueOnce('cancel');
     expect(disabled('delete-all')).toBe(false);
@@ -236,5 +251,33 @@ describe('ListTable', () => {
     expect(names()).toEqual([]);
     expect(items()).toEqual([]);
     expect(table.text()).toContain('No Data');
+  });
+
+  it('draws only the rows in view of a long list, follows the scroll, and its height handle stops at 144 px', async () => {
+    const many = Object.fromEntries(
+      Array.from({ length: 2000 }, (_, i) => [`Pin_${i}`, pin(i % 128, 'PORT_PIN_IN')]),
+    );
+    const { table, names } = await mountList(many);
+    const grid = table.find('[data-test="list-grid"]').element as HTMLElement;
+    expect(grid.style.height).toBe('400px');
+    expect(names().length).toBeLessThan(30);
+    expect(names()[0]).toBe('Pin_0');
+    grid.scrollTop = 1500 * 32;
+    await table.find('[data-test="list-grid"]').trigger('scroll');
+    expect(names()).toContain('Pin_1500');
+    expect(names()).not.toContain('Pin_0');
+    const row = table.findAll('[data-test="list-row"]').find((r) => r.text().includes('Pin_1500'))!;
+    expect(row.find('.seq').text()).toBe('1501');
+
+    const shift = table.find('[data-test="list-shift"]');
+    await shift.trigger('mousedown', { clientY: 600 });
+    window.dispatchEvent(new MouseEvent('mousemove', { clientY: 100 }));
+    await flushPromises();
+    expect(grid.style.height).toBe('144px');
+    window.dispatchEvent(new MouseEvent('mousemove', { clientY: 900 }));
+    window.dispatchEvent(new MouseEvent('mouseup'));
+    await flushPromises();
+    // Taller than the first maximum of 400 px: the maximum grows with it.
+    expect(grid.style.height).toBe('700px');
   });
 });

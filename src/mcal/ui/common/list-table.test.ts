@@ -3,6 +3,10 @@ import type { XDMNode } from '../../model/common/xdm-types.ts';
 import {
   buildRows,
   columnVisible,
+  columnWidths,
+  columnWindow,
+  ROW_HEIGHT,
+  rowWindow,
   filterRows,
   rangeOptions,
   reorderList,
@@ -93,5 +97,52 @@ describe('rangeOptions', () => {
         { type: 'XPath', expr: ['D', 'E'] },
       ]),
     ).toEqual(['A', 'B', 'D', 'E']);
+  });
+});
+
+describe('virtual drawing', () => {
+  it.each([
+    [
+      'remembered widths win, the rest share the view',
+      [{ width: 300, min: 200 }, { min: 150 }, { min: 150 }],
+      1050,
+      [300, 350, 350],
+    ],
+    [
+      'a share never drops below the minimum',
+      [{ min: 200, fallback: 200 }, { min: 150 }, { min: 150 }],
+      500,
+      [200, 150, 150],
+    ],
+    ['a remembered width below the minimum is raised', [{ width: 90, min: 150 }], 1000, [150]],
+    [
+      'a view of unknown width gives minimum widths',
+      [{ min: 200, fallback: 200 }, { min: 150 }],
+      0,
+      [200, 150],
+    ],
+  ])('%s', (_what, columns, view, widths) => {
+    expect(columnWidths(columns, 50, view)).toEqual(widths);
+  });
+
+  it.each([
+    ['top of a long list', 1000, 0, 320, { start: 0, end: 16 }],
+    ['scrolled to row 500', 1000, 500 * ROW_HEIGHT, 320, { start: 494, end: 516 }],
+    ['past the end, after the list got shorter', 1000, 2000 * ROW_HEIGHT, 320, { start: 984, end: 1000 }],
+    ['bottom of a short list', 3, 0, 320, { start: 0, end: 3 }],
+    ['empty', 0, 0, 320, { start: 0, end: 0 }],
+  ])('rows: %s', (_what, count, top, view, expected) => {
+    expect(rowWindow(count, top, view)).toEqual(expected);
+  });
+
+  const widths = Array.from({ length: 25 }, () => 150);
+  it.each([
+    ['the view of unknown width draws all', 0, 0, { start: 0, end: 25, before: 0 }],
+    ['at the left edge', 0, 600, { start: 0, end: 6, before: 0 }],
+    // The view starts 3000 px into the columns; 300 px of overscan to either side.
+    ['scrolled right', 3000, 600, { start: 17, end: 25, before: 2550 }],
+    ['scrolled to the middle', 1500, 600, { start: 7, end: 16, before: 1050 }],
+  ])('columns: %s', (_what, left, view, expected) => {
+    expect(columnWindow(widths, 50, left, view)).toEqual(expected);
   });
 });

@@ -129,3 +129,71 @@ export function cellWidget(field: XDMNode): {
       return { kind: 'text', fixed: false };
   }
 }
+
+// ------------------------------------------------------------------ virtual drawing
+
+export const ROW_HEIGHT = 32;
+/** Rows drawn above and below the visible ones, so a short scroll shows no gap. */
+const ROW_OVERSCAN = 6;
+/** Pixels of columns drawn beyond either side of the view. */
+const COLUMN_OVERSCAN = 300;
+
+export interface ColumnSpec {
+  /** Remembered width. */
+  width?: number;
+  min: number;
+  /** Width when none is remembered; none: an equal share of what the view leaves over. */
+  fallback?: number;
+}
+
+/** Column widths: remembered or fallback widths, the rest sharing the free width of the view. */
+export function columnWidths(columns: ColumnSpec[], fixed: number, view: number): number[] {
+  const set = columns.map((c) => (c.width ?? c.fallback) as number | undefined);
+  const taken = set.reduce<number>((sum, w) => sum + (w ?? 0), fixed);
+  const open = set.filter((w) => w === undefined).length;
+  const share = open ? Math.floor((view - taken) / open) : 0;
+  return columns.map((c, i) => Math.max(c.min, set[i] ?? share));
+}
+
+/**
+ * The rows to draw, [start, end), for a vertical scroll position and view height. A position
+ * past the end (the list got shorter) draws the last rows.
+ */
+export function rowWindow(count: number, scrollTop: number, view: number): { start: number; end: number } {
+  const visible = Math.ceil(Math.max(view, 0) / ROW_HEIGHT);
+  const first = Math.min(Math.floor(Math.max(scrollTop, 0) / ROW_HEIGHT), Math.max(0, count - visible));
+  return { start: Math.max(0, first - ROW_OVERSCAN), end: Math.min(count, first + visible + ROW_OVERSCAN) };
+}
+
+/**
+ * The columns to draw, [start, end), and the width left out before them, for a horizontal
+ * scroll position over columns that start after `fixed` pixels. A view of unknown width
+ * (0, not laid out yet) draws every column.
+ */
+export function columnWindow(
+  widths: number[],
+  fixed: number,
+  scrollLeft: number,
+  view: number,
+): { start: number; end: number; before: number } {
+  if (view <= 0) return { start: 0, end: widths.length, before: 0 };
+  const from = scrollLeft - COLUMN_OVERSCAN;
+  const to = scrollLeft + view + COLUMN_OVERSCAN;
+  let left = fixed;
+  let start = widths.length;
+  let end = widths.length;
+  let before = 0;
+  for (let i = 0; i < widths.length; i++) {
+    const right = left + widths[i];
+    if (start === widths.length && right > from) {
+      start = i;
+      before = left - fixed;
+    }
+    if (left >= to) {
+      end = i;
+      break;
+    }
+    left = right;
+  }
+  return { start, end: Math.max(start, end), before };
+}
