@@ -196,6 +196,16 @@ describe('MCAL tools', () => {
     expect(await page.locator(`[id="form-${LIST}"] .modified`).count()).toBe(0);
   });
 
+  it('Export ARXML writes the joined document of every driver module, matching its golden file', async () => {
+    await page.locator('[data-test="tools"]').click();
+    await page.locator('[data-test="tool-export"]').hover();
+    await page.locator('[data-test="tool-export-arxml"]').click();
+    await page.locator('.el-message', { hasText: 'Export ARXML success!' }).waitFor(LOADING);
+    // The pins as the earlier steps left them: moved to C, A, B, the edited id undone.
+    const whole = readFileSync(join(dir, 'projects', 'board', 'mcal_list.arxml'), 'utf8');
+    await expect(whole).toMatchFileSnapshot(join(appRoot, 'test/fixtures/mcal-xdm/mcal_list.arxml'));
+  });
+
   it('Module Management takes a module out and puts it back', async () => {
     await page.locator('[data-test="module"]').click();
     const dialog = page.locator('.el-dialog', { hasText: 'Module Management' });
