@@ -17,7 +17,8 @@ import ModuleEditor from './ModuleEditor.vue';
 import ParamForm from './ParamForm.vue';
 
 const portDir = join(process.cwd(), 'test/fixtures/mcal-root/KVR70C3RJ0_1_0_0/plugins/Port');
-const portXdm = readFileSync(join(portDir, 'config', 'Port.xdm'), 'utf8');
+const fixtureXdm = readFileSync(join(portDir, 'config', 'Port.xdm'), 'utf8');
+let portXdm = fixtureXdm;
 
 vi.mock('./mcal-deps.ts', async (original) => ({
   ...(await original<typeof import('./mcal-deps.ts')>()),
@@ -108,6 +109,7 @@ async function mountList(pins: Record<string, unknown> = threePins()) {
 }
 
 afterEach(() => {
+  portXdm = fixtureXdm;
   for (const wrapper of mounted.splice(0)) wrapper.unmount();
   document.body.innerHTML = '';
   delete mcalEditorParts.ListTable;
@@ -233,17 +235,24 @@ describe('ListTable', () => {
     expect(await inWorker()).toEqual(['200']);
   });
 
-  it('passes Add, Delete and Delete All on to the module tree and the table', async () => {
+  it('passes Add, Duplicate, Delete and Delete All on to the module tree and the table', async () => {
     const { table, tree, names, clickRow } = await mountList();
     const items = () => tree()!.childNodes.map((n) => (n.data as { label: string }).label);
     await table.find('[data-test="list-add"]').trigger('click');
     await flushPromises();
     expect(names()).toEqual(['Pin_A', 'Pin_B', 'Pin_C', 'PortPin_0']);
     expect(items()).toEqual(names());
+    const pinA = table.findAll('[data-test="list-row"]').find((r) => r.text().includes('Pin_A'))!;
+    await pinA.find('.cell').trigger('contextmenu');
+    await table.find('[data-test="menu-copy"]').trigger('click');
+    await flushPromises();
+    expect(names()).toEqual(['Pin_A', 'Pin_B', 'Pin_C', 'PortPin_0', 'PortPin_1']);
+    const copied = getPath(useDataStore().data.Port.data, `${LIST}/PortPin_1`.split('/'));
+    expect(copied).toEqual(pin(1, 'PORT_PIN_IN'));
     await clickRow('Pin_B');
     await table.find('[data-test="list-delete"]').trigger('click');
     await flushPromises();
-    expect(names()).toEqual(['Pin_A', 'Pin_C', 'PortPin_0']);
+    expect(names()).toEqual(['Pin_A', 'Pin_C', 'PortPin_0', 'PortPin_1']);
     expect(items()).toEqual(names());
     vi.spyOn(ElMessageBox, 'confirm').mockResolvedValueOnce('confirm' as never);
     await table.find('[data-test="list-delete-all"]').trigger('click');
@@ -279,5 +288,23 @@ describe('ListTable', () => {
     await flushPromises();
     // Taller than the first maximum of 400 px: the maximum grows with it.
     expect(grid.style.height).toBe('700px');
+  });
+
+  it('Auto fills a list up to its least item count, named with the lowest free numbers', async () => {
+    // The pin list asks for at least 5 items; it holds 3.
+    portXdm = fixtureXdm.replace(
+      '<v:lst name="PortPin" type="MAP">',
+      '<v:lst name="PortPin" type="MAP"><a:da name="MIN" value="5"/>',
+    );
+    const { table, tree, names, wrapper } = await mountList();
+    await table.find('[data-test="list-auto"]').trigger('click');
+    await flushPromises();
+    expect(names()).toEqual(['Pin_A', 'Pin_B', 'Pin_C', 'PortPin_0', 'PortPin_1']);
+    expect(tree()!.childNodes.map((n) => (n.data as { label: string }).label)).toEqual(names());
+    expect(wrapper.find(`[id="form-${LIST}"] .modified`).exists()).toBe(true);
+    // Full already: a second Auto adds nothing.
+    await table.find('[data-test="list-auto"]').trigger('click');
+    await flushPromises();
+    expect(names()).toHaveLength(5);
   });
 });
