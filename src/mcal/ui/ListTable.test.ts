@@ -268,7 +268,7 @@ describe('ListTable', () => {
     );
     const { table, names } = await mountList(many);
     const grid = table.find('[data-test="list-grid"]').element as HTMLElement;
-    expect(grid.style.height).toBe('400px');
+    expect(grid.style.maxHeight).toBe('400px');
     expect(names().length).toBeLessThan(30);
     expect(names()[0]).toBe('Pin_0');
     grid.scrollTop = 1500 * 32;
