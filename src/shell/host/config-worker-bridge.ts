@@ -11,6 +11,7 @@ import { serialize } from 'node:v8';
 import { join } from 'node:path';
 import workerpool, { type Pool } from 'workerpool';
 import { settingsDefaults } from '../common/settings-defaults.ts';
+import { WORKER_LOST } from '../common/worker-channels.ts';
 import { log } from './log.ts';
 import { settingsStore } from './settings-store.ts';
 import { appRoot } from './paths.ts';
@@ -21,7 +22,6 @@ export const CONFIG_WORKER_SCRIPT = join(appRoot, 'src', 'mcal', 'model', 'worke
 
 const NOT_RUNNING = 'The configuration worker is not running';
 const WHO = 'The configuration worker';
-export const WORKER_LOST = `${WHO} ended unexpectedly`;
 
 /** Seconds one request may run before the worker is ended (0: no limit), read at every call. */
 export const DEFAULT_TIME_LIMIT_S = settingsDefaults().configWorkerTimeLimit;
