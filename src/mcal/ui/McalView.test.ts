@@ -379,6 +379,12 @@ describe('McalView when the configuration worker ends', () => {
     for (const editor of firstEditors) editor.aDataValid.mockClear();
     vi.mocked(deps.alert).mockClear();
     xdm.loadResource.mockClear();
+    view.log.addErrorWithId(
+      'Port',
+      'Port',
+      `${WORKER_LOST}: globalDataValid ran longer than 30 s and was stopped`,
+    );
+    view.log.addErrorWithId('Port/A', 'Port', 'bad A');
 
     // Every request of the ended worker fails: the view reloads once.
     workerEnds();
@@ -398,6 +404,7 @@ describe('McalView when the configuration worker ends', () => {
     await view.loadAll(['Dio']);
     expect(view.masked()).toBe(false);
     expect(deps.alert).toHaveBeenCalledWith(RELOADED);
+    expect(Object.keys(view.log.errors.Port)).toEqual(['Port/A']);
     expect(view.data.data.Port.data).toEqual(edited);
     expect(view.wrapper.find('[data-test="tab-Dio"]').exists()).toBe(true);
     // The request that failed (here a validation) is not run again by itself.
