@@ -1,6 +1,7 @@
 // Editing an MCAL module through the real host, page and configuration worker: a list item
 // added between _0 and _2 is _1, a rename to a taken name is refused, an integer typed in hex
-// is shown in decimal, undo and redo, and a 64-bit value is saved exactly.
+// is shown in decimal, undo and redo, and a 64-bit value is saved exactly. A configuration
+// worker that dies under the view is started again with the modules and the unsaved edits.
 
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,6 +12,7 @@ import { appRoot } from '../src/shell/host/paths.ts';
 import { launchChromium, passMigration } from '../test/support/chromium.ts';
 import { MCAL_FAMILY, MCAL_VERSION, mcalRoot } from '../test/support/fixtures.ts';
 import { startHost, type HostProcess } from '../test/support/host-process.ts';
+import { childPids } from '../test/support/processes.ts';
 
 const ACCEPTED = 'e2e-accepted-sign';
 const LOADING = { timeout: 30_000 };
@@ -105,6 +107,10 @@ beforeAll(async () => {
   await openPort();
 });
 
+/** The host's configuration worker process. */
+const configWorkerPid = (): number | undefined =>
+  childPids(host.child.pid!, 'src/mcal/model/worker/main.ts')[0];
+
 afterAll(async () => {
   await browser?.close();
   await host?.stop();
@@ -165,5 +171,51 @@ describe('editing an MCAL module', () => {
       saved.data.Port.data,
     );
     expect((pin as { PortPinId: unknown }).PortPinId).toBe(BIG);
+  });
+});
+
+describe('a configuration worker that dies under the MCAL view', () => {
+  it('is started again with the modules, the unsaved edits kept, and the view answers again', async () => {
+    await filterTree('');
+    await menu(L, 'add');
+    await page.locator(`[id="tree-${L}/PortConfigSet_3"]`).waitFor();
+    // Its validation has ended: the worker is idle when it dies.
+    await page.locator('[data-test="tab-Port"] .dot').waitFor();
+    const pid = configWorkerPid();
+    expect(pid).toBeDefined();
+    process.kill(pid!, 'SIGKILL');
+    await expect.poll(configWorkerPid).not.toBe(pid);
+
+    // The next request meets the ended worker: the view says so and loads the modules again.
+    // The form may send one of its own first; then the mask takes the click instead.
+    const told = page.locator('.el-message-box', {
+      hasText: 'The modules are loaded again with your unsaved changes.',
+    });
+    const meet = page
+      .locator(`[id="tree-${L}"]`)
+      .click({ button: 'right', timeout: 3000 })
+      .then(() => page.locator('[data-test="menu-add"]').click({ timeout: 3000 }))
+      .catch(() => undefined);
+    await told.waitFor(LOADING);
+    await meet;
+    await told.locator('button', { hasText: 'OK' }).click();
+    await page.locator('[data-test="mcal-view"][data-busy="false"]').waitFor(LOADING);
+    expect(host.log()).toContain('The configuration worker ended unexpectedly');
+    await passMigration(page);
+    await filterTree('PortConfigSet');
+    await page.locator(`[id="tree-${L}/PortConfigSet_3"]`).waitFor(LOADING);
+    expect(await store<string[]>('Object.keys(data.data.Port.data.Port.PortConfigSet)')).toContain(
+      'PortConfigSet_3',
+    );
+    const fresh = configWorkerPid();
+    expect(fresh).toBeDefined();
+    expect(fresh).not.toBe(pid);
+
+    // The fresh worker holds the module: the next item is added beside the others.
+    const names = () => store<string[]>('Object.keys(data.data.Port.data.Port.PortConfigSet)');
+    const before = await names();
+    await menu(L, 'add');
+    await expect.poll(names).toHaveLength(before.length + 1);
+    await page.locator(`[id="tree-${L}/${(await names()).at(-1)}"]`).waitFor();
   });
 });

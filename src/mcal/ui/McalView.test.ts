@@ -11,6 +11,8 @@ import { useProjectStore } from '../../shell/ui/stores/project.ts';
 import * as deps from './mcal-deps.ts';
 import { mcalViewParts } from './mcal-parts.ts';
 import { projectViewParts } from '../../plugins/ui/project-view-parts.ts';
+import { WORKER_LOST } from '../../shell/common/worker-channels.ts';
+import { RELOADED, RELOADING, STILL_DOWN } from './common/worker-recovery.ts';
 import McalView from './McalView.vue';
 
 interface EditorStub {
@@ -66,7 +68,11 @@ vi.mock('../../plugins/ui/Sandbox.vue', () => ({
 }));
 vi.mock('../../plugins/ui/page-sandbox-services.ts', () => ({ pageSandboxServices: () => ({}) }));
 vi.mock('../../shell/ui/project/project-files.ts', () => ({ saveProject: vi.fn() }));
+/** Who hears of the configuration worker ending (the view, through the model). */
+const lostListeners: ((message: string) => void)[] = [];
+const workerEnds = () => lostListeners.forEach((listener) => listener(WORKER_LOST));
 const xdm = {
+  onWorkerLost: vi.fn((listener: (message: string) => void) => lostListeners.push(listener)),
   initTest: vi.fn(async () => 'ok'),
   set_work_dir: vi.fn(async () => undefined),
   deinit: vi.fn(async () => undefined),
@@ -79,6 +85,7 @@ vi.mock('./mcal-deps.ts', () => ({
   setting: (_key: string, fallback: unknown) => fallback,
   toast: { success: vi.fn(), info: vi.fn(), error: vi.fn() },
   logError: vi.fn(),
+  alert: vi.fn(),
   render: vi.fn(() => ''),
   safeHtml: (text: string) => text,
 }));
@@ -161,6 +168,7 @@ async function pressOk(): Promise<void> {
 
 beforeEach(() => {
   editors.length = 0;
+  lostListeners.length = 0;
   for (const key of Object.keys(answers)) delete answers[key];
   for (const key of Object.keys(arxml)) delete arxml[key];
   vi.clearAllMocks();
@@ -354,5 +362,75 @@ describe('McalView tools', () => {
       ['<AUTOSAR>port</AUTOSAR>', '<AUTOSAR>dio</AUTOSAR>'],
     ]);
     expect(deps.toast.success).toHaveBeenCalledWith('Export ARXML success!');
+  });
+});
+
+describe('McalView when the configuration worker ends', () => {
+  const calls = (name: string) => vi.mocked(deps.invoke).mock.calls.filter((c) => c[0] === name).length;
+
+  it('starts it again and loads the modules from the unsaved data, keeping the tabs, without validating', async () => {
+    const view = await mountView([RESOURCE, PORT, DIO], ['Port', 'Dio']);
+    await view.loadAll(['Resource', 'Port', 'Dio']);
+    view.comm.gotoIndex('Dio', 'Dio/X');
+    await flushPromises();
+    const edited = { Port: { PortGeneral: { PortPinCount: 7 } } };
+    view.data.data.Port.data = edited;
+    const firstEditors = editors.filter((e) => e.alive);
+    for (const editor of firstEditors) editor.aDataValid.mockClear();
+    vi.mocked(deps.alert).mockClear();
+    xdm.loadResource.mockClear();
+    view.log.addErrorWithId(
+      'Port',
+      'Port',
+      `${WORKER_LOST}: globalDataValid ran longer than 30 s and was stopped`,
+    );
+    view.log.addErrorWithId('Port/A', 'Port', 'bad A');
+
+    // Every request of the ended worker fails: the view reloads once.
+    workerEnds();
+    workerEnds();
+    await flushPromises();
+    expect(xdm.initTest).toHaveBeenCalledTimes(2);
+    expect(firstEditors.every((e) => !e.alive)).toBe(true);
+    expect(view.masked()).toBe(true);
+    // The masks closed before stay in the page until their fade ends.
+    expect([...document.querySelectorAll('.el-loading-text')].at(-1)?.textContent).toBe(RELOADING);
+    expect(xdm.set_work_dir).toHaveBeenLastCalledWith('/p');
+    expect(xdm.loadResource).toHaveBeenCalledExactlyOnceWith('text of /pkg/Resource/res_a.txt');
+    expect(deps.alert).not.toHaveBeenCalled();
+
+    await view.loadAll(['Resource', 'Port']);
+    expect(view.masked()).toBe(true);
+    await view.loadAll(['Dio']);
+    expect(view.masked()).toBe(false);
+    expect(deps.alert).toHaveBeenCalledWith(RELOADED);
+    expect(Object.keys(view.log.errors.Port)).toEqual(['Port/A']);
+    expect(view.data.data.Port.data).toEqual(edited);
+    expect(view.wrapper.find('[data-test="tab-Dio"]').exists()).toBe(true);
+    // The request that failed (here a validation) is not run again by itself.
+    for (const name of ['Resource', 'Port', 'Dio'])
+      expect(view.live(name)!.aDataValid).not.toHaveBeenCalled();
+    expect(calls('getPluginInfo')).toBe(3);
+
+    // A later end is a new one: reloaded again.
+    workerEnds();
+    await flushPromises();
+    await view.loadAll(['Resource', 'Port', 'Dio']);
+    expect(xdm.initTest).toHaveBeenCalledTimes(3);
+    expect(deps.alert).toHaveBeenLastCalledWith(RELOADED);
+  });
+
+  it('stays down and says so when the fresh worker ends too while the modules load', async () => {
+    const view = await mountView([PORT], ['Port']);
+    await view.loadAll(['Port']);
+    workerEnds();
+    await flushPromises();
+    workerEnds();
+    await view.loadAll(['Port']);
+    expect(deps.alert).toHaveBeenCalledWith(STILL_DOWN);
+    expect(view.masked()).toBe(false);
+    workerEnds();
+    await flushPromises();
+    expect(xdm.initTest).toHaveBeenCalledTimes(2);
   });
 });

@@ -11,6 +11,14 @@ import type {
 import type { BatchCall, BatchOutcome } from '../../mcal/model/common/worker-batch.ts';
 import { asyncOp, syncOp, type ChannelTable } from './channel-kinds.ts';
 
+/** How every request fails once the configuration worker died or was ended for running too long. */
+export const WORKER_LOST = 'The configuration worker ended unexpectedly';
+
+export function isWorkerLost(error: unknown): boolean {
+  const message = error instanceof Error ? error.message : String(error);
+  return message.startsWith(WORKER_LOST);
+}
+
 /** Answer of `xpathHandleSync`. */
 export type XPathSyncAnswer = { err: 0; res: XPathValue[] } | { err: -1; msg: string };
 

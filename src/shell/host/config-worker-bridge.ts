@@ -11,6 +11,7 @@ import { serialize } from 'node:v8';
 import { join } from 'node:path';
 import workerpool, { type Pool } from 'workerpool';
 import { settingsDefaults } from '../common/settings-defaults.ts';
+import { WORKER_LOST } from '../common/worker-channels.ts';
 import { log } from './log.ts';
 import { settingsStore } from './settings-store.ts';
 import { appRoot } from './paths.ts';
@@ -21,7 +22,7 @@ export const CONFIG_WORKER_SCRIPT = join(appRoot, 'src', 'mcal', 'model', 'worke
 
 const NOT_RUNNING = 'The configuration worker is not running';
 const WHO = 'The configuration worker';
-export const WORKER_LOST = `${WHO} ended unexpectedly`;
+const STOPPED = `${WHO} was stopped`;
 
 /** Seconds one request may run before the worker is ended (0: no limit), read at every call. */
 export const DEFAULT_TIME_LIMIT_S = settingsDefaults().configWorkerTimeLimit;
@@ -86,7 +87,7 @@ export class ConfigWorkerBridge {
 
   private async send(pool: Pool, method: string, args: unknown[]): Promise<unknown> {
     // Asked of a worker that has been ended or replaced since.
-    if (pool !== this.pool) throw new Error(`${WHO} was stopped`);
+    if (pool !== this.pool) throw new Error(STOPPED);
     if (this.lost) throw new Error(this.lost);
     // Arguments that cannot cross (a function, a record too deep to copy) fail this call only;
     // handed to the pool they would leave the worker waiting for a message that never came.
@@ -115,6 +116,12 @@ export class ConfigWorkerBridge {
     } catch (error) {
       const explained = explainWorkerError(error, WHO);
       if (explained.message.startsWith(WORKER_LOST)) this.lose(pool, explained.message);
+      // Ended while we neither stopped nor replaced it: it died between two requests, and the
+      // pool would hand the next one to a fresh, empty process.
+      else if (explained.message === STOPPED && pool === this.pool && !this.lost) {
+        this.lose(pool, `${WORKER_LOST} between two requests`);
+        throw new Error(WORKER_LOST);
+      }
       throw explained;
     } finally {
       clearTimeout(timer);

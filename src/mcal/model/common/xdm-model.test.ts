@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { InProcessWorkerChannel } from '../../../../test/support/config-worker-channel.ts';
 import { mcalFolder, mcalXdmDir } from '../../../../test/support/fixtures.ts';
+import { WORKER_LOST } from '../../../shell/common/worker-channels.ts';
 import { XDMModel, type WorkerChannel } from './xdm-model.ts';
 
 const rulesXdm = readFileSync(join(mcalXdmDir, 'Rules.xdm'), 'utf8');
@@ -91,6 +92,26 @@ describe('XDMModel', () => {
       recording({ xpathHandleSync: { err: -1, msg: 'can not find M/x' } }).channel,
     );
     expect(() => model.xpathHandleSync('M/x', '.')).toThrow('can not find M/x');
+  });
+
+  it('tells its listeners of every request that failed because the worker ended, and of no other failure', async () => {
+    const lost = `${WORKER_LOST}: XPathHandle ran longer than 30 s and was stopped`;
+    const model = new XDMModel(
+      {},
+      recording({
+        XPathHandle: new Error(lost),
+        getValue: new Error('can not find M/x'),
+        batch: new Error(WORKER_LOST),
+        xpathHandleSync: { err: -1, msg: WORKER_LOST },
+      }).channel,
+    );
+    const heard: string[] = [];
+    model.onWorkerLost((message) => heard.push(message));
+    await expect(model.XPathHandle('M', 'count(//*)')).rejects.toThrow(lost);
+    await expect(model.getValue('M/x')).rejects.toThrow('can not find M/x');
+    await expect(model.batch([])).rejects.toThrow(WORKER_LOST);
+    expect(() => model.xpathHandleSync('M', '.')).toThrow(WORKER_LOST);
+    expect(heard).toEqual([lost, WORKER_LOST, WORKER_LOST]);
   });
 
   it('keeps one document per module until destory, and forgets it only when the worker removed the module', async () => {

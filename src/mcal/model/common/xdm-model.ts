@@ -35,7 +35,7 @@ import {
   type XPathValue,
 } from './xdm-types.ts';
 import { xmlText } from './xml-text.ts';
-import type { XPathSyncAnswer } from '../../../shell/common/worker-channels.ts';
+import { isWorkerLost, type XPathSyncAnswer } from '../../../shell/common/worker-channels.ts';
 
 /** What the model needs of the host channel. */
 export interface WorkerChannel {
@@ -469,8 +469,28 @@ export class XDMModel {
 
   // ------------------------------------------------------------ worker operations
 
+  private readonly lostListeners = new Set<(message: string) => void>();
+
+  /**
+   * Calls back whenever a request fails because the configuration worker ended: its
+   * documents are gone until the modules are loaded again. Answers the unsubscribe.
+   */
+  onWorkerLost(listener: (message: string) => void): () => void {
+    this.lostListeners.add(listener);
+    return () => this.lostListeners.delete(listener);
+  }
+
+  private noticeLoss(error: unknown): void {
+    if (!isWorkerLost(error)) return;
+    const message = error instanceof Error ? error.message : String(error);
+    for (const listener of [...this.lostListeners]) listener(message);
+  }
+
   protected call<T>(name: string, ...args: unknown[]): Promise<T> {
-    return this.channel.invoke(name, ...args) as Promise<T>;
+    return (this.channel.invoke(name, ...args) as Promise<T>).catch((error: unknown) => {
+      this.noticeLoss(error);
+      throw error;
+    });
   }
 
   initTest(): Promise<string> {
@@ -515,7 +535,11 @@ export class XDMModel {
   /** Waits for the worker synchronously; throws with the worker's message. */
   xpathHandleSync(url: string, expression: string): XPathValue[] {
     const answer = this.channel.sendSync('xpathHandleSync', url, expression) as XPathSyncAnswer;
-    if (answer.err !== 0) throw new Error(answer.msg);
+    if (answer.err !== 0) {
+      const error = new Error(answer.msg);
+      this.noticeLoss(error);
+      throw error;
+    }
     return answer.res;
   }
 

@@ -1,9 +1,10 @@
 // The real configuration worker process through the host's bridge handlers.
 
 import { DOMParser, onErrorStopParsing } from '@xmldom/xmldom';
-import { readdirSync, readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { existsSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { adcData, adcTree, hwUnit } from '../../../../test/fixtures/mcal-worker/adc-tree.ts';
+import { childPids } from '../../../../test/support/processes.ts';
 import { callHandler } from '../../../shell/host/channel-server.ts';
 import { ConfigWorkerBridge } from '../../../shell/host/config-worker-bridge.ts';
 import { PluginWorkerPools } from '../../../shell/host/plugin-workers.ts';
@@ -18,19 +19,7 @@ const LIST = 'Adc/AdcConfigSet/AdcHwUnit';
 const G = 'Adc/AdcGeneral';
 
 /** Child processes of this process (Linux). */
-function children(): number[] {
-  return readdirSync('/proc')
-    .filter((name) => /^\d+$/.test(name))
-    .filter((pid) => {
-      try {
-        const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-        return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === process.pid;
-      } catch {
-        return false;
-      }
-    })
-    .map(Number);
-}
+const children = () => childPids(process.pid, '');
 
 beforeAll(() => registerWorkerHandlers({ configWorker: bridge, pluginWorkers: new PluginWorkerPools() }));
 afterAll(() => {
@@ -196,4 +185,19 @@ describe('a configuration worker that fails', () => {
     },
     60_000,
   );
+
+  it('says so when it dies between two requests, instead of a fresh, empty worker answering', async () => {
+    const worker = await loaded({});
+    try {
+      const script = 'src/mcal/model/worker/main.ts';
+      const [pid] = childPids(process.pid, script);
+      process.kill(pid, 'SIGKILL');
+      // Gone from /proc once reaped: the pool has seen the exit.
+      await vi.waitFor(() => expect(existsSync(`/proc/${pid}`)).toBe(false));
+      for (let i = 0; i < 2; i++)
+        await expect(worker.call('getValue', [`${G}/AdcMaxGroups`])).rejects.toThrow(new RegExp(`^${LOST}$`));
+    } finally {
+      worker.deinit();
+    }
+  });
 });

@@ -70,7 +70,7 @@ export function isXPathError(value: unknown): value is XPathError {
 // ---- node-sets: Set-based dedupe and sorting by document order ----
 
 const documents = new WeakMap<Document, ConfigDocument>();
-type Patched = XNodeSetLike & { _seen?: Set<Node>; _sorted?: Node[] | null };
+type Patched = XNodeSetLike & { _seen?: Set<Node>; _sorted?: Node[] | null; add(n: Node): void };
 
 // Nodes outside the ConfigDocument (ecu:list items) sort after it, in the order first seen.
 const foreign = new WeakMap<Node, number>();
@@ -112,17 +112,25 @@ function compareKeys(a: number[], b: number[]): number {
     _kvrPatched: true,
     init(this: Patched) {
       originalInit.call(this);
-      this._seen = new Set();
+      this._seen = undefined;
       this._sorted = null;
     },
+    // Small sets (most of a rule's) are searched; larger ones get a Set.
     add(this: Patched, n: Node) {
-      const seen = (this._seen ??= new Set(this.nodes));
-      if (seen.has(n)) return;
-      seen.add(n);
+      const nodes = this.nodes;
+      let seen = this._seen;
+      if (!seen && nodes.length >= SMALL_SET) seen = this._seen = new Set(nodes);
+      if (seen) {
+        if (seen.has(n)) return;
+        seen.add(n);
+      } else if (nodes.includes(n)) return;
       this.tree = null;
       this._sorted = null;
-      this.nodes.push(n);
+      nodes.push(n);
       this.size += 1;
+    },
+    addArray(this: Patched, ns: Node[]) {
+      for (let i = 0; i < ns.length; i++) this.add(ns[i]);
     },
     toArray(this: Patched) {
       return sortedNodes(this).slice();
@@ -140,6 +148,8 @@ function compareKeys(a: number[], b: number[]): number {
   });
   lib.XNumber.prototype.parse = xpathNumber;
 })();
+
+const SMALL_SET = 16;
 
 // The library's own mark for namespace nodes.
 const NAMESPACE_NODE = '__namespace' as unknown as number;
@@ -267,32 +277,35 @@ function namespaceAxis(context: Node, test: NodeTestLike, xpc: StepContext): Nod
     applySteps(steps: StepLike[], xpc: StepContext, nodes: Node[]): Node[];
     predicateMatches(predicate: unknown, c: StepContext): boolean;
   };
+  /** One step from one node, its predicates applied. */
+  const stepFrom = (step: StepLike, xpc: StepContext, node: Node): Node[] => {
+    let found = path.applyStep(step, xpc, node);
+    if (step.predicates.length === 0) return found;
+    const set = new lib.XNodeSet() as XNodeSetLike & { addArray(nodes: Node[]): void };
+    set.addArray(found);
+    found = set.toArray();
+    if (reverse.has(step.axis)) found.reverse();
+    const ctx = (xpc as unknown as { extend(p: object): StepContext & Record<string, unknown> }).extend({});
+    for (const predicate of step.predicates) {
+      ctx.contextSize = found.length;
+      found = found.filter((n, i) => {
+        ctx.contextNode = n;
+        ctx.contextPosition = i + 1;
+        return api.predicateMatches(predicate, ctx);
+      });
+    }
+    return found;
+  };
   // The steps in plain loops: the same nodes as the library's map, flatten and reduce.
   api.applySteps = function (steps, xpc, nodes) {
     let current = nodes;
     for (const step of steps) {
-      const next: Node[] = [];
-      for (const node of current) {
-        let found = path.applyStep(step, xpc, node);
-        if (step.predicates.length > 0) {
-          const set = new lib.XNodeSet() as XNodeSetLike & { addArray(nodes: Node[]): void };
-          set.addArray(found);
-          found = set.toArray();
-          if (reverse.has(step.axis)) found.reverse();
-          const ctx = (xpc as unknown as { extend(p: object): StepContext & Record<string, unknown> }).extend(
-            {},
-          );
-          for (const predicate of step.predicates) {
-            ctx.contextSize = found.length;
-            found = found.filter((n, i) => {
-              ctx.contextNode = n;
-              ctx.contextPosition = i + 1;
-              return api.predicateMatches(predicate, ctx);
-            });
-          }
-        }
-        for (const n of found) next.push(n);
+      if (current.length === 1) {
+        current = stepFrom(step, xpc, current[0]);
+        continue;
       }
+      const next: Node[] = [];
+      for (const node of current) for (const n of stepFrom(step, xpc, node)) next.push(n);
       current = next;
     }
     return current;
@@ -303,6 +316,94 @@ function namespaceAxis(context: Node, test: NodeTestLike, xpc: StepContext): Nod
     xpc.contextNode = node;
     return axis(node, step.nodeTest as NodeTestLike, xpc);
   };
+})();
+
+// ---- name tests without a fresh type list per node, functions resolved once per call site ----
+
+(function patchNameTestsAndCalls() {
+  type Ctx = StepContext & { allowAnyNamespaceForNoPrefix?: boolean; caseInsensitive?: boolean };
+  const api = lib as unknown as {
+    NodeTest: {
+      NameTestQName: { prototype: NodeTestLike & { prefix: string | null; localName: string } };
+      nameTestAny: NodeTestLike;
+      nameSpaceMatches(prefix: string | null, xpc: Ctx, n: Node): boolean;
+      hasPrefix(n: Node): boolean;
+    };
+    FunctionCall: {
+      prototype: {
+        functionName: string;
+        arguments: unknown[];
+        evaluate(c: object): unknown;
+        _kvrPatched?: boolean;
+        _kvrFn?: (...args: unknown[]) => unknown;
+        _kvrResolver?: unknown;
+      };
+    };
+    FunctionResolver: {
+      getFunctionFromContext(name: string, c: object): ((...a: unknown[]) => unknown) | undefined;
+    };
+  };
+  const call = api.FunctionCall.prototype;
+  if (call._kvrPatched) return;
+  call._kvrPatched = true;
+  const tests = api.NodeTest;
+  const named = (n: Node) => {
+    const type = n.nodeType;
+    return type === 1 || type === 2 || type === NAMESPACE_NODE;
+  };
+  tests.NameTestQName.prototype.matches = function (n, xpc: Ctx) {
+    if (!named(n)) return false;
+    if (this.prefix) {
+      if (!tests.nameSpaceMatches(this.prefix, xpc, n)) return false;
+    } else if (n.namespaceURI && !(xpc.allowAnyNamespaceForNoPrefix && !tests.hasPrefix(n))) return false;
+    const local = (n as { localName?: string | null }).localName || n.nodeName;
+    return xpc.caseInsensitive
+      ? this.localName.toLowerCase() === local.toLowerCase()
+      : this.localName === local;
+  };
+  tests.nameTestAny.matches = named;
+  // A name resolves the same way at every context: prefixes stand for fixed namespaces.
+  call.evaluate = function (c) {
+    const resolver = (c as { functionResolver: { thisArg?: unknown } }).functionResolver;
+    let f = this._kvrResolver === resolver ? this._kvrFn : undefined;
+    if (!f) {
+      f = api.FunctionResolver.getFunctionFromContext(this.functionName, c);
+      if (!f) throw new Error(`Unknown function ${this.functionName}`);
+      this._kvrFn = f;
+      this._kvrResolver = resolver;
+    }
+    const args = this.arguments;
+    const all: unknown[] = new Array(args.length + 1);
+    all[0] = c;
+    for (let i = 0; i < args.length; i++) all[i + 1] = args[i];
+    return f.apply(resolver.thisArg, all);
+  };
+})();
+
+// ---- node-set comparisons without the library's curried dispatch ----
+
+(function patchComparisons() {
+  type Side = XObject & Record<string, (r: unknown, o: unknown) => unknown>;
+  const proto = lib.XNodeSet.prototype as unknown as Record<string, unknown>;
+  if (proto._kvrCompared) return;
+  proto._kvrCompared = true;
+  const kinds = lib as unknown as Record<'XString' | 'XNumber' | 'XBoolean', new (...a: never[]) => object>;
+  for (const op of [
+    'equals',
+    'notequal',
+    'lessthan',
+    'greaterthan',
+    'lessthanorequal',
+    'greaterthanorequal',
+  ]) {
+    const operator = (l: Side, r: unknown) => l[op](r, undefined);
+    proto[op] = function (this: Side, r: unknown) {
+      if (r instanceof kinds.XString) return this.compareWithString(r, operator);
+      if (r instanceof kinds.XNumber) return this.compareWithNumber(r, operator);
+      if (r instanceof kinds.XBoolean) return this.compareWithBoolean(r, operator);
+      return this.compareWithNodeSet(r, operator);
+    };
+  }
 })();
 
 // ---- contexts: copied field by field instead of built with a fresh set of resolvers ----
