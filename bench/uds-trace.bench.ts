@@ -2,6 +2,7 @@
 // 5 ms, as the host's forwarder delivers them, while a run is shown. Prints the records per
 // second the view turned into rows and the page's frame rate and longest frame gap meanwhile.
 // The records are handed to the page's own event listeners; the host is not the subject here.
+// Also prints the page's JavaScript heap in use once every row is there.
 
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -20,8 +21,9 @@ try {
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
   // The functions below are compiled with name helpers the page does not have.
   await page.addInitScript('window.__name = (f) => f');
+  let measuring = true;
   page.on('crash', () => console.error('The page crashed'));
-  page.on('close', () => console.error('The page closed'));
+  page.on('close', () => measuring && console.error('The page closed before the run ended'));
   await page.goto(host.startUrl);
   await page.waitForFunction(() => window.kvrHost?.state === 'open' && window.kvrProject !== undefined);
   const tester = { ...newTester(), seqList: [{ name: 'Main', services: [] }] };
@@ -87,17 +89,27 @@ try {
         deliver(Array.from({ length: BATCH }, (_, k) => record(sent + k)));
         await new Promise((r) => setTimeout(r, EVERY_MS));
       }
-      while (parseInt(rows().style.height) / 30 < RECORDS) await new Promise((r) => setTimeout(r, 10));
+      // The rows' box is 30 px per row. Chromium writes a length of a million pixels or more in
+      // exponent form ("3e+06px"), which parseInt would read as 3: parseFloat reads it whole.
+      const shown = () => parseFloat(rows().style.height) / 30;
+      while (shown() < RECORDS) {
+        if (performance.now() - start > 120_000) throw new Error(`only ${shown()} rows after 120 s`);
+        await new Promise((r) => setTimeout(r, 10));
+      }
       const seconds = (performance.now() - start) / 1000;
       done = true;
-      return { perSecond: RECORDS / seconds, fps: frames / seconds, maxGap, seconds };
+      const memory = (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory;
+      const heapMB = memory ? memory.usedJSHeapSize / 1e6 : NaN;
+      return { perSecond: RECORDS / seconds, fps: frames / seconds, maxGap, seconds, heapMB };
     },
     { RECORDS, BATCH, EVERY_MS },
   );
+  measuring = false;
   console.log(`records shown:      ${RECORDS} in ${result.seconds.toFixed(2)} s`);
   console.log(`records per second: ${Math.round(result.perSecond)}`);
   console.log(`frame rate:         ${result.fps.toFixed(1)} fps`);
   console.log(`longest frame gap:  ${result.maxGap.toFixed(1)} ms (goal: at most 50 ms)`);
+  console.log(`page heap in use:   ${result.heapMB.toFixed(0)} MB`);
 } finally {
   if (process.env.SHOW_LOG) console.log(host.log().slice(-1500));
   await browser.close();

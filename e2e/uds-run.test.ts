@@ -23,6 +23,8 @@ const ecuRules = {
   rules: [
     { request: '10 01', responses: ['50 01 00 32 01 f4'] },
     { request: '22 f1 90', responses: ['62 f1 90 41 42'] },
+    // The read as the service editor leaves it.
+    { request: '22 f1 91 0a 0b', responses: ['62 f1 90 41 42'] },
   ],
 };
 
@@ -117,6 +119,7 @@ async function openRunProject(): Promise<void> {
       { name: 'Main', services: [step('s-session'), step('s-vin'), step('s-routine'), step('s-vin')] },
       // Its step waits 4 s after its answer.
       { name: 'Long', services: [step('s-vin', 4000)] },
+      { name: 'Edited', services: [step('s-vin')] },
     ],
   });
   writeFileSync(file, JSON.stringify(kpw));
@@ -167,5 +170,42 @@ describe('a sequence run from the UDS page', () => {
       await expect.poll(() => message('Sequence stopped')).toBeGreaterThanOrEqual(1);
       await expect.poll(() => message('Sequence Finished')).toBeGreaterThanOrEqual(1);
     }
+  });
+
+  it('sends the bytes of a service whose parameters were edited in its editor', async () => {
+    await test('node-s-vin').hover();
+    await test('node-s-vin').locator('[data-test="edit"]').click();
+    await test('service-editor').waitFor();
+    const boxes = (id: string) => test(id).locator('.part').allInnerTexts();
+    expect(await boxes('tx-pdu')).toEqual(['22', 'F1', '90']);
+    // The last byte changed, and a two-byte array added after it.
+    await test('request-edit').nth(2).click();
+    await test('request-edit-value').fill('0x91');
+    await test('request-save').click();
+    await test('request-add').click();
+    await page.locator('[data-test="request-add-ARRAY"]:visible').click();
+    await test('request-edit').nth(3).click();
+    await test('request-edit-value').fill('0a 0B');
+    await test('request-save').click();
+    await expect.poll(() => boxes('tx-pdu')).toEqual(['22', 'F1', '91', '0A 0B']);
+    await page.mouse.move(0, 0);
+    await page.screenshot({ path: join(shots, 'uds-service-editor.png') });
+    await test('service-save').click();
+    await test('service-editor').waitFor({ state: 'detached' });
+
+    await page.locator('.el-tabs__item', { hasText: 'Edited' }).click();
+    await test('trace-filter').click();
+    await page.locator('[data-test="filter-canBase"]:visible').click();
+    await test('uds-run').click();
+    await expect.poll(() => statuses(2)).toEqual(['Success']);
+    const rows = () => test('trace').locator('[data-test="trace-row"]');
+    const cells = async (col: string) => rows().locator(`[data-col="${col}"]`).allInnerTexts();
+    await expect.poll(() => cells('msgType')).toContain('UDS Req');
+    const at = (await cells('msgType')).indexOf('UDS Req');
+    expect([(await cells('data'))[at], (await cells('len'))[at]]).toEqual(['22 F1 91 0A 0B', '5']);
+    // On the bus: one single frame of five bytes, as sent.
+    const sent = (await cells('dir')).flatMap((dir, i) => (dir === 'Tx' ? [i] : []));
+    const data = await cells('data');
+    expect(sent.map((i) => data[i])).toContain('05 22 f1 91 0a 0b');
   });
 });

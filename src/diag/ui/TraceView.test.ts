@@ -111,4 +111,28 @@ describe('the trace view', () => {
     expect(writeText).toHaveBeenCalledWith('0x10,0x01');
     expect(document.body.textContent).toContain('Data copied');
   });
+
+  it('resizes a column by its header edge, never below its least width, and its cells follow', async () => {
+    emitToPage('traceRecords', [system('a')]);
+    await tick();
+    const head = document.querySelector<HTMLElement>('[data-head="data"]')!;
+    const handle = head.querySelector<HTMLElement>('[data-resize-handle="right"]')!;
+    const widthOf = (el: Element | null) => (el as HTMLElement).style.width;
+    const drag = async (from: number, to: number) => {
+      handle.dispatchEvent(new MouseEvent('mousedown', { button: 0, clientX: from, bubbles: true }));
+      document.dispatchEvent(new MouseEvent('mousemove', { clientX: to }));
+      document.dispatchEvent(new MouseEvent('mouseup', { clientX: to }));
+      await flushPromises();
+    };
+    const start = parseFloat(widthOf(head));
+    await drag(500, 560);
+    expect([widthOf(head), widthOf(document.querySelector('[data-col="data"]'))]).toEqual([
+      `${start + 60}px`,
+      `${start + 60}px`,
+    ]);
+    // The other columns keep their width.
+    expect(widthOf(document.querySelector('[data-head="name"]'))).toBe('130px');
+    await drag(500, 0);
+    expect(widthOf(head)).toBe('40px');
+  });
 });

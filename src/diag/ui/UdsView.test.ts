@@ -147,6 +147,42 @@ describe('the UDS page', () => {
     expect($(`node-${service.id}`)).not.toBeNull();
   });
 
+  it('adds a service under its kind and a job under Job, and an edit renames the node', async () => {
+    const tester = withTester();
+    await mountPage();
+    const save = async (test: string) => {
+      $(test)!.click();
+      await flushPromises();
+      await vi.advanceTimersByTimeAsync(50);
+    };
+    // The labels of the nodes under a node.
+    const children = (id: string) =>
+      Array.from(
+        $(`node-${id}`)!.closest('.el-tree-node')!.querySelectorAll('.el-tree-node .el-tree-node .node'),
+        (n) => n.querySelector('.label')?.textContent?.trim(),
+      );
+    await clickIn('0x22', 'add');
+    expect($('uds-dialog-title')?.textContent).toBe('Database');
+    await save('service-save');
+    const [added] = tester.allServiceList['0x22'] ?? [];
+    expect(children('0x22')).toEqual(['ReadDataByIdentifier34']);
+    expect($('service-editor')).toBeNull();
+
+    await clickIn(added!.id, 'edit');
+    expect($('uds-dialog-title')?.textContent).toBe('Edit Database');
+    const name = document.querySelector<HTMLInputElement>('input[data-test="service-name"]')!;
+    name.value = 'ReadVin';
+    name.dispatchEvent(new Event('input'));
+    await save('service-save');
+    expect(children('0x22')).toEqual(['ReadVin']);
+    expect(tester.allServiceList['0x22']!.map((s) => [s.id, s.name])).toEqual([[added!.id, 'ReadVin']]);
+
+    await clickIn('Job', 'add');
+    expect($('uds-dialog-title')?.textContent).toBe('Job');
+    await save('job-save');
+    expect(children('Job')).toEqual(['JobFunction0']);
+  });
+
   it('refuses to add a device without a channel', async () => {
     withTester();
     await mountPage();

@@ -1,9 +1,14 @@
 // The UDS project's sections in the data store: the device map and the one tester record.
 
-import { computed, type Component, type ComputedRef, type InjectionKey, type Ref } from 'vue';
+import { computed, type ComputedRef, type InjectionKey, type Ref } from 'vue';
 import type { DataEntry, DataMap } from '../../shell/common/project-record.ts';
 import { useDataStore } from '../../shell/ui/stores/data.ts';
-import { newTester, type DeviceEntry, type Tester } from '../engine/common/uds-records.ts';
+import {
+  newTester,
+  type DeviceEntry,
+  type Tester,
+  type UdsSubFuncEntry,
+} from '../engine/common/uds-records.ts';
 import type { UdsTreeNode } from './uds-tree.ts';
 
 /** The key of the tester record in the tester section. */
@@ -21,6 +26,12 @@ export function ensureDeviceSection(data: DataMap): void {
   if (!data.device) data.device = section({});
 }
 
+/** The user's own sub-functions by service id, created empty when absent. */
+export function ensureSubFuncSection(data: DataMap): Record<string, UdsSubFuncEntry[]> {
+  data.udsSubFunc ??= section({});
+  return data.udsSubFunc.data as Record<string, UdsSubFuncEntry[]>;
+}
+
 export function createTesterSection(data: DataMap, mode: string): void {
   data.tester = section({ [TESTER_KEY]: newTester(mode) });
 }
@@ -36,9 +47,6 @@ export function useUdsData(): {
   const tester = computed(() => testers.value?.[TESTER_KEY]);
   return { devices, testers, tester };
 }
-
-/** The service and job editors and the sequence area, filled in where they are built. */
-export const udsParts: { service?: Component; job?: Component; sequence?: Component } = {};
 
 /** The page's tree, for the editors inside it. */
 export interface UdsTree {

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decode, encode } from '../../../shell/common/codec.ts';
 import { callHandler } from '../../../shell/host/channel-server.ts';
-import { bytes, device, settle } from '../../../../test/support/can.ts';
+import { bytes, device, settle, until } from '../../../../test/support/can.ts';
 import { SimEcu, type EcuRule } from '../../../../test/support/sim-ecu.ts';
 import { addLogTransport, type TraceRecord } from '../common/trace.ts';
 import {
@@ -78,6 +78,10 @@ function run(t: Tester, rules: EcuRule[], cycles?: number, devs = devices()) {
 
 const uds = () => records.filter((r) => r.label === 'UDS-ECU');
 const methods = () => uds().map((r) => r.message.method);
+const ended = (action: string) =>
+  uds().filter(
+    (r) => r.message.method === 'udsIndex' && (r.message.data as { action: string }).action === action,
+  ).length;
 const messages = (method: string) =>
   uds()
     .filter((r) => r.message.method === method)
@@ -178,6 +182,37 @@ describe('running a sequence on the simulated bus', () => {
     expect(await running).toEqual({ ok: true, value: undefined });
     expect(messages('udsError')).toEqual([]);
   });
+
+  it.each<[string, Partial<SequenceStep>, EcuRule[], number, () => boolean]>([
+    ['the wait after a step', { delay: 60_000 }, [readRule('62 f1 90')], 1, () => ended('finished') === 1],
+    [
+      'the wait between attempts',
+      { delay: 60_000, retryNum: 5 },
+      [readRule('7f 22 31')],
+      1,
+      () => messages('udsWarning').length === 1,
+    ],
+    ['the wait between cycles', {}, [readRule('62 f1 90')], 3, () => messages('udsSystem').length === 1],
+  ])(
+    'a stop during %s ends the run at once, sending nothing more',
+    async (_what, step, rules, cycles, waiting) => {
+      const t = tester([read], [step]);
+      ecus.push(new SimEcu(t.address[0].canAddr, rules));
+      const args = decode(
+        encode([{ projectPath: '/p', projectName: 'demo' }, t, devices(), 0, cycles]),
+      ) as unknown[];
+      let done = false;
+      const running = (callHandler('runSequence', args) as Promise<void>).finally(() => (done = true));
+      await until(waiting);
+      const before = [methods().length, ended('finished')];
+      await callHandler('cancelSequence', []);
+      await until(() => done, 20);
+      await expect(running).resolves.toBeUndefined();
+      // No further request, and a step cut off in its retry wait is not reported as finished.
+      expect([methods().length, ended('finished')]).toEqual(before);
+      expect(messages('udsError')).toEqual([]);
+    },
+  );
 
   it('takes a multi-frame answer', async () => {
     const long = bytes(300);

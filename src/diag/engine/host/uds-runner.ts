@@ -60,6 +60,8 @@ export class UdsRunner {
   private readonly devices: Record<string, DeviceEntry>;
   private readonly options: UdsRunnerOptions;
   private signal = { cancelled: false };
+  /** Ends the waits in progress. */
+  private readonly wakers = new Set<() => void>();
   private canBase: CanBase | undefined;
   private tp: CanTp | undefined;
   private log = new UdsLogger('');
@@ -92,6 +94,7 @@ export class UdsRunner {
     this.signal.cancelled = true;
     this.scriptWorker?.stop();
     this.tp?.close();
+    for (const wake of [...this.wakers]) wake();
   }
 
   async execJob(name: string, args: unknown[]): Promise<UdsService[]> {
@@ -99,15 +102,25 @@ export class UdsRunner {
     return (await this.scriptWorker.execJob(name, args)) ?? [];
   }
 
-  /** Waits, then moves the run clock on by the wait. */
+  /**
+   * Waits, then moves the run clock on by the wait. A cancel ends the wait at once (the clock
+   * moves on by the time waited), so a stopped run never goes on waiting.
+   */
   delay(ms: number): Promise<void> {
     const wait = Number(ms) > 0 ? Number(ms) : 0;
-    return new Promise((resolve) =>
-      setTimeout(() => {
-        this.lastActiveTs += wait * 1000;
+    if (this.signal.cancelled) return Promise.resolve();
+    return new Promise((resolve) => {
+      const started = performance.now();
+      const end = (cut: boolean) => {
+        clearTimeout(timer);
+        this.wakers.delete(wake);
+        this.lastActiveTs += cut ? Math.round((performance.now() - started) * 1000) : wait * 1000;
         resolve();
-      }, wait),
-    );
+      };
+      const wake = () => end(true);
+      const timer = setTimeout(() => end(false), wait);
+      this.wakers.add(wake);
+    });
   }
 
   async runSequence(seqIndex: number, cycles?: number | string): Promise<void> {
@@ -212,8 +225,11 @@ export class UdsRunner {
     this.log.udsIndex(i, 'start');
     if (service.serviceId === 'Job') await this.runJob(service, step, i, sequence, seqIndex, addr, pTime);
     else {
-      while ((await this.exchange(service, step, i, sequence, seqIndex, addr, pTime)) === 'retry')
+      while ((await this.exchange(service, step, i, sequence, seqIndex, addr, pTime)) === 'retry') {
         await this.delay(step.delay);
+        // Stopped between attempts: the step did not finish.
+        if (this.cancelled) return;
+      }
       this.log.udsIndex(i, 'finished');
     }
     await this.delay(step.delay);
@@ -234,8 +250,11 @@ export class UdsRunner {
     if (Array.isArray(requests)) {
       let progress = 0;
       for (const request of requests) {
-        while ((await this.exchange(request, step, i, sequence, seqIndex, addr, pTime)) !== 'done')
+        if (this.cancelled) return;
+        while ((await this.exchange(request, step, i, sequence, seqIndex, addr, pTime)) !== 'done') {
           await this.delay(step.delay);
+          if (this.cancelled) return;
+        }
         await this.delay(step.delay);
         progress += 100 / requests.length;
         this.log.udsIndex(i, 'progress', progress);
