@@ -18,6 +18,8 @@ const screenshots = join(appRoot, '.vitest-results');
 const L = 'Port/PortConfigSet';
 const PIN = `${L}/PortConfigSet_0/PortPin/PortPin_0`;
 const BIG = '18446744073709551615';
+// A pin the project file holds from the start.
+const STORED = `${L}/PortConfigSet_2/PortPin/PortPin_0`;
 
 let dir: string;
 let kpw: string;
@@ -44,16 +46,16 @@ async function openPort(): Promise<void> {
   await passMigration(page);
 }
 
-async function menu(url: string, entry: string): Promise<void> {
-  await page.locator(`[id="tree-${url}"]`).click({ button: 'right' });
-  await page.locator(`[data-test="menu-${entry}"]`).click();
+/** The add button on a list's row. */
+async function addItem(list: string): Promise<void> {
+  await page.locator(`[data-test="add-${list}"]`).click();
 }
 
 /** The tree's filter shows and opens every node whose label contains the text. */
 async function filterTree(text: string): Promise<void> {
   const search = page.locator('[data-test="module-Port"] input[placeholder="Node Search"]');
-  await search.fill('');
   await search.fill(text);
+  await search.press('Enter');
 }
 
 beforeAll(async () => {
@@ -85,7 +87,7 @@ beforeAll(async () => {
     Port: {
       PortConfigSet: {
         PortConfigSet_0: { PortPin: {} },
-        PortConfigSet_2: { PortPin: {} },
+        PortConfigSet_2: { PortPin: { PortPin_0: { PortPinId: '7' } } },
       },
     },
   };
@@ -113,7 +115,7 @@ afterAll(async () => {
 
 describe('editing an MCAL module', () => {
   it('adds the missing _1 between _0 and _2 and refuses a rename to a taken name', async () => {
-    await menu(L, 'add');
+    await addItem(L);
     await page.locator(`[id="tree-${L}/PortConfigSet_1"]`).waitFor();
     expect(await store('Object.keys(data.data.Port.data.Port.PortConfigSet)')).toEqual([
       'PortConfigSet_0',
@@ -135,7 +137,7 @@ describe('editing an MCAL module', () => {
   it('sends a hex integer as typed, shows it in decimal, undoes and redoes, and saves 64 bits exactly', async () => {
     // A pin of the first configuration set, added through the tree.
     await filterTree('PortPin');
-    await menu(`${L}/PortConfigSet_0/PortPin`, 'add');
+    await addItem(`${L}/PortConfigSet_0/PortPin`);
     await page.locator(`[id="tree-${PIN}"]`).waitFor();
     await filterTree('PortPinId');
     await page.locator(`[id="tree-${PIN}/PortPinId"]`).waitFor();
@@ -165,5 +167,16 @@ describe('editing an MCAL module', () => {
       saved.data.Port.data,
     );
     expect((pin as { PortPinId: unknown }).PortPinId).toBe(BIG);
+  });
+});
+
+describe('reloading the saved project', () => {
+  it('goes home, opens the project again and shows the saved and the stored pin', async () => {
+    await page.reload();
+    await page.locator('#kpwHome').waitFor(LOADING);
+    await openPort();
+    await filterTree('PortPinId');
+    await page.locator(`[id="tree-${PIN}/PortPinId"]`, { hasText: BIG }).waitFor(LOADING);
+    await page.locator(`[id="tree-${STORED}/PortPinId"]`, { hasText: '7' }).waitFor();
   });
 });

@@ -119,7 +119,7 @@ describe('MCAL tools', () => {
     await box.locator(`[data-test="search-goto-${LIST}/Pin_B/PortPinId"]`).click();
     await box.waitFor({ state: 'hidden' });
     await expect
-      .poll(() => page.locator('.el-tree-node.is-current > .el-tree-node__content').innerText())
+      .poll(() => page.locator('.tree-node.current').innerText())
       .toContain('PortPinId');
   });
 

@@ -16,7 +16,8 @@ export interface NodeOpsDeps {
   module: string;
   entry(): { data: Data; enable: EnableMap; updateTime: number } | undefined;
   searchMap(): Record<string, unknown> | undefined;
-  tree(): (TreeView & { filter(text: string): void }) | undefined;
+  /** The tree view; `filter()` applies the current filter text again. */
+  tree(): (TreeView & { filter(text?: string): void }) | undefined;
   findNode(url: string): XDMNode | undefined;
   dirty(): void;
   busy(flag: boolean): void;
@@ -26,12 +27,22 @@ export interface NodeOpsDeps {
   error(text: string): void;
   alert(text: string): void;
   logError(text: string): void;
+  /** Checks a node's rules and writes them into the definition document. */
+  edit?(node: XDMNode): void;
   now?(): number;
 }
 
 const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export type InsertPlace = 'before' | 'after' | 'inner';
+
+/** A list's minimum item count: its MIN as a number, or the first expression of its first test. */
+export function listMinimum(list: XDMNode): number {
+  const min = list.parseAttr?.MIN;
+  const first = Array.isArray(min) ? (min[0] as { expr?: unknown } | undefined)?.expr : min;
+  const value = Array.isArray(first) ? first[0] : first;
+  return value === undefined || value === null || value === '' ? NaN : Number(value);
+}
 
 export class NodeOps {
   constructor(private readonly d: NodeOpsDeps) {}
@@ -56,7 +67,7 @@ export class NodeOps {
     this.d.busy(true);
     try {
       const result = await this.d.xdm.addCtrInList(this.d.module, list, entry.data, tree, this.d.searchMap());
-      tree.filter('');
+      tree.filter();
       tree.getNode(list.url)?.expand?.();
       try {
         await this.sendFlags(result.enable);
@@ -72,6 +83,56 @@ export class NodeOps {
       return undefined;
     } finally {
       this.d.busy(false);
+    }
+  }
+
+  /** Adds as many items as the list's minimum asks for beyond its current count. */
+  async fillToMinimum(list: XDMNode): Promise<void> {
+    const minimum = listMinimum(list);
+    const entry = this.d.entry();
+    const tree = this.d.tree();
+    if (!(minimum > 0) || !entry || !tree) return;
+    this.d.busy(true);
+    try {
+      const count = minimum - (list.children?.length ?? 0);
+      if (count > 0) {
+        const flags = await this.d.xdm.addCtrInListMul(
+          this.d.module,
+          list,
+          entry.data,
+          count,
+          tree,
+          this.d.searchMap(),
+        );
+        await this.sendFlags(flags);
+      }
+      this.d.formValid();
+      tree.filter();
+      this.touched();
+      this.d.busy(false);
+      this.d.runtimeValid();
+    } catch (error) {
+      this.d.logError(`${this.d.module}: ${message(error)}`);
+    } finally {
+      this.d.busy(false);
+    }
+  }
+
+  /** Deletes every item of a list (the caller has asked for confirmation). */
+  async deleteAll(list: XDMNode): Promise<void> {
+    const entry = this.d.entry();
+    const tree = this.d.tree();
+    if (!entry || !tree) return;
+    this.d.busy(true);
+    try {
+      await this.d.xdm.deleteAllCtrInList(list, entry.data, tree, this.d.searchMap(), entry.enable);
+      this.touched();
+      this.d.formValid();
+    } catch (error) {
+      this.d.logError(`${this.d.module}: ${message(error)}`);
+    } finally {
+      this.d.busy(false);
+      this.d.runtimeValid();
     }
   }
 
@@ -91,7 +152,7 @@ export class NodeOps {
         tree,
         this.d.searchMap(),
       );
-      tree.filter('');
+      tree.filter();
       Object.assign(entry.enable, result.enable);
       this.touched();
       this.d.formValid();
@@ -146,6 +207,7 @@ export class NodeOps {
       if (!url) return undefined;
       this.d.dirty();
       this.d.runtimeValid();
+      this.d.tree()?.filter();
       return url;
     } catch (error) {
       this.d.error(message(error));
@@ -163,6 +225,36 @@ export class NodeOps {
     } finally {
       this.d.dirty();
     }
+  }
+
+  /**
+   * Adds a copy of the copied definition after the clicked node under the name the dialog gave,
+   * and writes its rules into the definition document.
+   */
+  async paste(clicked: XDMNode, copied: XDMNode, name: string): Promise<void> {
+    const parent = this.d.findNode(parentUrl(clicked.url));
+    const entry = this.d.entry();
+    if (!parent || !entry) return;
+    const node = structuredClone(copied);
+    node.url = `${parent.url}/${name}`;
+    node.label = name;
+    try {
+      await this.d.xdm.addNode(
+        this.d.module,
+        parent,
+        node,
+        entry.data,
+        { tree: clicked, before: false },
+        this.d.tree(),
+        this.d.searchMap(),
+      );
+    } catch (error) {
+      this.d.error(message(error));
+      return;
+    }
+    this.d.edit?.(node);
+    this.d.dirty();
+    this.d.success(`Node ${name} added`);
   }
 
   /** Adds the definition node of a dialog answer before, after or inside the clicked node. */
