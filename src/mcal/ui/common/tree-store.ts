@@ -73,14 +73,13 @@ export class TreeStore implements TreeView {
   }
 
   private entry(url: string): Entry | undefined {
-    if (!this.indexed) this.rebuild();
-    let found = this.index.get(url);
-    // Urls rewritten in place (a rename's copy) are found after one fresh walk.
-    if (found && found.node.url !== url) {
-      this.rebuild();
-      found = this.index.get(url);
-    }
-    return found;
+    const fresh = !this.indexed;
+    if (fresh) this.rebuild();
+    const found = this.index.get(url);
+    if ((found && found.node.url === url) || fresh) return found?.node.url === url ? found : undefined;
+    // Urls rewritten in place are found after one fresh walk.
+    this.rebuild();
+    return this.index.get(url);
   }
 
   private siblingsOf(entry: Entry): XDMNode[] {
