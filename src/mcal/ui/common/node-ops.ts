@@ -3,6 +3,7 @@
 // The tree model keeps tree, data, search map, enable map and worker in step; this says what
 // the editor does around each call.
 
+import { deepCopy } from '../../model/common/data-path.ts';
 import type { TreeView } from '../../model/common/list-containers.ts';
 import type { XDMModel } from '../../model/common/xdm-model.ts';
 import type { EnableMap, XDMNode } from '../../model/common/xdm-types.ts';
@@ -36,9 +37,12 @@ const message = (error: unknown) => (error instanceof Error ? error.message : St
 
 export type InsertPlace = 'before' | 'after' | 'inner';
 
-/** A list's minimum item count: its MIN as a number, or the first expression of its first test. */
+/**
+ * A list's minimum item count: its MIN as a number, or the first expression of its first test;
+ * the evaluated MIN when there is one, else the definition's.
+ */
 export function listMinimum(list: XDMNode): number {
-  const min = list.parseAttr?.MIN;
+  const min = list.parseAttr?.MIN ?? list.attr?.MIN;
   const first = Array.isArray(min) ? (min[0] as { expr?: unknown } | undefined)?.expr : min;
   const value = Array.isArray(first) ? first[0] : first;
   return value === undefined || value === null || value === '' ? NaN : Number(value);
@@ -235,7 +239,7 @@ export class NodeOps {
     const parent = this.d.findNode(parentUrl(clicked.url));
     const entry = this.d.entry();
     if (!parent || !entry) return;
-    const node = structuredClone(copied);
+    const node = deepCopy(copied);
     node.url = `${parent.url}/${name}`;
     node.label = name;
     try {

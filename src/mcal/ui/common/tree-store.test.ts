@@ -201,4 +201,10 @@ describe('list minimum', () => {
   ])('MIN %j gives %d', (min, value) => {
     expect(listMinimum({ ...node('Mod/Pins', 'v:lst'), parseAttr: { MIN: min } } as XDMNode)).toBe(value);
   });
+
+  it('takes the evaluated MIN before the definition one', () => {
+    const list = { ...node('Mod/Pins', 'v:lst'), attr: { MIN: '2' } } as XDMNode;
+    expect(listMinimum(list)).toBe(2);
+    expect(listMinimum({ ...list, parseAttr: { MIN: '5' } } as XDMNode)).toBe(5);
+  });
 });
