@@ -14,6 +14,8 @@ import * as deps from './mcal-deps.ts';
 import { mcalEditorParts } from './mcal-parts.ts';
 import ListTable from './ListTable.vue';
 import ModuleEditor from './ModuleEditor.vue';
+import ModuleTree from './ModuleTree.vue';
+import type { XDMNode } from '../model/common/xdm-types.ts';
 
 const portDir = join(process.cwd(), 'test/fixtures/mcal-root/KVR70C3RJ0_1_0_0/plugins/Port');
 const portXdm = readFileSync(join(portDir, 'config', 'Port.xdm'), 'utf8');
@@ -160,5 +162,43 @@ describe('module tree with definition editing', () => {
     table.vm.$emit('auto', L);
     await flushPromises();
     expect(items()).toEqual(['PortConfigSet_0']);
+  });
+});
+
+describe('module tree of many nodes', () => {
+  it('draws only the rows in sight of 10,000 items, follows the scroll and brings a deep node into sight', async () => {
+    const node = (url: string, nodeName: string, children?: XDMNode[]) =>
+      ({ url, label: url.slice(url.lastIndexOf('/') + 1), nodeName, children }) as XDMNode;
+    const items = Array.from({ length: 10_000 }, (_, i) =>
+      node(`Big/Pins/Pin_${i}`, 'v:ctr', [node(`Big/Pins/Pin_${i}/Id`, 'v:var')]),
+    );
+    const roots = [node('Big', 'v:ctr', [node('Big/Pins', 'v:lst', items)])];
+    const wrapper = mount(ModuleTree, {
+      props: { module: 'Big', roots, height: 520, searchMap: { 'Big/Pins/Pin_9000/Id': '7' } },
+      attachTo: document.body,
+      global: { plugins: [ElementPlus] },
+    });
+    mounted.push(wrapper);
+    const tree = wrapper.vm as unknown as InstanceType<typeof ModuleTree>;
+    tree.getNode('Big')!.expand();
+    tree.getNode('Big/Pins')!.expand();
+    await flushPromises();
+    const drawn = () => wrapper.findAll('[role="treeitem"]');
+    expect(drawn().length).toBeLessThan(60);
+    expect(wrapper.find('#rootTreeBig').attributes('style')).toContain(`height: ${10_002 * 26}px`);
+    expect(wrapper.find('[id="tree-Big/Pins/Pin_5000"]').exists()).toBe(false);
+
+    const scroller = wrapper.find('.tree-scroll').element as HTMLElement;
+    scroller.scrollTop = 5000 * 26;
+    await wrapper.find('.tree-scroll').trigger('scroll');
+    expect(wrapper.find('[id="tree-Big/Pins/Pin_5000"]').exists()).toBe(true);
+    expect(drawn().length).toBeLessThan(60);
+
+    tree.scrollToNode('Big/Pins/Pin_9000/Id');
+    await flushPromises();
+    expect(wrapper.find('[id="tree-Big/Pins/Pin_9000/Id"]').text()).toContain('7');
+    expect(tree.getNode('Big/Pins/Pin_9000')!.expanded).toBe(true);
+    // The add button on the list row and a remove button on each drawn item.
+    expect(wrapper.findAll('[data-test^="remove-Big/Pins/"]').length).toBeGreaterThan(0);
   });
 });
