@@ -20,6 +20,8 @@ const screenshots = join(appRoot, '.vitest-results');
 const L = 'Port/PortConfigSet';
 const PIN = `${L}/PortConfigSet_0/PortPin/PortPin_0`;
 const BIG = '18446744073709551615';
+// A pin the project file holds from the start.
+const STORED = `${L}/PortConfigSet_2/PortPin/PortPin_0`;
 
 let dir: string;
 let kpw: string;
@@ -46,16 +48,16 @@ async function openPort(): Promise<void> {
   await passMigration(page);
 }
 
-async function menu(url: string, entry: string): Promise<void> {
-  await page.locator(`[id="tree-${url}"]`).click({ button: 'right' });
-  await page.locator(`[data-test="menu-${entry}"]`).click();
+/** The add button on a list's row. */
+async function addItem(list: string): Promise<void> {
+  await page.locator(`[data-test="add-${list}"]`).click();
 }
 
 /** The tree's filter shows and opens every node whose label contains the text. */
 async function filterTree(text: string): Promise<void> {
   const search = page.locator('[data-test="module-Port"] input[placeholder="Node Search"]');
-  await search.fill('');
   await search.fill(text);
+  await search.press('Enter');
 }
 
 beforeAll(async () => {
@@ -65,8 +67,26 @@ beforeAll(async () => {
   const pkg = join(root, `${MCAL_FAMILY}_${MCAL_VERSION}`);
   for (const module of ['Port', 'Dio']) {
     const file = join(pkg, 'plugins', module, 'plugin.json');
-    writeFileSync(file, JSON.stringify({ ...JSON.parse(readFileSync(file, 'utf8')), sign: ACCEPTED }));
+    const extra = module === 'Port' ? { workerScript: 'worker.js' } : {};
+    writeFileSync(
+      file,
+      JSON.stringify({ ...JSON.parse(readFileSync(file, 'utf8')), sign: ACCEPTED, ...extra }),
+    );
   }
+  // Port gets a plug-in worker, and its pin id a plug-in action that hands the worker an expression's result.
+  writeFileSync(
+    join(pkg, 'plugins/Port/worker.js'),
+    'module.exports = { doubleId: (results) => String(Number(results[0]) * 2) };',
+  );
+  const xdmFile = join(pkg, 'plugins/Port/config/Port.xdm');
+  const pinId = '<v:var name="PortPinId" type="INTEGER">';
+  writeFileSync(
+    xdmFile,
+    readFileSync(xdmFile, 'utf8').replace(
+      pinId,
+      `${pinId}<a:da name="PLUGIN"><a:da name="Double" value="doubleId" expr="21"/></a:da>`,
+    ),
+  );
   const projectDir = join(dir, 'projects');
   mkdirSync(projectDir);
   kpw = join(projectDir, 'mcal_edit.kpw');
@@ -87,7 +107,7 @@ beforeAll(async () => {
     Port: {
       PortConfigSet: {
         PortConfigSet_0: { PortPin: {} },
-        PortConfigSet_2: { PortPin: {} },
+        PortConfigSet_2: { PortPin: { PortPin_0: { PortPinId: '7' } } },
       },
     },
   };
@@ -119,7 +139,7 @@ afterAll(async () => {
 
 describe('editing an MCAL module', () => {
   it('adds the missing _1 between _0 and _2 and refuses a rename to a taken name', async () => {
-    await menu(L, 'add');
+    await addItem(L);
     await page.locator(`[id="tree-${L}/PortConfigSet_1"]`).waitFor();
     expect(await store('Object.keys(data.data.Port.data.Port.PortConfigSet)')).toEqual([
       'PortConfigSet_0',
@@ -141,7 +161,7 @@ describe('editing an MCAL module', () => {
   it('sends a hex integer as typed, shows it in decimal, undoes and redoes, and saves 64 bits exactly', async () => {
     // A pin of the first configuration set, added through the tree.
     await filterTree('PortPin');
-    await menu(`${L}/PortConfigSet_0/PortPin`, 'add');
+    await addItem(`${L}/PortConfigSet_0/PortPin`);
     await page.locator(`[id="tree-${PIN}"]`).waitFor();
     await filterTree('PortPinId');
     await page.locator(`[id="tree-${PIN}/PortPinId"]`).waitFor();
@@ -174,10 +194,93 @@ describe('editing an MCAL module', () => {
   });
 });
 
+describe('tree operations', () => {
+  it('reorders list items by dragging them among their siblings only', async () => {
+    await filterTree('');
+    const row = (url: string) => page.locator(`[id="tree-${url}"]`);
+    const order = () => store<string[]>('Object.keys(data.data.Port.data.Port.PortConfigSet)');
+    /** The browser's drag events from one row onto another, `low` in the lower half of the target. */
+    async function drag(from: string, to: string, low: boolean): Promise<void> {
+      await row(to).scrollIntoViewIfNeeded();
+      const box = (await row(to).boundingBox())!;
+      const dataTransfer = await page.evaluateHandle(() => new DataTransfer());
+      const at = { dataTransfer, clientX: box.x + 5, clientY: box.y + (low ? box.height - 2 : 2) };
+      await row(from).dispatchEvent('dragstart', { dataTransfer });
+      await row(to).dispatchEvent('dragover', at);
+      await row(to).dispatchEvent('drop', at);
+      await row(from).dispatchEvent('dragend', { dataTransfer });
+    }
+    const before = await order();
+    const [first, second, last] = before;
+    // The first item onto the lower half of the last one: it goes after it.
+    await drag(`${L}/${first}`, `${L}/${last}`, true);
+    await expect.poll(order).toEqual([second, last, first]);
+    // Onto the upper half of the new first one: before it.
+    await drag(`${L}/${first}`, `${L}/${second}`, false);
+    await expect.poll(order).toEqual([first, second, last]);
+    // A list item dropped on a row of another parent is refused.
+    await drag(`${L}/${first}`, 'Port/PortGeneral', true);
+    await drag(`${L}/${first}/PortPin`, `${L}/${last}`, true);
+    expect(await order()).toEqual([first, second, last]);
+    expect(await row(`${L}/${first}`).isVisible()).toBe(true);
+  });
+
+  it('copies a node name from the right-click menu', async () => {
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: new URL(host.startUrl).origin,
+    });
+    // Scrolling the tree closes the menu: the row comes into sight first.
+    await page.locator(`[id="tree-${L}"]`).scrollIntoViewIfNeeded();
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    await page.locator(`[id="tree-${L}"]`).click({ button: 'right' });
+    const menu = page.locator('[data-test="tree-menu"]');
+    await menu.waitFor();
+    expect(await menu.locator('li').allInnerTexts()).toEqual([
+      'PortConfigSet',
+      'Origin:',
+      'Copy Name',
+      'Collapse All',
+      'Close',
+    ]);
+    await page.screenshot({ path: join(screenshots, 'mcal-tree-menu.png') });
+    await menu.locator('[data-test="menu-copyName"]').click();
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('PortConfigSet');
+    await menu.waitFor({ state: 'detached' });
+  });
+
+  it('runs a plug-in action: the worker gets the expression result and its answer becomes the value', async () => {
+    await filterTree('PortPinId');
+    await page.locator(`[id="tree-${PIN}"]`).click();
+    // The first hover puts the real menu in place of its placeholder; the next one opens it.
+    const action = page.locator(`[id="action-${PIN}/PortPinId"]`);
+    await action.hover();
+    await page.locator(`[id="action-${PIN}/PortPinId"][aria-haspopup]`).waitFor();
+    await page.mouse.move(0, 0);
+    await action.hover();
+    await page.locator('.el-dropdown-menu__item', { hasText: 'Double' }).click();
+    await page.locator('.el-message', { hasText: 'Execute Double successfully' }).waitFor();
+    await expect.poll(() => page.locator('input[data-test="input-PortPinId"]').inputValue()).toBe('42');
+    await page.locator(`[id="tree-${PIN}/PortPinId"]`, { hasText: '42' }).waitFor();
+  });
+});
+
+describe('reloading the saved project', () => {
+  it('goes home, opens the project again and shows the saved and the stored pin', async () => {
+    await page.reload();
+    await page.locator('#kpwHome').waitFor(LOADING);
+    await openPort();
+    await filterTree('PortPinId');
+    await page.locator(`[id="tree-${PIN}/PortPinId"]`, { hasText: BIG }).waitFor(LOADING);
+    await page.locator(`[id="tree-${STORED}/PortPinId"]`, { hasText: '7' }).waitFor();
+  });
+});
+
 describe('a configuration worker that dies under the MCAL view', () => {
   it('is started again with the modules, the unsaved edits kept, and the view answers again', async () => {
     await filterTree('');
-    await menu(L, 'add');
+    await addItem(L);
     await page.locator(`[id="tree-${L}/PortConfigSet_3"]`).waitFor();
     // Its validation has ended: the worker is idle when it dies.
     await page.locator('[data-test="tab-Port"] .dot').waitFor();
@@ -192,9 +295,8 @@ describe('a configuration worker that dies under the MCAL view', () => {
       hasText: 'The modules are loaded again with your unsaved changes.',
     });
     const meet = page
-      .locator(`[id="tree-${L}"]`)
-      .click({ button: 'right', timeout: 3000 })
-      .then(() => page.locator('[data-test="menu-add"]').click({ timeout: 3000 }))
+      .locator(`[data-test="add-${L}"]`)
+      .click({ timeout: 3000 })
       .catch(() => undefined);
     await told.waitFor(LOADING);
     await meet;
@@ -214,7 +316,7 @@ describe('a configuration worker that dies under the MCAL view', () => {
     // The fresh worker holds the module: the next item is added beside the others.
     const names = () => store<string[]>('Object.keys(data.data.Port.data.Port.PortConfigSet)');
     const before = await names();
-    await menu(L, 'add');
+    await addItem(L);
     await expect.poll(names).toHaveLength(before.length + 1);
     await page.locator(`[id="tree-${L}/${(await names()).at(-1)}"]`).waitFor();
   });

@@ -119,9 +119,7 @@ describe('MCAL tools', () => {
     await page.screenshot({ path: join(screenshots, 'mcal-search.png') });
     await box.locator(`[data-test="search-goto-${LIST}/Pin_B/PortPinId"]`).click();
     await box.waitFor({ state: 'hidden' });
-    await expect
-      .poll(() => page.locator('.el-tree-node.is-current > .el-tree-node__content').innerText())
-      .toContain('PortPinId');
+    await expect.poll(() => page.locator('.tree-node.current').innerText()).toContain('PortPinId');
   });
 
   it('moves a list item with Up and Down in the table, the tree and the stored order', async () => {

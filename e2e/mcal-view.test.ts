@@ -160,9 +160,7 @@ describe('the MCAL view', () => {
     await page.locator('[data-test="tab-Port"]').waitFor();
     const row = page.locator('[id="tree-Port/PortConfigSet"]');
     await row.waitFor();
-    expect(await page.locator('.el-tree-node.is-current > .el-tree-node__content').innerText()).toContain(
-      'PortConfigSet',
-    );
+    expect(await page.locator('.tree-node.current').innerText()).toContain('PortConfigSet');
     await page.locator('[data-test="module-Port"] .el-tabs__item', { hasText: 'Error (1)' }).click();
     await page
       .locator('[data-test="module-Port"] .el-alert', { hasText: 'contains number should >= 1' })

@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { flushPromises, mount } from '@vue/test-utils';
-import ElementPlus, { ElMessageBox, type ElTree } from 'element-plus';
+import ElementPlus, { ElMessageBox } from 'element-plus';
 import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { InProcessWorkerChannel } from '../../../test/support/config-worker-channel.ts';
@@ -14,6 +14,7 @@ import { useTableWidthStore } from '../../shell/ui/stores/table-width.ts';
 import ListTable from './ListTable.vue';
 import { mcalEditorParts } from './mcal-parts.ts';
 import ModuleEditor from './ModuleEditor.vue';
+import ModuleTree from './ModuleTree.vue';
 import ParamForm from './ParamForm.vue';
 
 const portDir = join(process.cwd(), 'test/fixtures/mcal-root/KVR70C3RJ0_1_0_0/plugins/Port');
@@ -89,7 +90,7 @@ async function mountList(pins: Record<string, unknown> = threePins()) {
   const table = wrapper.findComponent(ListTable);
   expect(table.exists()).toBe(true);
   const tree = () =>
-    (wrapper.findComponent({ name: 'ElTree' }).vm as unknown as InstanceType<typeof ElTree>).getNode(LIST);
+    (wrapper.findComponent(ModuleTree).vm as unknown as InstanceType<typeof ModuleTree>).getNode(LIST);
   const names = () => table.findAll('[data-test="list-row"] .el-tag').map((t) => t.text());
   const clickRow = async (name: string) => {
     const row = table.findAll('[data-test="list-row"]').find((r) => r.find('.el-tag').text() === name);

@@ -11,6 +11,7 @@ import * as deps from './mcal-deps.ts';
 import { useDataStore } from '../../shell/ui/stores/data.ts';
 import { mcalEditorParts } from './mcal-parts.ts';
 import ModuleEditor from './ModuleEditor.vue';
+import ListTable from './ListTable.vue';
 import ParamForm from './ParamForm.vue';
 import { useMcalSearchStore } from './stores/mcal-search.ts';
 
@@ -153,31 +154,35 @@ describe('ParamForm in the module editor', () => {
     const L = 'Port/PortConfigSet';
     const items = () =>
       wrapper.findAll(`[id^="tree-${L}/"]`).map((e) => e.attributes('id')!.slice(`tree-${L}/`.length));
-    const menu = async (url: string, entry: string) => {
-      await wrapper.find(`[id="tree-${url}"]`).trigger('contextmenu');
-      await flushPromises();
-      await wrapper.find(`[data-test="menu-${entry}"]`).trigger('click');
+    const click = async (button: string) => {
+      await wrapper.find(`[data-test="${button}"]`).trigger('click');
       await flushPromises();
     };
     const before = items().length;
-    for (let i = before; i < 3; i++) await menu(L, 'add');
+    for (let i = before; i < 3; i++) await click(`add-${L}`);
     expect(items().filter((n) => !n.includes('/'))).toEqual([
       'PortConfigSet_0',
       'PortConfigSet_1',
       'PortConfigSet_2',
     ]);
-    await menu(`${L}/PortConfigSet_1`, 'delete');
+    await click(`remove-${L}/PortConfigSet_1`);
     expect(items().filter((n) => !n.includes('/'))).toEqual(['PortConfigSet_0', 'PortConfigSet_2']);
-    await menu(L, 'add');
+    await click(`add-${L}`);
     expect(items().filter((n) => !n.includes('/'))).toEqual([
       'PortConfigSet_0',
       'PortConfigSet_2',
       'PortConfigSet_1',
     ]);
-    await menu(`${L}/PortConfigSet_0`, 'duplicate');
+    // The list table's Duplicate Node names the list and the item.
+    mcalEditorParts.ListTable = ListTable;
+    const api = wrapper.vm as unknown as { gotoField(url: string): void };
+    api.gotoField(L);
+    await flushPromises();
+    wrapper.findComponent(ListTable).vm.$emit('copy', L, `${L}/PortConfigSet_0`);
+    await flushPromises();
+    delete mcalEditorParts.ListTable;
     expect(items()).toContain('PortConfigSet_3');
 
-    const api = wrapper.vm as unknown as { gotoField(url: string): void };
     api.gotoField(`${L}/PortConfigSet_2`);
     await flushPromises();
     const name = () => wrapper.find('input[data-test="name-input"]');

@@ -1,5 +1,6 @@
 import { createRouter, createWebHashHistory } from 'vue-router';
 import HomeView from './home/HomeView.vue';
+import { useProjectStore } from './stores/project.ts';
 
 // Views other than the home page load with their route: the project view brings the plug-in
 // compiler, the monitor its chart library, the MCAL view the tree model, the UDS tool its
@@ -20,3 +21,7 @@ export const router = createRouter({
     { path: '/:rest(.*)*', redirect: '/' },
   ],
 });
+
+// A reloaded page keeps its route but starts with empty stores: a view without an active project
+// would work on nothing, so it goes home, where the start project opens again.
+router.beforeEach((to) => (to.name === 'home' || useProjectStore().chosed ? true : { name: 'home' }));

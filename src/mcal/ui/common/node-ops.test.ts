@@ -13,6 +13,8 @@ describe('the least item count Auto fills a list to', () => {
     ['a text', '2', 2],
     ['a test result', [{ type: 'XPath', expr: ['3', '9'] }], 3],
     ['a test with a single result', [{ type: 'XPath', expr: 4 }], 4],
+    ['a number', 6, 6],
+    ['an empty test list', [], undefined],
     ['zero', '0', undefined],
     ['a negative number', '-1', undefined],
     ['not a number', 'abc', undefined],
@@ -22,4 +24,10 @@ describe('the least item count Auto fills a list to', () => {
   ])('%s', (_what, min, expected) => {
     expect(listMinimum(list(min))).toBe(expected);
   });
+});
+
+it('takes the evaluated MIN before the definition one', () => {
+  const list = { label: 'L', url: 'M/L', nodeName: 'v:lst', attr: { MIN: '2' } } as XDMNode;
+  expect(listMinimum(list)).toBe(2);
+  expect(listMinimum({ ...list, parseAttr: { MIN: '5' } } as XDMNode)).toBe(5);
 });

@@ -3,6 +3,7 @@
 // The tree model keeps tree, data, search map, enable map and worker in step; this says what
 // the editor does around each call.
 
+import { deepCopy } from '../../model/common/data-path.ts';
 import type { TreeView } from '../../model/common/list-containers.ts';
 import type { XDMModel } from '../../model/common/xdm-model.ts';
 import { isTest, type EnableMap, type XDMNode } from '../../model/common/xdm-types.ts';
@@ -16,7 +17,8 @@ export interface NodeOpsDeps {
   module: string;
   entry(): { data: Data; enable: EnableMap; updateTime: number } | undefined;
   searchMap(): Record<string, unknown> | undefined;
-  tree(): (TreeView & { filter(text: string): void }) | undefined;
+  /** The tree view; `filter()` applies the current filter text again. */
+  tree(): (TreeView & { filter(text?: string): void }) | undefined;
   findNode(url: string): XDMNode | undefined;
   dirty(): void;
   busy(flag: boolean): void;
@@ -26,21 +28,31 @@ export interface NodeOpsDeps {
   error(text: string): void;
   alert(text: string): void;
   logError(text: string): void;
+  /** Checks a node's rules and writes them into the definition document. */
+  edit?(node: XDMNode): void;
   now?(): number;
 }
 
 const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-/** A list's least item count: its evaluated MIN as text, or a test's first result; above 0 only. */
+export type InsertPlace = 'before' | 'after' | 'inner';
+
+/**
+ * A list's least item count: its MIN (the evaluated one, else the definition's) as a text or number,
+ * or a test's first result; above 0 only.
+ */
 export function listMinimum(list: XDMNode): number | undefined {
-  const rule = list.parseAttr?.MIN;
+  const rule = list.parseAttr?.MIN ?? list.attr?.MIN;
   const first = Array.isArray(rule) ? rule[0] : undefined;
-  const raw = typeof rule === 'string' ? rule : isTest(first) ? [first.expr].flat()[0] : undefined;
+  const raw =
+    typeof rule === 'string' || typeof rule === 'number'
+      ? rule
+      : isTest(first)
+        ? [first.expr].flat()[0]
+        : undefined;
   const min = raw === undefined || raw === '' ? NaN : Number(raw);
   return Number.isFinite(min) && min > 0 ? min : undefined;
 }
-
-export type InsertPlace = 'before' | 'after' | 'inner';
 
 export class NodeOps {
   constructor(private readonly d: NodeOpsDeps) {}
@@ -65,7 +77,7 @@ export class NodeOps {
     this.d.busy(true);
     try {
       const result = await this.d.xdm.addCtrInList(this.d.module, list, entry.data, tree, this.d.searchMap());
-      tree.filter('');
+      tree.filter();
       tree.getNode(list.url)?.expand?.();
       try {
         await this.sendFlags(result.enable);
@@ -81,6 +93,56 @@ export class NodeOps {
       return undefined;
     } finally {
       this.d.busy(false);
+    }
+  }
+
+  /** Adds as many items as the list's minimum asks for beyond its current count. */
+  async fillToMinimum(list: XDMNode): Promise<void> {
+    const minimum = listMinimum(list);
+    const entry = this.d.entry();
+    const tree = this.d.tree();
+    if (minimum === undefined || !entry || !tree) return;
+    this.d.busy(true);
+    try {
+      const count = minimum - (list.children?.length ?? 0);
+      if (count > 0) {
+        const flags = await this.d.xdm.addCtrInListMul(
+          this.d.module,
+          list,
+          entry.data,
+          count,
+          tree,
+          this.d.searchMap(),
+        );
+        await this.sendFlags(flags);
+      }
+      this.d.formValid();
+      tree.filter();
+      this.touched();
+      this.d.busy(false);
+      this.d.runtimeValid();
+    } catch (error) {
+      this.d.logError(`${this.d.module}: ${message(error)}`);
+    } finally {
+      this.d.busy(false);
+    }
+  }
+
+  /** Deletes every item of a list (the caller has asked for confirmation). */
+  async deleteAll(list: XDMNode): Promise<void> {
+    const entry = this.d.entry();
+    const tree = this.d.tree();
+    if (!entry || !tree) return;
+    this.d.busy(true);
+    try {
+      await this.d.xdm.deleteAllCtrInList(list, entry.data, tree, this.d.searchMap(), entry.enable);
+      this.touched();
+      this.d.formValid();
+    } catch (error) {
+      this.d.logError(`${this.d.module}: ${message(error)}`);
+    } finally {
+      this.d.busy(false);
+      this.d.runtimeValid();
     }
   }
 
@@ -100,7 +162,7 @@ export class NodeOps {
         tree,
         this.d.searchMap(),
       );
-      tree.filter('');
+      tree.filter();
       Object.assign(entry.enable, result.enable);
       this.touched();
       this.d.formValid();
@@ -133,57 +195,6 @@ export class NodeOps {
     }
   }
 
-  /** Adds items until the list holds its minimum (the evaluated MIN); nothing without one. */
-  async fillToMin(list: XDMNode): Promise<void> {
-    const min = listMinimum(list);
-    const entry = this.d.entry();
-    const tree = this.d.tree();
-    if (min === undefined || !entry || !tree) return;
-    this.d.busy(true);
-    try {
-      const count = min - (list.children?.length ?? 0);
-      if (count > 0) {
-        const flags = await this.d.xdm.addCtrInListMul(
-          this.d.module,
-          list,
-          entry.data,
-          count,
-          tree,
-          this.d.searchMap(),
-        );
-        await this.sendFlags(flags);
-        this.d.formValid();
-      }
-      this.d.dirty();
-      tree.filter('');
-      const now = this.d.entry();
-      if (now) now.updateTime = (this.d.now ?? Date.now)();
-    } catch (error) {
-      this.d.logError(`${this.d.module}: ${message(error)}`);
-    } finally {
-      this.d.busy(false);
-      this.d.runtimeValid();
-    }
-  }
-
-  /** Deletes every item of a list (the table has asked first). */
-  async deleteAll(list: XDMNode): Promise<void> {
-    const entry = this.d.entry();
-    const tree = this.d.tree();
-    if (!entry || !tree) return;
-    this.d.busy(true);
-    try {
-      await this.d.xdm.deleteAllCtrInList(list, entry.data, tree, this.d.searchMap(), entry.enable);
-      this.touched();
-      this.d.formValid();
-    } catch (error) {
-      this.d.logError(`${this.d.module}: ${message(error)}`);
-    } finally {
-      this.d.busy(false);
-      this.d.runtimeValid();
-    }
-  }
-
   /** Renames a node; a sibling of that name refuses it. The new url, or undefined. */
   async rename(node: XDMNode, name: string): Promise<string | undefined> {
     if (name === node.label) return undefined;
@@ -206,6 +217,7 @@ export class NodeOps {
       if (!url) return undefined;
       this.d.dirty();
       this.d.runtimeValid();
+      this.d.tree()?.filter();
       return url;
     } catch (error) {
       this.d.error(message(error));
@@ -223,6 +235,36 @@ export class NodeOps {
     } finally {
       this.d.dirty();
     }
+  }
+
+  /**
+   * Adds a copy of the copied definition after the clicked node under the name the dialog gave,
+   * and writes its rules into the definition document.
+   */
+  async paste(clicked: XDMNode, copied: XDMNode, name: string): Promise<void> {
+    const parent = this.d.findNode(parentUrl(clicked.url));
+    const entry = this.d.entry();
+    if (!parent || !entry) return;
+    const node = deepCopy(copied);
+    node.url = `${parent.url}/${name}`;
+    node.label = name;
+    try {
+      await this.d.xdm.addNode(
+        this.d.module,
+        parent,
+        node,
+        entry.data,
+        { tree: clicked, before: false },
+        this.d.tree(),
+        this.d.searchMap(),
+      );
+    } catch (error) {
+      this.d.error(message(error));
+      return;
+    }
+    this.d.edit?.(node);
+    this.d.dirty();
+    this.d.success(`Node ${name} added`);
   }
 
   /** Adds the definition node of a dialog answer before, after or inside the clicked node. */

@@ -136,4 +136,9 @@ describe('routes', () => {
     await router.push('/anything/else');
     expect(router.currentRoute.value.name).toBe('home');
   });
+
+  it.each(['/mcal', '/project', '/uds', '/vq'])('sends %s home while no project is active', async (path) => {
+    await router.push(path);
+    expect(router.currentRoute.value.name).toBe('home');
+  });
 });
