@@ -75,6 +75,39 @@ export class NodeOps {
     }
   }
 
+  /** Adds as many items as the list's evaluated MIN asks beyond those it has. */
+  async fillToMinimum(list: XDMNode): Promise<void> {
+    const rule = (list.parseAttr ?? list.attr)?.MIN;
+    const first = Array.isArray(rule) ? (rule[0] as { expr?: unknown } | undefined)?.expr : rule;
+    const min = Number(Array.isArray(first) ? first[0] : first);
+    const entry = this.d.entry();
+    const tree = this.d.tree();
+    if (!(min > 0) || !entry || !tree) return;
+    this.d.busy(true);
+    try {
+      const count = min - (list.children?.length ?? 0);
+      if (count > 0) {
+        const flags = await this.d.xdm.addCtrInListMul(
+          this.d.module,
+          list,
+          entry.data,
+          count,
+          tree,
+          this.d.searchMap(),
+        );
+        await this.sendFlags(flags);
+      }
+      this.d.formValid();
+      this.touched();
+      tree.filter('');
+    } catch (error) {
+      this.d.logError(`${this.d.module}: ${message(error)}`);
+    } finally {
+      this.d.busy(false);
+      this.d.runtimeValid();
+    }
+  }
+
   /** Duplicates a list item under the next free name. */
   async duplicate(list: XDMNode, item: XDMNode): Promise<string | undefined> {
     const entry = this.d.entry();
