@@ -148,4 +148,45 @@ describe('a guided tour in the module editor', () => {
     else expect(deps.toast.success).not.toHaveBeenCalled();
     expect(deps.toast.error).not.toHaveBeenCalled();
   });
+
+  it("runs the steps' actions: adds a list item once, types a value, opens a field's menu and resets it", async () => {
+    const { wrapper } = await mountEditor();
+    const V = `${G}/PortVersionInfoApi`;
+    const tour: DriverItem = {
+      name: 'Actions',
+      steps: [
+        { url: 'Port/PortConfigSet', type: 'tree', title: 'Sets', action: [{ cmd: 'add' }] },
+        { url: V, type: 'form', title: 'Off', action: [{ cmd: 'input', val: false }] },
+        { url: V, type: 'action', title: 'Menu', action: [{ cmd: 'menu' }, { cmd: 'default' }] },
+      ],
+    };
+    const sets = () =>
+      Object.keys((useDataStore().data.Port.data as { Port: { PortConfigSet: object } }).Port.PortConfigSet);
+    const title = () => wrapper.find('[data-test="tour-title"]').text();
+    const next = async (expected: string) => {
+      await wrapper.find('[data-test="tour-next"]').trigger('click');
+      await vi.waitFor(() => expect(title()).toBe(expected));
+      await flushPromises();
+    };
+    await wrapper.findComponent({ name: 'TourMenu' }).vm.$emit('start', tour);
+    await vi.waitFor(() => expect(title()).toBe('Actions Guide Start'));
+    const before = sets().length;
+    await next('Sets');
+    await next('Off');
+    expect(sets()).toHaveLength(before + 1);
+    await next('Menu');
+    expect(general().PortVersionInfoApi).toBe(false);
+    await wrapper.find('[data-test="tour-previous"]').trigger('click');
+    await vi.waitFor(() => expect(title()).toBe('Off'));
+    await next('Menu');
+    await next('Actions Guide Done');
+    expect(general().PortVersionInfoApi).toBe(true);
+    // The menu step opened the field's dropdown.
+    const reset = [...document.querySelectorAll<HTMLElement>('.el-dropdown-menu__item')].find((e) =>
+      e.textContent?.includes('Reset'),
+    );
+    await vi.waitFor(() => expect(reset?.closest<HTMLElement>('.el-popper')?.style.display).not.toBe('none'));
+    expect(sets()).toHaveLength(before + 1);
+    expect(deps.toast.error).not.toHaveBeenCalled();
+  });
 });
