@@ -12,6 +12,7 @@ import { useDataStore } from '../../../shell/ui/stores/data.ts';
 import * as deps from '../mcal-deps.ts';
 import { mcalEditorParts } from '../mcal-parts.ts';
 import ModuleEditor from '../ModuleEditor.vue';
+import MigrateView from '../MigrateView.vue';
 import ParamForm from '../ParamForm.vue';
 import type { DriverItem } from './tour-steps.ts';
 
@@ -56,7 +57,7 @@ const INFO = {
   config: 'config/Port.xdm',
   driver: [TOUR],
 };
-mcalEditorParts.ParamForm = ParamForm;
+Object.assign(mcalEditorParts, { ParamForm, MigrateView });
 const mounted: { unmount(): void }[] = [];
 
 afterEach(() => {
@@ -65,8 +66,13 @@ afterEach(() => {
   vi.clearAllMocks();
 });
 
-async function mountEditor() {
+async function mountEditor(stored?: unknown) {
   setActivePinia(createPinia());
+  if (stored) {
+    const entry = { data: stored, enable: {}, version: '/KVR70/Port', updateTime: 1, lock: false };
+    useDataStore().data.Port = JSON.parse(JSON.stringify(entry));
+    useDataStore().saveData.Port = JSON.parse(JSON.stringify(entry));
+  }
   const channel = new InProcessWorkerChannel();
   const invoke = channel.invoke.bind(channel);
   channel.invoke = (name, ...args) => invoke(name, ...(JSON.parse(JSON.stringify(args)) as unknown[]));
@@ -188,5 +194,12 @@ describe('a guided tour in the module editor', () => {
     await vi.waitFor(() => expect(reset?.closest<HTMLElement>('.el-popper')?.style.display).not.toBe('none'));
     expect(sets()).toHaveLength(before + 1);
     expect(deps.toast.error).not.toHaveBeenCalled();
+  });
+
+  it('offers no tour while the migrate view is shown', async () => {
+    // The saved entry lacks parameters of the definition: the load shows the migrate view.
+    const { wrapper } = await mountEditor({ Port: { PortGeneral: { PortVersionInfoApi: false } } });
+    await vi.waitFor(() => expect(wrapper.find('[data-test="migrate-tag"]').exists()).toBe(true));
+    expect(wrapper.find('[data-test="tour-menu"]').attributes('disabled')).toBeDefined();
   });
 });
