@@ -13,6 +13,8 @@ import { mcalEditorParts } from './mcal-parts.ts';
 import ModuleEditor from './ModuleEditor.vue';
 import ListTable from './ListTable.vue';
 import ParamForm from './ParamForm.vue';
+import RuleEditor from './RuleEditor.vue';
+import { useProjectStore } from '../../shell/ui/stores/project.ts';
 import { useMcalSearchStore } from './stores/mcal-search.ts';
 
 const portDir = join(process.cwd(), 'test/fixtures/mcal-root/KVR70C3RJ0_1_0_0/plugins/Port');
@@ -25,6 +27,7 @@ const portXdm = readFileSync(join(portDir, 'config', 'Port.xdm'), 'utf8').replac
    <v:var name="PortVersionInfoApi" type="BOOLEAN">`,
 );
 
+const settingValues = vi.hoisted(() => ({}) as Record<string, unknown>);
 vi.mock('./mcal-deps.ts', async (original) => ({
   ...(await original<typeof import('./mcal-deps.ts')>()),
   invoke: vi.fn(async (name: string, ...args: unknown[]) => {
@@ -32,8 +35,8 @@ vi.mock('./mcal-deps.ts', async (original) => ({
     if (name === 'readFile') return (args[0] as string[])[1].endsWith('.xdm') ? portXdm : '{}';
     return undefined;
   }),
-  setting: (_key: string, fallback: unknown) => fallback,
-  toast: { success: vi.fn(), info: vi.fn(), error: vi.fn() },
+  setting: (key: string, fallback: unknown) => settingValues[key] ?? fallback,
+  toast: { success: vi.fn(), info: vi.fn(), error: vi.fn(), warning: vi.fn() },
   logError: vi.fn(),
   alert: vi.fn(),
   render: () => '',
@@ -72,10 +75,12 @@ async function mountEditor() {
     true,
   );
   await flushPromises();
-  return { wrapper, channel };
+  return { wrapper, channel, xdm };
 }
 
 afterEach(() => {
+  for (const key of Object.keys(settingValues)) delete settingValues[key];
+  vi.clearAllMocks();
   for (const wrapper of mounted.splice(0)) wrapper.unmount();
   document.body.innerHTML = '';
 });
@@ -206,5 +211,59 @@ describe('ParamForm in the module editor', () => {
     ]);
     expect(items()).not.toContain('PortConfigSet_2');
     expect(items()).toContain('Renamed');
+  });
+});
+
+describe('the rule editor under the parameter form', () => {
+  it('a submitted rule replaces the node rules in the form and the definition; a refused one changes nothing', async () => {
+    settingValues.allowEdit = true;
+    const { wrapper, xdm } = await mountEditor();
+    const project = useProjectStore();
+    const api = wrapper.vm as unknown as { gotoField(url: string): void };
+    const editorOf = () => wrapper.findComponent(RuleEditor);
+    const press = async (test: string) => {
+      await editorOf().find(`[data-test="${test}"]`).trigger('click');
+      await flushPromises();
+    };
+
+    // The module's own node holds rules the definition writer does not know: Submit is refused.
+    api.gotoField('Port');
+    await flushPromises();
+    const before = xdm.xmlToString('Port');
+    const rootAttr = JSON.stringify(editorOf().props('data').attr);
+    project.projectDirty = false;
+    await press('rule-submit');
+    expect(vi.mocked(deps.toast.error).mock.calls[0][0]).toMatch(/^Can't find the nodeName /);
+    expect(JSON.stringify(editorOf().props('data').attr)).toBe(rootAttr);
+    expect(xdm.xmlToString('Port')).toBe(before);
+    expect(project.projectDirty).toBe(false);
+    vi.mocked(deps.toast.error).mockClear();
+
+    // A parameter is shown alone with its rules; making it optional gives it an enable box.
+    api.gotoField(`${G}/PortCount`);
+    await flushPromises();
+    expect(wrapper.findAll('[id^="form-"]').map((e) => e.attributes('id'))).toEqual([`form-${G}/PortCount`]);
+    expect(wrapper.find(`[id="enable-${G}/PortCount"] input[type=checkbox]`).exists()).toBe(false);
+    await editorOf()
+      .find('[data-test="rule-text"]')
+      .setValue('{ "DEFAULT": "5", // five pins\n "OPTIONAL": "true" }');
+    await press('rule-convert');
+    await press('rule-submit');
+    expect(deps.toast.error).not.toHaveBeenCalled();
+    const node = editorOf().props('data');
+    expect(node.attr).toMatchObject({
+      DEFAULT: '5',
+      OPTIONAL: 'true',
+      UUID: expect.stringMatching(/^ECUC:/),
+    });
+    expect(wrapper.find(`[id="enable-${G}/PortCount"] input[type=checkbox]`).exists()).toBe(true);
+    const written = xdm.xmlToString('Port') ?? '';
+    const own = written.slice(
+      written.indexOf('name="PortCount"'),
+      written.indexOf('name="PortVersionInfoApi"'),
+    );
+    expect(own).toMatch(/name="DEFAULT"[^>]*value="5"/);
+    expect(own).toMatch(/name="OPTIONAL"[^>]*value="true"/);
+    expect(project.projectDirty).toBe(true);
   });
 });

@@ -9,7 +9,7 @@ import { registerPluginsHandlers } from '../../plugins/host/register.ts';
 import { startAppServer, type AppServer } from './app-server.ts';
 import { emitEvent, registerHandler } from './channel-server.ts';
 import { setLocalResourceRoot } from './local-resource.ts';
-import { systemDialogBackend } from './dialogs/dialog-backends.ts';
+import { answerFileDialogBackend, systemDialogBackend } from './dialogs/dialog-backends.ts';
 import { registerDialogHandlers } from './dialogs/register.ts';
 import type { FileFilter } from '../common/dialog-types.ts';
 import { registerCodegenHandlers } from '../../codegen/host/register.ts';
@@ -49,7 +49,8 @@ import { parseHostArgs, startArgv, type HostFlags } from './start-args.ts';
 import { registerWindowButtons } from './window-buttons.ts';
 import type { WindowHost, WindowStage } from './windows.ts';
 
-const dialogs = systemDialogBackend();
+const testAnswers = process.env.KVR70_TEST_DIALOG_ANSWERS;
+const dialogs = testAnswers ? answerFileDialogBackend(testAnswers) : systemDialogBackend();
 
 /** The host's own services open the system's dialog; without one they cannot ask. */
 const chooseFiles = dialogs

@@ -4,6 +4,7 @@
 
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { readFile, writeFile } from 'node:fs/promises';
 import { delimiter, join } from 'node:path';
 import type { OpenDialogOptions, SaveDialogOptions } from '../../common/dialog-types.ts';
 
@@ -172,5 +173,24 @@ export function queuedDialogBackend(answers: (string[] | string | undefined)[]):
       const next = answers.shift();
       return Array.isArray(next) ? next[0] : next;
     },
+  };
+}
+
+/**
+ * For end-to-end tests only (the test hosts have no dialog program): KVR70_TEST_DIALOG_ANSWERS
+ * names a JSON file with a list of answers; each dialog takes the first one (a path, a list of
+ * paths, or null for a cancel) and leaves the rest in the file, so a test can queue more.
+ */
+export function answerFileDialogBackend(file: string): DialogBackend {
+  const next = async () => {
+    const answers = JSON.parse(await readFile(file, 'utf8')) as (string[] | string | null)[];
+    const answer = answers.shift();
+    await writeFile(file, JSON.stringify(answers));
+    return queuedDialogBackend([answer ?? undefined]);
+  };
+  return {
+    name: 'answer-file',
+    open: async (o) => (await next()).open(o),
+    save: async (o) => (await next()).save(o),
   };
 }

@@ -1,0 +1,328 @@
+// The MCAL module editor's migrate view, guided tour and the view's Import dialog through the
+// real host, page and configuration worker: a renamed parameter is listed as a removal and an
+// addition and Assign takes the saved value over; a tour runs on fresh data and puts the
+// user's back; modules and init functions come over from a second project file, and an ARXML
+// file's values with a reference are imported and still resolved after a reload.
+
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { appRoot } from '../src/shell/host/paths.ts';
+import { launchChromium, passMigration } from '../test/support/chromium.ts';
+import { MCAL_FAMILY, MCAL_VERSION, mcalRoot, mcalXdmDir } from '../test/support/fixtures.ts';
+import { startHost, type HostProcess } from '../test/support/host-process.ts';
+
+const ACCEPTED = 'e2e-accepted-sign';
+const LOADING = { timeout: 30_000 };
+const screenshots = join(appRoot, '.vitest-results');
+const G = 'Port/PortGeneral';
+
+let dir: string;
+let answers: string;
+let kpw: string;
+let host: HostProcess;
+let browser: Browser;
+let page: Page;
+
+const TOUR = {
+  name: 'PortTour',
+  desc: 'Sets up the general part',
+  steps: [
+    {
+      url: 'Port/PortConfigSet',
+      type: 'tree',
+      title: 'Not on this chip',
+      desc: 'Left out',
+      family: { KVR70C3PS0: true },
+    },
+    { url: G, type: 'tree', title: 'General settings', desc: 'The switches of the whole driver' },
+    {
+      url: `${G}/PortDevErrorDetect`,
+      type: 'form',
+      title: 'Error detection',
+      desc: 'Switched off by the guide',
+      action: [{ cmd: 'input', val: false }],
+    },
+  ],
+};
+
+const store = <T>(code: string) =>
+  page.evaluate(
+    (c) =>
+      new Function('data', 'project', `return JSON.parse(JSON.stringify(${c}) ?? 'null')`)(
+        window.kvrProject.useDataStore(),
+        window.kvrProject.useProjectStore(),
+      ),
+    code,
+  ) as Promise<T>;
+
+const answer = (value: string | string[]) => writeFileSync(answers, JSON.stringify([value]));
+
+async function openMcalView(): Promise<void> {
+  await page.waitForFunction(() => window.kvrHost?.state === 'open');
+  const start = page.locator('[data-test="start-to-config"]');
+  await start.or(page.locator('[data-test="mcal-view"]')).first().waitFor(LOADING);
+  if (await start.isVisible()) await start.click();
+  await page.locator('[data-test="mcal-view"][data-busy="false"]').waitFor(LOADING);
+}
+
+async function openModule(name: string, row: string): Promise<void> {
+  await page.locator('.module-entry', { hasText: name }).click();
+  await page.locator(`[data-test="module-${name}"] [id="tree-${row}"]`).waitFor(LOADING);
+}
+
+async function save(): Promise<void> {
+  await page.locator('[data-test="save"]').click();
+  await page.locator('.el-message', { hasText: 'Project mcal_screens saved' }).last().waitFor();
+  await expect.poll(() => store('project.projectDirty')).toBe(false);
+}
+
+async function openImport(): Promise<void> {
+  await page.locator('[data-test="tools"]').click();
+  await page.locator('[data-test="tool-import"]').click();
+  await page.locator('[data-test="import-dialog"]').waitFor();
+}
+
+/** Moves the named entries of a two-list transfer to its right list. */
+async function transfer(test: string, labels: string[]): Promise<void> {
+  const box = page.locator(`[data-test="${test}"]`);
+  for (const label of labels) await box.locator('.el-transfer-panel').first().getByText(label).click();
+  await box.locator('.el-transfer__buttons button').nth(1).click();
+}
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'kvr-e2e-mcal-screens-'));
+  const root = join(dir, 'mcal');
+  cpSync(mcalRoot, root, { recursive: true });
+  const pkg = join(root, `${MCAL_FAMILY}_${MCAL_VERSION}`);
+  const plugin = (module: string, extra: Record<string, unknown>) => {
+    const file = join(pkg, 'plugins', module, 'plugin.json');
+    writeFileSync(
+      file,
+      JSON.stringify({ ...JSON.parse(readFileSync(file, 'utf8')), sign: ACCEPTED, ...extra }),
+    );
+  };
+  plugin('Port', { driver: [TOUR] });
+  plugin('Dio', {});
+  // A module with references, beside the package's two.
+  mkdirSync(join(pkg, 'plugins', 'Rules', 'config'), { recursive: true });
+  cpSync(join(mcalXdmDir, 'Rules.xdm'), join(pkg, 'plugins', 'Rules', 'config', 'Rules.xdm'));
+  writeFileSync(
+    join(pkg, 'plugins', 'Rules', 'plugin.json'),
+    JSON.stringify({
+      name: 'Rules',
+      label: 'Rules',
+      asPath: '/KVR70/Rules',
+      type: 'driver',
+      mode: 'raw',
+      version: '1_0_0',
+      config: 'config/Rules.xdm',
+      generate: [],
+      sign: ACCEPTED,
+    }),
+  );
+  const packageFile = join(pkg, 'mcal.json');
+  const description = JSON.parse(readFileSync(packageFile, 'utf8')) as { component: unknown[] };
+  description.component.push({ type: 'driver', path: 'plugins/Rules' });
+  writeFileSync(packageFile, JSON.stringify(description));
+
+  const projects = join(dir, 'projects');
+  mkdirSync(join(projects, 'other'), { recursive: true });
+  const demo = JSON.parse(readFileSync(resolve(appRoot, 'test/fixtures/projects/demo/demo.kpw'), 'utf8')) as {
+    project: Record<string, unknown>;
+  };
+  const record = (name: string, path: string, initList: unknown[]) => ({
+    ...demo.project,
+    name,
+    kpwFileName: `${name}.kpw`,
+    path,
+    family: MCAL_FAMILY,
+    partNumber: `${MCAL_FAMILY}-LQFP64`,
+    sdkVersion: MCAL_VERSION,
+    type: 'mcal',
+    initList,
+  });
+  const entry = (version: string, data: unknown, lock = false) => ({
+    data,
+    enable: {},
+    version,
+    updateTime: 1,
+    lock,
+  });
+  kpw = join(projects, 'mcal_screens.kpw');
+  // PortDevErrorDetect was saved under its old name PortDevErrorCheck.
+  const port = { Port: { PortGeneral: { PortDevErrorCheck: true, PortVersionInfoApi: false } } };
+  writeFileSync(
+    kpw,
+    JSON.stringify({
+      project: record('mcal_screens', projects, []),
+      data: {
+        Port: entry('/KVR70/Port', port),
+        Dio: entry('/KVR70/Dio', {}),
+        Rules: entry('/KVR70/Rules', {}),
+      },
+    }),
+  );
+  const init = {
+    funcName: 'Board_InitPins',
+    id: 'init-1',
+    value: 'Board_InitPins();',
+    successLabel: '',
+    errorHandler: '',
+  };
+  writeFileSync(
+    join(projects, 'other', 'other.kpw'),
+    JSON.stringify({
+      project: record('other', join(projects, 'other'), [init]),
+      data: {
+        Dio: entry('/KVR70/Dio', { Dio: { DioGeneral: { DioVersionInfoApi: true } } }, true),
+        Port: entry('/KVR70/Port', {}),
+      },
+    }),
+  );
+  mkdirSync(screenshots, { recursive: true });
+  answers = join(dir, 'dialog-answers.json');
+  writeFileSync(answers, '[]');
+  const userData = join(dir, 'user-data');
+  mkdirSync(userData);
+  writeFileSync(
+    join(userData, 'config.json'),
+    JSON.stringify({ mcalPath: root, acceptedPluginSign: ACCEPTED }),
+  );
+  host = await startHost([kpw], {
+    KVR70_USER_DATA: userData,
+    KVR70_CREDENTIALS: 'memory',
+    KVR70_TEST_DIALOG_ANSWERS: answers,
+  });
+  browser = await launchChromium();
+  page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  await page.goto(host.startUrl);
+  await page.locator('[data-test="project-heading"]', { hasText: 'mcal_screens' }).waitFor();
+  await openMcalView();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.stop();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('MCAL screens', () => {
+  it('lists a renamed parameter as removed and added, and Assign takes the saved value over', async () => {
+    await openModule('Port', G);
+    const port = page.locator('[data-test="module-Port"]');
+    const removed = port.locator(`[data-test="migrate-tree"] [data-url="${G}/PortDevErrorCheck"]`);
+    const added = port.locator(`[data-test="migrate-tree"] [data-url="${G}/PortDevErrorDetect"]`);
+    await removed.waitFor(LOADING);
+    await added.waitFor();
+    expect(await removed.innerText()).toContain('true');
+    expect(await store(`data.data.Port.data.Port.PortGeneral.PortDevErrorDetect`)).toBe(false);
+
+    await removed.click();
+    await port.locator('input[placeholder="Node Search"]').fill('PortDevErrorDetect');
+    await port.locator('input[placeholder="Node Search"]').press('Enter');
+    await port.locator(`[id="tree-${G}/PortDevErrorDetect"]`).click();
+    await port.locator('[data-test="migrate-target"]', { hasText: `${G}/PortDevErrorDetect` }).waitFor();
+    await port.locator('[data-test="migrate-assign"]').click();
+    const confirm = page.locator('.el-message-box', { hasText: 'Assign Value' });
+    await confirm.waitFor();
+    expect(await confirm.innerText()).toContain(`${G}/PortDevErrorCheck`);
+    await page.screenshot({ path: join(screenshots, 'mcal-migrate-assign.png') });
+    await confirm.locator('button', { hasText: 'OK' }).click();
+    await expect.poll(() => store(`data.data.Port.data.Port.PortGeneral.PortDevErrorDetect`)).toBe(true);
+    await port.locator('[data-test="migrate-commit"]').click();
+    await port.locator('[data-test="migrate-view"]').waitFor({ state: 'detached' });
+    await port.locator('input[placeholder="Node Search"]').fill('');
+    await port.locator('input[placeholder="Node Search"]').press('Enter');
+    await save();
+    expect(readFileSync(kpw, 'utf8')).toMatch(/"PortDevErrorDetect":\s*true/);
+  });
+
+  it('runs a tour on fresh data and puts the user data back when it is discarded', async () => {
+    await passMigration(page);
+    const port = page.locator('[data-test="module-Port"]');
+    await port.locator('[data-test="tour-menu"]').click();
+    await page.locator('[data-test="tour-PortTour"]').click();
+    const title = page.locator('[data-test="tour-title"]');
+    await title.filter({ hasText: 'PortTour Guide Start' }).waitFor(LOADING);
+    // The tour works on a fresh configuration; the user's value waits aside.
+    expect(await store(`data.data.Port.data.Port.PortGeneral.PortVersionInfoApi`)).toBe(true);
+    const next = page.locator('[data-test="tour-next"]');
+    await next.click();
+    // The step for another chip family is left out.
+    await title.filter({ hasText: 'General settings' }).waitFor();
+    await next.click();
+    await title.filter({ hasText: 'Error detection' }).waitFor();
+    await page.screenshot({ path: join(screenshots, 'mcal-tour.png') });
+    await next.click();
+    await title.filter({ hasText: 'PortTour Guide Done' }).waitFor();
+    expect(await store(`data.data.Port.data.Port.PortGeneral.PortDevErrorDetect`)).toBe(false);
+    await page.locator('[data-test="tour-discard"]').click();
+    await page.locator('.el-message', { hasText: 'Restore data success' }).waitFor(LOADING);
+    await page.locator('[data-test="tour"]').waitFor({ state: 'detached' });
+    expect(await store(`data.data.Port.data.Port.PortGeneral`)).toMatchObject({
+      PortDevErrorDetect: true,
+      PortVersionInfoApi: false,
+    });
+    await port.locator(`[id="tree-${G}"]`).waitFor();
+  });
+
+  it('imports a module, its lock and an init function from a second project file', async () => {
+    await save();
+    answer(join(dir, 'projects', 'other', 'other.kpw'));
+    await openImport();
+    await page.locator('[data-test="import-kpw"]').click();
+    await page.locator('[data-test="import-modules"]').waitFor();
+    await transfer('import-modules', ['Dio']);
+    await page.locator('[data-test="import-next"]').click();
+    await transfer('import-inits', ['Board_InitPins']);
+    await page.screenshot({ path: join(screenshots, 'mcal-import-kpw.png') });
+    await page.locator('[data-test="import-run"]').click();
+    await page.locator('[data-test="mcal-view"][data-busy="false"]').waitFor(LOADING);
+    const dio = await store<{ lock: boolean; data: unknown }>('data.data.Dio');
+    expect(dio.lock).toBe(true);
+    expect(dio.data).toMatchObject({ Dio: { DioGeneral: { DioVersionInfoApi: true } } });
+    const inits = await store<{ funcName: string; id: string }[]>('project.projectInfo.initList');
+    expect(inits.map((i) => i.funcName)).toEqual(['Board_InitPins']);
+    expect(inits[0].id).not.toBe('init-1');
+  });
+
+  it('imports ARXML values with a reference that is resolved, also after a reload', async () => {
+    await passMigration(page);
+    await save();
+    answer([join(mcalXdmDir, 'Rules_ours.arxml')]);
+    await openImport();
+    // The dialog opens where the last import left it.
+    await page.locator('[data-test="import-inits"]').waitFor();
+    await page.locator('[data-test="import-back"]:visible').click();
+    await page.locator('[data-test="import-back"]:visible').click();
+    await page.locator('[data-test="import-arxml"]').click();
+    const rows = page.locator('[data-test="import-rows"]');
+    await rows.waitFor();
+    // Only the Rules module finds its configuration in the file.
+    await rows.locator('tr', { hasText: '/KVR70_Rules/Rules' }).locator('.el-checkbox.is-checked').waitFor();
+    await page.screenshot({ path: join(screenshots, 'mcal-import-arxml.png') });
+    await page.locator('[data-test="import-next"]').click();
+    await page.locator('[data-test="import-run"]').click();
+    const ref = 'data.data.Rules.data.Rules.General.ChannelRef';
+    await expect.poll(() => store(ref), LOADING).toBe('Rules/ChannelSet/Main/Channel/Bar');
+    await page.locator('[data-test="mcal-view"][data-busy="false"]').waitFor(LOADING);
+    await passMigration(page);
+    await save();
+
+    expect(readFileSync(kpw, 'utf8')).toMatch(/"ChannelRef":\s*"Rules\/ChannelSet\/Main\/Channel\/Bar"/);
+
+    // Leaving the view and starting it again loads every module anew from the saved data.
+    await page.locator('[data-test="home-link"]').click();
+    await openMcalView();
+    expect(await store(ref)).toBe('Rules/ChannelSet/Main/Channel/Bar');
+    await openModule('Rules', 'Rules/General');
+    await page.locator('[data-test="module-Rules"] input[placeholder="Node Search"]').fill('ChannelRef');
+    await page.locator('[data-test="module-Rules"] input[placeholder="Node Search"]').press('Enter');
+    await page
+      .locator('[data-test="module-Rules"] [id="tree-Rules/General/ChannelRef"]', { hasText: 'Bar' })
+      .waitFor(LOADING);
+  });
+});

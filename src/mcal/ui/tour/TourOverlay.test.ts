@@ -1,0 +1,205 @@
+// @vitest-environment jsdom
+// A guided tour through the real module editor, parameter form and configuration worker: it
+// runs on a fresh configuration and either keeps what it built or puts the user's data back.
+import { join } from 'node:path';
+import { flushPromises, mount } from '@vue/test-utils';
+import ElementPlus from 'element-plus';
+import { createPinia, setActivePinia } from 'pinia';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { InProcessWorkerChannel } from '../../../../test/support/config-worker-channel.ts';
+import { XDMModel } from '../../model/common/xdm-model.ts';
+import { useDataStore } from '../../../shell/ui/stores/data.ts';
+import * as deps from '../mcal-deps.ts';
+import { mcalEditorParts } from '../mcal-parts.ts';
+import ModuleEditor from '../ModuleEditor.vue';
+import MigrateView from '../MigrateView.vue';
+import ParamForm from '../ParamForm.vue';
+import type { DriverItem } from './tour-steps.ts';
+
+const portDir = join(process.cwd(), 'test/fixtures/mcal-root/KVR70C3RJ0_1_0_0/plugins/Port');
+
+vi.mock('../mcal-deps.ts', async (original) => {
+  const { readFileSync } = await import('node:fs');
+  return {
+    ...(await original<typeof import('../mcal-deps.ts')>()),
+    invoke: vi.fn(async (name: string, ...args: unknown[]) => {
+      if (name === 'verifyPluginSign') return true;
+      if (name === 'readFile') return readFileSync(join(...(args[0] as string[])), 'utf8');
+      return undefined;
+    }),
+    setting: (_key: string, fallback: unknown) => fallback,
+    toast: { success: vi.fn(), info: vi.fn(), error: vi.fn(), warning: vi.fn() },
+    logError: vi.fn(),
+    render: () => '',
+  };
+});
+
+const G = 'Port/PortGeneral';
+const TOUR: DriverItem = {
+  name: 'Port',
+  desc: 'Sets up the general part',
+  steps: [
+    { url: 'Port/PortConfigSet', type: 'tree', title: 'Other chips only', family: { KVR71: true } },
+    { url: G, type: 'tree', title: 'General', desc: 'The general part', action: [{ cmd: 'click' }] },
+    {
+      url: `${G}/PortVersionInfoApi`,
+      type: 'form',
+      title: 'Version API',
+      action: [{ cmd: 'input', val: false }],
+    },
+  ],
+};
+const INFO = {
+  name: 'Port',
+  label: 'Port',
+  type: 'driver',
+  asPath: '/KVR70/Port',
+  config: 'config/Port.xdm',
+  driver: [TOUR],
+};
+Object.assign(mcalEditorParts, { ParamForm, MigrateView });
+const mounted: { unmount(): void }[] = [];
+
+afterEach(() => {
+  for (const wrapper of mounted.splice(0)) wrapper.unmount();
+  document.body.innerHTML = '';
+  vi.clearAllMocks();
+});
+
+async function mountEditor(stored?: unknown) {
+  setActivePinia(createPinia());
+  if (stored) {
+    const entry = { data: stored, enable: {}, version: '/KVR70/Port', updateTime: 1, lock: false };
+    useDataStore().data.Port = JSON.parse(JSON.stringify(entry));
+    useDataStore().saveData.Port = JSON.parse(JSON.stringify(entry));
+  }
+  const channel = new InProcessWorkerChannel();
+  const invoke = channel.invoke.bind(channel);
+  channel.invoke = (name, ...args) => invoke(name, ...(JSON.parse(JSON.stringify(args)) as unknown[]));
+  const xdm = new XDMModel({}, channel);
+  await xdm.initTest();
+  const wrapper = mount(ModuleEditor, {
+    props: { info: INFO, path: portDir, width: 1100 },
+    attachTo: document.body,
+    global: {
+      plugins: [ElementPlus],
+      provide: { XDMInst: xdm, mainW: { value: 1200 }, mainH: { value: 600 } },
+    },
+  });
+  mounted.push(wrapper);
+  await vi.waitFor(() => expect(wrapper.emitted('done')).toEqual([[false], [true]]));
+  await flushPromises();
+  return { wrapper, channel };
+}
+
+const general = () =>
+  (useDataStore().data.Port.data as { Port: { PortGeneral: Record<string, unknown> } }).Port.PortGeneral;
+
+describe('a guided tour in the module editor', () => {
+  it.each([
+    [
+      '"Keep Data" keeps what the tour built',
+      'keep',
+      { PortDevErrorDetect: false, PortVersionInfoApi: false },
+    ],
+    [
+      'closing it mid-tour brings the user data back',
+      'close',
+      { PortDevErrorDetect: true, PortVersionInfoApi: true },
+    ],
+  ])('%s', async (_, ending, expected) => {
+    const { wrapper, channel } = await mountEditor();
+    const store = useDataStore();
+    // The user's own configuration, as saved.
+    general().PortDevErrorDetect = true;
+    store.saveData.Port = JSON.parse(JSON.stringify(store.data.Port));
+    const press = async (test: string) => {
+      await wrapper.find(`[data-test="${test}"]`).trigger('click');
+      await vi.waitFor(() => expect(wrapper.find('.el-loading-mask').exists()).toBe(false));
+      await flushPromises();
+    };
+    const title = () => wrapper.find('[data-test="tour-title"]').text();
+
+    await wrapper.findComponent({ name: 'TourMenu' }).vm.$emit('start', TOUR);
+    await vi.waitFor(() => expect(wrapper.find('[data-test="tour"]').exists()).toBe(true));
+    expect(title()).toBe('Port Guide Start');
+    // The tour runs on the defaults, the user's value waits aside.
+    expect(general().PortDevErrorDetect).toBe(false);
+
+    // The step left out for this family is skipped: Next goes to the general container.
+    await press('tour-next');
+    await vi.waitFor(() => expect(title()).toBe('General'));
+    await press('tour-next');
+    await vi.waitFor(() => expect(title()).toBe('Version API'));
+    expect(wrapper.find(`[id="form-${G}/PortVersionInfoApi"]`).exists()).toBe(true);
+
+    if (ending === 'close') {
+      await press('tour-close');
+    } else {
+      await press('tour-next');
+      await vi.waitFor(() => expect(title()).toBe('Port Guide Done'));
+      expect(general().PortVersionInfoApi).toBe(false);
+      await vi.waitFor(async () =>
+        expect(
+          await (channel.worker.methods() as unknown as { getValue(u: string): Promise<unknown> }).getValue(
+            `${G}/PortVersionInfoApi`,
+          ),
+        ).toBe('false'),
+      );
+      await press('tour-keep');
+    }
+    await vi.waitFor(() => expect(wrapper.find('[data-test="tour"]').exists()).toBe(false));
+    expect(general()).toMatchObject(expected);
+    if (ending === 'close') expect(deps.toast.success).toHaveBeenCalledWith('Restore data success');
+    else expect(deps.toast.success).not.toHaveBeenCalled();
+    expect(deps.toast.error).not.toHaveBeenCalled();
+  });
+
+  it("runs the steps' actions: adds a list item once, types a value, opens a field's menu and resets it", async () => {
+    const { wrapper } = await mountEditor();
+    const V = `${G}/PortVersionInfoApi`;
+    const tour: DriverItem = {
+      name: 'Actions',
+      steps: [
+        { url: 'Port/PortConfigSet', type: 'tree', title: 'Sets', action: [{ cmd: 'add' }] },
+        { url: V, type: 'form', title: 'Off', action: [{ cmd: 'input', val: false }] },
+        { url: V, type: 'action', title: 'Menu', action: [{ cmd: 'menu' }, { cmd: 'default' }] },
+      ],
+    };
+    const sets = () =>
+      Object.keys((useDataStore().data.Port.data as { Port: { PortConfigSet: object } }).Port.PortConfigSet);
+    const title = () => wrapper.find('[data-test="tour-title"]').text();
+    const next = async (expected: string) => {
+      await wrapper.find('[data-test="tour-next"]').trigger('click');
+      await vi.waitFor(() => expect(title()).toBe(expected));
+      await flushPromises();
+    };
+    await wrapper.findComponent({ name: 'TourMenu' }).vm.$emit('start', tour);
+    await vi.waitFor(() => expect(title()).toBe('Actions Guide Start'));
+    const before = sets().length;
+    await next('Sets');
+    await next('Off');
+    expect(sets()).toHaveLength(before + 1);
+    await next('Menu');
+    expect(general().PortVersionInfoApi).toBe(false);
+    await wrapper.find('[data-test="tour-previous"]').trigger('click');
+    await vi.waitFor(() => expect(title()).toBe('Off'));
+    await next('Menu');
+    await next('Actions Guide Done');
+    expect(general().PortVersionInfoApi).toBe(true);
+    // The menu step opened the field's dropdown.
+    const reset = [...document.querySelectorAll<HTMLElement>('.el-dropdown-menu__item')].find((e) =>
+      e.textContent?.includes('Reset'),
+    );
+    await vi.waitFor(() => expect(reset?.closest<HTMLElement>('.el-popper')?.style.display).not.toBe('none'));
+    expect(sets()).toHaveLength(before + 1);
+    expect(deps.toast.error).not.toHaveBeenCalled();
+  });
+
+  it('offers no tour while the migrate view is shown', async () => {
+    // The saved entry lacks parameters of the definition: the load shows the migrate view.
+    const { wrapper } = await mountEditor({ Port: { PortGeneral: { PortVersionInfoApi: false } } });
+    await vi.waitFor(() => expect(wrapper.find('[data-test="migrate-tag"]').exists()).toBe(true));
+    expect(wrapper.find('[data-test="tour-menu"]').attributes('disabled')).toBeDefined();
+  });
+});
