@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import vue from '@vitejs/plugin-vue';
+import type { BrowserContext } from 'playwright-core';
 import { build } from 'vite';
 import { launchChromium } from '../test/support/chromium.ts';
 import { startHost } from '../test/support/host-process.ts';
@@ -64,8 +65,11 @@ interface Load {
   gzip: number;
 }
 
-async function load(url: string, ready: string): Promise<Load> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+type Session = Awaited<ReturnType<BrowserContext['storageState']>>;
+let session: Session | undefined;
+
+async function load(url: string, ready: string, storageState?: Session): Promise<Load> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, storageState });
   const page = await context.newPage();
   const scripts: Promise<Buffer>[] = [];
   page.on('response', (response) => {
@@ -83,6 +87,7 @@ async function load(url: string, ready: string): Promise<Load> {
       ),
   );
   const bodies = await Promise.all(scripts);
+  session ??= await context.storageState();
   await context.close();
   return {
     fcp,
@@ -94,10 +99,13 @@ async function load(url: string, ready: string): Promise<Load> {
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ours: Load[] = [];
 const base: Load[] = [];
+// The start URL's token opens one session; later contexts start with that session's cookie
+// and load the page itself, as the blank page is loaded.
 await load(host.startUrl, '#kpwHome');
+const home = new URL('/', host.startUrl).href;
 await load(blankUrl, 'h3');
 for (let i = 0; i < RUNS; i++) {
-  ours.push(await load(host.startUrl, '#kpwHome'));
+  ours.push(await load(home, '#kpwHome', session));
   base.push(await load(blankUrl, 'h3'));
 }
 const kB = (n: number) => (n / 1000).toFixed(0);
