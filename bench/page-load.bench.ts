@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import vue from '@vitejs/plugin-vue';
+import type { BrowserContext } from 'playwright-core';
 import { build } from 'vite';
 import { launchChromium } from '../test/support/chromium.ts';
 import { startHost } from '../test/support/host-process.ts';
@@ -58,19 +59,19 @@ const blankUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
 const host = await startHost([], { KVR70_CREDENTIALS: 'memory' });
 const browser = await launchChromium();
 
-interface Load {
-  fcp: number;
-  js: number;
-  gzip: number;
-}
+type Session = Awaited<ReturnType<BrowserContext['storageState']>>;
+let session: Session | undefined;
 
-async function load(url: string, ready: string): Promise<Load> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+/** Loads the page in a fresh context; its first contentful paint, and the script bodies when asked. */
+async function load(url: string, ready: string, storageState?: Session, bodies?: Buffer[]): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, storageState });
   const page = await context.newPage();
   const scripts: Promise<Buffer>[] = [];
-  page.on('response', (response) => {
-    if (response.request().resourceType() === 'script') scripts.push(response.body());
-  });
+  // Reading bodies through the browser's debugging channel slows the load: timed loads don't.
+  if (bodies)
+    page.on('response', (response) => {
+      if (response.request().resourceType() === 'script') scripts.push(response.body());
+    });
   await page.goto(url);
   await page.locator(ready).waitFor();
   const fcp = await page.evaluate(
@@ -82,27 +83,33 @@ async function load(url: string, ready: string): Promise<Load> {
         }).observe({ type: 'paint', buffered: true }),
       ),
   );
-  const bodies = await Promise.all(scripts);
+  bodies?.push(...(await Promise.all(scripts)));
+  session ??= await context.storageState();
   await context.close();
-  return {
-    fcp,
-    js: bodies.reduce((n, b) => n + b.length, 0),
-    gzip: bodies.reduce((n, b) => n + gzipSync(b).length, 0),
-  };
+  return fcp;
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const ours: Load[] = [];
-const base: Load[] = [];
-await load(host.startUrl, '#kpwHome');
-await load(blankUrl, 'h3');
+const bytes = (bodies: Buffer[]) => ({
+  js: bodies.reduce((n, b) => n + b.length, 0),
+  gzip: bodies.reduce((n, b) => n + gzipSync(b).length, 0),
+});
+// The start URL's token opens one session; later contexts start with that session's cookie
+// and load the page itself, as the blank page is loaded.
+const ourBodies: Buffer[] = [];
+const baseBodies: Buffer[] = [];
+await load(host.startUrl, '#kpwHome', undefined, ourBodies);
+const home = new URL('/', host.startUrl).href;
+await load(blankUrl, 'h3', undefined, baseBodies);
+const ours: number[] = [];
+const base: number[] = [];
 for (let i = 0; i < RUNS; i++) {
-  ours.push(await load(host.startUrl, '#kpwHome'));
+  ours.push(await load(home, '#kpwHome', session));
   base.push(await load(blankUrl, 'h3'));
 }
 const kB = (n: number) => (n / 1000).toFixed(0);
-const o = { fcp: median(ours.map((l) => l.fcp)), js: ours[0].js, gzip: ours[0].gzip };
-const b = { fcp: median(base.map((l) => l.fcp)), js: base[0].js, gzip: base[0].gzip };
+const o = { fcp: median(ours), ...bytes(ourBodies) };
+const b = { fcp: median(base), ...bytes(baseBodies) };
 console.log(
   `home page first contentful paint: ${o.fcp.toFixed(0)} ms; blank Vue + Element Plus ${b.fcp.toFixed(0)} ms;` +
     ` ratio ${(o.fcp / b.fcp).toFixed(2)}x (goal under 1.3x)`,

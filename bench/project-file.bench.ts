@@ -1,14 +1,18 @@
 // Saving and opening a large project (about 5.7 MB of project text), each beside its baseline:
-// save as the host writes it (the page's data text in, the formatted file out, written only
-// when changed) against JSON.stringify with two blanks plus a temporary file and a rename; open
+// save as the page and the host do it (the page makes the file's text and sends it after the
+// request as it is, the socket carries its bytes, the host reads the request and writes the
+// bytes only when they changed) against JSON.stringify with two blanks plus a temporary file
+// and a rename; open
 // as the page reads it (the host's read, the text's way over the sync request, the file check) against
 // readFileSync plus JSON.parse. Median of several runs each.
 
 import { mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { decode, encode } from '../src/shell/common/codec.ts';
+import { encode } from '../src/shell/common/codec.ts';
+import { projectFileText } from '../src/shell/common/project-file.ts';
 import { defaultProjectInfo, parseProjectFile } from '../src/shell/common/project-record.ts';
+import { readPageMessage } from '../src/shell/host/app-server.ts';
 import { writeProjectFile } from '../src/shell/host/files/project-file-writer.ts';
 
 const RUNS = 7;
@@ -56,11 +60,17 @@ async function medianAsync(fn: () => Promise<unknown>): Promise<number> {
   return times.sort((a, b) => a - b)[Math.floor(RUNS / 2)];
 }
 
+const saveAsIs = async () => {
+  const text = projectFileText(record, data);
+  const head = encode({ t: 'req', id: 1, seq: 1, ch: 'writeProjectFile', args: [record], tail: 1 });
+  const { message, tail } = readPageMessage(Buffer.from(`${head}\n${text}`, 'utf8'));
+  await writeProjectFile(message.args[0] as Record<string, unknown>, tail!);
+};
 let flip = 0;
 // Each save changes one value, so every run writes the file.
 const save = async () => {
   (data.plugin0 as { updateTime: number }).updateTime = ++flip;
-  await writeProjectFile(record, decode(encode(JSON.stringify(data))) as string);
+  await saveAsIs();
 };
 const baselineSave = () => {
   (data.plugin0 as { updateTime: number }).updateTime = ++flip;
@@ -73,7 +83,7 @@ await save();
 const size = readFileSync(file).length;
 const saveMs = await medianAsync(save);
 const baseSaveMs = median(baselineSave);
-const unchangedMs = await medianAsync(() => writeProjectFile(record, JSON.stringify(data)));
+const unchangedMs = await medianAsync(saveAsIs);
 // The whole-file read answers the page's sync request with the text itself: UTF-8 out, UTF-8 in.
 const open = () => parseProjectFile(Buffer.from(readFileSync(file, 'utf8'), 'utf8').toString('utf8'));
 const openMs = median(open);

@@ -3,6 +3,7 @@
 // and images served from the read-me's own folder. The result is sanitised: no script, no
 // event handler of a read-me ever runs in the page.
 
+import 'katex/dist/katex.min.css';
 import DOMPurify from 'dompurify';
 import hljs from 'highlight.js/lib/common';
 import c from 'highlight.js/lib/languages/c';

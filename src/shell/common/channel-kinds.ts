@@ -11,15 +11,17 @@ export interface ChannelDef<
   kind: K;
   /** Synchronous operations only: how long the host waits before it answers with an error. */
   timeoutMs?: number;
+  /** Asynchronous operations only: a long text sent as the last argument reaches the handler as its UTF-8 bytes. */
+  textAsBytes?: true;
   /** Type carriers, never set at run time. */
   readonly args?: A;
   readonly result?: R;
 }
 
 /** Request and reply; a failure rejects with the handler's message. */
-export const asyncOp = <A extends unknown[] = [], R = void>(): ChannelDef<'async', A, R> => ({
-  kind: 'async',
-});
+export const asyncOp = <A extends unknown[] = [], R = void>(
+  options: { textAsBytes?: true } = {},
+): ChannelDef<'async', A, R> => ({ kind: 'async', ...options });
 
 /** Answered while the page waits (synchronous XHR); the host always answers, at the latest at its deadline. */
 export const syncOp = <A extends unknown[] = [], R = void>(timeoutMs?: number): ChannelDef<'sync', A, R> =>
@@ -41,10 +43,17 @@ export interface WireError {
   message: string;
 }
 
-/** Messages on the WebSocket. */
+/**
+ * Messages on the WebSocket. With `tail`, the request's last argument is not in `args`: it is
+ * the text after the message's first line break, as it is (an encoded message holds no line
+ * break), so a long text costs no codec pass.
+ */
 export type PageMessage =
-  | { t: 'req'; id: number; seq: number; ch: string; args: unknown[] }
-  | { t: 'send'; seq: number; ch: string; args: unknown[] };
+  | { t: 'req'; id: number; seq: number; ch: string; args: unknown[]; tail?: 1 }
+  | { t: 'send'; seq: number; ch: string; args: unknown[]; tail?: 1 };
+
+/** A last argument this long or longer travels as the message's text tail. */
+export const TEXT_TAIL_MIN_LENGTH = 1024 * 1024;
 
 export type HostMessage =
   | { t: 'hello'; conn: string }

@@ -71,8 +71,11 @@ export const fileChannels = {
     [projectFolder: string, destination: string, paths: string[], asArchive: boolean],
     void
   >(),
-  /** Writes <record.path>/<record.kpwFileName> from the record and the data map's JSON text. */
-  writeProjectFile: asyncOp<[record: Record<string, unknown>, dataText: string], void>(),
+  /**
+   * Writes <record.path>/<record.kpwFileName> from the record and the data map's JSON text, or
+   * from the file's whole text for this record (projectFileText), which is written as it is.
+   */
+  writeProjectFile: asyncOp<[record: Record<string, unknown>, dataText: string], void>({ textAsBytes: true }),
 
   // Code-generation file services.
   /** A template's text (UTF-8). */

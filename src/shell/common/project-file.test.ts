@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatProjectFile } from './project-file.ts';
+import { dataMapText, formatProjectFile, projectFileText } from './project-file.ts';
 
 const record = {
   name: 'demo',
@@ -143,5 +143,66 @@ describe('project file text of unusual data', () => {
     ['nothing at all', {}],
   ])('%s', (_case, odd) => {
     expect(formatProjectFile(record, odd as Record<string, unknown>)).toBe(throughGeneralWriter(odd));
+  });
+});
+
+describe('project file text of the page data map', () => {
+  // What the file held when the map went through its JSON text first: the same bytes, for a
+  // record that objects can hold in order and for one that takes the general writer.
+  const records = [{ name: 'demo', path: '/work/demo', kpwFileName: 'demo.kpw' }, record];
+  const throughJson = (r: Record<string, unknown>, d: Record<string, unknown>) =>
+    formatProjectFile(r, JSON.parse(dataMapText(d)) as Record<string, unknown>);
+  class Entry {
+    data = { b: 1, a: 2 };
+    get enable() {
+      return { b: true, a: false };
+    }
+  }
+  const deep = (levels: number): Record<string, unknown> => {
+    let value: Record<string, unknown> = { end: true };
+    for (let i = 0; i < levels; i++) value = { next: value };
+    return value;
+  };
+
+  it.each([
+    ['plain values', data],
+    [
+      'byte arrays, deep and as an enable map',
+      { a: { data: { v: new Uint8Array([1, 255]) } }, b: { enable: new Uint8Array([2]) } },
+    ],
+    ['dates deep and as an entry', { a: { data: { when: new Date(0) } }, b: new Date(1) }],
+    ['an entry whose enable map comes from its class', { a: new Entry() }],
+    [
+      'maps, sets and a toJSON that gives bytes',
+      {
+        a: { data: { m: new Map([[1, 2]]), s: new Set([1]) } },
+        b: { enable: { toJSON: () => new Uint8Array([3]) } },
+      },
+    ],
+    [
+      'undefined members and numeric-looking keys',
+      { '10': { enable: { '10': undefined, '9': 1, b: 2 } }, a: undefined, b: { enable: undefined } },
+    ],
+    [
+      'an object without prototype',
+      { a: Object.assign(Object.create(null) as object, { enable: { b: 1, a: 2 } }) },
+    ],
+    ['a map nested past the plain walk', { a: { data: deep(1500) } }],
+    [
+      'a map seen through a proxy',
+      new Proxy({ a: { enable: { b: 1, a: 2 }, data: [new Uint8Array([4])] } }, {}),
+    ],
+  ])('%s', (_case, map) => {
+    for (const r of records)
+      expect(projectFileText(r, map as Record<string, unknown>)).toBe(
+        throughJson(r, map as Record<string, unknown>),
+      );
+  });
+
+  it('refuses a map that holds itself as its JSON text does', () => {
+    const map: Record<string, unknown> = { a: { data: {} } };
+    (map.a as { data: Record<string, unknown> }).data.self = map;
+    expect(() => projectFileText(record, map)).toThrow(TypeError);
+    expect(() => dataMapText(map)).toThrow(TypeError);
   });
 });

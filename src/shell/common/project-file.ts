@@ -68,9 +68,8 @@ const isIndexKey = (key: string) => INDEX_KEY.test(key) && Number(key) < 2 ** 32
 function sortedCopy(value: Record<string, unknown>): Record<string, unknown> | undefined {
   const keys = Object.keys(value);
   if (keys.some(isIndexKey)) return undefined;
-  const copy: Record<string, unknown> = {};
-  for (const key of keys.sort(byCodeUnits)) copy[key] = value[key];
-  return copy;
+  // The default order of texts is their code-unit order; a copy made at once serialises faster.
+  return Object.fromEntries(keys.sort().map((key) => [key, value[key]]));
 }
 
 /**
@@ -98,4 +97,40 @@ export function formatProjectFile(record: Record<string, unknown>, data: Record<
     entries[name] = { ...entry, enable };
   }
   return JSON.stringify({ project: sortedProject, data: entries }, null, 2);
+}
+
+/** The data map as the project file stores it: byte arrays as {type: "Buffer", data: [bytes]}. */
+export function dataMapText(data: unknown): string {
+  return JSON.stringify(data, (_key, value: unknown) =>
+    value instanceof Uint8Array ? { type: 'Buffer', data: Array.from(value) } : value,
+  );
+}
+
+// Deeper than this, a map is taken through its JSON text, which also refuses one that holds itself.
+const MAX_PLAIN_DEPTH = 1000;
+
+/** Whether the value holds nothing but JSON's own kinds: plain objects without toJSON, arrays, texts, numbers... */
+function holdsPlainValues(value: unknown, depth: number): boolean {
+  if (typeof value !== 'object' || value === null) return true;
+  if (depth > MAX_PLAIN_DEPTH) return false;
+  if (Array.isArray(value)) {
+    for (const item of value) if (!holdsPlainValues(item, depth + 1)) return false;
+    return true;
+  }
+  const prototype = Object.getPrototypeOf(value) as unknown;
+  if (prototype !== Object.prototype && prototype !== null) return false;
+  if (typeof (value as { toJSON?: unknown }).toJSON === 'function') return false;
+  for (const key in value)
+    if (!holdsPlainValues((value as Record<string, unknown>)[key], depth + 1)) return false;
+  return true;
+}
+
+/**
+ * The project file's text for a project record and the page's data map: the text that
+ * formatProjectFile makes of the map's JSON (dataMapText) read back. A map of plain values is
+ * formatted as it is, without that round trip.
+ */
+export function projectFileText(record: Record<string, unknown>, data: Record<string, unknown>): string {
+  if (holdsPlainValues(data, 0)) return formatProjectFile(record, data);
+  return formatProjectFile(record, JSON.parse(dataMapText(data)) as Record<string, unknown>);
 }

@@ -4,15 +4,16 @@ import { request } from 'node:http';
 import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { syncOp, asyncOp } from '../common/channel-kinds.ts';
+import { syncOp, asyncOp, TEXT_TAIL_MIN_LENGTH } from '../common/channel-kinds.ts';
 import { decode, encode } from '../common/codec.ts';
 import { startAppServer, type AppServer } from './app-server.ts';
 import { registerChannel, unregisterHandler } from './channel-server.ts';
 import { localResourcePath } from '../common/local-resource.ts';
 import { setLocalResourceRoot } from './local-resource.ts';
 import { appRoot } from './paths.ts';
+import { HostClient } from '../ui/host-client.ts';
 
 interface RawAnswer {
   status: number;
@@ -235,5 +236,52 @@ describe('local resources', () => {
       headers: { cookie },
     });
     expect(answer.status).toBe(404);
+  });
+});
+
+describe('long texts from the page', () => {
+  const seen: unknown[][] = [];
+  let client: HostClient;
+
+  beforeAll(async () => {
+    registerChannel('test.text', asyncOp<[unknown, string], number>(), (...args) => (seen.push(args), 1));
+    registerChannel('test.bytes', asyncOp<[unknown, string], number>({ textAsBytes: true }), (...args) => {
+      seen.push(args);
+      return 2;
+    });
+    // The page's own client over a socket that carries the session cookie.
+    const origin = server.origin;
+    class PageSocket extends WebSocket {
+      constructor(url: string | URL) {
+        super(url, { headers: { cookie, origin } });
+      }
+    }
+    vi.stubGlobal('WebSocket', PageSocket);
+    client = new HostClient(origin);
+    client.connect();
+    await client.ready();
+  });
+  afterAll(() => {
+    vi.unstubAllGlobals();
+    unregisterHandler('test.text');
+    unregisterHandler('test.bytes');
+  });
+
+  const long = (unit: string) => unit.repeat(Math.ceil(TEXT_TAIL_MIN_LENGTH / unit.length) + 1);
+  it.each([
+    ['a short text', 'test.text', 'a short "text"\n', false],
+    ['a long text with line breaks and letters past ASCII', 'test.text', long('{"t":1}\n é € 😀 \\n'), false],
+    ['a long text with a lone surrogate', 'test.text', long('a\ud800b\n'), false],
+    ['a long text to an operation that takes bytes', 'test.bytes', long('x\n"é"'), true],
+    ['a long text with a lone surrogate to one that takes bytes', 'test.bytes', long('a\udc00\n'), false],
+  ])('hands over %s unchanged', async (_case, name, text, asBytes) => {
+    seen.length = 0;
+    const record = { name: 'p', list: [1, undefined], at: new Date(5) };
+    await client.invoke(name, record, text);
+    expect(seen).toHaveLength(1);
+    const [got, last] = seen[0]!;
+    expect(got).toEqual(record);
+    if (asBytes) expect(Buffer.isBuffer(last) && last.equals(Buffer.from(text, 'utf8'))).toBe(true);
+    else expect(last).toBe(text);
   });
 });

@@ -127,6 +127,26 @@ function withDeadline<T>(work: Promise<T>, ms: number, name: string): Promise<T>
   });
 }
 
+/**
+ * A message from the page, and its text tail when it has one: the bytes after the first line
+ * break of a message that says it has a tail. Other messages are read whole.
+ */
+export function readPageMessage(data: Buffer): { message: PageMessage; tail?: Buffer } {
+  const cut = data.indexOf(0x0a);
+  if (cut >= 0) {
+    let head: PageMessage | undefined;
+    try {
+      head = decode(data.toString('utf8', 0, cut)) as PageMessage;
+    } catch {
+      // not a message with a tail
+    }
+    if (head?.tail === 1) return { message: head, tail: data.subarray(cut + 1) };
+  }
+  const message = decode(data.toString('utf8')) as PageMessage;
+  if (message?.tail === 1) throw new Error('its text tail is missing');
+  return { message };
+}
+
 export async function startAppServer(options: AppServerOptions): Promise<AppServer> {
   // The start URL's token opens one session; the session's cookie holds another secret.
   const startToken = makeSecret();
@@ -275,8 +295,9 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
 
     ws.on('message', (data) => {
       let message: PageMessage;
+      let tail: Buffer | undefined;
       try {
-        message = decode(data.toString()) as PageMessage;
+        ({ message, tail } = readPageMessage(data as Buffer));
         if (!message || typeof message !== 'object' || typeof message.ch !== 'string')
           throw new Error('no channel');
       } catch (error) {
@@ -285,17 +306,22 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       }
       if (typeof message.seq === 'number') noteReceived(conn, message.seq);
       const args = Array.isArray(message.args) ? message.args : [];
+      const call = (kind: 'async' | 'oneway') => {
+        const entry = resolveEntry(message.ch, kind);
+        if (tail) args.push(entry.def.textAsBytes ? tail : tail.toString('utf8'));
+        return entry.fn(...args);
+      };
       if (message.t === 'req' && typeof message.id === 'number') {
         const id = message.id;
         Promise.resolve()
-          .then(() => resolveEntry(message.ch, 'async').fn(...args))
+          .then(() => call('async'))
           .then(
             (value) => post({ t: 'res', id, ok: true, v: value }),
             (error) => post({ t: 'res', id, ok: false, err: toWireError(error) }),
           );
       } else if (message.t === 'send') {
         Promise.resolve()
-          .then(() => resolveEntry(message.ch, 'oneway').fn(...args))
+          .then(() => call('oneway'))
           .catch((error) =>
             log.error(`One-way operation "${message.ch}" failed: ${toWireError(error).message}`),
           );

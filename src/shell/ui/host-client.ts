@@ -7,6 +7,7 @@ import {
   SYNC_AFTER_HEADER,
   SYNC_CONN_HEADER,
   SYNC_TEXT_HEADER,
+  TEXT_TAIL_MIN_LENGTH,
   type HostMessage,
   type PageMessage,
   type SyncAnswer,
@@ -15,6 +16,8 @@ import {
 import type { ArgsOf, EventPayload, NamesOfKind, ResultOf } from '../common/channels.ts';
 
 export type ConnectionState = 'connecting' | 'open' | 'closed';
+
+const isWellFormed = (text: string) => (text as unknown as { isWellFormed(): boolean }).isWellFormed();
 
 function toError(err: WireError): Error {
   const error = new Error(err.message);
@@ -74,7 +77,13 @@ export class HostClient {
     if (this.state === 'closed') return Promise.reject(new Error('The connection to the host is closed'));
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      const text = this.encoded(name, () => ({ t: 'req', id, seq: this.seq + 1, ch: name, args }));
+      const text = this.encoded(name, args, (rest) => ({
+        t: 'req',
+        id,
+        seq: this.seq + 1,
+        ch: name,
+        args: rest,
+      }));
       this.seq++;
       this.pending.set(id, { resolve, reject });
       this.post(text);
@@ -87,7 +96,7 @@ export class HostClient {
     if (this.state === 'closed') return;
     let text: string;
     try {
-      text = this.encoded(name, () => ({ t: 'send', seq: this.seq + 1, ch: name, args }));
+      text = this.encoded(name, args, (rest) => ({ t: 'send', seq: this.seq + 1, ch: name, args: rest }));
     } catch (error) {
       console.error(error);
       return;
@@ -125,9 +134,17 @@ export class HostClient {
     return () => set.delete(fn);
   }
 
-  /** A message too large for the host is never sent: the host would drop the connection. */
-  private encoded(name: string, message: () => PageMessage): string {
-    return encodeWithin(name, () => encode(message()), this.maxMessageBytes);
+  /**
+   * A message too large for the host is never sent: the host would drop the connection. A long
+   * last text (one the socket carries unchanged: no lone surrogate) follows the message as it is.
+   */
+  private encoded(name: string, args: unknown[], message: (args: unknown[]) => PageMessage): string {
+    const last = args.at(-1);
+    if (typeof last === 'string' && last.length >= TEXT_TAIL_MIN_LENGTH && isWellFormed(last)) {
+      const head = message(args.slice(0, -1));
+      return encodeWithin(name, () => `${encode({ ...head, tail: 1 })}\n${last}`, this.maxMessageBytes);
+    }
+    return encodeWithin(name, () => encode(message(args)), this.maxMessageBytes);
   }
 
   private post(text: string): void {

@@ -11,6 +11,7 @@ import {
   rewriteDefault,
   type BindingMetadata,
   type SFCDescriptor,
+  type SFCScriptCompileOptions,
 } from '@vue/compiler-sfc';
 import { shouldTransform, transformVueSFC } from '@vue-macros/reactivity-transform/api';
 import less, { type LoadedFile, type LoadOptions } from 'less';
@@ -165,27 +166,63 @@ async function compileComponent(
   return { js: js.trimStart(), css: await compileStyles(store, descriptor, id) };
 }
 
+const DEFAULT_NAME = '__sfc__';
+const DECLARED = `\nconst ${DEFAULT_NAME} = `;
+const PURE = '/*@__PURE__*/';
+
+/**
+ * The component's script with its default export as `const __sfc__ = ...`, as the export
+ * rewriter writes it. A script setup's declaration is written by the compiler itself, so the
+ * output is not parsed again; the rewriter would drop the pure mark in front of the call, and so
+ * is it dropped here. Sources where that declaration cannot be told apart take the rewriter.
+ */
+function scriptWithDefault(descriptor: SFCDescriptor, options: SFCScriptCompileOptions, isTs: boolean) {
+  if (descriptor.scriptSetup) {
+    const compiled = compileScript(descriptor, { ...options, genDefaultAs: DEFAULT_NAME });
+    const at = compiled.content.indexOf(DECLARED);
+    if (at >= 0 && compiled.content.indexOf(DECLARED, at + 1) < 0) {
+      const after = at + DECLARED.length;
+      const content = compiled.content.startsWith(PURE, after)
+        ? compiled.content.slice(0, after) + compiled.content.slice(after + PURE.length)
+        : compiled.content;
+      return { content, bindings: compiled.bindings };
+    }
+  } else if (!descriptor.cssVars.length) {
+    // An options script: the compiler rewrites the export from its own parse of the script.
+    return compileScript(descriptor, { ...options, genDefaultAs: DEFAULT_NAME });
+  }
+  const compiled = compileScript(descriptor, options);
+  const content = rewriteDefault(compiled.content, DEFAULT_NAME, isTs ? ['typescript'] : undefined);
+  return { content, bindings: compiled.bindings };
+}
+
 function compileScriptBlock(
   descriptor: SFCDescriptor,
   id: string,
   isTs: boolean,
 ): { code: string; bindings: BindingMetadata | undefined } | undefined {
   if (!descriptor.script && !descriptor.scriptSetup)
-    return { code: '\nconst __sfc__ = {}', bindings: undefined };
+    return { code: `\nconst ${DEFAULT_NAME} = {}`, bindings: undefined };
   try {
-    const compiled = compileScript(descriptor, {
-      id,
-      inlineTemplate: true,
-      templateOptions: {
-        ssr: false,
-        ssrCssVars: descriptor.cssVars,
-        compilerOptions: { expressionPlugins: isTs ? ['typescript'] : undefined },
+    // No source maps: the compiled text leaves them out anyway.
+    const compiled = scriptWithDefault(
+      descriptor,
+      {
+        id,
+        inlineTemplate: true,
+        sourceMap: false,
+        templateOptions: {
+          ssr: false,
+          ssrCssVars: descriptor.cssVars,
+          compilerOptions: { expressionPlugins: isTs ? ['typescript'] : undefined, sourceMap: false },
+        },
       },
-    });
+      isTs,
+    );
     let code = '';
     if (compiled.bindings && Object.keys(compiled.bindings).length)
       code += `\n/* Analyzed bindings: ${JSON.stringify(compiled.bindings, null, 2)} */`;
-    code += `\n${rewriteDefault(compiled.content, '__sfc__', isTs ? ['typescript'] : undefined)}`;
+    code += `\n${compiled.content}`;
     return { code: isTs ? transformTs(code) : code, bindings: compiled.bindings };
   } catch {
     return undefined;
@@ -208,7 +245,11 @@ function compileTemplateBlock(
     isProd: false,
     ssr: false,
     ssrCssVars: descriptor.cssVars,
-    compilerOptions: { bindingMetadata: bindings, expressionPlugins: isTs ? ['typescript'] : undefined },
+    compilerOptions: {
+      bindingMetadata: bindings,
+      expressionPlugins: isTs ? ['typescript'] : undefined,
+      sourceMap: false,
+    },
   });
   if (result.errors.length) return undefined;
   const code = `\n${result.code.replace(/\nexport (function|const) render/, '\n$1 render')}\n__sfc__.render = render`;

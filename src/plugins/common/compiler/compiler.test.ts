@@ -1,7 +1,8 @@
 import { runInNewContext } from 'node:vm';
+import { compileScript, parse, rewriteDefault } from '@vue/compiler-sfc';
 import { describe, expect, it } from 'vitest';
 import { newSandboxFile, newSandboxStore, type SandboxStore } from '../sandbox-store.ts';
-import { compileFile, NO_STYLE } from './compile-file.ts';
+import { compileFile, componentId, NO_STYLE, transformTs } from './compile-file.ts';
 import { collectModules, rewriteModule } from './modules.ts';
 
 async function storeOf(files: Record<string, string>): Promise<SandboxStore> {
@@ -120,6 +121,70 @@ function add(): void { n++ }
       /__sfc__.__scopeId = "data-v-[0-9a-f]{8}"\n__sfc__.__file = "App.vue"\nexport default __sfc__$/,
     );
     expect(css).toMatch(/^\.a\[data-v-[0-9a-f]{8}\] \{\n {2}color: red;\n\}$/);
+  });
+
+  // The script as compiled with the component compiler's defaults and its export rewriter:
+  // the module text must keep exactly these bytes.
+  function rewrittenScript(source: string): string {
+    const { descriptor } = parse(source, { filename: 'App.vue' });
+    const isTs = (descriptor.script?.lang ?? descriptor.scriptSetup?.lang) === 'ts';
+    const plugins = isTs ? ['typescript' as const] : undefined;
+    const script = compileScript(descriptor, {
+      id: componentId('App.vue'),
+      inlineTemplate: true,
+      templateOptions: {
+        ssr: false,
+        ssrCssVars: descriptor.cssVars,
+        compilerOptions: { expressionPlugins: plugins },
+      },
+    });
+    const bindings =
+      script.bindings && Object.keys(script.bindings).length
+        ? `\n/* Analyzed bindings: ${JSON.stringify(script.bindings, null, 2)} */`
+        : '';
+    const code = `${bindings}\n${rewriteDefault(script.content, '__sfc__', plugins)}`;
+    return (isTs ? transformTs(code) : code).trimStart();
+  }
+
+  it.each([
+    [
+      'script setup, TypeScript',
+      '<script setup lang="ts">\nconst n: number = 1\n</script>\n<template>{{ n }}</template>',
+    ],
+    ['script setup, JavaScript', '<script setup>\nconst n = 1\n</script>\n<template>{{ n }}</template>'],
+    [
+      'script setup beside an options script',
+      '<script>\nexport default { name: "X" }\n</script>\n<script setup>\nconst n = 1\n</script>\n<template>{{ n }}</template>',
+    ],
+    ['defineOptions', '<script setup>\ndefineOptions({ name: "Y" })\n</script>\n<template><i/></template>'],
+    [
+      'top-level await',
+      '<script setup lang="ts">\nconst n = await Promise.resolve(1)\n</script>\n<template>{{ n }}</template>',
+    ],
+    [
+      'a style bound to setup state',
+      '<script setup>\nconst c = "red"\n</script>\n<style>i { color: v-bind(c) }</style>',
+    ],
+    [
+      'setup code holding the declaration text',
+      '<script setup lang="ts">\nconst s = "\\nconst __sfc__ = /*@__PURE__*/"\nconst t = `\nconst __sfc__ = /*@__PURE__*/x`\n</script>\n<template>{{ s }}{{ t }}</template>',
+    ],
+    ['an options script', '<script>\nexport default /*@__PURE__*/ { data: () => ({ a: 1 }) }\n</script>'],
+    [
+      'an options script, TypeScript',
+      '<script lang="ts">\nconst a: number = 1\nexport default { a }\n</script>',
+    ],
+    ['an options script without export', '<script>\nconst a = 1\n</script>'],
+    ['an options script naming its default', '<script>\nconst a = {}\nexport { a as default }\n</script>'],
+    [
+      'an options script with a bound style',
+      '<script>\nexport default { data: () => ({ c: "red" }) }\n</script>\n<style>i { color: v-bind(c) }</style>',
+    ],
+  ])('writes the script of %s as the export rewriter does', async (_shape, source) => {
+    const { js } = await compiled('App.vue', source);
+    const script = rewrittenScript(source);
+    expect(js.slice(0, script.length)).toBe(script);
+    expect(js.slice(script.length)).toMatch(/^\n(function render|__sfc__\.__file = )/);
   });
 
   it('compiles a template beside an options script into a render function', async () => {

@@ -3,7 +3,7 @@
 
 import { randomBytes } from 'node:crypto';
 import { renameSync, unlinkSync, writeFileSync } from 'node:fs';
-import { readdir, readFile, rename, stat, unlink, writeFile } from 'node:fs/promises';
+import { open, readdir, readFile, rename, stat, unlink, type FileHandle } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { processAlive } from '../system/process-alive.ts';
 
@@ -47,10 +47,21 @@ export async function removeStaleTemps(path: string): Promise<void> {
   }
 }
 
+/** The bytes as a new file, in as few writes as the system takes (writeFile writes in small parts). */
+async function writeWhole(path: string, bytes: Uint8Array): Promise<void> {
+  const file = await open(path, 'w');
+  try {
+    for (let at = 0; at < bytes.length;)
+      at += (await file.write(bytes, at, bytes.length - at, at)).bytesWritten;
+  } finally {
+    await file.close();
+  }
+}
+
 export async function writeFileAtomic(path: string, data: string | Uint8Array): Promise<void> {
   const temp = tempPathFor(path);
   try {
-    await writeFile(temp, data);
+    await writeWhole(temp, typeof data === 'string' ? Buffer.from(data, 'utf8') : data);
     await rename(temp, path);
   } catch (error) {
     await unlink(temp).catch(() => undefined);
@@ -88,20 +99,38 @@ export async function readTextIfExists(path: string): Promise<string | undefined
  * Writes the text (UTF-8, line ends untouched) only when the file is missing or its whole text
  * differs; an equal file keeps its modification time. The folder must exist. Answers whether it wrote.
  */
-export async function writeIfChanged(path: string, text: string): Promise<boolean> {
-  const bytes = Buffer.from(text, 'utf8');
+export async function writeIfChanged(path: string, text: string | Uint8Array): Promise<boolean> {
+  const bytes = typeof text === 'string' ? Buffer.from(text, 'utf8') : text;
   if (await holdsBytes(path, bytes)) return false;
   await writeFileAtomic(path, bytes);
   return true;
 }
 
-/** Whether the file holds exactly these bytes; a file of another size is not read at all. */
-async function holdsBytes(path: string, bytes: Buffer): Promise<boolean> {
+const COMPARED_CHUNK = 1024 * 1024;
+
+/**
+ * Whether the file holds exactly these bytes; a file of another size is not read at all, and
+ * the reading stops at the first part that differs.
+ */
+async function holdsBytes(path: string, bytes: Uint8Array): Promise<boolean> {
+  let file: FileHandle;
   try {
-    if ((await stat(path)).size !== bytes.length) return false;
-    return (await readFile(path)).equals(bytes);
+    file = await open(path, 'r');
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return false;
     throw error;
+  }
+  try {
+    if ((await file.stat()).size !== bytes.length) return false;
+    const chunk = Buffer.allocUnsafe(Math.min(bytes.length, COMPARED_CHUNK));
+    for (let at = 0; at < bytes.length;) {
+      const { bytesRead } = await file.read(chunk, 0, Math.min(chunk.length, bytes.length - at), at);
+      if (bytesRead === 0 || !chunk.subarray(0, bytesRead).equals(bytes.subarray(at, at + bytesRead)))
+        return false;
+      at += bytesRead;
+    }
+    return true;
+  } finally {
+    await file.close();
   }
 }

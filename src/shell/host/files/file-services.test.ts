@@ -170,12 +170,44 @@ describe('whole-text reads and path arithmetic', () => {
 describe('writeProjectFile', () => {
   const record = (path: string) => ({ path, name: 'p', kpwFileName: 'p.kpw', type: 'sdk' });
   const dataText = JSON.stringify({ pins: { enable: { b: 1, a: 2 }, data: {} } });
+  const data = { pins: { enable: { b: 1, a: 2 }, data: { é: '€' } } };
+  const isJson = (text: string) => {
+    try {
+      return (JSON.parse(text), true);
+    } catch {
+      return false;
+    }
+  };
 
   it('creates a missing project folder below an existing parent and writes the formatted file', async () => {
     const folder = join(dir, 'new');
     await writeProjectFile(record(folder), dataText);
     expect(readFileSync(join(folder, 'p.kpw'), 'utf8')).toBe(
       formatProjectFile(record(folder), JSON.parse(dataText)),
+    );
+  });
+
+  it.each([
+    ['the file text for this record', (r: Record<string, unknown>) => formatProjectFile(r, data), true],
+    ['its UTF-8 bytes', (r: Record<string, unknown>) => Buffer.from(formatProjectFile(r, data)), true],
+    [
+      'the file text of another record',
+      (r: Record<string, unknown>) => formatProjectFile({ ...r, name: 'q' }, data),
+      false,
+    ],
+    ['an indented data text', () => JSON.stringify(data, null, 2), false],
+    [
+      'the file text cut short',
+      (r: Record<string, unknown>) => formatProjectFile(r, data).slice(0, -2),
+      false,
+    ],
+  ])('takes %s as the file itself only when it is one', async (_what, make, asIs) => {
+    const given = make(record(dir));
+    const write = writeProjectFile(record(dir), given);
+    if (!asIs && !isJson(given.toString())) return expect(write).rejects.toThrow(/not valid JSON/);
+    await write;
+    expect(readFileSync(join(dir, 'p.kpw'), 'utf8')).toBe(
+      formatProjectFile(record(dir), asIs ? data : JSON.parse(given.toString())),
     );
   });
 

@@ -15,6 +15,7 @@ import {
   type ProjectFileContent,
 } from '../../common/project-record.ts';
 import { MessageTooLargeError } from '../../common/channel-kinds.ts';
+import { projectFileText } from '../../common/project-file.ts';
 import { host } from '../host-client.ts';
 import { useDataStore } from '../stores/data.ts';
 import { useLogStore } from '../stores/log.ts';
@@ -114,13 +115,6 @@ export async function openProjectDialog(): Promise<boolean> {
   }
 }
 
-/** The data map as the project file stores it: byte arrays as {type: "Buffer", data: [bytes]}. */
-export function dataMapText(data: unknown): string {
-  return JSON.stringify(data, (_key, value: unknown) =>
-    value instanceof Uint8Array ? { type: 'Buffer', data: Array.from(value) } : value,
-  );
-}
-
 /** Saves the active project; answers whether the file was written. */
 async function saveProjectNow(silent: boolean): Promise<boolean> {
   const services = projectServices();
@@ -132,11 +126,9 @@ async function saveProjectNow(silent: boolean): Promise<boolean> {
   if (!host.sendSync('fileExistsSync', folder) && !(await services.confirmCreateFolder(folder))) return false;
   const record = deepCopy(project.projectInfo);
   try {
-    await host.invoke(
-      'writeProjectFile',
-      record as unknown as Record<string, unknown>,
-      dataMapText(dataStore.data),
-    );
+    // The file's whole text, made here: the host writes it as it is.
+    const fields = record as unknown as Record<string, unknown>;
+    await host.invoke('writeProjectFile', fields, projectFileText(fields, dataStore.data));
   } catch (error) {
     services.toastError(
       error instanceof MessageTooLargeError
