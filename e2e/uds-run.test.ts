@@ -161,6 +161,8 @@ describe('a sequence run from the UDS page', () => {
     // A long run, stopped: the host winds it down and it finishes; a fresh run that Stop stops too.
     await page.locator('.el-tabs__item', { hasText: 'Long' }).click();
     for (const _round of [1, 2]) {
+      // Run clicks less than 200 ms apart are one burst that starts one run.
+      await page.waitForTimeout(250);
       await test('uds-run').click();
       await expect.poll(() => statuses(1)).toEqual(['Success']);
       await expect.poll(() => test('uds-stop').isEnabled()).toBe(true);
