@@ -5,6 +5,7 @@ import { vi } from 'vitest';
 import { CanBase } from '../../src/diag/engine/common/can-base.ts';
 import {
   getCanId,
+  IdType,
   type CanErrorId,
   swapAddr,
   type CanAddr,
@@ -31,6 +32,12 @@ export function device(overrides: Partial<CanDevice> = {}): CanDevice {
 export function addr(overrides: Partial<CanAddr> = {}): CanAddr {
   return { ...newCanAddr(0), ...overrides };
 }
+
+/** The frame kinds the bus tests use: classic standard and extended, CAN FD with the rate switch. */
+export const STD: CanMsgType = { idType: IdType.STANDARD, canfd: false, brs: false, remote: false };
+export const EXT: CanMsgType = { ...STD, idType: IdType.EXTENDED };
+export const FD_STD: CanMsgType = { ...STD, canfd: true, brs: true };
+export const FD_EXT: CanMsgType = { ...EXT, canfd: true, brs: true };
 
 export const bytes = (n: number, from = 0) => Uint8Array.from({ length: n }, (_, i) => (from + i) & 0xff);
 

@@ -4,7 +4,13 @@ import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { emitToPage, resetPageHost, type PageHostState } from '../../../test/support/page-host.ts';
 import { useDataStore } from '../../shell/ui/stores/data.ts';
-import { newSequenceStep, newTester, newUdsService, type Tester } from '../engine/common/uds-records.ts';
+import {
+  newCanAddr,
+  newSequenceStep,
+  newTester,
+  newUdsService,
+  type Tester,
+} from '../engine/common/uds-records.ts';
 import SequenceArea from './SequenceArea.vue';
 import { SEQ_CYCLE_KEY } from './uds-data.ts';
 
@@ -115,6 +121,92 @@ describe('the sequence area', () => {
     table.querySelector<HTMLElement>('[data-test="remove-step"]')!.click();
     await flushPromises();
     expect(tester.seqList[1]!.services).toEqual([]);
+  });
+
+  it('edits a step cell by cell: each column opens its own editor, writes its field and closes', async () => {
+    const reset = newUdsService('0x11');
+    reset.name = 'Reset';
+    tester.allServiceList['0x11'] = [reset];
+    tester.address = [0, 1].map((i) => ({ type: 'can' as const, canAddr: newCanAddr(i) }));
+    tester.seqList[0]!.services[0]!.desc = 'first';
+    await mountArea();
+    const table = () => document.querySelector('[data-test="steps-0"]')!;
+    const editorsOf = (name: string) =>
+      wrapper!
+        .findAllComponents({ name })
+        .filter((e) => table().querySelector('.el-table')!.contains(e.element));
+    const cases = [
+      {
+        open: 'step-service',
+        editor: 'ElSelect',
+        value: reset.id,
+        ends: 'change',
+        field: 'serviceId',
+        shown: ['step-service', 'Reset'],
+      },
+      {
+        open: 'step-address',
+        editor: 'ElSelect',
+        value: 1,
+        ends: 'change',
+        field: 'addressIndex',
+        shown: ['step-address', 'Addr1'],
+      },
+      {
+        open: 'step-delay',
+        editor: 'ElInputNumber',
+        value: 75,
+        ends: 'blur',
+        field: 'delay',
+        shown: ['step-delay', '75'],
+      },
+      {
+        open: 'step-retry',
+        editor: 'ElInputNumber',
+        value: 3,
+        ends: 'blur',
+        field: 'retryNum',
+        shown: ['step-retry', '3'],
+      },
+      {
+        open: 'step-fail',
+        editor: 'ElSelect',
+        value: 'continue',
+        ends: 'change',
+        field: 'failBehavior',
+        shown: ['step-fail', 'CONTINUE'],
+      },
+      {
+        open: 'first',
+        editor: 'ElInput',
+        value: 'second',
+        ends: 'blur',
+        field: 'desc',
+        shown: ['', 'second'],
+      },
+    ] as const;
+    for (const c of cases) {
+      const target =
+        table().querySelector<HTMLElement>(`[data-test="${c.open}"]`) ??
+        Array.from(table().querySelectorAll<HTMLElement>('span')).find((e) => e.textContent === c.open)!;
+      target.click();
+      await flushPromises();
+      const editors = editorsOf(c.editor);
+      expect(editors, c.field).toHaveLength(1);
+      editors[0]!.vm.$emit('update:modelValue', c.value);
+      editors[0]!.vm.$emit(c.ends, c.ends === 'blur' ? new FocusEvent('blur') : c.value);
+      await flushPromises();
+      expect(tester.seqList[0]!.services[0]![c.field], c.field).toBe(c.value);
+      expect(editorsOf(c.editor), c.field).toHaveLength(0);
+      const [test, text] = c.shown;
+      const shown = test
+        ? table().querySelector(`[data-test="${test}"]`)?.textContent?.trim()
+        : Array.from(table().querySelectorAll('span')).some((e) => e.textContent === text) && text;
+      expect(shown, c.field).toBe(text);
+    }
+    expect(table().querySelector('[data-test="step-fail"]')?.classList.contains('warn')).toBe(true);
+    // The others are untouched.
+    expect(tester.seqList[0]!.services[1]).toMatchObject({ delay: 50, retryNum: 0, failBehavior: 'stop' });
   });
 
   it('runs: progress, success, and a failure marks the running step', async () => {

@@ -1,14 +1,12 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { addr, bytes, device } from '../../../../../test/support/can.ts';
+import { addr, bytes, device, FD_EXT as FD, STD } from '../../../../../test/support/can.ts';
 import { buildFakeLib, waitFor, type FakeLib } from '../../../../../test/support/fake-can-lib.ts';
 import { SimEcu } from '../../../../../test/support/sim-ecu.ts';
 import { CanTp, CanTpReader } from '../../common/can-tp.ts';
-import { CanErrorId, IdType, type CanDevice, type CanMsgType } from '../../common/can-types.ts';
+import { CanErrorId, type CanDevice, type CanMsgType } from '../../common/can-types.ts';
 import { addLogTransport, type TraceRecord } from '../../common/trace.ts';
 import { KvaserCanBase } from './kvaser-can-base.ts';
 
-const STD: CanMsgType = { idType: IdType.STANDARD, canfd: false, brs: false, remote: false };
-const FD: CanMsgType = { idType: IdType.EXTENDED, canfd: true, brs: true, remote: false };
 const TXACK = 0x40;
 const ERROR_FRAME = 0x20;
 

@@ -3,9 +3,9 @@
 // library signals, and closes itself with the bus status as text on an error frame.
 
 import { CanBase } from '../../common/can-base.ts';
+import { frameFlags, msgTypeOfFlags, type FrameFlagBits } from '../../common/frame-flags.ts';
 import {
   CanErrorId,
-  IdType,
   toNumber,
   type CanDevice,
   type CanDeviceEntry,
@@ -38,21 +38,14 @@ import { cText } from '../vendor-library.ts';
 /** Channel handles this process has open; a scan never unloads the library under them. */
 const openHandles = new Set<number>();
 
-export function kvaserFlags(msgType: CanMsgType): number {
-  let flags = msgType.idType === IdType.EXTENDED ? canMSG_EXT : canMSG_STD;
-  if (msgType.canfd) flags |= canFDMSG_FDF | (msgType.brs ? canFDMSG_BRS : 0);
-  if (msgType.remote) flags |= canMSG_RTR;
-  return flags;
-}
-
-export function msgTypeOfKvaser(flags: number): CanMsgType {
-  return {
-    idType: flags & canMSG_EXT ? IdType.EXTENDED : IdType.STANDARD,
-    canfd: !!(flags & canFDMSG_FDF),
-    brs: !!(flags & canFDMSG_BRS),
-    remote: !!(flags & canMSG_RTR),
-  };
-}
+/** The frame kind in a message's flags. */
+export const kvaserFrameBits: FrameFlagBits = {
+  standard: canMSG_STD,
+  extended: canMSG_EXT,
+  fd: canFDMSG_FDF,
+  brs: canFDMSG_BRS,
+  remote: canMSG_RTR,
+};
 
 /** The words of the set status bits, each followed by a blank. */
 export function statusText(status: number): string {
@@ -134,7 +127,7 @@ export class KvaserCanBase extends CanBase {
       id,
       Buffer.from(frame),
       frame.length,
-      kvaserFlags(msgType),
+      frameFlags(kvaserFrameBits, msgType),
     );
     if (status !== 0) throw new Error(errorText(status));
   }
@@ -160,7 +153,7 @@ export class KvaserCanBase extends CanBase {
         this.closeWithError(CanErrorId.CAN_INTERNAL_ERROR, errorText(status));
         break;
       }
-      const msgType = msgTypeOfKvaser(flags[0]);
+      const msgType = msgTypeOfFlags(kvaserFrameBits, flags[0]);
       const frame = {
         id: Number(id[0]),
         data: Uint8Array.from(data.subarray(0, Math.min(length[0], 64))),

@@ -1,10 +1,10 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { addr, bytes, device } from '../../../../../test/support/can.ts';
+import { addr, bytes, device, FD_EXT, STD } from '../../../../../test/support/can.ts';
 import { buildFakeLib, waitFor, type FakeLib } from '../../../../../test/support/fake-can-lib.ts';
 import { SimEcu } from '../../../../../test/support/sim-ecu.ts';
 import { callHandler } from '../../../../shell/host/channel-server.ts';
 import { CanTp, CanTpReader } from '../../common/can-tp.ts';
-import { CanErrorId, IdType, type CanDevice, type CanMsgType } from '../../common/can-types.ts';
+import { CanErrorId, type CanDevice } from '../../common/can-types.ts';
 import { addLogTransport, type TraceRecord } from '../../common/trace.ts';
 import {
   newCanAddr,
@@ -20,8 +20,6 @@ import { PeakCanBase } from './peak-can-base.ts';
 const USB1 = 0x51;
 const USB2 = 0x52;
 const P = PCANTP_PARAMETER;
-const STD: CanMsgType = { idType: IdType.STANDARD, canfd: false, brs: false, remote: false };
-const FD_EXT: CanMsgType = { idType: IdType.EXTENDED, canfd: true, brs: true, remote: false };
 
 let fake: FakeLib;
 let ctl: ReturnType<typeof controls>;

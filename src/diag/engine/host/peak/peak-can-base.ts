@@ -4,9 +4,9 @@
 // own: a 1 ms poll starts a read pass, which drains the receive queue a frame per turn.
 
 import { CanBase } from '../../common/can-base.ts';
+import { frameFlags, msgTypeOfFlags, type FrameFlagBits } from '../../common/frame-flags.ts';
 import {
   getSystemTs,
-  IdType,
   toNumber,
   type CanDevice,
   type CanDeviceEntry,
@@ -41,25 +41,15 @@ import { cText } from '../vendor-library.ts';
 const POLL_MS = 1;
 const ISOTP_TYPES = ~PCANTP_MSGTYPE_FRAME;
 
-/** The library's message-type bit set of a frame kind. */
-export function peakMsgType(msgType: CanMsgType): number {
-  let bits = msgType.idType === IdType.EXTENDED ? PCANTP_CAN_MSGTYPE_EXTENDED : PCANTP_CAN_MSGTYPE_STANDARD;
-  if (msgType.canfd) {
-    bits |= PCANTP_CAN_MSGTYPE_FD;
-    if (msgType.brs) bits |= PCANTP_CAN_MSGTYPE_BRS;
-  }
-  if (msgType.remote) bits |= PCANTP_CAN_MSGTYPE_RTR;
-  return bits;
-}
-
-export function msgTypeOfPeak(bits: number): CanMsgType {
-  return {
-    idType: bits & PCANTP_CAN_MSGTYPE_EXTENDED ? IdType.EXTENDED : IdType.STANDARD,
-    canfd: !!(bits & PCANTP_CAN_MSGTYPE_FD),
-    brs: !!(bits & PCANTP_CAN_MSGTYPE_BRS),
-    remote: !!(bits & PCANTP_CAN_MSGTYPE_RTR),
-  };
-}
+/** The frame kind in the library's message-type bit set. */
+export const peakFrameBits: FrameFlagBits = {
+  standard: PCANTP_CAN_MSGTYPE_STANDARD,
+  extended: PCANTP_CAN_MSGTYPE_EXTENDED,
+  fd: PCANTP_CAN_MSGTYPE_FD,
+  brs: PCANTP_CAN_MSGTYPE_BRS,
+  remote: PCANTP_CAN_MSGTYPE_RTR,
+};
+const peakMsgType = (msgType: CanMsgType) => frameFlags(peakFrameBits, msgType);
 
 /** Nominal timing, plus the data phase for a CAN FD device. */
 export function bitTimingText(info: CanDevice): string {
@@ -219,7 +209,7 @@ export class PeakCanBase extends CanBase {
       const frame = message.frame();
       if (!(frame.type & PCANTP_MSGTYPE_FRAME) || frame.type & ISOTP_TYPES) return false;
       const ts = this.toBusTs(Number(stamp[0]));
-      const msgType = msgTypeOfPeak(frame.msgtype);
+      const msgType = msgTypeOfFlags(peakFrameBits, frame.msgtype);
       if (!(frame.flags & PCANTP_MSGFLAG_LOOPBACK)) {
         this.receive({ id: frame.id, data: frame.data, ts, msgType });
         return true;

@@ -1,15 +1,11 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { addr, bytes, device } from '../../../../../test/support/can.ts';
+import { addr, bytes, device, EXT, FD_STD as FD, STD } from '../../../../../test/support/can.ts';
 import { buildFakeLib, waitFor, type FakeLib } from '../../../../../test/support/fake-can-lib.ts';
 import { SimEcu } from '../../../../../test/support/sim-ecu.ts';
 import { CanTp, CanTpReader } from '../../common/can-tp.ts';
-import { CanErrorId, IdType, type CanDevice, type CanMsgType } from '../../common/can-types.ts';
+import { CanErrorId, type CanDevice, type CanMsgType } from '../../common/can-types.ts';
 import { addLogTransport, type TraceRecord } from '../../common/trace.ts';
 import { ZlgCanBase } from './zlg-can-base.ts';
-
-const STD: CanMsgType = { idType: IdType.STANDARD, canfd: false, brs: false, remote: false };
-const EXT: CanMsgType = { idType: IdType.EXTENDED, canfd: false, brs: false, remote: false };
-const FD: CanMsgType = { idType: IdType.STANDARD, canfd: true, brs: true, remote: false };
 
 let fake: FakeLib;
 let ctl: ReturnType<typeof controls>;

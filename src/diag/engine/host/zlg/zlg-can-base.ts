@@ -4,10 +4,10 @@
 // callback: a 1 ms poll asks how many frames of each kind wait and reads them as one batch.
 
 import { CanBase } from '../../common/can-base.ts';
+import { frameFlags, msgTypeOfFlags, type FrameFlagBits } from '../../common/frame-flags.ts';
 import {
   CanErrorId,
   getSystemTs,
-  IdType,
   toNumber,
   type CanDevice,
   type CanDeviceEntry,
@@ -40,12 +40,18 @@ interface SharedDevice {
 /** Open devices of this process, keyed "<device type>_<device index>". */
 const devices = new Map<string, SharedDevice>();
 
+/** The frame kind in the identifier word; CAN FD is the frame's type, the rate switch its flags. */
+export const zlgIdWordBits: FrameFlagBits = {
+  standard: 0,
+  extended: CAN_EFF_FLAG,
+  fd: 0,
+  brs: 0,
+  remote: CAN_RTR_FLAG,
+};
+
 /** The identifier word of a frame: identifier, extended and remote bits. */
 export function idWord(id: number, msgType: CanMsgType): number {
-  let word = id & CAN_ID_MASK;
-  if (msgType.idType === IdType.EXTENDED) word |= CAN_EFF_FLAG;
-  if (msgType.remote) word |= CAN_RTR_FLAG;
-  return word >>> 0;
+  return ((id & CAN_ID_MASK) | frameFlags(zlgIdWordBits, msgType)) >>> 0;
 }
 
 export class ZlgCanBase extends CanBase {
@@ -211,10 +217,9 @@ export class ZlgCanBase extends CanBase {
     const word = frame.can_id >>> 0;
     const flags = (fd ? frame.flags : frame.__pad) ?? 0;
     const msgType: CanMsgType = {
-      idType: word & CAN_EFF_FLAG ? IdType.EXTENDED : IdType.STANDARD,
+      ...msgTypeOfFlags(zlgIdWordBits, word),
       canfd: fd,
       brs: fd && !!(flags & CANFD_BRS),
-      remote: !!(word & CAN_RTR_FLAG),
     };
     const length = Math.min((fd ? frame.len : frame.can_dlc) ?? 0, fd ? 64 : 8);
     const id = word & CAN_ID_MASK;
