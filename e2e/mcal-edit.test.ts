@@ -17,6 +17,7 @@ import {
   waitForProject,
   type AppSession,
 } from '../test/support/app-session.ts';
+import { readStores } from '../test/support/page-stores.ts';
 import { passMigration } from '../test/support/chromium.ts';
 import {
   ACCEPTED_SIGN,
@@ -39,11 +40,7 @@ let kpw: string;
 let app: AppSession;
 let page: Page;
 
-const store = <T>(code: string) =>
-  page.evaluate(
-    (c) => new Function('data', `return JSON.parse(JSON.stringify(${c}))`)(window.kvrProject.useDataStore()),
-    code,
-  ) as Promise<T>;
+const store = <T>(code: string) => readStores<T>(page, code);
 
 async function openPort(): Promise<void> {
   // After a reload the page may come back in the MCAL view.

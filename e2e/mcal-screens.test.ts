@@ -18,6 +18,7 @@ import {
   waitForProject,
   type AppSession,
 } from '../test/support/app-session.ts';
+import { readStores } from '../test/support/page-stores.ts';
 import { passMigration } from '../test/support/chromium.ts';
 import { mcalXdmDir } from '../test/support/fixtures.ts';
 import {
@@ -60,15 +61,7 @@ const TOUR = {
   ],
 };
 
-const store = <T>(code: string) =>
-  page.evaluate(
-    (c) =>
-      new Function('data', 'project', `return JSON.parse(JSON.stringify(${c}) ?? 'null')`)(
-        window.kvrProject.useDataStore(),
-        window.kvrProject.useProjectStore(),
-      ),
-    code,
-  ) as Promise<T>;
+const store = <T>(code: string) => readStores<T>(page, code);
 
 const answer = (value: string | string[]) => writeFileSync(answers, JSON.stringify([value]));
 

@@ -16,6 +16,7 @@ import {
   waitForProject,
   type AppSession,
 } from '../test/support/app-session.ts';
+import { readStores } from '../test/support/page-stores.ts';
 import { passMigration } from '../test/support/chromium.ts';
 import {
   ACCEPTED_SIGN,
@@ -34,11 +35,7 @@ let page: Page;
 const entry = (data: unknown) => moduleEntry(data, '/KVR70/Port');
 const pin = (id: number) => ({ PortPinId: id, PortPinDirection: 'PORT_PIN_IN' });
 
-const store = <T>(read: string) =>
-  page.evaluate((code) => {
-    const p = window.kvrProject;
-    return new Function('data', `return JSON.parse(JSON.stringify(${code}))`)(p.useDataStore());
-  }, read) as Promise<T>;
+const store = <T>(code: string) => readStores<T>(page, code);
 
 const rowNames = () =>
   page.locator(`[data-test="list-${LIST}"] [data-test="list-row"] .el-tag`).allInnerTexts();

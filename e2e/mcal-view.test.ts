@@ -16,6 +16,7 @@ import {
   waitForProject,
   type AppSession,
 } from '../test/support/app-session.ts';
+import { readStores } from '../test/support/page-stores.ts';
 import { mcalXdmDir } from '../test/support/fixtures.ts';
 import {
   ACCEPTED_SIGN,
@@ -33,19 +34,7 @@ let page: Page;
 
 const entry = (data: unknown) => moduleEntry(data, '/KVR70/Port');
 
-const store = <T>(read: string) =>
-  page.evaluate((code) => {
-    const p = window.kvrProject;
-    return new Function('project', 'data', 'log', `return JSON.parse(JSON.stringify(${code}))`)(
-      p.useProjectStore(),
-      p.useDataStore(),
-      (
-        document.querySelector('#app') as unknown as {
-          __vue_app__: { config: { globalProperties: { $pinia: { state: { value: { log: unknown } } } } } };
-        }
-      ).__vue_app__.config.globalProperties.$pinia.state.value.log,
-    );
-  }, read) as Promise<T>;
+const store = <T>(code: string) => readStores<T>(page, code);
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'kvr-e2e-mcal-'));

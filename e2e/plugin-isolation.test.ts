@@ -15,6 +15,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { localResourcePath } from '../src/shell/common/local-resource.ts';
 import { keepOnOrigin } from '../src/shell/host/navigation-guard.ts';
 import { closeApp, LOADING, openApp, waitForProject, type AppSession } from '../test/support/app-session.ts';
+import { readStores } from '../test/support/page-stores.ts';
 import { SDK_FAMILY, SDK_VERSION } from '../test/support/fixtures.ts';
 import {
   ACCEPTED_SIGN,
@@ -97,24 +98,7 @@ onMounted(async () => {
 </script>`;
 
 const frameOf = (pane: string): FrameLocator => page.frameLocator(`[data-test="pane-${pane}"] iframe`);
-const store = <T>(read: string) =>
-  page.evaluate((code) => {
-    const p = window.kvrProject;
-    return new Function(
-      'project',
-      'data',
-      'log',
-      `const v = ${code}; return v === undefined ? null : JSON.parse(JSON.stringify(v))`,
-    )(
-      p.useProjectStore(),
-      p.useDataStore(),
-      (
-        document.querySelector('#app') as unknown as {
-          __vue_app__: { config: { globalProperties: { $pinia: { state: { value: { log: unknown } } } } } };
-        }
-      ).__vue_app__.config.globalProperties.$pinia.state.value.log,
-    );
-  }, read) as Promise<T>;
+const store = <T>(code: string) => readStores<T>(page, code);
 
 beforeAll(async () => {
   outside = createServer((req, res) => {

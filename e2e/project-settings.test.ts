@@ -16,6 +16,7 @@ import {
   waitForProject,
   type AppSession,
 } from '../test/support/app-session.ts';
+import { readStores } from '../test/support/page-stores.ts';
 import { SDK_FAMILY } from '../test/support/fixtures.ts';
 import { ACCEPTED_SIGN, copyPackage, projectRecord, writeProject } from '../test/support/package-copy.ts';
 
@@ -27,11 +28,7 @@ let kpw: string;
 let app: AppSession;
 let page: Page;
 
-const store = <T>(read: string) =>
-  page.evaluate((code) => {
-    const p = window.kvrProject;
-    return new Function('project', `return JSON.parse(JSON.stringify(${code}))`)(p.useProjectStore());
-  }, read) as Promise<T>;
+const store = <T>(code: string) => readStores<T>(page, code);
 
 const savedProject = (file: string) =>
   (JSON.parse(readFileSync(file, 'utf8')) as { project: Record<string, unknown> }).project;

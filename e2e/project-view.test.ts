@@ -16,6 +16,7 @@ import {
   waitForProject,
   type AppSession,
 } from '../test/support/app-session.ts';
+import { readStores } from '../test/support/page-stores.ts';
 import {
   ACCEPTED_SIGN,
   addPlugin,
@@ -33,20 +34,7 @@ let app: AppSession;
 let page: Page;
 
 const frameOf = (pane: string): FrameLocator => page.frameLocator(`[data-test="pane-${pane}"] iframe`);
-const store = <T>(read: string) =>
-  page.evaluate((code) => {
-    const p = window.kvrProject;
-    return new Function('project', 'data', 'log', `return JSON.parse(JSON.stringify(${code}))`)(
-      p.useProjectStore(),
-      p.useDataStore(),
-      // The log store's state, through the app's Pinia.
-      (
-        document.querySelector('#app') as unknown as {
-          __vue_app__: { config: { globalProperties: { $pinia: { state: { value: { log: unknown } } } } } };
-        }
-      ).__vue_app__.config.globalProperties.$pinia.state.value.log,
-    );
-  }, read) as Promise<T>;
+const store = <T>(code: string) => readStores<T>(page, code);
 
 async function startToConfig(): Promise<void> {
   await page.locator('[data-test="start-to-config"]').click();
