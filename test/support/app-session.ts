@@ -1,10 +1,12 @@
-// The real host with a headless Chromium page on it, for the e2e tests: the host gets a
-// user-data folder of the test's own holding the given settings, and keeps credentials in memory.
+// The app in a headless Chromium page, for the e2e tests: served by the real host, which gets a
+// user-data folder of the test's own holding the given settings and keeps credentials in memory,
+// or served from the test's own process with the handlers the test registered.
 
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { appRoot } from '../../src/shell/host/paths.ts';
+import { startAppServer, type AppServer } from '../../src/shell/host/app-server.ts';
+import { appRoot, uiRoot } from '../../src/shell/host/paths.ts';
 import { launchChromium } from './chromium.ts';
 import { startHost, type HostProcess } from './host-process.ts';
 
@@ -22,6 +24,15 @@ export interface AppSession {
   userData: string;
 }
 
+export interface ServedApp {
+  server: AppServer;
+  browser: Browser;
+  page: Page;
+}
+
+type Viewport = { width: number; height: number };
+const VIEWPORT: Viewport = { width: 1280, height: 800 };
+
 export interface AppOptions {
   /** The test's temporary folder; the user data goes to `<dir>/user-data`. */
   dir: string;
@@ -31,7 +42,7 @@ export interface AppOptions {
   args?: string[];
   /** More environment for the host. */
   env?: NodeJS.ProcessEnv;
-  viewport?: { width: number; height: number };
+  viewport?: Viewport;
   /** Runs on the new page before it goes to the app. */
   beforeOpen?: (page: Page, host: HostProcess) => Promise<void>;
 }
@@ -49,7 +60,7 @@ export async function openApp(options: AppOptions): Promise<AppSession> {
   let browser: Browser | undefined;
   try {
     browser = await launchChromium();
-    const page = await browser.newPage({ viewport: options.viewport ?? { width: 1280, height: 800 } });
+    const page = await browser.newPage({ viewport: options.viewport ?? VIEWPORT });
     await options.beforeOpen?.(page, host);
     await page.goto(host.startUrl);
     return { host, browser, page, userData };
@@ -60,10 +71,30 @@ export async function openApp(options: AppOptions): Promise<AppSession> {
   }
 }
 
-/** Closes the page's browser, stops the host and removes the test's folder. */
-export async function closeApp(app: AppSession | undefined, dir: string | undefined): Promise<void> {
+/** Serves the app from this process, launches Chromium and opens the app in a new page. */
+export async function openServedApp(viewport: Viewport = VIEWPORT): Promise<ServedApp> {
+  const server = await startAppServer({ uiRoot });
+  let browser: Browser | undefined;
+  try {
+    browser = await launchChromium();
+    const page = await browser.newPage({ viewport });
+    await page.goto(server.startUrl);
+    return { server, browser, page };
+  } catch (error) {
+    await browser?.close();
+    await server.close();
+    throw error;
+  }
+}
+
+/** Closes the page's browser, stops the host or the server, and removes the test's folder if named. */
+export async function closeApp(
+  app: { browser: Browser; host?: HostProcess; server?: AppServer } | undefined,
+  dir?: string,
+): Promise<void> {
   await app?.browser.close();
-  await app?.host.stop();
+  await app?.host?.stop();
+  await app?.server?.close();
   if (dir) rmSync(dir, { recursive: true, force: true });
 }
 
