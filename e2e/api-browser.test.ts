@@ -2,65 +2,42 @@
 // Universal Ctags, a call added by a click, dragged before another and edited, in the project
 // record the page keeps.
 
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { appRoot } from '../src/shell/host/paths.ts';
-import { launchChromium } from '../test/support/chromium.ts';
-import { SDK_FAMILY, SDK_VERSION, sdkRoot } from '../test/support/fixtures.ts';
-import { startHost, type HostProcess } from '../test/support/host-process.ts';
-
-const screenshots = join(appRoot, '.vitest-results');
+import {
+  closeApp,
+  openApp,
+  screenshotsDir as screenshots,
+  waitForProject,
+  type AppSession,
+} from '../test/support/app-session.ts';
+import {
+  copyPackage,
+  moduleEntry as entry,
+  projectRecord,
+  writeProject,
+} from '../test/support/package-copy.ts';
 
 let dir: string;
-let host: HostProcess;
-let browser: Browser;
+let app: AppSession;
 let page: Page;
-
-const entry = (data: unknown) => ({ data, enable: {}, version: '1_0_0', updateTime: 1, lock: false });
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'kvr-e2e-api-'));
-  const root = join(dir, 'sdk');
-  cpSync(sdkRoot, root, { recursive: true });
-  const projects = join(dir, 'projects');
-  mkdirSync(projects);
-  const demo = JSON.parse(readFileSync(resolve(appRoot, 'test/fixtures/projects/demo/demo.kpw'), 'utf8')) as {
-    project: Record<string, unknown>;
-  };
-  const kpw = join(projects, 'api_demo.kpw');
-  const project = {
-    ...demo.project,
-    name: 'api_demo',
-    kpwFileName: 'api_demo.kpw',
-    family: SDK_FAMILY,
-    partNumber: `${SDK_FAMILY}-LQFP64`,
-    sdkVersion: SDK_VERSION,
-    type: 'sdk',
-    initList: [],
-  };
-  writeFileSync(
-    kpw,
-    JSON.stringify({ project, data: { clock: entry({}), gpio: entry({ ports: ['PTB'] }) } }),
-  );
-  const userData = join(dir, 'user-data');
-  mkdirSync(userData);
-  writeFileSync(join(userData, 'config.json'), JSON.stringify({ sdkPath: root }));
-  host = await startHost([kpw], { KVR70_USER_DATA: userData, KVR70_CREDENTIALS: 'memory' });
-  browser = await launchChromium();
-  page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-  await page.goto(host.startUrl);
-  await page.waitForFunction(() => window.kvrHost?.state === 'open');
-  await page.locator('[data-test="project-heading"]', { hasText: 'api_demo' }).waitFor();
+  const { root } = copyPackage(dir, 'sdk');
+  const kpw = writeProject(join(dir, 'projects'), projectRecord('sdk', 'api_demo', { initList: [] }), {
+    clock: entry({}),
+    gpio: entry({ ports: ['PTB'] }),
+  });
+  app = await openApp({ dir, settings: { sdkPath: root }, args: [kpw] });
+  page = app.page;
+  await waitForProject(page, 'api_demo');
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => closeApp(app, dir));
 
 const initList = () =>
   page.evaluate(() => window.kvrProject.useProjectStore().projectInfo.initList.map((e) => e.value));

@@ -1,25 +1,26 @@
 // The documents dialog and the board catalogue through the real host and the stand-in package
 // server: the tree, a download that happens once, and a board document with a query address.
 
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appRoot } from '../src/shell/host/paths.ts';
-import { launchChromium } from '../test/support/chromium.ts';
+import {
+  closeApp,
+  LOADING,
+  openApp,
+  screenshotsDir as screenshots,
+  type AppSession,
+} from '../test/support/app-session.ts';
 import { sdkRoot } from '../test/support/fixtures.ts';
-import { startHost, type HostProcess } from '../test/support/host-process.ts';
 import { startStandInServer, type StandInServer } from '../test/stand-in-server/server.ts';
-
-const screenshots = join(appRoot, '.vitest-results');
-const LOADING = { timeout: 30_000 };
 
 let dir: string;
 let userData: string;
 let server: StandInServer;
-let host: HostProcess;
-let browser: Browser;
+let app: AppSession;
 let page: Page;
 
 // The system's open service: a stand-in program that notes what it was asked to open.
@@ -31,28 +32,18 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'bin', 'xdg-open'), `#!/bin/sh\necho "$1" >> "${join(dir, 'opened')}"\n`);
   chmodSync(join(dir, 'bin', 'xdg-open'), 0o755);
   server = await startStandInServer();
-  userData = join(dir, 'user-data');
-  mkdirSync(userData);
-  writeFileSync(
-    join(userData, 'config.json'),
-    JSON.stringify({ sdkPath: sdkRoot, serverAddress: server.url }),
-  );
-  host = await startHost([], {
-    KVR70_USER_DATA: userData,
-    KVR70_CREDENTIALS: 'memory',
-    PATH: `${join(dir, 'bin')}:${process.env.PATH}`,
+  app = await openApp({
+    dir,
+    settings: { sdkPath: sdkRoot, serverAddress: server.url },
+    env: { PATH: `${join(dir, 'bin')}:${process.env.PATH}` },
   });
-  browser = await launchChromium();
-  page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-  await page.goto(host.startUrl);
+  ({ page, userData } = app);
   await page.locator('#kpwHome').waitFor();
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
+  await closeApp(app, dir);
   await server?.close();
-  rmSync(dir, { recursive: true, force: true });
 });
 
 const rowTexts = () => page.locator('[data-test="doc-tree"] .el-tree-node__content:visible').allInnerTexts();

@@ -2,46 +2,34 @@
 // read-me with math, C code and a relative image whose script never runs, and "Create", which
 // clones the example into an empty folder and opens it.
 
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appRoot } from '../src/shell/host/paths.ts';
-import { launchChromium } from '../test/support/chromium.ts';
+import {
+  closeApp,
+  LOADING,
+  openApp,
+  screenshotsDir as screenshots,
+  type AppSession,
+} from '../test/support/app-session.ts';
 import { sdkFolder, sdkRoot } from '../test/support/fixtures.ts';
-import { startHost, type HostProcess } from '../test/support/host-process.ts';
-
-const screenshots = join(appRoot, '.vitest-results');
-const LOADING = { timeout: 30_000 };
 const EXAMPLE = join(sdkFolder, 'Examples', 'KVR70C3PS0', 'Drivers', 'KPW', 'gpio_blink');
 
 let dir: string;
-let host: HostProcess;
-let browser: Browser;
+let app: AppSession;
 let page: Page;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'kvr-e2e-examples-'));
-  const userData = join(dir, 'user-data');
-  mkdirSync(userData);
   // Nothing listens on port 1: the examples need no package server.
-  writeFileSync(
-    join(userData, 'config.json'),
-    JSON.stringify({ sdkPath: sdkRoot, serverAddress: 'http://127.0.0.1:1' }),
-  );
-  host = await startHost([], { KVR70_USER_DATA: userData, KVR70_CREDENTIALS: 'memory' });
-  browser = await launchChromium();
-  page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-  await page.goto(host.startUrl);
+  app = await openApp({ dir, settings: { sdkPath: sdkRoot, serverAddress: 'http://127.0.0.1:1' } });
+  page = app.page;
   await page.locator('#kpwHome').waitFor();
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => closeApp(app, dir));
 
 const dialog = () => page.locator('[data-test="example-project"]');
 const treeNode = (label: string) =>

@@ -1,18 +1,15 @@
 // The file, path and code-generation services as the page reaches them through the channel.
 
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startAppServer, type AppServer } from '../src/shell/host/app-server.ts';
 import { registerFileHandlers } from '../src/shell/host/files/register.ts';
-import { uiRoot } from '../src/shell/host/paths.ts';
 import { fakeSystem } from '../src/shell/host/system/desktop-system.ts';
-import { launchChromium } from '../test/support/chromium.ts';
+import { closeApp, openServedApp, type ServedApp } from '../test/support/app-session.ts';
 
-let server: AppServer;
-let browser: Browser;
+let app: ServedApp;
 let page: Page;
 let dir: string;
 
@@ -25,18 +22,12 @@ beforeAll(async () => {
       { pid: 77, name: 'IarIdePm.exe', commandLine: `IarIdePm.exe ${join(dir, 'EWARM', 'p.eww')}` },
     ]),
   });
-  server = await startAppServer({ uiRoot });
-  browser = await launchChromium();
-  page = await browser.newPage();
-  await page.goto(server.startUrl);
+  app = await openServedApp();
+  page = app.page;
   await page.waitForFunction(() => window.kvrHost?.state === 'open' && window.kvrProject !== undefined);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => closeApp(app, dir));
 
 describe('file services from the page', () => {
   it('answers path operations and whole-file reads synchronously', async () => {

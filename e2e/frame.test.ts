@@ -5,12 +5,11 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { asyncOp, oneWay } from '../src/shell/common/channel-kinds.ts';
-import { startAppServer, type AppServer } from '../src/shell/host/app-server.ts';
 import { registerChannel, registerHandler } from '../src/shell/host/channel-server.ts';
-import { appRoot, uiRoot } from '../src/shell/host/paths.ts';
-import { launchChromium } from '../test/support/chromium.ts';
+import { appRoot } from '../src/shell/host/paths.ts';
+import { closeApp, openServedApp, type ServedApp } from '../test/support/app-session.ts';
 import { registerTestHostServices } from '../test/support/host-services.ts';
 
 const fixture = resolve(appRoot, 'test/fixtures/frame/demo-sdk.kpw');
@@ -19,8 +18,7 @@ const screenshots = join(appRoot, '.vitest-results');
 const windowCalls: string[] = [];
 const packageQuestions: unknown[][] = [];
 
-let server: AppServer;
-let browser: Browser;
+let app: ServedApp;
 let page: Page;
 
 beforeAll(async () => {
@@ -36,17 +34,12 @@ beforeAll(async () => {
   for (const name of ['minimizeWindow', 'maximizeWindow', 'closeWindow'])
     registerChannel(name, oneWay(), () => void windowCalls.push(name));
 
-  server = await startAppServer({ uiRoot });
-  browser = await launchChromium();
-  page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
-  await page.goto(server.startUrl);
+  app = await openServedApp({ width: 1280, height: 900 });
+  page = app.page;
   await page.locator('#kpwHome').waitFor();
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+afterAll(() => closeApp(app));
 
 async function box(region: string) {
   const found = await page.locator(`[data-region="${region}"]`).boundingBox();
@@ -125,7 +118,7 @@ describe('frame and home page', () => {
     await page.locator('[data-test="start-uds"]').click();
     await page.locator('[data-test="uds-view"]').waitFor();
     expect(new URL(page.url()).hash).toBe('#/uds');
-    await page.goto(new URL('/#/anything', server.origin).toString());
+    await page.goto(new URL('/#/anything', app.server.origin).toString());
     await page.locator('#kpwHome').waitFor();
     expect(new URL(page.url()).hash).toBe('#/');
   });

@@ -12,22 +12,23 @@ import {
   mkdtempSync,
   readdirSync,
   readFileSync,
-  rmSync,
   statSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
-import type { Browser, FrameLocator, Page } from 'playwright-core';
+import type { FrameLocator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appRoot } from '../src/shell/host/paths.ts';
-import { launchChromium } from '../test/support/chromium.ts';
-import { startHost, type HostProcess } from '../test/support/host-process.ts';
+import {
+  closeApp,
+  openApp,
+  screenshotsDir as screenshots,
+  type AppSession,
+} from '../test/support/app-session.ts';
+import { ACCEPTED_SIGN } from '../test/support/package-copy.ts';
 import { startStandInServer, type StandInServer } from '../test/stand-in-server/server.ts';
 
-const ACCEPTED = 'e2e-accepted-sign';
 const LOADING = { timeout: 60_000 };
-const screenshots = join(appRoot, '.vitest-results');
 
 const have = (program: string) => {
   try {
@@ -42,8 +43,7 @@ const buildToolsMissing = !have('cmake') || !have('ninja') || !have('arm-none-ea
 let dir: string;
 let projectDir: string;
 let server: StandInServer;
-let host: HostProcess;
-let browser: Browser;
+let app: AppSession;
 let page: Page;
 
 const frameOf = (pane: string): FrameLocator => page.frameLocator(`[data-test="pane-${pane}"] iframe`);
@@ -109,27 +109,17 @@ async function generate(): Promise<string> {
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'kvr-e2e-generate-'));
-  server = await startStandInServer({ pluginSign: ACCEPTED });
-  const userData = join(dir, 'user-data');
-  mkdirSync(userData);
-  writeFileSync(
-    join(userData, 'config.json'),
-    JSON.stringify({ serverAddress: server.url, acceptedPluginSign: ACCEPTED }),
-  );
+  server = await startStandInServer({ pluginSign: ACCEPTED_SIGN });
   projectDir = join(dir, 'my projects', 'road demo');
   mkdirSync(projectDir, { recursive: true });
-  host = await startHost([], { KVR70_USER_DATA: userData, KVR70_CREDENTIALS: 'memory' });
-  browser = await launchChromium();
-  page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-  await page.goto(host.startUrl);
+  app = await openApp({ dir, settings: { serverAddress: server.url, acceptedPluginSign: ACCEPTED_SIGN } });
+  page = app.page;
   await page.waitForFunction(() => window.kvrHost?.state === 'open');
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
+  await closeApp(app, dir);
   await server?.close();
-  rmSync(dir, { recursive: true, force: true });
 });
 
 describe('Generate Code on the main road', () => {

@@ -3,20 +3,32 @@
 // is shown in decimal, undo and redo, and a 64-bit value is saved exactly. A configuration
 // worker that dies under the view is started again with the modules and the unsaved edits.
 
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appRoot } from '../src/shell/host/paths.ts';
-import { launchChromium, passMigration } from '../test/support/chromium.ts';
-import { MCAL_FAMILY, MCAL_VERSION, mcalRoot } from '../test/support/fixtures.ts';
-import { startHost, type HostProcess } from '../test/support/host-process.ts';
+import {
+  closeApp,
+  LOADING,
+  openApp,
+  openMcalView,
+  screenshotsDir as screenshots,
+  waitForProject,
+  type AppSession,
+} from '../test/support/app-session.ts';
+import { readStores } from '../test/support/page-stores.ts';
+import { passMigration } from '../test/support/chromium.ts';
+import {
+  ACCEPTED_SIGN,
+  copyPackage,
+  editJson,
+  moduleEntry,
+  projectRecord,
+  writeProject,
+} from '../test/support/package-copy.ts';
 import { childPids } from '../test/support/processes.ts';
 
-const ACCEPTED = 'e2e-accepted-sign';
-const LOADING = { timeout: 30_000 };
-const screenshots = join(appRoot, '.vitest-results');
 const L = 'Port/PortConfigSet';
 const PIN = `${L}/PortConfigSet_0/PortPin/PortPin_0`;
 const BIG = '18446744073709551615';
@@ -25,24 +37,14 @@ const STORED = `${L}/PortConfigSet_2/PortPin/PortPin_0`;
 
 let dir: string;
 let kpw: string;
-let host: HostProcess;
-let browser: Browser;
+let app: AppSession;
 let page: Page;
 
-const store = <T>(code: string) =>
-  page.evaluate(
-    (c) => new Function('data', `return JSON.parse(JSON.stringify(${c}))`)(window.kvrProject.useDataStore()),
-    code,
-  ) as Promise<T>;
+const store = <T>(code: string) => readStores<T>(page, code);
 
 async function openPort(): Promise<void> {
-  await page.waitForFunction(() => window.kvrHost?.state === 'open');
   // After a reload the page may come back in the MCAL view.
-  const start = page.locator('[data-test="start-to-config"]');
-  await start.or(page.locator('[data-test="mcal-view"]')).first().waitFor(LOADING);
-  if (await start.isVisible()) await start.click();
-  await page.locator('[data-test="mcal-view"]').waitFor();
-  await page.locator('[data-test="mcal-view"][data-busy="false"]').waitFor(LOADING);
+  await openMcalView(page);
   await page.locator('.module-entry', { hasText: 'Port' }).click();
   await page.locator(`[id="tree-${L}"]`).waitFor(LOADING);
   await passMigration(page);
@@ -62,18 +64,9 @@ async function filterTree(text: string): Promise<void> {
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'kvr-e2e-mcal-edit-'));
-  const root = join(dir, 'mcal');
-  cpSync(mcalRoot, root, { recursive: true });
-  const pkg = join(root, `${MCAL_FAMILY}_${MCAL_VERSION}`);
-  for (const module of ['Port', 'Dio']) {
-    const file = join(pkg, 'plugins', module, 'plugin.json');
-    const extra = module === 'Port' ? { workerScript: 'worker.js' } : {};
-    writeFileSync(
-      file,
-      JSON.stringify({ ...JSON.parse(readFileSync(file, 'utf8')), sign: ACCEPTED, ...extra }),
-    );
-  }
+  const { root, pkg } = copyPackage(dir, 'mcal', ['plugins/Port', 'plugins/Dio']);
   // Port gets a plug-in worker, and its pin id a plug-in action that hands the worker an expression's result.
+  editJson(join(pkg, 'plugins/Port/plugin.json'), (d) => (d.workerScript = 'worker.js'));
   writeFileSync(
     join(pkg, 'plugins/Port/worker.js'),
     'module.exports = { doubleId: (results) => String(Number(results[0]) * 2) };',
@@ -88,21 +81,6 @@ beforeAll(async () => {
     ),
   );
   const projectDir = join(dir, 'projects');
-  mkdirSync(projectDir);
-  kpw = join(projectDir, 'mcal_edit.kpw');
-  const demo = JSON.parse(readFileSync(resolve(appRoot, 'test/fixtures/projects/demo/demo.kpw'), 'utf8')) as {
-    project: Record<string, unknown>;
-  };
-  const project = {
-    ...demo.project,
-    name: 'mcal_edit',
-    kpwFileName: 'mcal_edit.kpw',
-    path: projectDir,
-    family: MCAL_FAMILY,
-    partNumber: `${MCAL_FAMILY}-LQFP64`,
-    sdkVersion: MCAL_VERSION,
-    type: 'mcal',
-  };
   const port = {
     Port: {
       PortConfigSet: {
@@ -111,31 +89,26 @@ beforeAll(async () => {
       },
     },
   };
-  const entry = (data: unknown) => ({ data, enable: {}, version: '/KVR70/Port', updateTime: 1, lock: false });
-  writeFileSync(kpw, JSON.stringify({ project, data: { Port: entry(port), Dio: entry({}) } }, null, 2));
-  const userData = join(dir, 'user-data');
-  mkdirSync(userData);
-  writeFileSync(
-    join(userData, 'config.json'),
-    JSON.stringify({ mcalPath: root, acceptedPluginSign: ACCEPTED }),
-  );
-  host = await startHost([kpw], { KVR70_USER_DATA: userData, KVR70_CREDENTIALS: 'memory' });
-  browser = await launchChromium();
-  page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-  await page.goto(host.startUrl);
-  await page.locator('[data-test="project-heading"]', { hasText: 'mcal_edit' }).waitFor();
+  const entry = (data: unknown) => moduleEntry(data, '/KVR70/Port');
+  kpw = writeProject(projectDir, projectRecord('mcal', 'mcal_edit', { path: projectDir }), {
+    Port: entry(port),
+    Dio: entry({}),
+  });
+  app = await openApp({
+    dir,
+    settings: { mcalPath: root, acceptedPluginSign: ACCEPTED_SIGN },
+    args: [kpw],
+  });
+  page = app.page;
+  await waitForProject(page, 'mcal_edit');
   await openPort();
 });
 
 /** The host's configuration worker process. */
 const configWorkerPid = (): number | undefined =>
-  childPids(host.child.pid!, 'src/mcal/model/worker/main.ts')[0];
+  childPids(app.host.child.pid!, 'src/mcal/model/worker/main.ts')[0];
 
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => closeApp(app, dir));
 
 describe('editing an MCAL module', () => {
   it('adds the missing _1 between _0 and _2 and refuses a rename to a taken name', async () => {
@@ -227,7 +200,7 @@ describe('tree operations', () => {
 
   it('copies a node name from the right-click menu', async () => {
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
-      origin: new URL(host.startUrl).origin,
+      origin: new URL(app.host.startUrl).origin,
     });
     // Scrolling the tree closes the menu: the row comes into sight first.
     await page.locator(`[id="tree-${L}"]`).scrollIntoViewIfNeeded();
@@ -302,7 +275,7 @@ describe('a configuration worker that dies under the MCAL view', () => {
     await meet;
     await told.locator('button', { hasText: 'OK' }).click();
     await page.locator('[data-test="mcal-view"][data-busy="false"]').waitFor(LOADING);
-    expect(host.log()).toContain('The configuration worker ended unexpectedly');
+    expect(app.host.log()).toContain('The configuration worker ended unexpectedly');
     await passMigration(page);
     await filterTree('PortConfigSet');
     await page.locator(`[id="tree-${L}/PortConfigSet_3"]`).waitFor(LOADING);

@@ -2,84 +2,58 @@
 // worker: a DEFAULT changed in the rule editor's per-key form, and another one changed in its
 // JSON text (an XPath "//" inside it kept), are written into the module's XDM file on save.
 
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { appRoot } from '../src/shell/host/paths.ts';
-import { launchChromium, passMigration } from '../test/support/chromium.ts';
-import { MCAL_FAMILY, MCAL_VERSION, mcalRoot } from '../test/support/fixtures.ts';
-import { startHost, type HostProcess } from '../test/support/host-process.ts';
+import {
+  closeApp,
+  LOADING,
+  openApp,
+  openMcalView,
+  screenshotsDir as screenshots,
+  waitForProject,
+  type AppSession,
+} from '../test/support/app-session.ts';
+import { passMigration } from '../test/support/chromium.ts';
+import {
+  ACCEPTED_SIGN,
+  copyPackage,
+  moduleEntry,
+  projectRecord,
+  writeProject,
+} from '../test/support/package-copy.ts';
 
-const ACCEPTED = 'e2e-accepted-sign';
-const LOADING = { timeout: 30_000 };
-const screenshots = join(appRoot, '.vitest-results');
 const G = 'Port/PortGeneral';
 
 let dir: string;
 let xdmFile: string;
-let host: HostProcess;
-let browser: Browser;
+let app: AppSession;
 let page: Page;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'kvr-e2e-rule-edit-'));
-  const root = join(dir, 'mcal');
-  cpSync(mcalRoot, root, { recursive: true });
-  const pkg = join(root, `${MCAL_FAMILY}_${MCAL_VERSION}`);
-  for (const module of ['Port', 'Dio']) {
-    const file = join(pkg, 'plugins', module, 'plugin.json');
-    writeFileSync(file, JSON.stringify({ ...JSON.parse(readFileSync(file, 'utf8')), sign: ACCEPTED }));
-  }
+  const { root, pkg } = copyPackage(dir, 'mcal', ['plugins/Port', 'plugins/Dio']);
   xdmFile = join(pkg, 'plugins', 'Port', 'config', 'Port.xdm');
   const projects = join(dir, 'projects');
-  mkdirSync(projects);
-  const demo = JSON.parse(readFileSync(resolve(appRoot, 'test/fixtures/projects/demo/demo.kpw'), 'utf8')) as {
-    project: Record<string, unknown>;
-  };
-  const kpw = join(projects, 'rule_edit.kpw');
-  writeFileSync(
-    kpw,
-    JSON.stringify({
-      project: {
-        ...demo.project,
-        name: 'rule_edit',
-        kpwFileName: 'rule_edit.kpw',
-        path: projects,
-        family: MCAL_FAMILY,
-        partNumber: `${MCAL_FAMILY}-LQFP64`,
-        sdkVersion: MCAL_VERSION,
-        type: 'mcal',
-      },
-      data: {
-        Port: { data: {}, enable: {}, version: '/KVR70/Port', updateTime: 1, lock: false },
-      },
-    }),
-  );
-  const userData = join(dir, 'user-data');
-  mkdirSync(userData);
-  writeFileSync(
-    join(userData, 'config.json'),
-    JSON.stringify({ mcalPath: root, acceptedPluginSign: ACCEPTED, allowEdit: true }),
-  );
-  host = await startHost([kpw], { KVR70_USER_DATA: userData, KVR70_CREDENTIALS: 'memory' });
-  browser = await launchChromium();
-  page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-  await page.goto(host.startUrl);
-  await page.locator('[data-test="project-heading"]', { hasText: 'rule_edit' }).waitFor();
-  await page.locator('[data-test="start-to-config"]').click();
-  await page.locator('[data-test="mcal-view"][data-busy="false"]').waitFor(LOADING);
+  const kpw = writeProject(projects, projectRecord('mcal', 'rule_edit', { path: projects }), {
+    Port: moduleEntry({}, '/KVR70/Port'),
+  });
+  app = await openApp({
+    dir,
+    settings: { mcalPath: root, acceptedPluginSign: ACCEPTED_SIGN, allowEdit: true },
+    args: [kpw],
+  });
+  page = app.page;
+  await waitForProject(page, 'rule_edit');
+  await openMcalView(page);
   await page.locator('.module-entry', { hasText: 'Port' }).click();
   await page.locator(`[id="tree-${G}"]`).waitFor(LOADING);
   await passMigration(page);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => closeApp(app, dir));
 
 /** The attribute elements of one parameter in the written definition. */
 const definitionOf = (name: string) => {

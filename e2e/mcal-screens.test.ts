@@ -4,26 +4,39 @@
 // user's back; modules and init functions come over from a second project file, and an ARXML
 // file's values with a reference are imported and still resolved after a reload.
 
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appRoot } from '../src/shell/host/paths.ts';
-import { launchChromium, passMigration } from '../test/support/chromium.ts';
-import { MCAL_FAMILY, MCAL_VERSION, mcalRoot, mcalXdmDir } from '../test/support/fixtures.ts';
-import { startHost, type HostProcess } from '../test/support/host-process.ts';
+import {
+  closeApp,
+  LOADING,
+  openApp,
+  openMcalView,
+  screenshotsDir as screenshots,
+  waitForProject,
+  type AppSession,
+} from '../test/support/app-session.ts';
+import { readStores } from '../test/support/page-stores.ts';
+import { passMigration } from '../test/support/chromium.ts';
+import { mcalXdmDir } from '../test/support/fixtures.ts';
+import {
+  addPlugin,
+  ACCEPTED_SIGN,
+  copyPackage,
+  editJson,
+  moduleEntry,
+  projectRecord,
+  writeProject,
+} from '../test/support/package-copy.ts';
 
-const ACCEPTED = 'e2e-accepted-sign';
-const LOADING = { timeout: 30_000 };
-const screenshots = join(appRoot, '.vitest-results');
 const G = 'Port/PortGeneral';
 
 let dir: string;
 let answers: string;
 let kpw: string;
-let host: HostProcess;
-let browser: Browser;
+let app: AppSession;
 let page: Page;
 
 const TOUR = {
@@ -48,25 +61,9 @@ const TOUR = {
   ],
 };
 
-const store = <T>(code: string) =>
-  page.evaluate(
-    (c) =>
-      new Function('data', 'project', `return JSON.parse(JSON.stringify(${c}) ?? 'null')`)(
-        window.kvrProject.useDataStore(),
-        window.kvrProject.useProjectStore(),
-      ),
-    code,
-  ) as Promise<T>;
+const store = <T>(code: string) => readStores<T>(page, code);
 
 const answer = (value: string | string[]) => writeFileSync(answers, JSON.stringify([value]));
-
-async function openMcalView(): Promise<void> {
-  await page.waitForFunction(() => window.kvrHost?.state === 'open');
-  const start = page.locator('[data-test="start-to-config"]');
-  await start.or(page.locator('[data-test="mcal-view"]')).first().waitFor(LOADING);
-  if (await start.isVisible()) await start.click();
-  await page.locator('[data-test="mcal-view"][data-busy="false"]').waitFor(LOADING);
-}
 
 async function openModule(name: string, row: string): Promise<void> {
   await page.locator('.module-entry', { hasText: name }).click();
@@ -94,77 +91,32 @@ async function transfer(test: string, labels: string[]): Promise<void> {
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'kvr-e2e-mcal-screens-'));
-  const root = join(dir, 'mcal');
-  cpSync(mcalRoot, root, { recursive: true });
-  const pkg = join(root, `${MCAL_FAMILY}_${MCAL_VERSION}`);
-  const plugin = (module: string, extra: Record<string, unknown>) => {
-    const file = join(pkg, 'plugins', module, 'plugin.json');
-    writeFileSync(
-      file,
-      JSON.stringify({ ...JSON.parse(readFileSync(file, 'utf8')), sign: ACCEPTED, ...extra }),
-    );
-  };
-  plugin('Port', { driver: [TOUR] });
-  plugin('Dio', {});
+  const { root, pkg } = copyPackage(dir, 'mcal', ['plugins/Port', 'plugins/Dio']);
+  editJson(join(pkg, 'plugins/Port/plugin.json'), (d) => (d.driver = [TOUR]));
   // A module with references, beside the package's two.
-  mkdirSync(join(pkg, 'plugins', 'Rules', 'config'), { recursive: true });
-  cpSync(join(mcalXdmDir, 'Rules.xdm'), join(pkg, 'plugins', 'Rules', 'config', 'Rules.xdm'));
-  writeFileSync(
-    join(pkg, 'plugins', 'Rules', 'plugin.json'),
-    JSON.stringify({
-      name: 'Rules',
-      label: 'Rules',
-      asPath: '/KVR70/Rules',
-      type: 'driver',
-      mode: 'raw',
-      version: '1_0_0',
-      config: 'config/Rules.xdm',
-      generate: [],
-      sign: ACCEPTED,
-    }),
-  );
-  const packageFile = join(pkg, 'mcal.json');
-  const description = JSON.parse(readFileSync(packageFile, 'utf8')) as { component: unknown[] };
-  description.component.push({ type: 'driver', path: 'plugins/Rules' });
-  writeFileSync(packageFile, JSON.stringify(description));
+  const rules = addPlugin(pkg, 'plugins/Rules', {
+    name: 'Rules',
+    label: 'Rules',
+    asPath: '/KVR70/Rules',
+    type: 'driver',
+    mode: 'raw',
+    version: '1_0_0',
+    config: 'config/Rules.xdm',
+    generate: [],
+  });
+  mkdirSync(join(rules, 'config'));
+  cpSync(join(mcalXdmDir, 'Rules.xdm'), join(rules, 'config', 'Rules.xdm'));
 
   const projects = join(dir, 'projects');
-  mkdirSync(join(projects, 'other'), { recursive: true });
-  const demo = JSON.parse(readFileSync(resolve(appRoot, 'test/fixtures/projects/demo/demo.kpw'), 'utf8')) as {
-    project: Record<string, unknown>;
-  };
-  const record = (name: string, path: string, initList: unknown[]) => ({
-    ...demo.project,
-    name,
-    kpwFileName: `${name}.kpw`,
-    path,
-    family: MCAL_FAMILY,
-    partNumber: `${MCAL_FAMILY}-LQFP64`,
-    sdkVersion: MCAL_VERSION,
-    type: 'mcal',
-    initList,
-  });
-  const entry = (version: string, data: unknown, lock = false) => ({
-    data,
-    enable: {},
-    version,
-    updateTime: 1,
-    lock,
-  });
-  kpw = join(projects, 'mcal_screens.kpw');
+  const record = (name: string, path: string, initList: unknown[]) =>
+    projectRecord('mcal', name, { path, initList });
   // PortDevErrorDetect was saved under its old name PortDevErrorCheck.
   const port = { Port: { PortGeneral: { PortDevErrorCheck: true, PortVersionInfoApi: false } } };
-  writeFileSync(
-    kpw,
-    JSON.stringify({
-      project: record('mcal_screens', projects, []),
-      data: {
-        Port: entry('/KVR70/Port', port),
-        Dio: entry('/KVR70/Dio', {}),
-        Rules: entry('/KVR70/Rules', {}),
-      },
-    }),
-  );
+  kpw = writeProject(projects, record('mcal_screens', projects, []), {
+    Port: moduleEntry(port, '/KVR70/Port'),
+    Dio: moduleEntry({}, '/KVR70/Dio'),
+    Rules: moduleEntry({}, '/KVR70/Rules'),
+  });
   const init = {
     funcName: 'Board_InitPins',
     id: 'init-1',
@@ -172,42 +124,25 @@ beforeAll(async () => {
     successLabel: '',
     errorHandler: '',
   };
-  writeFileSync(
-    join(projects, 'other', 'other.kpw'),
-    JSON.stringify({
-      project: record('other', join(projects, 'other'), [init]),
-      data: {
-        Dio: entry('/KVR70/Dio', { Dio: { DioGeneral: { DioVersionInfoApi: true } } }, true),
-        Port: entry('/KVR70/Port', {}),
-      },
-    }),
-  );
+  writeProject(join(projects, 'other'), record('other', join(projects, 'other'), [init]), {
+    Dio: moduleEntry({ Dio: { DioGeneral: { DioVersionInfoApi: true } } }, '/KVR70/Dio', true),
+    Port: moduleEntry({}, '/KVR70/Port'),
+  });
   mkdirSync(screenshots, { recursive: true });
   answers = join(dir, 'dialog-answers.json');
   writeFileSync(answers, '[]');
-  const userData = join(dir, 'user-data');
-  mkdirSync(userData);
-  writeFileSync(
-    join(userData, 'config.json'),
-    JSON.stringify({ mcalPath: root, acceptedPluginSign: ACCEPTED }),
-  );
-  host = await startHost([kpw], {
-    KVR70_USER_DATA: userData,
-    KVR70_CREDENTIALS: 'memory',
-    KVR70_TEST_DIALOG_ANSWERS: answers,
+  app = await openApp({
+    dir,
+    settings: { mcalPath: root, acceptedPluginSign: ACCEPTED_SIGN },
+    args: [kpw],
+    env: { KVR70_TEST_DIALOG_ANSWERS: answers },
   });
-  browser = await launchChromium();
-  page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-  await page.goto(host.startUrl);
-  await page.locator('[data-test="project-heading"]', { hasText: 'mcal_screens' }).waitFor();
-  await openMcalView();
+  page = app.page;
+  await waitForProject(page, 'mcal_screens');
+  await openMcalView(page);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => closeApp(app, dir));
 
 describe('MCAL screens', () => {
   it('lists a renamed parameter as removed and added, and Assign takes the saved value over', async () => {
@@ -316,7 +251,7 @@ describe('MCAL screens', () => {
 
     // Leaving the view and starting it again loads every module anew from the saved data.
     await page.locator('[data-test="home-link"]').click();
-    await openMcalView();
+    await openMcalView(page);
     expect(await store(ref)).toBe('Rules/ChannelSet/Main/Channel/Bar');
     await openModule('Rules', 'Rules/General');
     await page.locator('[data-test="module-Rules"] input[placeholder="Node Search"]').fill('ChannelRef');

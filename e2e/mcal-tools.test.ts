@@ -1,54 +1,41 @@
 // The MCAL view's list table, parameter search and Module Management through the real host,
 // page and configuration worker, over a copy of the fixture MCAL package with a stored pin list.
 
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appRoot } from '../src/shell/host/paths.ts';
-import { launchChromium, passMigration } from '../test/support/chromium.ts';
-import { MCAL_FAMILY, MCAL_VERSION, mcalRoot } from '../test/support/fixtures.ts';
-import { startHost, type HostProcess } from '../test/support/host-process.ts';
+import {
+  closeApp,
+  LOADING,
+  openApp,
+  openMcalView,
+  screenshotsDir as screenshots,
+  waitForProject,
+  type AppSession,
+} from '../test/support/app-session.ts';
+import { readStores } from '../test/support/page-stores.ts';
+import { passMigration } from '../test/support/chromium.ts';
+import {
+  ACCEPTED_SIGN,
+  copyPackage,
+  moduleEntry,
+  projectRecord,
+  writeProject,
+} from '../test/support/package-copy.ts';
 
-const ACCEPTED = 'e2e-accepted-sign';
-const LOADING = { timeout: 30_000 };
 const LIST = 'Port/PortConfigSet/Cfg/PortPin';
-const screenshots = join(appRoot, '.vitest-results');
 
 let dir: string;
-let host: HostProcess;
-let browser: Browser;
+let app: AppSession;
 let page: Page;
 
-const entry = (data: unknown) => ({ data, enable: {}, version: '/KVR70/Port', updateTime: 1, lock: false });
+const entry = (data: unknown) => moduleEntry(data, '/KVR70/Port');
 const pin = (id: number) => ({ PortPinId: id, PortPinDirection: 'PORT_PIN_IN' });
 
-function makeProject(folder: string): string {
-  const file = join(folder, 'mcal_list.kpw');
-  const demo = JSON.parse(readFileSync(resolve(appRoot, 'test/fixtures/projects/demo/demo.kpw'), 'utf8')) as {
-    project: Record<string, unknown>;
-  };
-  const project = {
-    ...demo.project,
-    name: 'mcal_list',
-    kpwFileName: 'mcal_list.kpw',
-    path: folder,
-    family: MCAL_FAMILY,
-    partNumber: `${MCAL_FAMILY}-LQFP64`,
-    sdkVersion: MCAL_VERSION,
-    type: 'mcal',
-  };
-  const port = { PortConfigSet: { Cfg: { PortPin: { Pin_A: pin(1), Pin_B: pin(2), Pin_C: pin(3) } } } };
-  writeFileSync(file, JSON.stringify({ project, data: { Port: entry({ Port: port }), Dio: entry({}) } }));
-  return file;
-}
-
-const store = <T>(read: string) =>
-  page.evaluate((code) => {
-    const p = window.kvrProject;
-    return new Function('data', `return JSON.parse(JSON.stringify(${code}))`)(p.useDataStore());
-  }, read) as Promise<T>;
+const store = <T>(code: string) => readStores<T>(page, code);
 
 const rowNames = () =>
   page.locator(`[data-test="list-${LIST}"] [data-test="list-row"] .el-tag`).allInnerTexts();
@@ -64,39 +51,25 @@ const treeChildren = () =>
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'kvr-e2e-mcal-tools-'));
-  const root = join(dir, 'mcal');
-  cpSync(mcalRoot, root, { recursive: true });
-  const pkg = join(root, `${MCAL_FAMILY}_${MCAL_VERSION}`);
-  for (const module of ['Port', 'Dio']) {
-    const file = join(pkg, 'plugins', module, 'plugin.json');
-    writeFileSync(file, JSON.stringify({ ...JSON.parse(readFileSync(file, 'utf8')), sign: ACCEPTED }));
-  }
+  const { root } = copyPackage(dir, 'mcal', ['plugins/Port', 'plugins/Dio']);
   const projectDir = join(dir, 'projects');
-  mkdirSync(projectDir);
-  const kpw = makeProject(projectDir);
-  const userData = join(dir, 'user-data');
-  mkdirSync(userData);
-  writeFileSync(
-    join(userData, 'config.json'),
-    JSON.stringify({ mcalPath: root, acceptedPluginSign: ACCEPTED }),
-  );
-  host = await startHost([kpw], { KVR70_USER_DATA: userData, KVR70_CREDENTIALS: 'memory' });
-  browser = await launchChromium();
-  page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-  await page.goto(host.startUrl);
-  await page.waitForFunction(() => window.kvrHost?.state === 'open');
-  await page.locator('[data-test="project-heading"]', { hasText: 'mcal_list' }).waitFor();
-  await page.locator('[data-test="start-to-config"]').click();
-  await page.locator('[data-test="mcal-view"]').waitFor();
-  await page.locator('[data-test="mcal-view"][data-busy="false"]').waitFor(LOADING);
+  const port = { PortConfigSet: { Cfg: { PortPin: { Pin_A: pin(1), Pin_B: pin(2), Pin_C: pin(3) } } } };
+  const kpw = writeProject(projectDir, projectRecord('mcal', 'mcal_list', { path: projectDir }), {
+    Port: entry({ Port: port }),
+    Dio: entry({}),
+  });
+  app = await openApp({
+    dir,
+    settings: { mcalPath: root, acceptedPluginSign: ACCEPTED_SIGN },
+    args: [kpw],
+  });
+  page = app.page;
+  await waitForProject(page, 'mcal_list');
+  await openMcalView(page);
   mkdirSync(screenshots, { recursive: true });
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => closeApp(app, dir));
 
 describe('MCAL tools', () => {
   it('Ctrl+F finds a parameter by name and jumps to it', async () => {

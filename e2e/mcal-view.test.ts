@@ -3,123 +3,73 @@
 // files the modules' problems, a stored module the package lacks is offered for removal, a
 // jump from the problems panel opens the field, and Export ARXML writes output/<module>.arxml.
 
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appRoot } from '../src/shell/host/paths.ts';
-import { launchChromium } from '../test/support/chromium.ts';
-import { MCAL_FAMILY, MCAL_VERSION, mcalRoot, mcalXdmDir } from '../test/support/fixtures.ts';
-import { startHost, type HostProcess } from '../test/support/host-process.ts';
-
-const ACCEPTED = 'e2e-accepted-sign';
-const LOADING = { timeout: 30_000 };
-const screenshots = join(appRoot, '.vitest-results');
+import {
+  closeApp,
+  LOADING,
+  openApp,
+  screenshotsDir as screenshots,
+  waitForProject,
+  type AppSession,
+} from '../test/support/app-session.ts';
+import { readStores } from '../test/support/page-stores.ts';
+import { mcalXdmDir } from '../test/support/fixtures.ts';
+import {
+  ACCEPTED_SIGN,
+  addPlugin,
+  copyPackage,
+  moduleEntry,
+  projectRecord,
+  writeProject,
+} from '../test/support/package-copy.ts';
 
 let dir: string;
 let projectDir: string;
-let host: HostProcess;
-let browser: Browser;
+let app: AppSession;
 let page: Page;
 
-const entry = (data: unknown) => ({ data, enable: {}, version: '/KVR70/Port', updateTime: 1, lock: false });
+const entry = (data: unknown) => moduleEntry(data, '/KVR70/Port');
 
-function makeProject(folder: string): string {
-  const file = join(folder, 'mcal_demo.kpw');
-  const demo = JSON.parse(readFileSync(resolve(appRoot, 'test/fixtures/projects/demo/demo.kpw'), 'utf8')) as {
-    project: Record<string, unknown>;
-  };
-  const project = {
-    ...demo.project,
-    name: 'mcal_demo',
-    kpwFileName: 'mcal_demo.kpw',
-    path: folder,
-    family: MCAL_FAMILY,
-    partNumber: `${MCAL_FAMILY}-LQFP64`,
-    sdkVersion: MCAL_VERSION,
-    type: 'mcal',
-  };
-  const data = {
-    Port: entry({ Port: { PortGeneral: { PortVersionInfoApi: false } } }),
-    Dio: entry({}),
-    Gone: entry({}),
-  };
-  writeFileSync(file, JSON.stringify({ project, data }, null, 2));
-  return file;
-}
-
-const store = <T>(read: string) =>
-  page.evaluate((code) => {
-    const p = window.kvrProject;
-    return new Function('project', 'data', 'log', `return JSON.parse(JSON.stringify(${code}))`)(
-      p.useProjectStore(),
-      p.useDataStore(),
-      (
-        document.querySelector('#app') as unknown as {
-          __vue_app__: { config: { globalProperties: { $pinia: { state: { value: { log: unknown } } } } } };
-        }
-      ).__vue_app__.config.globalProperties.$pinia.state.value.log,
-    );
-  }, read) as Promise<T>;
+const store = <T>(code: string) => readStores<T>(page, code);
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'kvr-e2e-mcal-'));
-  const root = join(dir, 'mcal');
-  cpSync(mcalRoot, root, { recursive: true });
-  const pkg = join(root, `${MCAL_FAMILY}_${MCAL_VERSION}`);
-  // The fixture modules carry no signature of the application's key: accept theirs.
-  for (const module of ['Port', 'Dio']) {
-    const file = join(pkg, 'plugins', module, 'plugin.json');
-    writeFileSync(file, JSON.stringify({ ...JSON.parse(readFileSync(file, 'utf8')), sign: ACCEPTED }));
-  }
+  const { root, pkg } = copyPackage(dir, 'mcal', ['plugins/Port', 'plugins/Dio']);
   // A resource module with one chip variant, always active, with no definition of its own.
-  const resource = join(pkg, 'plugins', 'Resource');
-  mkdirSync(resource);
+  const resource = addPlugin(pkg, 'plugins/Resource', {
+    name: 'Resource',
+    label: 'Resource',
+    asPath: '/KVR70/Resource',
+    type: 'stub',
+    mode: 'raw',
+    version: '1_0_0',
+    forceEnable: true,
+    resource: [{ file: 'Resource_KVR70C3RJ0.txt', value: 'KVR70C3RJ0_LQFP100', pn: 'KVR70C3RJ0-LQFP100' }],
+    defaultResource: 'KVR70C3RJ0_LQFP100',
+    resourceFind: 'Resource/ResourceGeneral/ResourceSubderivative',
+    generate: [],
+  });
   cpSync(join(mcalXdmDir, 'Resource_KVR70C3RJ0.txt'), join(resource, 'Resource_KVR70C3RJ0.txt'));
-  writeFileSync(
-    join(resource, 'plugin.json'),
-    JSON.stringify({
-      name: 'Resource',
-      label: 'Resource',
-      asPath: '/KVR70/Resource',
-      type: 'stub',
-      mode: 'raw',
-      version: '1_0_0',
-      forceEnable: true,
-      resource: [{ file: 'Resource_KVR70C3RJ0.txt', value: 'KVR70C3RJ0_LQFP100', pn: 'KVR70C3RJ0-LQFP100' }],
-      defaultResource: 'KVR70C3RJ0_LQFP100',
-      resourceFind: 'Resource/ResourceGeneral/ResourceSubderivative',
-      generate: [],
-      sign: ACCEPTED,
-    }),
-  );
-  const packageFile = join(pkg, 'mcal.json');
-  const description = JSON.parse(readFileSync(packageFile, 'utf8')) as { component: unknown[] };
-  description.component.push({ type: 'driver', path: 'plugins/Resource' });
-  writeFileSync(packageFile, JSON.stringify(description));
   projectDir = join(dir, 'projects');
-  mkdirSync(projectDir);
-  const kpw = makeProject(projectDir);
-  const userData = join(dir, 'user-data');
-  mkdirSync(userData);
-  writeFileSync(
-    join(userData, 'config.json'),
-    JSON.stringify({ mcalPath: root, acceptedPluginSign: ACCEPTED }),
-  );
-  host = await startHost([kpw], { KVR70_USER_DATA: userData, KVR70_CREDENTIALS: 'memory' });
-  browser = await launchChromium();
-  page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-  await page.goto(host.startUrl);
-  await page.waitForFunction(() => window.kvrHost?.state === 'open');
-  await page.locator('[data-test="project-heading"]', { hasText: 'mcal_demo' }).waitFor();
+  const kpw = writeProject(projectDir, projectRecord('mcal', 'mcal_demo', { path: projectDir }), {
+    Port: entry({ Port: { PortGeneral: { PortVersionInfoApi: false } } }),
+    Dio: entry({}),
+    Gone: entry({}),
+  });
+  app = await openApp({
+    dir,
+    settings: { mcalPath: root, acceptedPluginSign: ACCEPTED_SIGN },
+    args: [kpw],
+  });
+  page = app.page;
+  await waitForProject(page, 'mcal_demo');
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => closeApp(app, dir));
 
 describe('the MCAL view', () => {
   it('loads the modules behind the mask, validates them all and offers to drop the missing one', async () => {

@@ -2,54 +2,42 @@
 // chip starts configuration, and the frame, the chip selector and the settings dialog fit the
 // window at every zoom, also with a very long project name.
 
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appRoot } from '../src/shell/host/paths.ts';
-import { launchChromium } from '../test/support/chromium.ts';
-import { SDK_FAMILY, SDK_VERSION, sdkRoot } from '../test/support/fixtures.ts';
-import { startHost, type HostProcess } from '../test/support/host-process.ts';
+import {
+  closeApp,
+  LOADING,
+  openApp,
+  screenshotsDir as screenshots,
+  type AppSession,
+} from '../test/support/app-session.ts';
+import { SDK_VERSION } from '../test/support/fixtures.ts';
+import { ACCEPTED_SIGN, copyPackage } from '../test/support/package-copy.ts';
 import { startStandInServer, type StandInServer } from '../test/stand-in-server/server.ts';
-
-const ACCEPTED = 'e2e-accepted-sign';
-const LOADING = { timeout: 30_000 };
-const screenshots = join(appRoot, '.vitest-results');
 
 let dir: string;
 let server: StandInServer;
-let host: HostProcess;
-let browser: Browser;
+let app: AppSession;
 let page: Page;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'kvr-e2e-new-user-'));
-  const root = join(dir, 'sdk');
-  cpSync(sdkRoot, root, { recursive: true });
-  for (const plugin of ['plugins/pins', 'plugins/clock', 'plugins/gpio']) {
-    const file = join(root, `${SDK_FAMILY}_${SDK_VERSION}`, plugin, 'plugin.json');
-    writeFileSync(file, JSON.stringify({ ...JSON.parse(readFileSync(file, 'utf8')), sign: ACCEPTED }));
-  }
+  const { root } = copyPackage(dir, 'sdk', ['plugins/pins', 'plugins/clock', 'plugins/gpio']);
   server = await startStandInServer();
-  const userData = join(dir, 'user-data');
-  mkdirSync(userData);
-  writeFileSync(
-    join(userData, 'config.json'),
-    JSON.stringify({ sdkPath: root, acceptedPluginSign: ACCEPTED, serverAddress: server.url }),
-  );
-  host = await startHost([], { KVR70_USER_DATA: userData, KVR70_CREDENTIALS: 'memory' });
-  browser = await launchChromium();
-  page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-  await page.goto(host.startUrl);
+  app = await openApp({
+    dir,
+    settings: { sdkPath: root, acceptedPluginSign: ACCEPTED_SIGN, serverAddress: server.url },
+  });
+  page = app.page;
   await page.locator('#kpwHome').waitFor();
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
+  await closeApp(app, dir);
   await server?.close();
-  rmSync(dir, { recursive: true, force: true });
 });
 
 async function openChipSelector(): Promise<void> {

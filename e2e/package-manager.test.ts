@@ -5,14 +5,13 @@
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registerPackagesHandlers } from '../src/packages/host/register.ts';
 import { registerWikiLink } from '../src/packages/host/wiki-link.ts';
-import { startAppServer, type AppServer } from '../src/shell/host/app-server.ts';
 import { callHandler, registerHandler } from '../src/shell/host/channel-server.ts';
-import { appRoot, uiRoot } from '../src/shell/host/paths.ts';
-import { launchChromium } from '../test/support/chromium.ts';
+import { appRoot } from '../src/shell/host/paths.ts';
+import { closeApp, openServedApp, type ServedApp } from '../test/support/app-session.ts';
 import { SDK_FAMILY } from '../test/support/fixtures.ts';
 import { registerTestHostServices } from '../test/support/host-services.ts';
 import { managerPackages } from '../test/stand-in-server/package-sets.ts';
@@ -26,8 +25,7 @@ const opened: string[] = [];
 const LOADING = { timeout: 20_000 };
 
 let stand: StandInServer;
-let server: AppServer;
-let browser: Browser;
+let app: ServedApp;
 let page: Page;
 
 beforeAll(async () => {
@@ -47,16 +45,13 @@ beforeAll(async () => {
   registerWikiLink({ settings: { get }, open: (url) => void opened.push(url) });
   await callHandler('settings.set', ['sdkPath', sdkRoot]);
   await callHandler('settings.set', ['mcalPath', mcalRoot]);
-  server = await startAppServer({ uiRoot });
-  browser = await launchChromium();
-  page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-  await page.goto(server.startUrl);
+  app = await openServedApp();
+  page = app.page;
   await page.locator('#kpwHome').waitFor();
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+  await closeApp(app);
   await stand?.close();
   rmSync(work, { recursive: true, force: true });
 });

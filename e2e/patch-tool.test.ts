@@ -4,14 +4,13 @@
 import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registerToolHandlers } from '../src/packages/host/register.ts';
 import { listFilesRecursive } from '../src/idegen/host/list-files-recursive.ts';
-import { startAppServer, type AppServer } from '../src/shell/host/app-server.ts';
 import { registerHandler } from '../src/shell/host/channel-server.ts';
-import { appRoot, uiRoot } from '../src/shell/host/paths.ts';
-import { launchChromium } from '../test/support/chromium.ts';
+import { appRoot } from '../src/shell/host/paths.ts';
+import { closeApp, openServedApp, type ServedApp } from '../test/support/app-session.ts';
 import { patchDir } from '../test/support/fixtures.ts';
 import { registerTestHostServices } from '../test/support/host-services.ts';
 
@@ -22,8 +21,7 @@ const iar = join(work, 'EWARM');
 const started: string[] = [];
 const opened: string[] = [];
 
-let server: AppServer;
-let browser: Browser;
+let app: ServedApp;
 let page: Page;
 
 const tree = async (folder: string) =>
@@ -48,17 +46,12 @@ beforeAll(async () => {
       openUrl: (url) => void opened.push(url),
     },
   });
-  server = await startAppServer({ uiRoot });
-  browser = await launchChromium();
-  page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-  await page.goto(server.startUrl);
+  app = await openServedApp();
+  page = app.page;
   await page.locator('#kpwHome').waitFor();
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+afterAll(() => closeApp(app));
 
 async function toast(text: string): Promise<void> {
   await page.locator('.el-message', { hasText: text }).last().waitFor();

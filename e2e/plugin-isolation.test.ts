@@ -5,22 +5,26 @@
 // another local server, and it cannot take the app's window away: the window stays on the
 // app with the project dirty.
 
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import type { Browser, FrameLocator, Page } from 'playwright-core';
+import { join } from 'node:path';
+import type { FrameLocator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { localResourcePath } from '../src/shell/common/local-resource.ts';
 import { keepOnOrigin } from '../src/shell/host/navigation-guard.ts';
-import { appRoot } from '../src/shell/host/paths.ts';
-import { launchChromium } from '../test/support/chromium.ts';
-import { SDK_FAMILY, SDK_VERSION, sdkRoot } from '../test/support/fixtures.ts';
-import { startHost, type HostProcess } from '../test/support/host-process.ts';
-
-const ACCEPTED = 'e2e-accepted-sign';
-const LOADING = { timeout: 30_000 };
+import { closeApp, LOADING, openApp, waitForProject, type AppSession } from '../test/support/app-session.ts';
+import { readStores } from '../test/support/page-stores.ts';
+import { SDK_FAMILY, SDK_VERSION } from '../test/support/fixtures.ts';
+import {
+  ACCEPTED_SIGN,
+  copyPackage,
+  editJson,
+  moduleEntry as entry,
+  projectRecord,
+  writeProject,
+} from '../test/support/package-copy.ts';
 const PINS = {
   pins: [
     { pin: 'PTA0', func: 'UART0_TX' },
@@ -31,8 +35,7 @@ const PINS = {
 let dir: string;
 let kpw: string;
 let marker: string;
-let host: HostProcess;
-let browser: Browser;
+let app: AppSession;
 let page: Page;
 let outside: Server;
 let outsideOrigin: string;
@@ -94,58 +97,8 @@ onMounted(async () => {
 });
 </script>`;
 
-function writeJson(file: string, edit: (value: Record<string, unknown>) => void): void {
-  const value = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
-  edit(value);
-  writeFileSync(file, JSON.stringify(value, null, 2));
-}
-
-const entry = (data: unknown) => ({ data, enable: {}, version: '1_0_0', updateTime: 1, lock: false });
-
-function makeProject(folder: string): string {
-  const file = join(folder, 'hostile_demo.kpw');
-  const demo = JSON.parse(readFileSync(resolve(appRoot, 'test/fixtures/projects/demo/demo.kpw'), 'utf8')) as {
-    project: Record<string, unknown>;
-  };
-  const project = {
-    ...demo.project,
-    name: 'hostile_demo',
-    kpwFileName: 'hostile_demo.kpw',
-    family: SDK_FAMILY,
-    partNumber: `${SDK_FAMILY}-LQFP64`,
-    sdkVersion: SDK_VERSION,
-    type: 'sdk',
-  };
-  writeFileSync(
-    file,
-    JSON.stringify(
-      { project, data: { pins: entry(PINS), gpio: entry({ ports: ['PTB'] }), oldmod: entry({}) } },
-      null,
-      2,
-    ),
-  );
-  return file;
-}
-
 const frameOf = (pane: string): FrameLocator => page.frameLocator(`[data-test="pane-${pane}"] iframe`);
-const store = <T>(read: string) =>
-  page.evaluate((code) => {
-    const p = window.kvrProject;
-    return new Function(
-      'project',
-      'data',
-      'log',
-      `const v = ${code}; return v === undefined ? null : JSON.parse(JSON.stringify(v))`,
-    )(
-      p.useProjectStore(),
-      p.useDataStore(),
-      (
-        document.querySelector('#app') as unknown as {
-          __vue_app__: { config: { globalProperties: { $pinia: { state: { value: { log: unknown } } } } } };
-        }
-      ).__vue_app__.config.globalProperties.$pinia.state.value.log,
-    );
-  }, read) as Promise<T>;
+const store = <T>(code: string) => readStores<T>(page, code);
 
 beforeAll(async () => {
   outside = createServer((req, res) => {
@@ -158,12 +111,8 @@ beforeAll(async () => {
 
   dir = mkdtempSync(join(tmpdir(), 'kvr-e2e-hostile-'));
   marker = join(dir, 'written-by-style-plug-in.txt');
-  const root = join(dir, 'sdk');
-  cpSync(sdkRoot, root, { recursive: true });
-  const pkg = join(root, `${SDK_FAMILY}_${SDK_VERSION}`);
-  for (const plugin of ['plugins/pins', 'plugins/clock', 'plugins/gpio'])
-    writeJson(join(pkg, plugin, 'plugin.json'), (d) => (d.sign = ACCEPTED));
-  writeJson(join(pkg, 'plugins/clock/plugin.json'), (d) => {
+  const { root, pkg } = copyPackage(dir, 'sdk', ['plugins/pins', 'plugins/clock', 'plugins/gpio']);
+  editJson(join(pkg, 'plugins/clock/plugin.json'), (d) => {
     d.headHTML = `<script src="${outsideOrigin}/remote.js"></script>`;
     d.workerScript = 'worker.js';
   });
@@ -180,19 +129,20 @@ beforeAll(async () => {
     join(pkg, 'plugins/gpio/App.vue'),
     `<template><b>gpio</b></template><style lang="less">@plugin "${localResourcePath(evil)}";</style>`,
   );
-  kpw = makeProject(dir);
-  const userData = join(dir, 'user-data');
-  mkdirSync(userData);
-  writeFileSync(
-    join(userData, 'config.json'),
-    JSON.stringify({ sdkPath: root, acceptedPluginSign: ACCEPTED }),
-  );
-  host = await startHost([kpw], { KVR70_USER_DATA: userData, KVR70_CREDENTIALS: 'memory' });
-  browser = await launchChromium();
-  page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
-  // The host keeps its own main window on the app the same way.
-  await keepOnOrigin(page, new URL(host.startUrl).origin, (url) => opened.push(url));
-  await page.goto(host.startUrl);
+  kpw = writeProject(dir, projectRecord('sdk', 'hostile_demo'), {
+    pins: entry(PINS),
+    gpio: entry({ ports: ['PTB'] }),
+    oldmod: entry({}),
+  });
+  app = await openApp({
+    dir,
+    settings: { sdkPath: root, acceptedPluginSign: ACCEPTED_SIGN },
+    args: [kpw],
+    viewport: { width: 1400, height: 900 },
+    // The host keeps its own main window on the app the same way.
+    beforeOpen: (page, host) => keepOnOrigin(page, new URL(host.startUrl).origin, (url) => opened.push(url)),
+  });
+  page = app.page;
   await page.waitForFunction(() => window.kvrHost?.state === 'open');
   // Links the page would have the host open in the system's browser are only recorded.
   await page.evaluate(() => {
@@ -205,7 +155,7 @@ beforeAll(async () => {
       return Promise.resolve();
     }) as typeof window.kvrHost.invoke;
   });
-  await page.locator('[data-test="project-heading"]', { hasText: 'hostile_demo' }).waitFor();
+  await waitForProject(page, 'hostile_demo');
   await page.locator('[data-test="start-to-config"]').click();
   await page.locator('[data-test="project-view"]').waitFor();
   await page.locator('.el-message-box', { hasText: 'Missing modules' }).waitFor();
@@ -218,10 +168,8 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
+  await closeApp(app, dir);
   await new Promise((done) => outside?.close(done));
-  rmSync(dir, { recursive: true, force: true });
 });
 
 describe('hostile plug-ins', () => {
@@ -289,7 +237,7 @@ describe('hostile plug-ins', () => {
     await page.evaluate((to) => void (window.location.href = `${to}/from-the-page`), outsideOrigin);
     await expect.poll(() => opened).toEqual([`${outsideOrigin}/from-the-page`]);
     await page.waitForTimeout(300);
-    expect(new URL(page.url()).origin).toBe(new URL(host.startUrl).origin);
+    expect(new URL(page.url()).origin).toBe(new URL(app.host.startUrl).origin);
     expect(await store('project.projectDirty')).toBe(true);
     expect(outsideRequests).toEqual([]);
   });

@@ -1,36 +1,27 @@
 // A project through the real page and host: open a fixture, change a field, save, open again.
 
-import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formatProjectFile } from '../src/shell/common/project-file.ts';
-import { startAppServer, type AppServer } from '../src/shell/host/app-server.ts';
-import { uiRoot } from '../src/shell/host/paths.ts';
-import { launchChromium } from '../test/support/chromium.ts';
+import { closeApp, openServedApp, type ServedApp } from '../test/support/app-session.ts';
 import { registerTestHostServices } from '../test/support/host-services.ts';
 
-let server: AppServer;
-let browser: Browser;
+let app: ServedApp;
 let page: Page;
 let dir: string;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'kvr-e2e-project-'));
   registerTestHostServices();
-  server = await startAppServer({ uiRoot });
-  browser = await launchChromium();
-  page = await browser.newPage();
-  await page.goto(server.startUrl);
+  app = await openServedApp();
+  page = app.page;
   await page.waitForFunction(() => window.kvrHost?.state === 'open' && window.kvrProject !== undefined);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => closeApp(app, dir));
 
 describe('project open and save through the host', () => {
   it('writes the file the writer makes of the saved record, and lists it once as recent', async () => {

@@ -3,60 +3,32 @@
 // and the toolchain survive save and reopen, a problem jumps to its field, and a project made
 // from the chip selector gets its name and location in the form and then saves.
 
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appRoot } from '../src/shell/host/paths.ts';
-import { launchChromium } from '../test/support/chromium.ts';
-import { SDK_FAMILY, SDK_VERSION, sdkRoot } from '../test/support/fixtures.ts';
-import { startHost, type HostProcess } from '../test/support/host-process.ts';
+import {
+  closeApp,
+  LOADING,
+  openApp,
+  screenshotsDir as screenshots,
+  waitForProject,
+  type AppSession,
+} from '../test/support/app-session.ts';
+import { readStores } from '../test/support/page-stores.ts';
+import { SDK_FAMILY } from '../test/support/fixtures.ts';
+import { ACCEPTED_SIGN, copyPackage, projectRecord, writeProject } from '../test/support/package-copy.ts';
 
-const ACCEPTED = 'e2e-accepted-sign';
-const LOADING = { timeout: 30_000 };
 const GCC_FOLDER = '/usr/bin';
 const hasGcc = existsSync(join(GCC_FOLDER, 'arm-none-eabi-gcc'));
-const screenshots = join(appRoot, '.vitest-results');
 
 let dir: string;
 let kpw: string;
-let host: HostProcess;
-let browser: Browser;
+let app: AppSession;
 let page: Page;
 
-function writeJson(file: string, edit: (value: Record<string, unknown>) => void): void {
-  const value = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
-  edit(value);
-  writeFileSync(file, JSON.stringify(value, null, 2));
-}
-
-function makeProject(folder: string): string {
-  const file = join(folder, 'settings_demo.kpw');
-  const demo = JSON.parse(readFileSync(resolve(appRoot, 'test/fixtures/projects/demo/demo.kpw'), 'utf8')) as {
-    project: Record<string, unknown>;
-  };
-  const project = {
-    ...demo.project,
-    name: 'settings_demo',
-    kpwFileName: 'settings_demo.kpw',
-    family: SDK_FAMILY,
-    partNumber: `${SDK_FAMILY}1LQ48AB`,
-    sdkVersion: SDK_VERSION,
-    type: 'sdk',
-    toolchain: 'EWARM',
-    ideDeviceName: '',
-    linkfile: `$PROJ_DIR$/../board/${SDK_FAMILY}_flash.icf`,
-  };
-  writeFileSync(file, JSON.stringify({ project, data: {} }, null, 2));
-  return file;
-}
-
-const store = <T>(read: string) =>
-  page.evaluate((code) => {
-    const p = window.kvrProject;
-    return new Function('project', `return JSON.parse(JSON.stringify(${code}))`)(p.useProjectStore());
-  }, read) as Promise<T>;
+const store = <T>(code: string) => readStores<T>(page, code);
 
 const savedProject = (file: string) =>
   (JSON.parse(readFileSync(file, 'utf8')) as { project: Record<string, unknown> }).project;
@@ -88,38 +60,32 @@ async function pickOption(select: string, popper: string, text: string): Promise
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'kvr-e2e-settings-'));
-  const root = join(dir, 'sdk');
-  cpSync(sdkRoot, root, { recursive: true });
-  const pkg = join(root, `${SDK_FAMILY}_${SDK_VERSION}`);
-  for (const plugin of ['plugins/pins', 'plugins/clock', 'plugins/gpio', 'middleware/minrtos/plugin'])
-    writeJson(join(pkg, plugin, 'plugin.json'), (d) => (d.sign = ACCEPTED));
+  const { root } = copyPackage(dir, 'sdk', [
+    'plugins/pins',
+    'plugins/clock',
+    'plugins/gpio',
+    'middleware/minrtos/plugin',
+  ]);
   const projects = join(dir, 'projects');
   mkdirSync(join(projects, 'fresh'), { recursive: true });
-  kpw = makeProject(projects);
-  const userData = join(dir, 'user-data');
-  mkdirSync(userData);
-  writeFileSync(
-    join(userData, 'config.json'),
-    JSON.stringify({ sdkPath: root, acceptedPluginSign: ACCEPTED, serverAddress: 'http://127.0.0.1:1' }),
-  );
-  host = await startHost([kpw], {
-    KVR70_USER_DATA: userData,
-    KVR70_CREDENTIALS: 'memory',
-    DISPLAY: '',
-    WAYLAND_DISPLAY: '',
+  const project = projectRecord('sdk', 'settings_demo', {
+    partNumber: `${SDK_FAMILY}1LQ48AB`,
+    toolchain: 'EWARM',
+    ideDeviceName: '',
+    linkfile: `$PROJ_DIR$/../board/${SDK_FAMILY}_flash.icf`,
   });
-  browser = await launchChromium();
-  page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-  await page.goto(host.startUrl);
-  await page.waitForFunction(() => window.kvrHost?.state === 'open');
-  await page.locator('[data-test="project-heading"]', { hasText: 'settings_demo' }).waitFor();
+  kpw = writeProject(projects, project, {});
+  app = await openApp({
+    dir,
+    settings: { sdkPath: root, acceptedPluginSign: ACCEPTED_SIGN, serverAddress: 'http://127.0.0.1:1' },
+    args: [kpw],
+    env: { DISPLAY: '', WAYLAND_DISPLAY: '' },
+  });
+  page = app.page;
+  await waitForProject(page, 'settings_demo');
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => closeApp(app, dir));
 
 describe('the project settings panel', () => {
   it.skipIf(!hasGcc)(

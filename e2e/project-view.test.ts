@@ -3,71 +3,38 @@
 // a value changed in a plug-in survives save and reopen, a plug-in with a bad signature is
 // reported while the rest loads, and a locked plug-in sends no data changes.
 
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import type { Browser, FrameLocator, Page } from 'playwright-core';
+import { join } from 'node:path';
+import type { FrameLocator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appRoot } from '../src/shell/host/paths.ts';
-import { launchChromium } from '../test/support/chromium.ts';
-import { SDK_FAMILY, SDK_VERSION, sdkRoot } from '../test/support/fixtures.ts';
-import { startHost, type HostProcess } from '../test/support/host-process.ts';
-
-const ACCEPTED = 'e2e-accepted-sign';
-/** Loading plug-ins takes a while on a busy machine. */
-const LOADING = { timeout: 30_000 };
-const screenshots = join(appRoot, '.vitest-results');
+import {
+  closeApp,
+  LOADING,
+  openApp,
+  screenshotsDir as screenshots,
+  waitForProject,
+  type AppSession,
+} from '../test/support/app-session.ts';
+import { readStores } from '../test/support/page-stores.ts';
+import {
+  ACCEPTED_SIGN,
+  addPlugin,
+  copyPackage,
+  editJson,
+  moduleEntry as entry,
+  projectRecord,
+  writeProject,
+} from '../test/support/package-copy.ts';
+import { SDK_FAMILY } from '../test/support/fixtures.ts';
 
 let dir: string;
 let kpw: string;
-let host: HostProcess;
-let browser: Browser;
+let app: AppSession;
 let page: Page;
 
-function writeJson(file: string, edit: (value: Record<string, unknown>) => void): void {
-  const value = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
-  edit(value);
-  writeFileSync(file, JSON.stringify(value, null, 2));
-}
-
-const entry = (data: unknown) => ({ data, enable: {}, version: '1_0_0', updateTime: 1, lock: false });
-
-function makeProject(folder: string): string {
-  const file = join(folder, 'view_demo.kpw');
-  const demo = JSON.parse(readFileSync(resolve(appRoot, 'test/fixtures/projects/demo/demo.kpw'), 'utf8')) as {
-    project: Record<string, unknown>;
-  };
-  const project = {
-    ...demo.project,
-    name: 'view_demo',
-    kpwFileName: 'view_demo.kpw',
-    family: SDK_FAMILY,
-    partNumber: `${SDK_FAMILY}-LQFP64`,
-    sdkVersion: SDK_VERSION,
-    type: 'sdk',
-    // Complete settings: the settings panel adds no problems of its own.
-    linkfile: `\${PROJ_DIR}/board/${SDK_FAMILY}_flash.ld`,
-  };
-  const data = { gpio: entry({ ports: ['PTB'] }), broken: entry({}), minrtos: entry({}), oldmod: entry({}) };
-  writeFileSync(file, JSON.stringify({ project, data }, null, 2));
-  return file;
-}
-
 const frameOf = (pane: string): FrameLocator => page.frameLocator(`[data-test="pane-${pane}"] iframe`);
-const store = <T>(read: string) =>
-  page.evaluate((code) => {
-    const p = window.kvrProject;
-    return new Function('project', 'data', 'log', `return JSON.parse(JSON.stringify(${code}))`)(
-      p.useProjectStore(),
-      p.useDataStore(),
-      // The log store's state, through the app's Pinia.
-      (
-        document.querySelector('#app') as unknown as {
-          __vue_app__: { config: { globalProperties: { $pinia: { state: { value: { log: unknown } } } } } };
-        }
-      ).__vue_app__.config.globalProperties.$pinia.state.value.log,
-    );
-  }, read) as Promise<T>;
+const store = <T>(code: string) => readStores<T>(page, code);
 
 async function startToConfig(): Promise<void> {
   await page.locator('[data-test="start-to-config"]').click();
@@ -82,58 +49,41 @@ async function waitLoaded(): Promise<void> {
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'kvr-e2e-view-'));
-  const root = join(dir, 'sdk');
-  cpSync(sdkRoot, root, { recursive: true });
-  const pkg = join(root, `${SDK_FAMILY}_${SDK_VERSION}`);
-  // The fixture plug-ins carry no signature of the application's key: accept theirs.
-  for (const plugin of ['plugins/pins', 'plugins/clock', 'plugins/gpio'])
-    writeJson(join(pkg, plugin, 'plugin.json'), (d) => (d.sign = ACCEPTED));
-  writeJson(join(pkg, 'middleware/minrtos/plugin/plugin.json'), (d) => (d.sign = '00ff'));
+  const { root, pkg } = copyPackage(dir, 'sdk', ['plugins/pins', 'plugins/clock', 'plugins/gpio']);
+  editJson(join(pkg, 'middleware/minrtos/plugin/plugin.json'), (d) => (d.sign = '00ff'));
   // A driver whose style sheet does not compile.
-  const broken = join(pkg, 'plugins/broken');
-  mkdirSync(broken);
+  const broken = addPlugin(pkg, 'plugins/broken', {
+    name: 'broken',
+    label: 'Broken',
+    type: 'driver',
+    mode: 'raw',
+    version: '1_0_0',
+    srcs: ['App.vue'],
+    generate: [],
+  });
   writeFileSync(
     join(broken, 'App.vue'),
     '<template><b/></template><style lang="less">.a { color: @none; }</style>',
   );
-  writeFileSync(
-    join(broken, 'plugin.json'),
-    JSON.stringify({
-      name: 'broken',
-      label: 'Broken',
-      type: 'driver',
-      mode: 'raw',
-      version: '1_0_0',
-      srcs: ['App.vue'],
-      generate: [],
-      sign: ACCEPTED,
+  kpw = writeProject(
+    join(dir, 'projects'),
+    projectRecord('sdk', 'view_demo', {
+      // Complete settings: the settings panel adds no problems of its own.
+      linkfile: `\${PROJ_DIR}/board/${SDK_FAMILY}_flash.ld`,
     }),
+    { gpio: entry({ ports: ['PTB'] }), broken: entry({}), minrtos: entry({}), oldmod: entry({}) },
   );
-  writeJson(join(pkg, 'sdk.json'), (d) =>
-    (d.component as unknown[]).push({ type: 'driver', path: 'plugins/broken' }),
-  );
-  const projects = join(dir, 'projects');
-  mkdirSync(projects);
-  kpw = makeProject(projects);
-  const userData = join(dir, 'user-data');
-  mkdirSync(userData);
-  writeFileSync(
-    join(userData, 'config.json'),
-    JSON.stringify({ sdkPath: root, acceptedPluginSign: ACCEPTED }),
-  );
-  host = await startHost([kpw], { KVR70_USER_DATA: userData, KVR70_CREDENTIALS: 'memory' });
-  browser = await launchChromium();
-  page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
-  await page.goto(host.startUrl);
-  await page.waitForFunction(() => window.kvrHost?.state === 'open');
-  await page.locator('[data-test="project-heading"]', { hasText: 'view_demo' }).waitFor();
+  app = await openApp({
+    dir,
+    settings: { sdkPath: root, acceptedPluginSign: ACCEPTED_SIGN },
+    args: [kpw],
+    viewport: { width: 1400, height: 900 },
+  });
+  page = app.page;
+  await waitForProject(page, 'view_demo');
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => closeApp(app, dir));
 
 describe('the SDK project view', () => {
   it('loads pins, clock and the drivers in order behind the progress box', async () => {

@@ -3,13 +3,12 @@
 // progress and can be cancelled, a download that does not match its digest is never offered for
 // install, and Exit&Install hands the checked installer to the launcher and quits.
 
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium } from '../test/support/chromium.ts';
-import { startHost, type HostProcess } from '../test/support/host-process.ts';
+import { closeApp, openApp, type AppSession } from '../test/support/app-session.ts';
 import { installerName, startStandInServer, type StandInServer } from '../test/stand-in-server/server.ts';
 
 const INSTALLER = Buffer.alloc(3_000_000, 1);
@@ -20,8 +19,7 @@ const NOTES =
 let dir: string;
 let launched: string;
 let server: StandInServer;
-let host: HostProcess;
-let browser: Browser;
+let app: AppSession;
 let page: Page;
 
 beforeAll(async () => {
@@ -36,24 +34,17 @@ beforeAll(async () => {
     releaseNotes: NOTES,
     chunkSize: 4096,
   });
-  const userData = join(dir, 'user-data');
-  mkdirSync(userData);
-  writeFileSync(join(userData, 'config.json'), JSON.stringify({ serverAddress: server.url }));
-  host = await startHost([], {
-    KVR70_USER_DATA: userData,
-    KVR70_CREDENTIALS: 'memory',
-    KVR70_UPDATE_LAUNCHER: launcher,
+  app = await openApp({
+    dir,
+    settings: { serverAddress: server.url },
+    env: { KVR70_UPDATE_LAUNCHER: launcher },
   });
-  browser = await launchChromium();
-  page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-  await page.goto(host.startUrl);
+  page = app.page;
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
+  await closeApp(app, dir);
   await server?.close();
-  rmSync(dir, { recursive: true, force: true });
 });
 
 const test = (id: string) => page.locator(`[data-test="${id}"]`);
@@ -84,7 +75,7 @@ describe('the software updater', () => {
     corrupted[1000] ^= 0xff;
     server.options.appUpdate = { version: '2.10.0', installer: corrupted };
     await test('start-update').click();
-    await expect.poll(() => host.log()).toContain('does not match the digest');
+    await expect.poll(() => app.host.log()).toContain('does not match the digest');
     expect(await test('install-update').count()).toBe(0);
     expect(existsSync(launched)).toBe(false);
     server.options.appUpdate = { version: '2.10.0', installer: INSTALLER };
@@ -98,6 +89,6 @@ describe('the software updater', () => {
     await expect
       .poll(() => existsSync(launched) && readFileSync(launched, 'utf8'))
       .toMatch(installerName('2.10.0'));
-    expect(await host.exited).toBe(0);
+    expect(await app.host.exited).toBe(0);
   });
 });
