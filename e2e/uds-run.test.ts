@@ -210,4 +210,41 @@ describe('a sequence run from the UDS page', () => {
     const data = await cells('data');
     expect(sent.map((i) => data[i])).toContain('05 22 f1 91 0a 0b');
   });
+
+  it.each([
+    { width: 1280, column: 'step-delay', scrolls: false },
+    { width: 1280, column: 'step-retry', scrolls: false },
+    // Narrower, the table scrolls: scrolled to its end, the last columns stop at the fixed one.
+    { width: 960, column: 'step-retry', scrolls: true },
+  ])('keeps the $column editor and every column clear of the status column at $width px', async (c) => {
+    await page.setViewportSize({ width: c.width, height: 800 });
+    await page.locator('.el-tabs__item', { hasText: 'Main' }).click();
+    const table = test('steps-0');
+    const scroller = table.locator('.el-table__body-wrapper .el-scrollbar__wrap');
+    await scroller.evaluate((el) => (el.scrollLeft = el.scrollWidth));
+    await table.locator(`[data-test="${c.column}"]`).first().click();
+    await table.locator('.el-input-number').waitFor();
+    const layout = await table.evaluate((el) => {
+      const edges = (e: Element) => {
+        const box = e.getBoundingClientRect();
+        return { left: Math.round(box.left), right: Math.round(box.right) };
+      };
+      const editor = el.querySelector('.el-input-number')!;
+      const cells = [...el.querySelectorAll('.el-table__body tr:first-child td')];
+      const fixed = cells.find((td) => td.classList.contains('el-table-fixed-column--right'))!;
+      const wrap = el.querySelector('.el-table__body-wrapper .el-scrollbar__wrap')!;
+      return {
+        editor: edges(editor),
+        editorCell: edges(editor.closest('td')!),
+        fixedLeft: edges(fixed).left,
+        rights: cells.filter((td) => td !== fixed).map((td) => edges(td).right),
+        scrolls: wrap.scrollWidth > wrap.clientWidth,
+      };
+    });
+    expect(layout.scrolls).toBe(c.scrolls);
+    expect(layout.editor.left).toBeGreaterThanOrEqual(layout.editorCell.left);
+    expect(layout.editor.right).toBeLessThanOrEqual(layout.editorCell.right);
+    expect(Math.max(...layout.rights)).toBeLessThanOrEqual(layout.fixedLeft);
+    await page.setViewportSize({ width: 1280, height: 800 });
+  });
 });
