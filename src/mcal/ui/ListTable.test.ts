@@ -1,49 +1,30 @@
 // @vitest-environment jsdom
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { flushPromises, mount } from '@vue/test-utils';
-import ElementPlus, { ElMessageBox } from 'element-plus';
-import { createPinia, setActivePinia } from 'pinia';
+import { flushPromises } from '@vue/test-utils';
+import { ElMessageBox } from 'element-plus';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { InProcessWorkerChannel } from '../../../test/support/config-worker-channel.ts';
+import { mountModuleEditor, portDir, unmountAll } from '../../../test/support/module-editor-mount.ts';
 import { getPath } from '../model/common/data-path.ts';
-import { XDMModel } from '../model/common/xdm-model.ts';
 import { useDataStore } from '../../shell/ui/stores/data.ts';
 import { useMcalSearchStore } from './stores/mcal-search.ts';
 import { useTableWidthStore } from '../../shell/ui/stores/table-width.ts';
 import ListTable from './ListTable.vue';
 import { mcalEditorParts } from './mcal-parts.ts';
-import ModuleEditor from './ModuleEditor.vue';
 import ModuleTree from './ModuleTree.vue';
 import ParamForm from './ParamForm.vue';
 
-const portDir = join(process.cwd(), 'test/fixtures/mcal-root/KVR70C3RJ0_1_0_0/plugins/Port');
 const fixtureXdm = readFileSync(join(portDir, 'config', 'Port.xdm'), 'utf8');
 let portXdm = fixtureXdm;
 
-vi.mock('./mcal-deps.ts', async (original) => ({
-  ...(await original<typeof import('./mcal-deps.ts')>()),
-  invoke: vi.fn(async (name: string, ...args: unknown[]) => {
-    if (name === 'verifyPluginSign') return true;
-    if (name === 'readFile') return (args[0] as string[])[1].endsWith('.xdm') ? portXdm : '{}';
-    return undefined;
+vi.mock('./mcal-deps.ts', async (original) =>
+  (await import('../../../test/support/mcal-deps-mock.ts')).mcalDepsMock(await original(), {
+    xdm: () => portXdm,
   }),
-  setting: (_key: string, fallback: unknown) => fallback,
-  toast: { success: vi.fn(), info: vi.fn(), error: vi.fn() },
-  logError: vi.fn(),
-  render: () => '',
-}));
+);
 
-const INFO = {
-  name: 'Port',
-  label: 'Port',
-  type: 'driver',
-  asPath: '/KVR70/Port',
-  config: 'config/Port.xdm',
-};
 const LIST = 'Port/PortConfigSet/Cfg/PortPin';
 const pin = (id: number, dir: string) => ({ PortPinId: id, PortPinDirection: dir });
-const mounted: { unmount(): void }[] = [];
 
 const threePins = () => ({
   Pin_A: pin(1, 'PORT_PIN_IN'),
@@ -52,39 +33,10 @@ const threePins = () => ({
 });
 
 async function mountList(pins: Record<string, unknown> = threePins()) {
-  setActivePinia(createPinia());
   mcalEditorParts.ListTable = ListTable;
   mcalEditorParts.ParamForm = ParamForm;
-  const channel = new InProcessWorkerChannel();
-  const invoke = channel.invoke.bind(channel);
-  channel.invoke = (name, ...args) => invoke(name, ...(JSON.parse(JSON.stringify(args)) as unknown[]));
-  const xdm = new XDMModel({}, channel);
-  await xdm.initTest();
-  useDataStore().data.Port = {
-    data: {
-      Port: {
-        PortConfigSet: {
-          Cfg: {
-            PortPin: pins,
-          },
-        },
-      },
-    },
-    enable: {},
-    version: '/KVR70/Port',
-    updateTime: 1,
-    lock: false,
-  } as never;
-  const wrapper = mount(ModuleEditor, {
-    props: { info: INFO, path: portDir, width: 1100 },
-    attachTo: document.body,
-    global: {
-      plugins: [ElementPlus],
-      provide: { XDMInst: xdm, mainW: { value: 1200 }, mainH: { value: 600 } },
-    },
-  });
-  mounted.push(wrapper);
-  await vi.waitFor(() => expect(wrapper.emitted('done')?.at(-1)).toEqual([true]));
+  const stored = { Port: { PortConfigSet: { Cfg: { PortPin: pins } } } };
+  const { wrapper, xdm } = await mountModuleEditor({ stored, lastDoneOnly: true });
   (wrapper.vm as unknown as { gotoField(url: string): void }).gotoField(LIST);
   await flushPromises();
   const table = wrapper.findComponent(ListTable);
@@ -111,8 +63,7 @@ async function mountList(pins: Record<string, unknown> = threePins()) {
 
 afterEach(() => {
   portXdm = fixtureXdm;
-  for (const wrapper of mounted.splice(0)) wrapper.unmount();
-  document.body.innerHTML = '';
+  unmountAll();
   delete mcalEditorParts.ListTable;
   delete mcalEditorParts.ParamForm;
 });

@@ -5,68 +5,37 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { flushPromises, mount } from '@vue/test-utils';
 import ElementPlus from 'element-plus';
-import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { InProcessWorkerChannel } from '../../../test/support/config-worker-channel.ts';
-import { XDMModel } from '../model/common/xdm-model.ts';
+import {
+  keepMounted,
+  mountModuleEditor,
+  portDir,
+  unmountAll,
+} from '../../../test/support/module-editor-mount.ts';
 import { useDataStore } from '../../shell/ui/stores/data.ts';
 import * as deps from './mcal-deps.ts';
 import { mcalEditorParts } from './mcal-parts.ts';
 import ListTable from './ListTable.vue';
-import ModuleEditor from './ModuleEditor.vue';
 import ModuleTree from './ModuleTree.vue';
 import ParamForm from './ParamForm.vue';
 import type { XDMNode } from '../model/common/xdm-types.ts';
 
-const portDir = join(process.cwd(), 'test/fixtures/mcal-root/KVR70C3RJ0_1_0_0/plugins/Port');
 const portXdm = readFileSync(join(portDir, 'config', 'Port.xdm'), 'utf8');
 
-vi.mock('./mcal-deps.ts', async (original) => ({
-  ...(await original<typeof import('./mcal-deps.ts')>()),
-  invoke: vi.fn(async (name: string, ...args: unknown[]) => {
-    if (name === 'verifyPluginSign') return true;
-    if (name === 'readFile') return (args[0] as string[])[1].endsWith('.xdm') ? portXdm : '{}';
-    return undefined;
+vi.mock('./mcal-deps.ts', async (original) =>
+  (await import('../../../test/support/mcal-deps-mock.ts')).mcalDepsMock(await original(), {
+    xdm: () => portXdm,
+    setting: (key, fallback) => (key === 'allowEdit' ? true : fallback),
   }),
-  setting: (key: string, fallback: unknown) => (key === 'allowEdit' ? true : fallback),
-  toast: { success: vi.fn(), info: vi.fn(), error: vi.fn() },
-  logError: vi.fn(),
-  alert: vi.fn(),
-  render: () => '',
-}));
+);
 
-const INFO = {
-  name: 'Port',
-  label: 'Port',
-  type: 'driver',
-  asPath: '/KVR70/Port',
-  config: 'config/Port.xdm',
-};
 const G = 'Port/PortGeneral';
 const L = 'Port/PortConfigSet';
-const mounted: { unmount(): void }[] = [];
 // List operations ask the worker several times.
 const WORKER = { timeout: 10_000 };
 
 async function mountEditor() {
-  setActivePinia(createPinia());
-  // The page's channel to the worker sends JSON; the in-process one would clone.
-  const channel = new InProcessWorkerChannel();
-  const invoke = channel.invoke.bind(channel);
-  channel.invoke = (name, ...args) => invoke(name, ...(JSON.parse(JSON.stringify(args)) as unknown[]));
-  const xdm = new XDMModel({}, channel);
-  await xdm.initTest();
-  const wrapper = mount(ModuleEditor, {
-    props: { info: INFO, path: portDir, width: 1100 },
-    attachTo: document.body,
-    global: {
-      plugins: [ElementPlus],
-      provide: { XDMInst: xdm, mainW: { value: 1200 }, mainH: { value: 600 } },
-    },
-  });
-  mounted.push(wrapper);
-  await vi.waitFor(() => expect(wrapper.emitted('done')?.at(-1)).toEqual([true]));
-  await flushPromises();
+  const { wrapper, xdm } = await mountModuleEditor({ lastDoneOnly: true });
   const api = wrapper.vm as unknown as { gotoField(url: string, expand?: boolean): void };
   const menu = async (url: string) => {
     await wrapper.find(`[id="tree-${url}"]`).trigger('contextmenu');
@@ -83,8 +52,7 @@ async function mountEditor() {
 }
 
 afterEach(() => {
-  for (const wrapper of mounted.splice(0)) wrapper.unmount();
-  document.body.innerHTML = '';
+  unmountAll();
   delete mcalEditorParts.ListTable;
   delete mcalEditorParts.ParamForm;
   vi.mocked(deps.toast.success).mockClear();
@@ -181,7 +149,7 @@ describe('module tree of many nodes', () => {
       attachTo: document.body,
       global: { plugins: [ElementPlus] },
     });
-    mounted.push(wrapper);
+    keepMounted(wrapper);
     const tree = wrapper.vm as unknown as InstanceType<typeof ModuleTree>;
     tree.getNode('Big')!.expand();
     tree.getNode('Big/Pins')!.expand();

@@ -1,23 +1,18 @@
 // @vitest-environment jsdom
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { flushPromises, mount } from '@vue/test-utils';
-import ElementPlus from 'element-plus';
-import { createPinia, setActivePinia } from 'pinia';
+import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { InProcessWorkerChannel } from '../../../test/support/config-worker-channel.ts';
-import { XDMModel } from '../model/common/xdm-model.ts';
+import { mountModuleEditor, portDir, unmountAll } from '../../../test/support/module-editor-mount.ts';
 import * as deps from './mcal-deps.ts';
 import { useDataStore } from '../../shell/ui/stores/data.ts';
 import { mcalEditorParts } from './mcal-parts.ts';
-import ModuleEditor from './ModuleEditor.vue';
 import ListTable from './ListTable.vue';
 import ParamForm from './ParamForm.vue';
 import RuleEditor from './RuleEditor.vue';
 import { useProjectStore } from '../../shell/ui/stores/project.ts';
 import { useMcalSearchStore } from './stores/mcal-search.ts';
 
-const portDir = join(process.cwd(), 'test/fixtures/mcal-root/KVR70C3RJ0_1_0_0/plugins/Port');
 // The fixture's general container with a boolean and an integer added: two booleans, an
 // integer, a boolean.
 const portXdm = readFileSync(join(portDir, 'config', 'Port.xdm'), 'utf8').replace(
@@ -28,61 +23,29 @@ const portXdm = readFileSync(join(portDir, 'config', 'Port.xdm'), 'utf8').replac
 );
 
 const settingValues = vi.hoisted(() => ({}) as Record<string, unknown>);
-vi.mock('./mcal-deps.ts', async (original) => ({
-  ...(await original<typeof import('./mcal-deps.ts')>()),
-  invoke: vi.fn(async (name: string, ...args: unknown[]) => {
-    if (name === 'verifyPluginSign') return true;
-    if (name === 'readFile') return (args[0] as string[])[1].endsWith('.xdm') ? portXdm : '{}';
-    return undefined;
+vi.mock('./mcal-deps.ts', async (original) =>
+  (await import('../../../test/support/mcal-deps-mock.ts')).mcalDepsMock(await original(), {
+    xdm: () => portXdm,
+    setting: (key, fallback) => settingValues[key] ?? fallback,
   }),
-  setting: (key: string, fallback: unknown) => settingValues[key] ?? fallback,
-  toast: { success: vi.fn(), info: vi.fn(), error: vi.fn(), warning: vi.fn() },
-  logError: vi.fn(),
-  alert: vi.fn(),
-  render: () => '',
-}));
+);
 
-const INFO = {
-  name: 'Port',
-  label: 'Port',
-  type: 'driver',
-  asPath: '/KVR70/Port',
-  config: 'config/Port.xdm',
-};
-const mounted: { unmount(): void }[] = [];
 mcalEditorParts.ParamForm = ParamForm;
 
 async function mountEditor() {
-  setActivePinia(createPinia());
-  const channel = new InProcessWorkerChannel();
-  const invoke = channel.invoke.bind(channel);
-  channel.invoke = (name, ...args) => invoke(name, ...(JSON.parse(JSON.stringify(args)) as unknown[]));
-  const xdm = new XDMModel({}, channel);
-  await xdm.initTest();
-  const wrapper = mount(ModuleEditor, {
-    props: { info: INFO, path: portDir, width: 1100 },
-    attachTo: document.body,
-    global: {
-      plugins: [ElementPlus],
-      provide: { XDMInst: xdm, mainW: { value: 1200 }, mainH: { value: 600 } },
-    },
-  });
-  mounted.push(wrapper);
-  await vi.waitFor(() => expect(wrapper.emitted('done')).toEqual([[false], [true]]));
-  await flushPromises();
-  (wrapper.vm as unknown as { gotoField(url: string, expand: boolean): void }).gotoField(
+  const mounted = await mountModuleEditor();
+  (mounted.wrapper.vm as unknown as { gotoField(url: string, expand: boolean): void }).gotoField(
     'Port/PortGeneral',
     true,
   );
   await flushPromises();
-  return { wrapper, channel, xdm };
+  return mounted;
 }
 
 afterEach(() => {
   for (const key of Object.keys(settingValues)) delete settingValues[key];
   vi.clearAllMocks();
-  for (const wrapper of mounted.splice(0)) wrapper.unmount();
-  document.body.innerHTML = '';
+  unmountAll();
 });
 
 const G = 'Port/PortGeneral';

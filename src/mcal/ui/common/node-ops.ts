@@ -11,14 +11,16 @@ import { buildNode, type AddNodeAnswer } from './add-node.ts';
 import { parentUrl } from './mcal-urls.ts';
 
 type Data = Record<string, unknown>;
+type Entry = { data: Data; enable: EnableMap; updateTime: number };
+/** The tree view; `filter()` applies the current filter text again. */
+type ListTree = TreeView & { filter(text?: string): void };
 
 export interface NodeOpsDeps {
   xdm: XDMModel;
   module: string;
-  entry(): { data: Data; enable: EnableMap; updateTime: number } | undefined;
+  entry(): Entry | undefined;
   searchMap(): Record<string, unknown> | undefined;
-  /** The tree view; `filter()` applies the current filter text again. */
-  tree(): (TreeView & { filter(text?: string): void }) | undefined;
+  tree(): ListTree | undefined;
   findNode(url: string): XDMNode | undefined;
   dirty(): void;
   busy(flag: boolean): void;
@@ -71,11 +73,7 @@ export class NodeOps {
 
   /** Adds one item to a list, named with the lowest free number; the new url. */
   async addItem(list: XDMNode): Promise<string | undefined> {
-    const entry = this.d.entry();
-    const tree = this.d.tree();
-    if (!entry || !tree) return undefined;
-    this.d.busy(true);
-    try {
+    return this.addToList(async (entry, tree) => {
       const result = await this.d.xdm.addCtrInList(this.d.module, list, entry.data, tree, this.d.searchMap());
       tree.filter();
       tree.getNode(list.url)?.expand?.();
@@ -84,16 +82,8 @@ export class NodeOps {
       } catch (error) {
         this.d.error(message(error));
       }
-      this.touched();
-      this.d.formValid();
-      this.d.runtimeValid();
       return result.url;
-    } catch (error) {
-      this.d.logError(`${this.d.module}: ${message(error)}`);
-      return undefined;
-    } finally {
-      this.d.busy(false);
-    }
+    });
   }
 
   /** Adds as many items as the list's minimum asks for beyond its current count. */
@@ -130,29 +120,14 @@ export class NodeOps {
 
   /** Deletes every item of a list (the caller has asked for confirmation). */
   async deleteAll(list: XDMNode): Promise<void> {
-    const entry = this.d.entry();
-    const tree = this.d.tree();
-    if (!entry || !tree) return;
-    this.d.busy(true);
-    try {
-      await this.d.xdm.deleteAllCtrInList(list, entry.data, tree, this.d.searchMap(), entry.enable);
-      this.touched();
-      this.d.formValid();
-    } catch (error) {
-      this.d.logError(`${this.d.module}: ${message(error)}`);
-    } finally {
-      this.d.busy(false);
-      this.d.runtimeValid();
-    }
+    await this.removeFromList((entry, tree) =>
+      this.d.xdm.deleteAllCtrInList(list, entry.data, tree, this.d.searchMap(), entry.enable),
+    );
   }
 
   /** Duplicates a list item under the next free name. */
   async duplicate(list: XDMNode, item: XDMNode): Promise<string | undefined> {
-    const entry = this.d.entry();
-    const tree = this.d.tree();
-    if (!entry || !tree) return undefined;
-    this.d.busy(true);
-    try {
+    return this.addToList(async (entry, tree) => {
       const result = await this.d.xdm.dulpCtrInList(
         this.d.module,
         list,
@@ -164,10 +139,33 @@ export class NodeOps {
       );
       tree.filter();
       Object.assign(entry.enable, result.enable);
+      return result.url;
+    });
+  }
+
+  /** Deletes one list item. */
+  async deleteItem(list: XDMNode, item: XDMNode): Promise<void> {
+    const index = list.children?.findIndex((c) => c.url === item.url) ?? -1;
+    if (index < 0) return;
+    await this.removeFromList((entry, tree) =>
+      this.d.xdm.deleteCtrInList(list, index, entry.data, tree, this.d.searchMap(), entry.enable),
+    );
+  }
+
+  /** Adds to a list with the editor busy; after an addition both checks run again. The new url. */
+  private async addToList(
+    add: (entry: Entry, tree: ListTree) => Promise<string | undefined>,
+  ): Promise<string | undefined> {
+    const entry = this.d.entry();
+    const tree = this.d.tree();
+    if (!entry || !tree) return undefined;
+    this.d.busy(true);
+    try {
+      const url = await add(entry, tree);
       this.touched();
       this.d.formValid();
       this.d.runtimeValid();
-      return result.url;
+      return url;
     } catch (error) {
       this.d.logError(`${this.d.module}: ${message(error)}`);
       return undefined;
@@ -176,15 +174,14 @@ export class NodeOps {
     }
   }
 
-  /** Deletes one list item. */
-  async deleteItem(list: XDMNode, item: XDMNode): Promise<void> {
-    const index = list.children?.findIndex((c) => c.url === item.url) ?? -1;
+  /** Removes from a list with the editor busy; the form is checked after a removal, the module always. */
+  private async removeFromList(remove: (entry: Entry, tree: ListTree) => Promise<unknown>): Promise<void> {
     const entry = this.d.entry();
     const tree = this.d.tree();
-    if (index < 0 || !entry || !tree) return;
+    if (!entry || !tree) return;
     this.d.busy(true);
     try {
-      await this.d.xdm.deleteCtrInList(list, index, entry.data, tree, this.d.searchMap(), entry.enable);
+      await remove(entry, tree);
       this.touched();
       this.d.formValid();
     } catch (error) {

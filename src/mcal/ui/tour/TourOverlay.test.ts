@@ -1,38 +1,19 @@
 // @vitest-environment jsdom
 // A guided tour through the real module editor, parameter form and configuration worker: it
 // runs on a fresh configuration and either keeps what it built or puts the user's data back.
-import { join } from 'node:path';
-import { flushPromises, mount } from '@vue/test-utils';
-import ElementPlus from 'element-plus';
-import { createPinia, setActivePinia } from 'pinia';
+import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { InProcessWorkerChannel } from '../../../../test/support/config-worker-channel.ts';
-import { XDMModel } from '../../model/common/xdm-model.ts';
+import { mountModuleEditor, PORT_INFO, unmountAll } from '../../../../test/support/module-editor-mount.ts';
 import { useDataStore } from '../../../shell/ui/stores/data.ts';
 import * as deps from '../mcal-deps.ts';
 import { mcalEditorParts } from '../mcal-parts.ts';
-import ModuleEditor from '../ModuleEditor.vue';
 import MigrateView from '../MigrateView.vue';
 import ParamForm from '../ParamForm.vue';
 import type { DriverItem } from './tour-steps.ts';
 
-const portDir = join(process.cwd(), 'test/fixtures/mcal-root/KVR70C3RJ0_1_0_0/plugins/Port');
-
-vi.mock('../mcal-deps.ts', async (original) => {
-  const { readFileSync } = await import('node:fs');
-  return {
-    ...(await original<typeof import('../mcal-deps.ts')>()),
-    invoke: vi.fn(async (name: string, ...args: unknown[]) => {
-      if (name === 'verifyPluginSign') return true;
-      if (name === 'readFile') return readFileSync(join(...(args[0] as string[])), 'utf8');
-      return undefined;
-    }),
-    setting: (_key: string, fallback: unknown) => fallback,
-    toast: { success: vi.fn(), info: vi.fn(), error: vi.fn(), warning: vi.fn() },
-    logError: vi.fn(),
-    render: () => '',
-  };
-});
+vi.mock('../mcal-deps.ts', async (original) =>
+  (await import('../../../../test/support/mcal-deps-mock.ts')).mcalDepsMock(await original()),
+);
 
 const G = 'Port/PortGeneral';
 const TOUR: DriverItem = {
@@ -49,48 +30,15 @@ const TOUR: DriverItem = {
     },
   ],
 };
-const INFO = {
-  name: 'Port',
-  label: 'Port',
-  type: 'driver',
-  asPath: '/KVR70/Port',
-  config: 'config/Port.xdm',
-  driver: [TOUR],
-};
+const INFO = { ...PORT_INFO, driver: [TOUR] };
 Object.assign(mcalEditorParts, { ParamForm, MigrateView });
-const mounted: { unmount(): void }[] = [];
 
 afterEach(() => {
-  for (const wrapper of mounted.splice(0)) wrapper.unmount();
-  document.body.innerHTML = '';
+  unmountAll();
   vi.clearAllMocks();
 });
 
-async function mountEditor(stored?: unknown) {
-  setActivePinia(createPinia());
-  if (stored) {
-    const entry = { data: stored, enable: {}, version: '/KVR70/Port', updateTime: 1, lock: false };
-    useDataStore().data.Port = JSON.parse(JSON.stringify(entry));
-    useDataStore().saveData.Port = JSON.parse(JSON.stringify(entry));
-  }
-  const channel = new InProcessWorkerChannel();
-  const invoke = channel.invoke.bind(channel);
-  channel.invoke = (name, ...args) => invoke(name, ...(JSON.parse(JSON.stringify(args)) as unknown[]));
-  const xdm = new XDMModel({}, channel);
-  await xdm.initTest();
-  const wrapper = mount(ModuleEditor, {
-    props: { info: INFO, path: portDir, width: 1100 },
-    attachTo: document.body,
-    global: {
-      plugins: [ElementPlus],
-      provide: { XDMInst: xdm, mainW: { value: 1200 }, mainH: { value: 600 } },
-    },
-  });
-  mounted.push(wrapper);
-  await vi.waitFor(() => expect(wrapper.emitted('done')).toEqual([[false], [true]]));
-  await flushPromises();
-  return { wrapper, channel };
-}
+const mountEditor = (stored?: unknown) => mountModuleEditor({ info: INFO, stored, saved: true });
 
 const general = () =>
   (useDataStore().data.Port.data as { Port: { PortGeneral: Record<string, unknown> } }).Port.PortGeneral;
