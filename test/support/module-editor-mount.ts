@@ -38,7 +38,7 @@ export interface EditorMount {
 
 const mounted: { unmount(): void }[] = [];
 
-/** Unmounts what is mounted after `unmountAll` last ran. */
+/** Hands a wrapper to the next `unmountAll`. */
 export function keepMounted<T extends { unmount(): void }>(wrapper: T): T {
   mounted.push(wrapper);
   return wrapper;
