@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { convertText, rowKind, ruleText, stripJsonComments, submitCheck } from './rule-edit.ts';
+import { stripJsonComments } from '../../../idegen/common/jsonc.ts';
+import { convertText, rowKind, ruleText, submitCheck } from './rule-edit.ts';
 
 const test = (expr: string) => ({ type: 'XPath', expr, logic: true, msg: 'm' });
 

@@ -2,6 +2,7 @@
 // example after it, read back with comments dropped (never inside strings, so an XPath "//"
 // stays), and the checks a Submit must pass before anything is replaced.
 
+import { stripJsonComments } from '../../../idegen/common/jsonc.ts';
 import { ATTRIBUTE_ELEMENTS } from '../../model/common/definition-edit.ts';
 import { attrValid } from '../../model/common/xdm-attr.ts';
 
@@ -70,30 +71,6 @@ export const EXAMPLE_BLOCK = `/*
 /** The attribute object as the editor shows it. */
 export function ruleText(attr: Attr): string {
   return `${JSON.stringify(attr, null, 4)}\r\n${EXAMPLE_BLOCK}`;
-}
-
-/** Drops line and block comments outside string literals. */
-export function stripJsonComments(text: string): string {
-  let out = '';
-  let i = 0;
-  while (i < text.length) {
-    const c = text[i];
-    if (c === '"') {
-      let j = i + 1;
-      while (j < text.length && text[j] !== '"') j += text[j] === '\\' ? 2 : 1;
-      out += text.slice(i, j + 1);
-      i = j + 1;
-    } else if (c === '/' && text[i + 1] === '/') {
-      while (i < text.length && text[i] !== '\n') i++;
-    } else if (c === '/' && text[i + 1] === '*') {
-      const end = text.indexOf('*/', i + 2);
-      i = end < 0 ? text.length : end + 2;
-    } else {
-      out += c;
-      i++;
-    }
-  }
-  return out;
 }
 
 /** The object a text stands for, checked; throws the parse or schema message. */
