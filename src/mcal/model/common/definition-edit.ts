@@ -5,6 +5,7 @@
 import type { Document, Element } from '@xmldom/xmldom';
 import { inSubtree, removePath, setPath } from './data-path.ts';
 import { isList, type TreeView } from './list-containers.ts';
+import { lastSegment, parentUrl } from './mcal-urls.ts';
 import { elementChildren, isAttributeElement } from './xdm-attr.ts';
 import { elementById, fileId, stampId } from './xdm-ids.ts';
 import { schemaId } from './xdm-reader.ts';
@@ -53,9 +54,6 @@ export const ATTRIBUTE_ELEMENTS: Record<string, 'a:a' | 'a:da'> = {
   'CALCULATION-LANGUAGE': 'a:a',
   PLUGIN: 'a:da',
 };
-
-const parentUrl = (url: string) => url.slice(0, Math.max(0, url.lastIndexOf('/')));
-const lastSegment = (url: string) => url.slice(url.lastIndexOf('/') + 1);
 
 function documentOf(model: XDMModel, module: string): Document {
   const doc = model.domMap[module];

@@ -4,6 +4,7 @@
 
 import { decimalText } from './numeric.ts';
 import { deepCopy, getPath, inSubtree, merge, removePath, setPath } from './data-path.ts';
+import { lastSegment, parentUrl } from './mcal-urls.ts';
 import { isSwitchable, treeDefaults } from './tree-defaults.ts';
 import { WorkerBatch } from './worker-batch.ts';
 import type { EnableMap, XDMNode } from './xdm-types.ts';
@@ -40,8 +41,6 @@ export function isList(node: XDMNode | undefined): node is XDMNode & { children:
 }
 
 const split = (url: string) => url.split('/');
-const parentUrl = (url: string) => url.slice(0, Math.max(0, url.lastIndexOf('/')));
-const lastSegment = (url: string) => url.slice(url.lastIndexOf('/') + 1);
 const moduleOf = (url: string) => split(url)[0];
 
 /** Replaces the beginning `from` of every url in the subtree by `to`. */

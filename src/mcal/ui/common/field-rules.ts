@@ -2,7 +2,7 @@
 // and by the enable flags of its url and the urls above it.
 
 import { isTest, type EnableMap, type XDMAttr, type XDMNode } from '../../model/common/xdm-types.ts';
-import { urlPrefixes } from './mcal-urls.ts';
+import { urlPrefixes } from '../../model/common/mcal-urls.ts';
 
 /** A value equal to 0 as a loose comparison takes it: 0, false, "0", "" (or blanks). */
 export function looseZero(value: unknown): boolean {

@@ -10,7 +10,7 @@ import type { EnableMap, ValidationMap, XDMNode } from '../../model/common/xdm-t
 import type { DataEntry, DataMap } from '../../../shell/common/project-record.ts';
 import { orderLikeDefinition } from './definition-order.ts';
 import { comparePatch, deepEqual, type PatchOperation } from './json-patch.ts';
-import { markAncestors } from './mcal-urls.ts';
+import { markAncestors } from '../../model/common/mcal-urls.ts';
 import type { SearchMap } from './search-entries.ts';
 import { prettyXml } from './xml-pretty.ts';
 

@@ -8,7 +8,7 @@ import type { TreeView } from '../../model/common/list-containers.ts';
 import type { XDMModel } from '../../model/common/xdm-model.ts';
 import { isTest, type EnableMap, type XDMNode } from '../../model/common/xdm-types.ts';
 import { buildNode, type AddNodeAnswer } from './add-node.ts';
-import { parentUrl } from './mcal-urls.ts';
+import { parentUrl } from '../../model/common/mcal-urls.ts';
 
 type Data = Record<string, unknown>;
 type Entry = { data: Data; enable: EnableMap; updateTime: number };

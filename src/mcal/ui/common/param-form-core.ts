@@ -11,7 +11,7 @@ import {
   type XDMAttr,
   type XDMNode,
 } from '../../model/common/xdm-types.ts';
-import { parentUrl } from './mcal-urls.ts';
+import { parentUrl } from '../../model/common/mcal-urls.ts';
 import { radixOf, toRadix, type Radix } from './radix.ts';
 import type { UndoManager } from './undo-manager.ts';
 

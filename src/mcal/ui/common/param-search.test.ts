@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { manageItems, initialSelection } from './module-manage.ts';
-import { shortUrl } from './mcal-urls.ts';
+import { shortUrl } from '../../model/common/mcal-urls.ts';
 import { paramSearch } from './param-search.ts';
 import { searchEntries } from './search-entries.ts';
 

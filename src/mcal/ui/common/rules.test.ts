@@ -6,7 +6,7 @@ import type { XDMNode } from '../../model/common/xdm-types.ts';
 import { splitDesc } from './desc-text.ts';
 import { editableOff, fieldDisabled, nodeLocked, readonlyOn } from './field-rules.ts';
 import { comparePatch } from './json-patch.ts';
-import { markAncestors, shortUrl } from './mcal-urls.ts';
+import { markAncestors, shortUrl } from '../../model/common/mcal-urls.ts';
 import { radixOf, shownValue, toRadix } from './radix.ts';
 import { searchEntries } from './search-entries.ts';
 import { prettyXml } from './xml-pretty.ts';
