@@ -98,6 +98,15 @@ describe('a family table', () => {
     expect(familyTable(sdk, rows).map((r) => r.ver)).toEqual(['dev', '1_10_0']);
   });
 
+  it('offers no add-on whose name could climb out of its folder', async () => {
+    const rows = await sdkRows(
+      [`${F}_1_2_0.zip`],
+      ['minrtos/minrtos_(1_2_0)1_0_0.zip', 'x/.._(1_2_0)1_0_0.zip', 'y/a b_(1_2_0)1_0_0.zip'],
+      [],
+    );
+    expect(brief(familyTable(sdk, rows))[0]?.children).toEqual(['minrtos 1_0_0']);
+  });
+
   it('offers the hotfix with the highest number, not the last in text order', async () => {
     const rows = await sdkRows([`${F}_1_2_0.zip`, `${F}_1_2_0_HF10.hf`, `${F}_1_2_0_HF9.hf`], [], []);
     expect(newestHotfix(sdk, familyTable(sdk, rows)[0]!)?.ver).toBe('10');

@@ -2,6 +2,7 @@
 // of one family become table rows, and what each row's buttons ask of the host.
 
 import { compareVersions } from '../../shell/common/versions.ts';
+import { isPlainName } from './names.ts';
 import type { TaggedOssObject } from './types.ts';
 
 export type LineName = 'sdk' | 'mcal';
@@ -110,7 +111,7 @@ export async function baseAndHotfixRows(
   return rows;
 }
 
-/** The add-on rows of one add-on's listing. */
+/** The add-on rows of one add-on's listing; an add-on's name becomes a file name, so only plain names. */
 export async function addonRows(
   line: PackageLine,
   family: string,
@@ -121,6 +122,7 @@ export async function addonRows(
   for (const object of objects) {
     if (object.ext !== '.zip' || object.sdkVer === undefined) continue;
     const name = lastPart(object.baseName);
+    if (!isPlainName(name)) continue;
     rows.push({
       valid: await exists(`${name}.json`, family, object.sdkVer, line.addonKind),
       ver: object.ver,
