@@ -4,20 +4,10 @@
 // number of list items.
 
 import { largeModuleData, largeModuleXdm } from '../test/fixtures/mcal-xdm/large-module.ts';
-import { XDMModel, type WorkerChannel } from '../src/mcal/model/common/xdm-model.ts';
-import { ConfigWorkerBridge } from '../src/shell/host/config-worker-bridge.ts';
+import { XDMModel } from '../src/mcal/model/common/xdm-model.ts';
+import { countingWorkerChannel } from './worker-channel.ts';
 
-const bridge = new ConfigWorkerBridge();
-let requests = 0;
-const channel: WorkerChannel = {
-  invoke: (name, ...args) => {
-    requests++;
-    return name === 'mcal.initTest' ? bridge.init() : bridge.call(name, args);
-  },
-  sendSync: () => {
-    throw new Error('not used by an import');
-  },
-};
+const { bridge, channel, counter } = countingWorkerChannel('an import');
 
 const PARAMS = 24;
 for (const items of [20, 2000]) {
@@ -29,14 +19,14 @@ for (const items of [20, 2000]) {
     enable: {},
   });
   const arxml = (await model.getArxml('Big', '/KVR70/Big', loaded.enable))!;
-  requests = 0;
+  counter.requests = 0;
   const start = performance.now();
   const configs = model.arxmlToDom(arxml, 'Big.arxml');
   const result = await model.arxmlToObject(configs, loaded.tree, 'KPW');
   const ms = performance.now() - start;
   const values = JSON.stringify(result.finalData.Big.data).length;
   console.log(
-    `arxml import: ${items} list items, ${(arxml.length / 1024).toFixed(0)} KiB of ARXML, ${values} characters of data in ${ms.toFixed(0)} ms, ${requests} worker round trips`,
+    `arxml import: ${items} list items, ${(arxml.length / 1024).toFixed(0)} KiB of ARXML, ${values} characters of data in ${ms.toFixed(0)} ms, ${counter.requests} worker round trips`,
   );
 }
 bridge.deinit();

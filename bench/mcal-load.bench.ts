@@ -4,20 +4,10 @@
 // requests do not grow with the number of elements.
 
 import { largeModuleData, largeModuleXdm } from '../test/fixtures/mcal-xdm/large-module.ts';
-import { XDMModel, type WorkerChannel } from '../src/mcal/model/common/xdm-model.ts';
-import { ConfigWorkerBridge } from '../src/shell/host/config-worker-bridge.ts';
+import { XDMModel } from '../src/mcal/model/common/xdm-model.ts';
+import { countingWorkerChannel } from './worker-channel.ts';
 
-const bridge = new ConfigWorkerBridge();
-let requests = 0;
-const channel: WorkerChannel = {
-  invoke: (name, ...args) => {
-    requests++;
-    return name === 'mcal.initTest' ? bridge.init() : bridge.call(name, args);
-  },
-  sendSync: () => {
-    throw new Error('not used by a load');
-  },
-};
+const { bridge, channel, counter } = countingWorkerChannel('a load');
 
 const PARAMS = 24;
 for (const items of [20, 2000]) {
@@ -25,13 +15,13 @@ for (const items of [20, 2000]) {
   await model.initTest();
   const text = largeModuleXdm({ groups: 4, params: PARAMS, itemParams: PARAMS });
   const stored = { data: largeModuleData(items, PARAMS), enable: {} };
-  requests = 0;
+  counter.requests = 0;
   const start = performance.now();
   await model.loadModule('/KVR70/Big', text, stored);
   const ms = performance.now() - start;
   const elements = Number((await model.XPathHandle('Big', 'count(//*[@id])'))[0]);
   console.log(
-    `mcal load: ${items} list items, ${elements} elements in the worker in ${ms.toFixed(0)} ms, ${requests} worker round trips`,
+    `mcal load: ${items} list items, ${elements} elements in the worker in ${ms.toFixed(0)} ms, ${counter.requests} worker round trips`,
   );
 }
 bridge.deinit();

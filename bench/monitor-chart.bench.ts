@@ -2,12 +2,10 @@
 // J-Link library, all drawn in one chart. Prints the page's heap after a collection at the
 // start and at the end of the run, and the chart's redraws per second in both stretches.
 
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { launchChromium } from '../test/support/chromium.ts';
 import { buildFakeJLink } from '../test/support/fake-jlink.ts';
 import { startHost } from '../test/support/host-process.ts';
+import { entry, openProjectPage } from './project-page.ts';
 
 const VARIABLES = 10;
 const RUN_MS = 60_000;
@@ -18,9 +16,6 @@ const browser = await launchChromium();
 try {
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
   const cdp = await page.context().newCDPSession(page);
-  await page.goto(host.startUrl);
-  await page.waitForFunction(() => window.kvrHost?.state === 'open' && window.kvrProject !== undefined);
-  const entry = (data: unknown) => ({ data, enable: {}, version: '', updateTime: Date.now(), lock: false });
   const variables: Record<string, unknown> = {};
   const lines = [];
   for (let i = 0; i < VARIABLES; i++) {
@@ -45,20 +40,7 @@ try {
       activeGraph: [{ id: 'g', type: 'graphs', position: 1 }],
     }),
   };
-  const folder = mkdtempSync(join(tmpdir(), 'kvr-bench-monitor-'));
-  await page.evaluate(
-    ({ sections, folder }) => {
-      const project = window.kvrProject.useProjectStore();
-      project.$patch({
-        chosed: true,
-        path: folder,
-        projectInfo: { name: 'bench', type: 'vq', path: folder },
-      });
-      Object.assign(window.kvrProject.useDataStore().data, sections);
-      location.hash = '#/vq';
-    },
-    { sections, folder },
-  );
+  await openProjectPage(page, host.startUrl, 'vq', sections);
   await page.locator('[data-test="line-chart"]').waitFor();
   await page.waitForFunction(
     () => document.querySelectorAll('.el-dialog:not([style*="display: none"])').length === 0,

@@ -4,12 +4,10 @@
 // The records are handed to the page's own event listeners; the host is not the subject here.
 // Also prints the page's JavaScript heap in use once every row is there.
 
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { launchChromium } from '../test/support/chromium.ts';
 import { startHost } from '../test/support/host-process.ts';
 import { newTester } from '../src/diag/engine/common/uds-records.ts';
+import { entry, openProjectPage } from './project-page.ts';
 
 const RECORDS = Number(process.env.RECORDS ?? 100_000);
 const BATCH = 500;
@@ -24,24 +22,8 @@ try {
   let measuring = true;
   page.on('crash', () => console.error('The page crashed'));
   page.on('close', () => measuring && console.error('The page closed before the run ended'));
-  await page.goto(host.startUrl);
-  await page.waitForFunction(() => window.kvrHost?.state === 'open' && window.kvrProject !== undefined);
   const tester = { ...newTester(), seqList: [{ name: 'Main', services: [] }] };
-  const entry = (data: unknown) => ({ data, enable: {}, version: '', updateTime: Date.now(), lock: false });
-  const folder = mkdtempSync(join(tmpdir(), 'kvr-bench-uds-'));
-  await page.evaluate(
-    ({ sections, folder }) => {
-      const project = window.kvrProject.useProjectStore();
-      project.$patch({
-        chosed: true,
-        path: folder,
-        projectInfo: { name: 'bench', type: 'uds', path: folder },
-      });
-      Object.assign(window.kvrProject.useDataStore().data, sections);
-      location.hash = '#/uds';
-    },
-    { sections: { device: entry({}), tester: entry({ tester }) }, folder },
-  );
+  await openProjectPage(page, host.startUrl, 'uds', { device: entry({}), tester: entry({ tester }) });
   await page.locator('[data-test="trace"]').waitFor();
 
   const result = await page.evaluate(

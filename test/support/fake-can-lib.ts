@@ -7,6 +7,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import koffi from 'koffi';
+import { afterEach, beforeAll, beforeEach } from 'vitest';
+import { addLogTransport, type TraceRecord } from '../../src/diag/engine/common/trace.ts';
 
 const fakes = resolve(dirname(fileURLToPath(import.meta.url)), '../fixtures/can-fakes');
 
@@ -25,6 +27,40 @@ export function buildFakeLib(name: 'fake-pcan' | 'fake-canlib' | 'fake-zcan'): F
   const calls = lib.func('int fake_calls(const char *name)');
   const reset = lib.func('void fake_reset(void)');
   return { file, lib, calls: (fn) => calls(fn) as number, reset: () => reset() };
+}
+
+/**
+ * The set-up every binding test file shares: builds the fake once and hands its file to the bus
+ * class, collects the trace records, resets the fake and the records before each test, and closes
+ * the buses the test opened (`track`) after it.
+ */
+export function fakeBusSuite<Bus extends { close(): void }>(
+  name: Parameters<typeof buildFakeLib>[0],
+  loadLibrary: (file: string) => void,
+) {
+  const suite = {
+    fake: undefined as unknown as FakeLib,
+    records: [] as TraceRecord[],
+    buses: [] as Bus[],
+    track(bus: Bus): Bus {
+      suite.buses.push(bus);
+      return bus;
+    },
+    canRecords: (method: string) => suite.records.filter((r) => r.message.method === method),
+  };
+  beforeAll(() => {
+    suite.fake = buildFakeLib(name);
+    loadLibrary(suite.fake.file);
+    addLogTransport((r) => void suite.records.push(r));
+  });
+  beforeEach(() => {
+    suite.fake.reset();
+    suite.records.length = 0;
+  });
+  afterEach(() => {
+    for (const bus of suite.buses.splice(0)) bus.close();
+  });
+  return suite;
 }
 
 /** Waits in real time until the condition holds. */

@@ -88,6 +88,19 @@ describe('the trace view', () => {
     expect(shown[0]).toBe('0');
   });
 
+  it('takes in a backlog larger than one call can spread, as a throttled background page collects', async () => {
+    const backlog = 200_000;
+    for (let i = 0; i < backlog; i += 2000)
+      emitToPage(
+        'traceRecords',
+        Array.from({ length: 2000 }, (_, k) => system(String(i + k))),
+      );
+    await tick();
+    const list = document.querySelector<HTMLElement>('[data-test="trace-row"]')!.parentElement!;
+    expect(list.style.height).toBe(`${backlog * 30}px`);
+    expect(rows()[0]).toBe('0');
+  });
+
   it('copies a row as an array of bytes', async () => {
     const writeText = vi.fn(async () => undefined);
     Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });

@@ -3,6 +3,7 @@
 // in; a missing one shows that it is not built yet.
 
 import type { Component } from 'vue';
+import type { SettingsFlags } from '../../codegen/common/project-settings-rules.ts';
 
 export interface ProjectViewParts {
   /** Takes `meta`; exposes gotoField(label). */
@@ -14,3 +15,15 @@ export interface ProjectViewParts {
 }
 
 export const projectViewParts: ProjectViewParts = {};
+
+/** ProjectConfig's switches for a screen that shows only the project's name and location. */
+export const projectOnlySettings: SettingsFlags = {
+  showLink: false,
+  showVscode: false,
+  showCmake: false,
+  showDebug: false,
+  showIde: false,
+  showToolChain: false,
+  showCG: false,
+  showGit: false,
+};

@@ -15,19 +15,6 @@ export type TraceMethod =
   | 'udsError'
   | 'udsIndex';
 
-export const traceMethods: readonly TraceMethod[] = [
-  'canBase',
-  'canTp',
-  'canError',
-  'udsSent',
-  'udsRecv',
-  'udsWarning',
-  'udsScript',
-  'udsSystem',
-  'udsError',
-  'udsIndex',
-];
-
 export type TraceLevel = 'info' | 'error';
 
 /** Payload of `udsSent`, `udsRecv` and `udsWarning`; the records themselves are the runner's. */

@@ -1,19 +1,17 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { addr, bytes, device, FD_EXT as FD, STD } from '../../../../../test/support/can.ts';
-import { buildFakeLib, waitFor, type FakeLib } from '../../../../../test/support/fake-can-lib.ts';
+import { fakeBusSuite, waitFor, type FakeLib } from '../../../../../test/support/fake-can-lib.ts';
 import { SimEcu } from '../../../../../test/support/sim-ecu.ts';
 import { CanTp, CanTpReader } from '../../common/can-tp.ts';
 import { CanErrorId, type CanDevice, type CanMsgType } from '../../common/can-types.ts';
-import { addLogTransport, type TraceRecord } from '../../common/trace.ts';
 import { KvaserCanBase } from './kvaser-can-base.ts';
 
 const TXACK = 0x40;
 const ERROR_FRAME = 0x20;
 
-let fake: FakeLib;
+const suite = fakeBusSuite<KvaserCanBase>('fake-canlib', (file) => KvaserCanBase.loadDllPath(file));
+const { canRecords } = suite;
 let ctl: ReturnType<typeof controls>;
-let buses: KvaserCanBase[] = [];
-let records: TraceRecord[] = [];
 
 function controls(lib: FakeLib['lib']) {
   return {
@@ -32,9 +30,7 @@ function controls(lib: FakeLib['lib']) {
 }
 
 function open(overrides: Partial<CanDevice> = {}): KvaserCanBase {
-  const bus = new KvaserCanBase(device({ vendor: 'kvaser', handle: 0, ...overrides }));
-  buses.push(bus);
-  return bus;
+  return suite.track(new KvaserCanBase(device({ vendor: 'kvaser', handle: 0, ...overrides })));
 }
 
 function collect(bus: KvaserCanBase, id: number, kind: CanMsgType) {
@@ -46,25 +42,13 @@ function collect(bus: KvaserCanBase, id: number, kind: CanMsgType) {
   return got;
 }
 
-const canRecords = (method: string) => records.filter((r) => r.message.method === method);
-
 beforeAll(() => {
-  fake = buildFakeLib('fake-canlib');
-  ctl = controls(fake.lib);
-  KvaserCanBase.loadDllPath(fake.file);
-  addLogTransport((r) => void records.push(r));
+  ctl = controls(suite.fake.lib);
 });
 
 beforeEach(() => {
-  fake.reset();
   for (const name of ['Kvaser Leaf v3', 'Kvaser Virtual CAN Driver', 'Kvaser Virtual CAN Driver'])
     ctl.addChannel(name);
-  records = [];
-});
-
-afterEach(() => {
-  for (const bus of buses) bus.close();
-  buses = [];
 });
 
 describe('Kvaser binding against the fake library', () => {
@@ -123,7 +107,7 @@ describe('Kvaser binding against the fake library', () => {
       'canGetErrorText',
       'kvSetNotifyCallback',
     ])
-      expect(fake.calls(name), name).toBeGreaterThan(0);
+      expect(suite.fake.calls(name), name).toBeGreaterThan(0);
     a.close();
     expect(ctl.openHandles()).toBe(0);
   });

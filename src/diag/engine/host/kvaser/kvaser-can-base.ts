@@ -141,12 +141,13 @@ export class KvaserCanBase extends CanBase {
 
   private readLoop(): void {
     const fn = kvaser.fn;
+    // The library writes into these on every read; each frame copies its bytes out.
+    const id = [0];
+    const data = Buffer.alloc(64);
+    const length = [0];
+    const flags = [0];
+    const time: (number | bigint)[] = [0];
     while (!this.closed) {
-      const id = [0];
-      const data = Buffer.alloc(64);
-      const length = [0];
-      const flags = [0];
-      const time: (number | bigint)[] = [0];
       const status = fn.canRead(this.handle, id, data, length, flags, time);
       if (status === canERR_NOMSG) break;
       if (status < 0) {

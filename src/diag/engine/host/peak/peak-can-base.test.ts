@@ -1,11 +1,10 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { addr, bytes, device, FD_EXT, STD } from '../../../../../test/support/can.ts';
-import { buildFakeLib, waitFor, type FakeLib } from '../../../../../test/support/fake-can-lib.ts';
+import { fakeBusSuite, waitFor, type FakeLib } from '../../../../../test/support/fake-can-lib.ts';
 import { SimEcu } from '../../../../../test/support/sim-ecu.ts';
 import { callHandler } from '../../../../shell/host/channel-server.ts';
 import { CanTp, CanTpReader } from '../../common/can-tp.ts';
 import { CanErrorId, type CanDevice } from '../../common/can-types.ts';
-import { addLogTransport, type TraceRecord } from '../../common/trace.ts';
 import {
   newCanAddr,
   newSequenceStep,
@@ -21,10 +20,9 @@ const USB1 = 0x51;
 const USB2 = 0x52;
 const P = PCANTP_PARAMETER;
 
-let fake: FakeLib;
+const suite = fakeBusSuite<PeakCanBase>('fake-pcan', (file) => PeakCanBase.loadDllPath(file));
+const { buses, records } = suite;
 let ctl: ReturnType<typeof controls>;
-let buses: PeakCanBase[] = [];
-let records: TraceRecord[] = [];
 
 function controls(lib: FakeLib['lib']) {
   return {
@@ -48,29 +46,17 @@ const peakDevice = (overrides: Partial<CanDevice> = {}) =>
   device({ vendor: 'peak', handle: USB1, ...overrides });
 
 function open(overrides: Partial<CanDevice> = {}): PeakCanBase {
-  const bus = new PeakCanBase(peakDevice(overrides));
-  buses.push(bus);
-  return bus;
+  return suite.track(new PeakCanBase(peakDevice(overrides)));
 }
 
 beforeAll(() => {
-  fake = buildFakeLib('fake-pcan');
-  ctl = controls(fake.lib);
-  PeakCanBase.loadDllPath(fake.file);
+  ctl = controls(suite.fake.lib);
   registerDiagEngineHandlers();
-  addLogTransport((r) => void records.push(r));
 });
 
 beforeEach(() => {
-  fake.reset();
   ctl.setCondition(USB1, 1);
   ctl.setCondition(USB2, 1);
-  records = [];
-});
-
-afterEach(() => {
-  for (const bus of buses) bus.close();
-  buses = [];
 });
 
 describe('PEAK binding against the fake library', () => {
@@ -131,11 +117,11 @@ describe('PEAK binding against the fake library', () => {
       'CANTP_Write_2016',
       'CANTP_Read_2016',
     ])
-      expect(fake.calls(name), name).toBeGreaterThan(0);
+      expect(suite.fake.calls(name), name).toBeGreaterThan(0);
     for (const bus of buses) bus.close();
     expect(ctl.initialized(USB1) + ctl.initialized(USB2)).toBe(0);
     expect(ctl.liveMessages()).toBe(0);
-    expect(fake.calls('CANTP_MsgDataFree_2016')).toBe(fake.calls('CANTP_MsgDataAlloc_2016'));
+    expect(suite.fake.calls('CANTP_MsgDataFree_2016')).toBe(suite.fake.calls('CANTP_MsgDataAlloc_2016'));
   });
 });
 

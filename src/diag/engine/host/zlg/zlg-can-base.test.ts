@@ -1,16 +1,14 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { addr, bytes, device, EXT, FD_STD as FD, STD } from '../../../../../test/support/can.ts';
-import { buildFakeLib, waitFor, type FakeLib } from '../../../../../test/support/fake-can-lib.ts';
+import { fakeBusSuite, waitFor, type FakeLib } from '../../../../../test/support/fake-can-lib.ts';
 import { SimEcu } from '../../../../../test/support/sim-ecu.ts';
 import { CanTp, CanTpReader } from '../../common/can-tp.ts';
 import { CanErrorId, type CanDevice, type CanMsgType } from '../../common/can-types.ts';
-import { addLogTransport, type TraceRecord } from '../../common/trace.ts';
 import { ZlgCanBase } from './zlg-can-base.ts';
 
-let fake: FakeLib;
+const suite = fakeBusSuite<ZlgCanBase>('fake-zcan', (file) => ZlgCanBase.loadDllPath(file));
+const { canRecords } = suite;
 let ctl: ReturnType<typeof controls>;
-let buses: ZlgCanBase[] = [];
-let records: TraceRecord[] = [];
 
 function controls(lib: FakeLib['lib']) {
   return {
@@ -30,9 +28,7 @@ function controls(lib: FakeLib['lib']) {
 }
 
 function open(handle = '41_0_0', overrides: Partial<CanDevice> = {}): ZlgCanBase {
-  const bus = new ZlgCanBase(device({ vendor: 'zlg', handle, ...overrides }));
-  buses.push(bus);
-  return bus;
+  return suite.track(new ZlgCanBase(device({ vendor: 'zlg', handle, ...overrides })));
 }
 
 function collect(bus: ZlgCanBase, id: number, kind: CanMsgType) {
@@ -41,23 +37,11 @@ function collect(bus: ZlgCanBase, id: number, kind: CanMsgType) {
   return got;
 }
 
-const canRecords = (method: string) => records.filter((r) => r.message.method === method);
-
 beforeAll(() => {
-  fake = buildFakeLib('fake-zcan');
-  ctl = controls(fake.lib);
-  ZlgCanBase.loadDllPath(fake.file);
-  addLogTransport((r) => void records.push(r));
-});
-
-beforeEach(() => {
-  fake.reset();
-  records = [];
+  ctl = controls(suite.fake.lib);
 });
 
 afterEach(() => {
-  for (const bus of buses) bus.close();
-  buses = [];
   vi.useRealTimers();
 });
 
@@ -111,11 +95,11 @@ describe('ZLG binding against the fake library', () => {
       'ZCAN_ReceiveFD',
       'ZCAN_ReadChannelErrInfo',
     ])
-      expect(fake.calls(name), name).toBeGreaterThan(0);
+      expect(suite.fake.calls(name), name).toBeGreaterThan(0);
     a.close();
     b.close();
-    expect(fake.calls('ZCAN_ResetCAN')).toBe(2);
-    expect(fake.calls('ZCAN_CloseDevice')).toBe(2);
+    expect(suite.fake.calls('ZCAN_ResetCAN')).toBe(2);
+    expect(suite.fake.calls('ZCAN_CloseDevice')).toBe(2);
     expect(ctl.openDevices()).toBe(0);
   });
 });
