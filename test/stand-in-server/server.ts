@@ -53,6 +53,8 @@ export interface StandInOptions {
   breakAfterBytes?: number;
   /** Size of the pieces a binary reply is written in. */
   chunkSize?: number;
+  /** Write this many bytes of every binary reply, then send nothing more until the client goes. */
+  stallAfterBytes?: number;
   /** Send binary replies without their length. */
   noContentLength?: boolean;
   /** Answer every request with this status instead. */
@@ -202,17 +204,19 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
     });
     const chunk = options.chunkSize ?? 512;
     const stopAt = options.breakAfterBytes ?? Infinity;
+    const stallAt = options.stallAfterBytes ?? Infinity;
     let at = 0;
     const next = () => {
       if (at >= stopAt) {
         res.socket?.destroy();
         return;
       }
+      if (at >= stallAt) return;
       if (at >= bytes.length) {
         res.end();
         return;
       }
-      const end = Math.min(at + chunk, bytes.length, stopAt);
+      const end = Math.min(at + chunk, bytes.length, stopAt, stallAt);
       res.write(bytes.subarray(at, end));
       at = end;
       setImmediate(next);

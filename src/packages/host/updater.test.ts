@@ -1,7 +1,7 @@
 import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStandInServer, type StandInServer } from '../../../test/stand-in-server/server.ts';
 import { readFeed } from '../common/update-feed.ts';
 import { createUpdater } from './updater.ts';
@@ -47,6 +47,7 @@ beforeEach(() => {
   quits = 0;
   stand.options.appUpdate = { version: '2.10.0', installer: INSTALLER };
   stand.options.breakAfterBytes = undefined;
+  stand.options.stallAfterBytes = undefined;
   return () => rmSync(folder, { recursive: true, force: true });
 });
 
@@ -137,12 +138,13 @@ describe('the update download and install', () => {
   it('stops a running download, leaving nothing, and a broken one is an error', async () => {
     const u = updater();
     await u.check();
-    stand.options.chunkSize = 1024;
+    // The reply stops half way and stays open, so the download is running when it is stopped.
+    stand.options.stallAfterBytes = INSTALLER.length / 2;
     const running = u.start();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await vi.waitFor(() => expect(events.some(([name]) => name === 'progress')).toBe(true));
     u.stop();
     await running;
-    stand.options.chunkSize = 16_384;
+    stand.options.stallAfterBytes = undefined;
     expect(errors()).toEqual(['The update download was stopped']);
     expect(names()).not.toContain('downloaded');
     expect(readdirSync(folder)).toEqual([]);
