@@ -30,9 +30,20 @@ export interface RefTodo {
   value: unknown;
 }
 
+/** What an import read from a file and what it had to leave out. */
+export interface ImportReport {
+  /** Values and containers read from the file. */
+  read: number;
+  /** Of those, the ones that found their place in the module. */
+  mapped: number;
+  /** What could not be placed: its path in the file and why, in words for the user. */
+  dropped: { path: string; reason: string }[];
+}
+
 export interface ImportResult {
   finalData: Record<string, { data: Data; enable: EnableMap }>;
   refTodoUrl: RefTodo[];
+  report?: ImportReport;
 }
 
 /** The project's stored module configurations, module key -> {data, enable, ...}. */
