@@ -205,6 +205,16 @@ describe('a sequence run from the UDS page', () => {
       await page.waitForTimeout(100);
       expect(await statuses(3)).toEqual(['Success', 'Error', 'Not Start']);
     }
+    // The refusal reads as one, and at 1280 px every column is in sight, Channel included.
+    const types = await test('trace').locator('[data-col="msgType"]').allInnerTexts();
+    expect(types).toContain('UDS Recv NRC 0x22: Conditions Not Correct');
+    const edges = await test('trace').evaluate((el) => ({
+      grid: el.querySelector('.scroll')!.getBoundingClientRect().right,
+      channel: el.querySelector('[data-head="channel"]')!.getBoundingClientRect().right,
+    }));
+    expect(edges.channel).toBeLessThanOrEqual(edges.grid);
+    await page.mouse.move(0, 0);
+    await page.screenshot({ path: join(shots, 'uds-run-refused.png') });
   });
 
   it('sends the bytes of a service whose parameters were edited in its editor', async () => {
