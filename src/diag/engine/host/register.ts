@@ -6,7 +6,7 @@ import { emitEvent, registerHandler } from '../../../shell/host/channel-server.t
 import { log } from '../../../shell/host/log.ts';
 import { appRoot } from '../../../shell/host/paths.ts';
 import { addLogTransport } from '../common/trace.ts';
-import { loadVendorLibraries } from './bus-classes.ts';
+import { setVendorLibraryPlace } from './bus-classes.ts';
 import { cancelSequence, getVendorInfo, runSequence, setRunnerOptions } from './diag-operations.ts';
 import { createScriptWorker } from './script/script-bridge.ts';
 import { scriptOperations } from './script/script-operations.ts';
@@ -24,7 +24,7 @@ export interface DiagEngineDeps {
 }
 
 export function registerDiagEngineHandlers(deps: DiagEngineDeps = {}): void {
-  loadVendorLibraries(
+  setVendorLibraryPlace(
     deps.libFolder ?? join(appRoot, 'resources', 'lib'),
     deps.getSetting ?? (() => undefined),
   );
