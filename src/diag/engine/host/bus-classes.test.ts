@@ -2,7 +2,6 @@ import { copyFileSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { device } from '../../../../test/support/can.ts';
 import { buildFakeLib, type FakeLib } from '../../../../test/support/fake-can-lib.ts';
 import { busClassOf, setVendorLibraryPlace } from './bus-classes.ts';
 
