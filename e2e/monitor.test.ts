@@ -140,6 +140,59 @@ describe('the variable monitor', () => {
     await expect.poll(points, { timeout: 15_000 }).toBeGreaterThan(20);
   });
 
+  it('names a variable it cannot read, leaves it out, and draws eight others in eight colours', async () => {
+    await test('monitor-stop').click();
+    await expect.poll(() => test('monitor-start').isEnabled()).toBe(true);
+    // Seven more readable variables, one outside the target's memory and one that is no address.
+    await page.evaluate(() => {
+      const data = window.kvrProject.useDataStore().data as Record<string, { data: Record<string, unknown> }>;
+      const add = (id: string, name: string, address: string) =>
+        (data.variables!.data[id] = { name, type: 'uint8', address, period: 10, size: 1 });
+      for (let i = 1; i <= 7; i++) add(`more-${i}`, `count${i}`, `0x2000000${i}`);
+      add('far', 'far', '0x90000000');
+      add('typo', 'typo', 'zz');
+    });
+    // The tree shows them once the page is opened anew.
+    await page.evaluate(() => (location.hash = '#/'));
+    await page.evaluate(() => (location.hash = '#/vq'));
+    await expect.poll(() => test('node-far').count()).toBe(1);
+    await expect.poll(() => page.locator('.el-dialog:visible').count()).toBe(0);
+
+    await nodeButton('Graph', 'add');
+    await test('graph-name').fill('Many');
+    await test('graph-y-label').fill('value');
+    for (const name of ['wave', 'count1', 'count2', 'count3', 'count4', 'count5', 'count6', 'count7']) {
+      await choose('graph-variable', name);
+      await test('graph-add-variable').click();
+    }
+    await test('save-node').click();
+    await expect.poll(() => test('node-Many').count()).toBe(1);
+    await nodeButton('Many', 'place');
+    await page.locator('[data-test="place-1"]:visible').click();
+
+    await test('monitor-start').click();
+    const error = (name: string) =>
+      page.locator('.el-message--error', { hasText: `The variable "${name}" cannot be read` }).count();
+    await expect.poll(() => error('far')).toBe(1);
+    await expect.poll(() => error('typo')).toBe(1);
+    // The others go on sampling.
+    const before = await points();
+    await expect.poll(points, { timeout: 15_000 }).toBeGreaterThan(before + 100);
+    expect(await test('monitor-stop').isEnabled()).toBe(true);
+    const colors = await page.evaluate(() => {
+      const graphs = window.kvrProject.useDataStore().data.graphs!.data as Record<
+        string,
+        { name: string; variables: { color: string }[] }
+      >;
+      return Object.values(graphs)
+        .find((g) => g.name === 'Many')!
+        .variables.map((v) => v.color);
+    });
+    expect(new Set(colors).size).toBe(8);
+    await page.mouse.move(0, 0);
+    await page.screenshot({ path: join(shots, 'monitor-eight-lines.png') });
+  });
+
   it('quits cleanly while the probe is sampling', async () => {
     expect(await test('monitor-stop').isEnabled()).toBe(true);
     expect(await host.stop()).toBe(0);

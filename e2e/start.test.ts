@@ -1,9 +1,14 @@
 // The real host entry with --no-window: its one start line, and a page that connects.
 
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
+import { newCanAddr } from '../src/diag/engine/common/uds-records.ts';
 import { launchChromium } from '../test/support/chromium.ts';
-import { startHost, type HostProcess } from '../test/support/host-process.ts';
+import { SOURCE_ENTRY, startHost, type HostProcess } from '../test/support/host-process.ts';
 
 let hostProcess: HostProcess;
 let browser: Browser;
@@ -36,4 +41,22 @@ it('stops cleanly and logs no secret', async () => {
   const code = await hostProcess.stop();
   expect(code).toBe(0);
   expect(hostProcess.output().split(token).length - 1).toBe(1);
+});
+
+// The test-only simulated ECU answers in a start from the bundle (`npm start`) as in one from
+// the sources, so a developer's manual run sees what the e2e tests see.
+it.each([
+  ['the sources', SOURCE_ENTRY],
+  ['the bundle', ['dist/host/main.mjs']],
+])('starts the test ECU from %s', async (_from, entry) => {
+  if (entry[0] === 'dist/host/main.mjs') execFileSync(process.execPath, ['scripts/build-host.mjs']);
+  const dir = mkdtempSync(join(tmpdir(), 'kvr-e2e-start-ecu-'));
+  writeFileSync(join(dir, 'ecu.json'), JSON.stringify({ addr: newCanAddr(0), rules: [] }));
+  const started = await startHost([], { KVR70_TEST_SIM_ECU: join(dir, 'ecu.json') }, entry);
+  try {
+    await expect.poll(() => started.log()).toContain('Test ECU answering on simulated channel 1');
+    expect(started.log()).not.toContain('Could not start the test ECU');
+  } finally {
+    await started.stop();
+  }
 });

@@ -25,6 +25,8 @@ const ecuRules = {
     { request: '22 f1 90', responses: ['62 f1 90 41 42'] },
     // The read as the service editor leaves it.
     { request: '22 f1 91 0a 0b', responses: ['62 f1 90 41 42'] },
+    // Refused at once, as a real ECU does.
+    { request: '31 02 ff 00', responses: ['7f 31 22'] },
   ],
 };
 
@@ -113,13 +115,17 @@ async function openRunProject(): Promise<void> {
     allServiceList: {
       '0x10': [service('s-session', 'Session', [0x10, 0x01], [0x50, 0x01, 0, 0x32, 0x01, 0xf4])],
       '0x22': [service('s-vin', 'ReadVin', [0x22, 0xf1, 0x90], [0x62, 0xf1, 0x90, 0x41, 0x42])],
-      '0x31': [service('s-routine', 'Routine', [0x31, 0x01, 0xff, 0x00], [0x71, 0x01, 0xff, 0x00])],
+      '0x31': [
+        service('s-routine', 'Routine', [0x31, 0x01, 0xff, 0x00], [0x71, 0x01, 0xff, 0x00]),
+        service('s-refused', 'Refused', [0x31, 0x02, 0xff, 0x00], [0x71, 0x02, 0xff, 0x00]),
+      ],
     },
     seqList: [
       { name: 'Main', services: [step('s-session'), step('s-vin'), step('s-routine'), step('s-vin')] },
       // Its step waits 4 s after its answer.
       { name: 'Long', services: [step('s-vin', 4000)] },
       { name: 'Edited', services: [step('s-vin')] },
+      { name: 'Fast', services: [step('s-session'), step('s-refused'), step('s-vin')] },
     ],
   });
   writeFileSync(file, JSON.stringify(kpw));
@@ -172,6 +178,43 @@ describe('a sequence run from the UDS page', () => {
       await expect.poll(() => message('Sequence stopped')).toBeGreaterThanOrEqual(1);
       await expect.poll(() => message('Sequence Finished')).toBeGreaterThanOrEqual(1);
     }
+  });
+
+  it('shows a step refused within a millisecond as Error, run after run', async () => {
+    await page.locator('.el-tabs__item', { hasText: 'Fast' }).click();
+    // Each change of the status cells during a run; a run too quick to watch still changes them.
+    await page.evaluate(() => {
+      const table = document.querySelector('[data-test="steps-3"]')!;
+      const w = window as unknown as { refusedSeen: string[] };
+      w.refusedSeen = [];
+      new MutationObserver(() => w.refusedSeen.push('changed')).observe(table, {
+        subtree: true,
+        characterData: true,
+        childList: true,
+      });
+    });
+    const seen = () =>
+      page.evaluate(() => (window as unknown as { refusedSeen: string[] }).refusedSeen.length);
+    for (const _round of [1, 2, 3, 4, 5, 6, 7, 8]) {
+      await page.waitForTimeout(250);
+      await page.evaluate(() => ((window as unknown as { refusedSeen: string[] }).refusedSeen = []));
+      await test('uds-run').click();
+      await expect.poll(seen).toBeGreaterThan(0);
+      await expect.poll(() => test('uds-run').isEnabled()).toBe(true);
+      // Late records would land now: the final statuses must hold.
+      await page.waitForTimeout(100);
+      expect(await statuses(3)).toEqual(['Success', 'Error', 'Not Start']);
+    }
+    // The refusal reads as one, and at 1280 px every column is in sight, Channel included.
+    const types = await test('trace').locator('[data-col="msgType"]').allInnerTexts();
+    expect(types).toContain('UDS Recv NRC 0x22: Conditions Not Correct');
+    const edges = await test('trace').evaluate((el) => ({
+      grid: el.querySelector('.scroll')!.getBoundingClientRect().right,
+      channel: el.querySelector('[data-head="channel"]')!.getBoundingClientRect().right,
+    }));
+    expect(edges.channel).toBeLessThanOrEqual(edges.grid);
+    await page.mouse.move(0, 0);
+    await page.screenshot({ path: join(shots, 'uds-run-refused.png') });
   });
 
   it('sends the bytes of a service whose parameters were edited in its editor', async () => {

@@ -85,6 +85,14 @@ describe('the UDS page', () => {
 
     // A PEAK channel shows its clock and bit timing, and a data phase with CAN FD.
     await nodeButton('canPeak', 'add');
+    // No PEAK library here: the editor says why the list is empty.
+    await expect
+      .poll(() => test('device-unavailable-reason').innerText())
+      .toMatch(/^The PEAK library could not be loaded from \//);
+    await test('device-handle').click();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: join(shots, 'uds-device-no-library.png') });
+    await page.keyboard.press('Escape');
     await test('device-canfd').click();
     await expect.poll(() => test('timing-1-rate').innerText()).toBe('2000K / 80.00%');
     expect(await test('timing-0-rate').innerText()).toBe('500K / 87.50%');

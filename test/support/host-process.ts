@@ -35,13 +35,17 @@ export function isolatedEnv(): NodeJS.ProcessEnv {
   };
 }
 
+/** Node's arguments that start the host from its sources; `npm start` runs `dist/host/main.mjs`. */
+export const SOURCE_ENTRY = ['--import', 'tsx', 'src/shell/host/main.ts'];
+
 /** Spawns the host with exactly these arguments; resolves once `ready` shows in its output. */
 export async function spawnHost(
   args: string[],
   env: NodeJS.ProcessEnv,
   ready: RegExp | ((output: string, log: string) => boolean) | undefined,
+  entry = SOURCE_ENTRY,
 ): Promise<HostProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/shell/host/main.ts', ...args], {
+  const child = spawn(process.execPath, [...entry, ...args], {
     cwd: root,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -88,8 +92,12 @@ export async function spawnHost(
 }
 
 /** A host that only serves (--no-window). */
-export function startHost(args: string[] = [], env: NodeJS.ProcessEnv = {}): Promise<HostProcess> {
-  return spawnHost(['--no-window', ...args], { ...isolatedEnv(), ...env }, START_LINE);
+export function startHost(
+  args: string[] = [],
+  env: NodeJS.ProcessEnv = {},
+  entry = SOURCE_ENTRY,
+): Promise<HostProcess> {
+  return spawnHost(['--no-window', ...args], { ...isolatedEnv(), ...env }, START_LINE, entry);
 }
 
 /** A host with its windows in headless Chromium. */

@@ -69,6 +69,24 @@ describe('the device editor', () => {
     expect(host.calls.find((c) => c.name === 'getVendorInfo')?.args).toEqual([vendor]);
   });
 
+  it('shows why a vendor has no channels, and Refresh tries again', async () => {
+    const reason = 'The PEAK library could not be loaded from /opt/lib/libpcanisotp.so: not found';
+    host.answers.getVendorInfo = () => {
+      throw new Error(reason);
+    };
+    await mountNode('', 'peak');
+    const shown = () => document.querySelector('[data-test="device-unavailable-reason"]')?.textContent;
+    expect(shown()).toBe(reason);
+    host.answers.getVendorInfo = () => ({
+      version: '1',
+      devices: [{ id: 'c0', label: 'Channel 0', handle: 81, busy: false }],
+    });
+    (document.querySelector('[data-test="device-refresh"]') as HTMLElement).click();
+    await flushPromises();
+    expect(shown()).toBeUndefined();
+    expect(host.calls.filter((c) => c.name === 'getVendorInfo')).toHaveLength(2);
+  });
+
   it('keeps the data phase through an untick and proposes a name for a missing key', async () => {
     const node = await mountNode('gone', 'peak');
     expect((document.querySelector('input[data-test="device-name"]') as HTMLInputElement).value).toBe(

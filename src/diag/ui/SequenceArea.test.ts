@@ -102,6 +102,11 @@ describe('the sequence area', () => {
     expect((wrapper!.props() as { active: string }).active).toBe('index0');
   });
 
+  it('opens on the first sequence when none is active', async () => {
+    await mountArea('');
+    expect(wrapper!.emitted('update:active')?.at(-1)).toEqual(['index0']);
+  });
+
   it('adds a step with its defaults and removes the selected one', async () => {
     await mountArea('index1');
     all('add-step')[1]!.click();

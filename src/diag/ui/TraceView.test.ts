@@ -2,6 +2,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import ElementPlus from 'element-plus';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { emitToPage, resetPageHost } from '../../../test/support/page-host.ts';
+import { traceColumns } from './trace-rows.ts';
 import TraceView from './TraceView.vue';
 
 vi.mock('../../shell/ui/host-client.ts', () => import('../../../test/support/page-host.ts'));
@@ -54,7 +55,7 @@ async function tick() {
 }
 
 describe('the trace view', () => {
-  it('adds the records of each 20 ms together in arrival order, CAN frames only once ticked', async () => {
+  it('adds the records of each 20 ms together in arrival order, CAN frames only while ticked', async () => {
     emitToPage('traceRecords', [system('a'), frame(1)]);
     emitToPage('traceRecords', [system('b')]);
     await flushPromises();
@@ -66,6 +67,16 @@ describe('the trace view', () => {
     await flushPromises();
     emitToPage('traceRecords', [frame(2), system('c')]);
     await tick();
+    expect(rows()).toEqual(['a', 'b', '02', 'c']);
+    // Unticked, the captured frames are hidden, and frames that come meanwhile are not taken;
+    // ticked again, the captured ones show again.
+    can.click();
+    await flushPromises();
+    expect(rows()).toEqual(['a', 'b', 'c']);
+    emitToPage('traceRecords', [frame(3)]);
+    await tick();
+    can.click();
+    await flushPromises();
     expect(rows()).toEqual(['a', 'b', '02', 'c']);
     // The error box cannot be unticked.
     expect(document.querySelector('[data-test="filter-udsError"]')?.classList.contains('is-disabled')).toBe(
@@ -144,7 +155,7 @@ describe('the trace view', () => {
       `${start + 60}px`,
     ]);
     // The other columns keep their width.
-    expect(widthOf(document.querySelector('[data-head="name"]'))).toBe('130px');
+    expect(widthOf(document.querySelector('[data-head="name"]'))).toBe(`${traceColumns[1]!.width}px`);
     await drag(500, 0);
     expect(widthOf(head)).toBe('40px');
   });

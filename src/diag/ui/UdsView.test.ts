@@ -212,4 +212,15 @@ describe('the UDS page', () => {
     expect($('tester-can')?.style.display).toBe('none');
     expect(visibleDialog()).toBeDefined();
   });
+
+  it('saving a project without a folder says so and opens the settings where it is set', async () => {
+    withTester();
+    await mountPage();
+    useProjectStore().path = '';
+    $('uds-save')!.click();
+    await flushPromises();
+    expect(document.body.textContent).toContain('Project path is empty');
+    expect($('uds-dialog-title')?.textContent).toBe('Settings');
+    expect(visibleDialog()).toBeDefined();
+  });
 });

@@ -37,6 +37,18 @@ describe('step status', () => {
       ['Success', 'Error'],
     ],
     [
+      'a second cycle stopped at step 0: step 1 shows nothing of the first cycle',
+      [
+        { index: 0, action: 'start' },
+        { index: 0, action: 'finished' },
+        { index: 1, action: 'start' },
+        { index: 1, action: 'finished' },
+        { index: 0, action: 'start' },
+      ],
+      false,
+      ['Running', 'Not Start'],
+    ],
+    [
       'a record for a row the table has not',
       [{ index: 5, action: 'start' }],
       false,

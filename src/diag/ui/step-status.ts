@@ -19,6 +19,9 @@ export function freshStatuses(count: number): StepStatus[] {
 export function applyProgress(statuses: StepStatus[], record: UdsIndexData): void {
   const entry = statuses[record.index];
   if (!entry) return;
+  // A step starting ends what later rows showed: they belong to an earlier cycle.
+  if (record.action === 'start')
+    for (const later of statuses.slice(record.index + 1)) Object.assign(later, notStarted());
   entry.state = record.action;
   if (record.action === 'start') entry.text = 'Running';
   if (record.action === 'finished') entry.text = 'Success';

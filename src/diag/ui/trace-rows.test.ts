@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { TraceRecord } from '../engine/common/trace.ts';
 import { newUdsService } from '../engine/common/uds-records.ts';
-import { dataAsArray, rowsToCsv, toRow, type TraceRow } from './trace-rows.ts';
+import { dataAsArray, fitColumns, rowsToCsv, toRow, traceColumns, type TraceRow } from './trace-rows.ts';
 
 const frame = (id: number, len: number, t: Record<string, unknown>): TraceRecord => ({
   level: 'info',
@@ -77,6 +77,26 @@ describe('trace rows', () => {
       { dir: 'Rx', data: '50 81', len: '2', msgType: 'UDS Recv', seqIndex: '1' },
     ],
     [
+      'a negative response',
+      uds('udsRecv', { service: sessionService(), index: 1, recvData: new Uint8Array([0x7f, 0x10, 0x22]) }),
+      { data: '7f 10 22', msgType: 'UDS Recv NRC 0x22: Conditions Not Correct' },
+    ],
+    [
+      'a negative response with a code the table has not',
+      uds('udsRecv', { service: sessionService(), index: 1, recvData: new Uint8Array([0x7f, 0x10, 0xf0]) }),
+      { msgType: 'UDS Recv NRC 0xf0: Unknown' },
+    ],
+    [
+      'a response pending',
+      uds('udsRecv', { service: sessionService(), index: 1, recvData: new Uint8Array([0x7f, 0x10, 0x78]) }),
+      { msgType: 'UDS Recv NRC 0x78: Response Pending' },
+    ],
+    [
+      'a positive response starting like a refusal is not one (too short)',
+      uds('udsRecv', { service: sessionService(), index: 1, recvData: new Uint8Array([0x7f, 0x10]) }),
+      { msgType: 'UDS Recv' },
+    ],
+    [
       'a warning with its reason',
       uds('udsWarning', { service: sessionService(), index: 0, msg: 'response mismatch' }),
       { data: '', len: '0', msgType: 'UDS Recvresponse mismatch' },
@@ -95,6 +115,26 @@ describe('trace rows', () => {
   it('shows no row for the kinds the step table or nobody reads', () => {
     expect(toRow(uds('udsIndex', { index: 0, action: 'start' }))).toBeUndefined();
     expect(toRow(uds('canTp', {}))).toBeUndefined();
+  });
+
+  it.each([
+    ['room for every column', 2000, [], traceColumns.map((c) => c.width)],
+    [
+      'a narrow grid: the columns that can give do, down to their least',
+      300,
+      [],
+      traceColumns.map((c) => c.min ?? c.width),
+    ],
+  ])('fits the columns: %s', (_case, room, dragged, expected) => {
+    expect(fitColumns(room, dragged)).toEqual(expected);
+  });
+
+  it('fits the columns into the room of a 1280 px window, keeping a width the user dragged', () => {
+    const widths = fitColumns(740, []);
+    expect(widths.reduce((a, b) => a + b, 0)).toBeLessThanOrEqual(740);
+    const dragged = fitColumns(740, [undefined, undefined, 400]);
+    expect(dragged[2]).toBe(400);
+    expect(dragged[8]).toBeLessThan(traceColumns[8]!.width);
   });
 
   it('copies data as an array', () => {

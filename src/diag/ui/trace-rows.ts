@@ -4,6 +4,7 @@ import { len2dlc } from '../engine/common/can-types.ts';
 import { getTxPdu, getTxPduStr } from '../engine/common/param-codec.ts';
 import type { TraceMethod, TraceRecord } from '../engine/common/trace.ts';
 import type { UdsService } from '../engine/common/uds-records.ts';
+import { nrcText } from '../engine/common/uds-service-table.ts';
 
 export type ShownMethod =
   'canBase' | 'udsSent' | 'udsRecv' | 'udsError' | 'udsWarning' | 'udsScript' | 'udsSystem';
@@ -39,20 +40,48 @@ export interface TraceRow {
   channel: string;
 }
 
-/** The grid's columns after the icon column, left to right. */
-export const traceColumns: readonly { key: keyof TraceRow; title: string; width: number }[] = [
-  { key: 'ts', title: 'Time', width: 90 },
-  { key: 'name', title: 'Name', width: 130 },
-  { key: 'data', title: 'Data', width: 240 },
-  { key: 'dir', title: 'Dir', width: 50 },
-  { key: 'seqIndex', title: 'Num', width: 50 },
-  { key: 'id', title: 'ID', width: 90 },
-  { key: 'dlc', title: 'DLC', width: 50 },
-  { key: 'len', title: 'Len', width: 50 },
-  { key: 'msgType', title: 'Type', width: 150 },
-  { key: 'device', title: 'Device', width: 110 },
-  { key: 'channel', title: 'Channel', width: 100 },
+/**
+ * The grid's columns after the icon column, left to right. Where the grid is narrower than their
+ * widths, the columns with a `min` give up room, down to it, so every column stays in sight.
+ */
+export const traceColumns: readonly { key: keyof TraceRow; title: string; width: number; min?: number }[] = [
+  { key: 'ts', title: 'Time', width: 64 },
+  { key: 'name', title: 'Name', width: 110, min: 70 },
+  { key: 'data', title: 'Data', width: 240, min: 100 },
+  { key: 'dir', title: 'Dir', width: 40 },
+  { key: 'seqIndex', title: 'Num', width: 46 },
+  { key: 'id', title: 'ID', width: 64, min: 50 },
+  { key: 'dlc', title: 'DLC', width: 40 },
+  { key: 'len', title: 'Len', width: 40 },
+  { key: 'msgType', title: 'Type', width: 150, min: 90 },
+  { key: 'device', title: 'Device', width: 110, min: 80 },
+  { key: 'channel', title: 'Channel', width: 70 },
 ];
+
+/**
+ * The column widths for a grid `room` pixels wide: the user's own width where one was dragged,
+ * else the column's width, less a share of what does not fit for the columns that can give.
+ */
+export function fitColumns(room: number, dragged: readonly (number | undefined)[]): number[] {
+  const widths = traceColumns.map((c, i) => dragged[i] ?? c.width);
+  let excess = widths.reduce((sum, w) => sum + w, 0) - room;
+  const givers = traceColumns.flatMap((c, i) => (dragged[i] === undefined && c.min ? [i] : []));
+  const slack = givers.reduce((sum, i) => sum + widths[i]! - traceColumns[i]!.min!, 0);
+  if (excess <= 0 || !slack) return widths;
+  excess = Math.min(excess, slack);
+  for (const i of givers) {
+    const give = ((widths[i]! - traceColumns[i]!.min!) / slack) * excess;
+    widths[i] = Math.floor(widths[i]! - give);
+  }
+  return widths;
+}
+
+/** A received 7F xx yy: a negative response, or the ECU's "response pending" (yy = 78). */
+export function negativeResponse(row: TraceRow): 'negative' | 'pending' | undefined {
+  if (row.method !== 'udsRecv' && row.method !== 'udsWarning') return undefined;
+  if (!row.data.startsWith('7f ') || row.data.length < 8) return undefined;
+  return row.data.slice(6, 8) === '78' ? 'pending' : 'negative';
+}
 
 const hexList = (bytes: ArrayLike<number> | undefined): string =>
   Array.from(bytes ?? [], (b) => b.toString(16).padStart(2, '0')).join(' ');
@@ -114,7 +143,7 @@ export function toRow(record: TraceRecord): TraceRow | undefined {
     case 'udsRecv':
     case 'udsWarning': {
       const d = record.message.data;
-      return {
+      const recv: TraceRow = {
         ...row,
         dir: 'Rx',
         name: (d.service as UdsService | undefined)?.name ?? '',
@@ -123,6 +152,14 @@ export function toRow(record: TraceRecord): TraceRow | undefined {
         msgType: `UDS Recv${d.msg ?? ''}`,
         seqIndex: String(d.index),
       };
+      // A negative response says so, unless the record's own text already does.
+      const kind = negativeResponse(recv);
+      const code = d.recvData?.[2] ?? 0;
+      if (kind && !d.msg) {
+        const text = kind === 'pending' ? 'Response Pending' : (nrcText[code] ?? 'Unknown');
+        recv.msgType = `UDS Recv NRC 0x${hexList([code])}: ${text}`;
+      }
+      return recv;
     }
     case 'udsError':
       return { ...row, data: record.message.data.msg, len: '0', msgType: 'UDS Error' };

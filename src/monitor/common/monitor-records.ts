@@ -99,6 +99,26 @@ export const presetColors = [
 
 export const DEFAULT_COLOR = '#ff4500';
 
+/** Colours a graph's lines take in turn, far enough apart to be told apart on one chart. */
+export const lineColors = [
+  DEFAULT_COLOR,
+  '#1e90ff',
+  '#2e8b57',
+  '#c71585',
+  '#ffa500',
+  '#00ced1',
+  '#8a2be2',
+  '#8b4513',
+  '#708090',
+  '#ffd700',
+];
+
+/** The colour for a graph's next line: the first of `lineColors` no line has yet, else in turn. */
+export function nextLineColor(used: readonly string[]): string {
+  const taken = new Set(used.map((color) => color.toLowerCase()));
+  return lineColors.find((color) => !taken.has(color)) ?? lineColors[used.length % lineColors.length]!;
+}
+
 export function newVariable(): MonitorVariable {
   return { name: '', type: '', address: 0, period: 10, size: 4 };
 }

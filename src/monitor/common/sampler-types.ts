@@ -39,6 +39,14 @@ export type HostInterface = 'JTAG' | 'SWD';
 
 /** Channels of the library's message output, forwarded as worker events of the same name. */
 export const messageChannels = ['log', 'error', 'warn'] as const;
+
+/** The event that names a point left out of sampling because it cannot be read. */
+export const POINT_FAILED = 'pointFailed';
+export interface PointFailure {
+  /** The point's name: the variable's id. */
+  name: string;
+  message: string;
+}
 export type MessageChannel = (typeof messageChannels)[number];
 
 /**

@@ -164,6 +164,29 @@ describe('the graph form', () => {
     expect(appended[0].node).toMatchObject({ type: 'graphs', view: true, label: 'Engine' });
   });
 
+  it('gives each new line a colour of its own and keeps the colour a line has', async () => {
+    const data = useDataStore().data;
+    for (let i = 3; i <= 9; i++)
+      (data.variables.data as Record<string, MonitorVariable>)[`v${i}`] = {
+        name: `var${i}`,
+        type: 'uint8',
+        address: 0x10 + i,
+        period: 10,
+        size: 1,
+      };
+    graphs().g1.variables[0]!.color = '#123456';
+    const { form, state } = open(GraphForm, 'g1');
+    for (let i = 2; i <= 9; i++) {
+      state.chosen = `v${i}`;
+      (document.querySelector('[data-test="graph-add-variable"]') as HTMLElement).click();
+    }
+    await flushPromises();
+    const colors = (form.variables as { color: string }[]).map((entry) => entry.color);
+    expect(colors).toHaveLength(9);
+    expect(colors[0]).toBe('#123456');
+    expect(new Set(colors).size).toBe(9);
+  });
+
   it.each([
     ['min', 'Please input min value of Y-Axis'],
     ['max', 'Please input max value of Y-Axis'],
@@ -190,6 +213,7 @@ describe('the graph form', () => {
     const discard = [...document.querySelectorAll('.el-message-box button')].find((b) =>
       b.textContent?.includes('Discard'),
     ) as HTMLElement;
+    expect(discard.classList.contains('el-button--danger')).toBe(true);
     discard.click();
     await closing;
     expect(done).toHaveBeenCalledTimes(2);

@@ -67,6 +67,9 @@ export function useRecordForm<T extends { name: string }>(options: {
         type: 'warning',
         confirmButtonText: 'Discard',
         cancelButtonText: 'Cancel',
+        // Discard loses the edits: it looks like it, and Enter does not choose it.
+        confirmButtonClass: 'el-button--danger',
+        autofocus: false,
       });
       done();
     } catch {

@@ -61,6 +61,8 @@ class StubProbe implements JLinkLibrary {
   }
   private read(width: number, address: number, count: number, data: Uint8Array) {
     this.reads.push({ width, address, count });
+    // Outside its RAM the probe reads nothing, as a real target's bus fault does.
+    if (address < RAM || address + count * width > RAM + this.ram.length) return -1;
     const n = Math.min(count, this.readLimit);
     data.set(this.ram.subarray(address - RAM, address - RAM + n * width));
     return n;
@@ -138,7 +140,12 @@ describe('connecting the probe', () => {
 
   it.each<[string, (p: StubProbe) => void, SamplerOptions, string]>([
     ['open', (p) => (p.openResult = 'No J-Link found'), {}, 'JLINKARM_Open failed: No J-Link found'],
-    ['device', (p) => (p.knownDevice = false), {}, 'JLINKARM_ExecCommand failed'],
+    [
+      'device',
+      (p) => (p.knownDevice = false),
+      {},
+      'JLINKARM_ExecCommand failed: device "KVR70C3PS01": Unknown device',
+    ],
     ['speed', () => {}, { speed: 9000 }, 'JLINKARM_SetSpeed failed: 9000'],
     ['interface', (p) => (p.tifResult = 1), {}, 'JLINKARM_TIF_Select failed: 1'],
     ['connect', (p) => (p.connectResult = -2), {}, 'JLINKARM_Connect failed: -2'],
@@ -267,10 +274,24 @@ describe('sampling', () => {
     expect(samplesOf(events, 'x')).toHaveLength(10);
   });
 
-  it('fails a first tick inside startRead and leaves no timer', () => {
+  it.each<[string, SamplePoint, string]>([
+    ['outside target memory', point('uint32', 10, 0x9000_0000), 'JLINKARM_ReadU32 failed: -1'],
+    ['whose address is no number', point('uint8', 1, Number.NaN), 'the address NaN is not a number'],
+  ])('leaves out a point %s, names it, and samples the others on', (_case, bad, message) => {
+    const { sampler, events } = connect();
+    sampler.addSamplePoint('good', point('uint8', 10));
+    sampler.addSamplePoint('bad', bad);
+    sampler.startRead();
+    vi.advanceTimersByTime(400);
+    const failed = events.filter(([e]) => e === 'pointFailed').map(([, p]) => p);
+    expect(failed).toEqual([{ name: 'bad', message: expect.stringContaining(message) }]);
+    expect(samplesOf(events, 'good').length).toBeGreaterThan(30);
+    expect(events.some(([e]) => e === 'bad')).toBe(false);
+  });
+
+  it('fails a first tick inside startRead when every point fails, and leaves no timer', () => {
     const { sampler, probe } = connect();
     probe.readLimit = 1;
-    sampler.addSamplePoint('slow', point('uint8', 100));
     sampler.addSamplePoint('d', point('double', 1));
     expect(() => sampler.startRead()).toThrow('JLINKARM_ReadU32 failed: 1');
     expect(vi.getTimerCount()).toBe(0);
@@ -279,7 +300,7 @@ describe('sampling', () => {
   it.each<[SampleType, string]>([
     ['uint16', 'JLINKARM_ReadU16 failed: 0'],
     ['uint8', 'JLINKARM_ReadU8 failed: 0'],
-  ])('a failing %s read of a later tick ends sampling with its text', async (type, message) => {
+  ])('a failing %s read of the last point ends sampling with its text', async (type, message) => {
     const { sampler, probe, events } = connect();
     sampler.addSamplePoint('v', point(type, 10));
     sampler.startRead();
@@ -289,12 +310,6 @@ describe('sampling', () => {
     await expect(sampler.failed).rejects.toThrow(message);
     expect(vi.getTimerCount()).toBe(0);
     vi.advanceTimersByTime(1000);
-    expect(events).toEqual([]);
-  });
-
-  it('fails a point whose address is not a number', () => {
-    const { sampler } = connect();
-    sampler.addSamplePoint('v', point('uint8', 1, Number.NaN));
-    expect(() => sampler.startRead()).toThrow('JLINKARM_ReadU8 failed: the address NaN is not a number');
+    expect(events.map(([e]) => e)).toEqual(['pointFailed']);
   });
 });

@@ -1,8 +1,8 @@
 // The sampler of the probe worker: connects the probe, reads every point on one timer per
 // sample period and hands the samples out in batches.
 
-import type { Sample, SamplePoint, SampleType } from '../common/sampler-types.ts';
-import { messageChannels } from '../common/sampler-types.ts';
+import type { PointFailure, Sample, SamplePoint, SampleType } from '../common/sampler-types.ts';
+import { messageChannels, POINT_FAILED } from '../common/sampler-types.ts';
 import type { HssCaps, JLinkLibrary } from './jlink-binding.ts';
 
 export type Emit = (event: string, payload: unknown) => void;
@@ -65,7 +65,7 @@ export class JLinkSampler {
   readTimer: ReturnType<typeof setInterval> | undefined;
   started = false;
   readonly emit: Emit;
-  /** Rejects with the first read failure once sampling runs. */
+  /** Rejects once sampling ends: when the last point left has failed to read. */
   readonly failed: Promise<never>;
   private fail: (error: Error) => void = () => {};
 
@@ -84,7 +84,11 @@ export class JLinkSampler {
 
     const reply = new Uint8Array(REPLY_SIZE);
     lib.JLINKARM_ExecCommand(`device = ${device}`, reply);
-    if (reply[0] !== 0) throw new Error('JLINKARM_ExecCommand failed');
+    if (reply[0] !== 0) {
+      const end = reply.indexOf(0);
+      const text = new TextDecoder().decode(reply.subarray(0, end < 0 ? reply.length : end)).trim();
+      throw new Error(`JLINKARM_ExecCommand failed: device "${device}": ${text}`);
+    }
 
     // Missing, 0, "max" or not a number: the highest speed the probe supports.
     let target = options.speed;
@@ -182,8 +186,24 @@ export class JLinkSampler {
   private tickAll(names: string[], now: number): void {
     for (const name of names) {
       const point = this.samplePoints.get(name);
-      if (point) this.tick(name, point, now);
+      if (!point) continue;
+      try {
+        this.tick(name, point, now);
+      } catch (error) {
+        this.dropPoint(name, error as Error);
+      }
     }
+  }
+
+  /**
+   * A point that cannot be read is left out and named in a point-failed event; the others go on.
+   * Once no point is left, sampling ends with this failure.
+   */
+  private dropPoint(name: string, error: Error): void {
+    this.removePoint(name);
+    const failure: PointFailure = { name, message: error.message };
+    this.emit(POINT_FAILED, failure);
+    if (!this.samplePoints.size) throw error;
   }
 
   private tick(name: string, point: SamplePoint, now: number): void {

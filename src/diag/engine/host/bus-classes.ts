@@ -1,5 +1,5 @@
 // The bus class of each vendor, as the device record's `vendor` names it, and the adapter
-// libraries the engine loads when it starts.
+// libraries, each loaded when its vendor is first used.
 
 import { log } from '../../../shell/host/log.ts';
 import type { CanBase } from '../common/can-base.ts';
@@ -28,13 +28,16 @@ export const busClasses: Partial<Record<CanVendor, BusClass>> = {
   simulate: SimulateCanBase,
 };
 
+/** The vendor's bus class, its adapter library loaded; throws why the library cannot be. */
 export function busClassOf(vendor: string): BusClass {
   const found = Object.hasOwn(busClasses, vendor) ? busClasses[vendor as CanVendor] : undefined;
   if (!found) throw new Error(`vendor(${vendor}) not support`);
+  loadVendorLibrary(vendor);
   return found;
 }
 
 interface VendorLibraryEntry {
+  vendor: CanVendor;
   setting: string;
   names: LibraryNames;
   load(file: string): void;
@@ -42,22 +45,44 @@ interface VendorLibraryEntry {
 
 /** The adapter libraries in loading order; each setting names a library file in place of the usual one. */
 export const vendorLibraries: readonly VendorLibraryEntry[] = [
-  { setting: 'peakLibPath', names: PEAK_LIBRARY, load: (file) => PeakCanBase.loadDllPath(file) },
-  { setting: 'kvaserLibPath', names: KVASER_LIBRARY, load: (file) => KvaserCanBase.loadDllPath(file) },
-  { setting: 'zlgLibPath', names: ZLG_LIBRARY, load: (file) => ZlgCanBase.loadDllPath(file) },
+  {
+    vendor: 'peak',
+    setting: 'peakLibPath',
+    names: PEAK_LIBRARY,
+    load: (file) => PeakCanBase.loadDllPath(file),
+  },
+  {
+    vendor: 'kvaser',
+    setting: 'kvaserLibPath',
+    names: KVASER_LIBRARY,
+    load: (file) => KvaserCanBase.loadDllPath(file),
+  },
+  { vendor: 'zlg', setting: 'zlgLibPath', names: ZLG_LIBRARY, load: (file) => ZlgCanBase.loadDllPath(file) },
 ];
 
+let libraryPlace: { folder: string; getSetting: (key: string) => unknown } | undefined;
+
 /**
- * Loads each adapter library from `folder` or its setting. A library that does not load is
- * only logged: its vendor then fails with the reason when its devices are listed or opened.
+ * Where the adapter libraries are: `folder`, or the file each one's setting names. Nothing is
+ * loaded here; a vendor's library loads when the vendor is first used.
  */
-export function loadVendorLibraries(folder: string, getSetting: (key: string) => unknown): void {
-  for (const entry of vendorLibraries) {
-    const setting = getSetting(entry.setting);
-    try {
-      entry.load(libraryFile(folder, entry.names, typeof setting === 'string' ? setting : ''));
-    } catch (error) {
-      log.info(error instanceof Error ? error.message : String(error));
-    }
+export function setVendorLibraryPlace(folder: string, getSetting: (key: string) => unknown): void {
+  libraryPlace = { folder, getSetting };
+}
+
+/**
+ * Loads the vendor's adapter library unless it is loaded; throws why it cannot be. A library that
+ * failed is tried again at the next use, so a file put in place (or a setting changed) is taken
+ * without a restart.
+ */
+export function loadVendorLibrary(vendor: string): void {
+  const entry = vendorLibraries.find((e) => e.vendor === vendor);
+  if (!entry || !libraryPlace) return;
+  const setting = libraryPlace.getSetting(entry.setting);
+  try {
+    entry.load(libraryFile(libraryPlace.folder, entry.names, typeof setting === 'string' ? setting : ''));
+  } catch (error) {
+    log.info(error instanceof Error ? error.message : String(error));
+    throw error;
   }
 }

@@ -2,12 +2,11 @@
 
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { emitEvent, registerHandler } from '../../../shell/host/channel-server.ts';
 import { log } from '../../../shell/host/log.ts';
 import { appRoot } from '../../../shell/host/paths.ts';
 import { addLogTransport } from '../common/trace.ts';
-import { loadVendorLibraries } from './bus-classes.ts';
+import { setVendorLibraryPlace } from './bus-classes.ts';
 import { cancelSequence, getVendorInfo, runSequence, setRunnerOptions } from './diag-operations.ts';
 import { createScriptWorker } from './script/script-bridge.ts';
 import { scriptOperations } from './script/script-operations.ts';
@@ -25,7 +24,7 @@ export interface DiagEngineDeps {
 }
 
 export function registerDiagEngineHandlers(deps: DiagEngineDeps = {}): void {
-  loadVendorLibraries(
+  setVendorLibraryPlace(
     deps.libFolder ?? join(appRoot, 'resources', 'lib'),
     deps.getSetting ?? (() => undefined),
   );
@@ -40,7 +39,15 @@ export function registerDiagEngineHandlers(deps: DiagEngineDeps = {}): void {
   addLogTransport(forwarder.transport);
 
   registerHandler('getVendorInfo', getVendorInfo);
-  registerHandler('runSequence', runSequence);
+  // The run's answer goes out after every record it wrote, so the page never sees a step start
+  // after the run that failed it has ended.
+  registerHandler('runSequence', async (...args: Parameters<typeof runSequence>) => {
+    try {
+      return await runSequence(...args);
+    } finally {
+      forwarder.flush();
+    }
+  });
   registerHandler('cancelSequence', cancelSequence);
 
   setRunnerOptions({ scriptWorker: createScriptWorker });
@@ -61,12 +68,12 @@ export function registerDiagEngineHandlers(deps: DiagEngineDeps = {}): void {
 
 // For end-to-end tests only: KVR70_TEST_SIM_ECU names a JSON file `{ addr, rules, channel? }`
 // and the host answers on that simulated channel (1 unless named) as the tests' simulated ECU.
-// The ECU lives with the tests and is loaded from there; no user setting reaches this.
+// The ECU lives with the tests; the host bundle carries it as a chunk of its own, loaded only
+// here, so a built start and a start from the sources answer alike. No user setting reaches this.
 async function startTestEcu(file: string): Promise<void> {
   try {
     const { addr, rules, channel } = JSON.parse(readFileSync(file, 'utf8'));
-    const url = pathToFileURL(join(appRoot, 'test', 'support', 'sim-ecu.ts')).href;
-    const { SimEcu } = (await import(url)) as typeof import('../../../../test/support/sim-ecu.ts');
+    const { SimEcu } = await import('../../../../test/support/sim-ecu.ts');
     new SimEcu(addr, rules, {}, channel ?? 1);
     log.info('Test ECU answering on simulated channel', channel ?? 1);
   } catch (error) {
