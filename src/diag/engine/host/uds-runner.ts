@@ -1,7 +1,6 @@
 // Runs one test sequence of a tester against its target device for a number of cycles: opens
 // the bus, puts ISO-TP over it, and walks the steps with their retries, checks and waits.
 
-import { isAbsolute, join, parse } from 'node:path';
 import type { CanBase } from '../common/can-base.ts';
 import { CanTp, CanTpReader } from '../common/can-tp.ts';
 import { getTxPdu, getRxPdu, paramBytes, toHex } from '../common/param-codec.ts';
@@ -25,7 +24,10 @@ export interface RunProject {
 
 export type ScriptEvent = 'preSend' | 'send' | 'recv';
 
-/** The tester's user script running in its worker thread. */
+/** A failure already written into the trace: the run fails with it but writes it no second time. */
+export class TracedError extends Error {}
+
+/** The tester's user script running in a process of its own. */
 export interface ScriptWorker {
   start(projectPath: string): Promise<void>;
   setTs(ts: number): void;
@@ -45,6 +47,11 @@ export type ScriptWorkerFactory = (options: ScriptWorkerOptions) => ScriptWorker
 
 export interface UdsRunnerOptions {
   scriptWorker?: ScriptWorkerFactory;
+  /**
+   * The compiled script of the tester, built first when it is not built from the sources as
+   * they are now; fails with a message that says why it cannot be built.
+   */
+  compiledScript?: (project: RunProject, tester: Tester) => Promise<string>;
 }
 
 type Outcome = 'done' | 'retry';
@@ -53,8 +60,8 @@ const textTypes = new Set(['ASCII', 'UNICODE']);
 
 export class UdsRunner {
   readonly services = new Map<string, UdsService>();
-  lastActiveTs = 0;
   scriptWorker: ScriptWorker | undefined;
+  private clock = 0;
   private readonly project: RunProject;
   private readonly tester: Tester;
   private readonly devices: Record<string, DeviceEntry>;
@@ -79,6 +86,16 @@ export class UdsRunner {
     this.options = options;
     for (const list of Object.values(tester.allServiceList ?? {}))
       for (const service of list ?? []) this.services.set(service.id, service);
+  }
+
+  /** The run clock; the script's output is stamped with it as it stands. */
+  get lastActiveTs(): number {
+    return this.clock;
+  }
+
+  set lastActiveTs(ts: number) {
+    this.clock = ts;
+    this.scriptWorker?.setTs(ts);
   }
 
   get cancelled(): boolean {
@@ -135,7 +152,7 @@ export class UdsRunner {
       if (this.tester.scriptPath) await this.startScript(this.tester.scriptPath);
     } catch (error) {
       // A failed run always leaves a record in the trace.
-      this.log.error(messageOf(error), 0);
+      if (!(error instanceof TracedError)) this.log.error(messageOf(error), 0);
       throw error;
     }
     const count = Number(cycles) > 1 ? Number(cycles) : 1;
@@ -144,7 +161,7 @@ export class UdsRunner {
       await this.runOnBus(entry, seqIndex, count, signal);
     } catch (error) {
       if (signal.cancelled) return;
-      this.log.error(messageOf(error), this.lastActiveTs);
+      if (!(error instanceof TracedError)) this.log.error(messageOf(error), this.lastActiveTs);
       throw error;
     }
   }
@@ -152,10 +169,11 @@ export class UdsRunner {
   private async startScript(scriptPath: string): Promise<void> {
     if (!scriptPath.endsWith('.ts')) throw new Error('script file should be a typescript file');
     const { projectPath, projectName } = this.project;
-    const script = isAbsolute(scriptPath) ? scriptPath : join(projectPath, scriptPath);
-    const scriptFile = join(projectPath, '.ScriptBuild', `${parse(script).name}.js`);
     const factory = this.options.scriptWorker;
-    if (!factory) throw new Error('user scripts cannot run in this build');
+    const compiled = this.options.compiledScript;
+    if (!factory || !compiled) throw new Error('user scripts cannot run in this build');
+    const scriptFile = await compiled(this.project, this.tester);
+    if (this.cancelled) return;
     this.scriptWorker = factory({
       env: { PROJECT_ROOT: projectPath, PROJECT_NAME: projectName },
       scriptFile,
