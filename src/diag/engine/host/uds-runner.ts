@@ -15,7 +15,7 @@ import type {
   UdsService,
 } from '../common/uds-records.ts';
 import { nrcText, udsServiceTable } from '../common/uds-service-table.ts';
-import { busClassOf } from './bus-classes.ts';
+import { busClasses, busClassOf } from './bus-classes.ts';
 
 export interface RunProject {
   projectPath: string;
@@ -146,13 +146,14 @@ export class UdsRunner {
     const entry = this.devices[this.tester.targetDeviceId];
     if (!entry) return;
     this.log = new UdsLogger(entry.type === 'can' ? (entry.canDevice?.name ?? '') : '');
-    this.lastActiveTs = 0;
+    // The run clock starts on the bus's time, so the script's first output and the frames share it.
+    this.lastActiveTs = clockStartOf(entry);
     this.jobArgs = { ProPath: this.project.projectPath, ProName: this.project.projectName };
     try {
       if (this.tester.scriptPath) await this.startScript(this.tester.scriptPath);
     } catch (error) {
       // A failed run always leaves a record in the trace.
-      if (!(error instanceof TracedError)) this.log.error(messageOf(error), 0);
+      if (!(error instanceof TracedError)) this.log.error(messageOf(error), this.lastActiveTs);
       throw error;
     }
     const count = Number(cycles) > 1 ? Number(cycles) : 1;
@@ -180,7 +181,7 @@ export class UdsRunner {
       tester: this.tester,
       log: this.log,
     });
-    this.scriptWorker.setTs(0);
+    this.scriptWorker.setTs(this.lastActiveTs);
     await this.scriptWorker.start(projectPath);
   }
 
@@ -415,6 +416,12 @@ function subFunctionByte(request: UdsService): number {
   const [first, second] = request.params ?? [];
   if (first && first.bitLen > 8) return paramBytes(first.value)[1] ?? 0;
   return second ? (paramBytes(second.value)[0] ?? 0) : 0;
+}
+
+function clockStartOf(entry: DeviceEntry): number {
+  const vendor = entry.type === 'can' ? entry.canDevice?.vendor : undefined;
+  const bus = vendor && Object.hasOwn(busClasses, vendor) ? busClasses[vendor] : undefined;
+  return bus?.currentTs?.() ?? 0;
 }
 
 function placeholder(serviceId: string): UdsService {

@@ -191,12 +191,14 @@ function tester(services: UdsService[], stepIds: string[]): Tester {
   return t;
 }
 
-function run(t: Tester, rules: EcuRule[] = [], answerLimitMs = 5000, memoryLimitMiB = 256) {
+/** Runs the tester's first sequence against an ECU on the simulated bus, open for `ecuUpForMs` first. */
+async function run(t: Tester, rules: EcuRule[] = [], answerLimitMs = 5000, ecuUpForMs = 0) {
   setRunnerOptions({
-    scriptWorker: (o) => new ScriptBridge({ ...o, answerLimitMs, memoryLimitMiB }),
+    scriptWorker: (o) => new ScriptBridge({ ...o, answerLimitMs, memoryLimitMiB: 256 }),
     compiledScript: async () => bundle(),
   });
   ecu = new SimEcu(t.address[0].canAddr, rules);
+  await new Promise((resolve) => setTimeout(resolve, ecuUpForMs));
   const devices = { dev1: { type: 'can', canDevice: device({ name: 'ECU' }) } };
   const args = decode(encode([{ projectPath: project, projectName: 'demo' }, t, devices, 0, 1])) as unknown[];
   return (callHandler('runSequence', args) as Promise<void>).then(
@@ -224,11 +226,12 @@ describe('a user script in a sequence run', () => {
       ['read-id', 'check-id', 'Routine-id'],
     );
     t.allServiceList.Job[0].params[0].phyValue = 1;
-    const outcome = await run(t, [
+    const rules = [
       { request: '22 f1 87', responses: ['62 f1 87 41'] },
       { request: '22 f1 91', responses: ['62 f1 91 12 34'] },
       { request: routine, responses: ['71 01'] },
-    ]);
+    ];
+    const outcome = await run(t, rules, 5000, 300);
     expect(outcome).toEqual({ ok: true, value: undefined });
     expect(ecu!.requests).toEqual(['22 f1 87', '22 f1 91', routine]);
     expect(texts('udsScript')).toEqual([
@@ -237,9 +240,14 @@ describe('a user script in a sequence run', () => {
       'two\nlines',
       'recv 62f18741 did 61831',
     ]);
-    const [init] = uds().filter((r) => r.message.method === 'udsScript');
-    expect(init.message.data).toMatchObject({ ts: 0 });
     expect(uds()[0].message.method).toBe('udsScript');
+    // One clock for the run: the bus's, which went on while the ECU's channel was open before it.
+    const times = records
+      .filter((r) => r.label === 'UDS-ECU' || r.instance === 'SIMULATE-0')
+      .map((r) => (r.message.data as { ts?: number }).ts)
+      .filter((ts) => ts !== undefined);
+    expect(times[0]).toBeGreaterThanOrEqual(300_000);
+    expect(times).toEqual([...times].sort((a, b) => a - b));
     expect(texts('udsError')).toEqual(['checked']);
   });
 
