@@ -370,4 +370,15 @@ describe('a tester script in its own process, through the real host', () => {
     await settled();
     await page.screenshot({ path: join(shots, 'uds-script-end-tester.png') });
   });
+
+  it('ends a script that is still running when the host quits', async () => {
+    await page.evaluate(() => {
+      (window as unknown as { scriptLines: string[] }).scriptLines = [];
+    });
+    void run('Block').catch(() => undefined);
+    await expect.poll(readPid).toBeGreaterThan(0);
+    const pid = await readPid();
+    await host.stop();
+    await expect.poll(() => alive(pid), { timeout: 5000 }).toBe(false);
+  });
 });

@@ -22,7 +22,7 @@ import {
 } from '../../common/uds-records.ts';
 import { setRunnerOptions } from '../diag-operations.ts';
 import { registerDiagEngineHandlers } from '../register.ts';
-import { ScriptBridge } from './script-bridge.ts';
+import { memoryLimitOf, ScriptBridge } from './script-bridge.ts';
 import { buildScript } from './script-build.ts';
 import { defaultScriptResources } from './script-resources.ts';
 
@@ -377,5 +377,19 @@ describe('the bridge', () => {
     await expect(bridge.start(project)).rejects.toThrow(
       /missing\.js does not exist: build the script project first/,
     );
+  });
+});
+
+describe('the memory limit setting', () => {
+  it.each([
+    [undefined, 1024],
+    ['', 1024],
+    [256, 256],
+    ['512', 512],
+    [0, 0],
+    [-1, 1024],
+    ['lots', 1024],
+  ])('%j gives %i MiB', (value, mib) => {
+    expect(memoryLimitOf(value)).toBe(mib);
   });
 });

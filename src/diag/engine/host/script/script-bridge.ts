@@ -41,6 +41,19 @@ export interface ScriptBridgeOptions extends ScriptWorkerOptions {
   memoryLimitMiB?: number;
 }
 
+/** The script processes that are running; the host ends them when it ends itself. */
+const running = new Set<ChildProcess>();
+let endsWithHost = false;
+function endWithHost(child: ChildProcess): void {
+  running.add(child);
+  child.once('close', () => running.delete(child));
+  if (endsWithHost) return;
+  endsWithHost = true;
+  process.once('exit', () => {
+    for (const script of running) script.kill('SIGKILL');
+  });
+}
+
 interface Pending {
   resolve: (value: unknown) => void;
   reject: (error: Error) => void;
@@ -93,6 +106,7 @@ export class ScriptBridge implements ScriptWorker {
       serialization: 'advanced',
     });
     this.pid = this.child.pid;
+    endWithHost(this.child);
     this.child.stdout!.setEncoding('utf8').on('data', (text: string) => this.output('stdout', text));
     this.child.stderr!.setEncoding('utf8').on('data', (text: string) => this.platformError(text));
     (this.child.stdio[4] as Readable).setEncoding('utf8').on('data', (text: string) => {
