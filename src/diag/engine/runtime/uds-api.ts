@@ -1,6 +1,7 @@
 // The script API of the runtime: the UDS object, and the service objects through which a
-// script reads and changes the tester's requests and expected responses. A change to a
-// configured service is handed to the host before the script goes on.
+// script reads and changes the tester's requests and expected responses. A change to the
+// record an event is about is handed to the host before the script goes on; a service object
+// the script makes itself is its own.
 
 import { randomUUID } from 'node:crypto';
 import {
@@ -80,7 +81,7 @@ class Service {
     return found;
   }
 
-  /** Hands a changed configured service to the host and waits until it has taken it. */
+  /** Hands the changed record of an event to the host and waits until it has taken it. */
   protected async data(): Promise<void> {
     if (this.shared) await emitToHost(SET_SERVICE, this.toRecord());
   }
