@@ -78,6 +78,10 @@ UDS.Register('Tester.Load', (file: string) => {
 UDS.Register('Tester.Exit', () => {
   process.exit(3);
 });
+UDS.Register('Tester.ExitLeavingChild', () => {
+  require('child_process').spawn('sleep', ['25'], { stdio: 'inherit' });
+  process.exit(4);
+});
 UDS.Register('Tester.KillSelf', () => {
   process.kill(process.pid);
   return new Promise(() => {});
@@ -262,6 +266,12 @@ describe('a user script in a sequence run', () => {
       `module ${join(appRoot, 'src/shell/host/paths.ts')} is not available to scripts`,
     ],
     ['process.exit', 'Exit', [], 'The script ended its own process (exit code 3)'],
+    [
+      'process.exit with a program it started still holding its output',
+      'ExitLeavingChild',
+      [],
+      'The script ended its own process (exit code 4)',
+    ],
     ['process.kill of its own process', 'KillSelf', [], "The script's process was killed (SIGTERM)"],
     [
       'twelve buffers of 200 MiB',

@@ -46,7 +46,7 @@ const running = new Set<ChildProcess>();
 let endsWithHost = false;
 function endWithHost(child: ChildProcess): void {
   running.add(child);
-  child.once('close', () => running.delete(child));
+  child.once('exit', () => running.delete(child));
   if (endsWithHost) return;
   endsWithHost = true;
   process.once('exit', () => {
@@ -69,8 +69,6 @@ function scriptEnv(env: Record<string, string>): Record<string, string> {
 
 export class ScriptBridge implements ScriptWorker {
   readonly serviceMap = new Map<string, UdsService>();
-  /** The script's process id. */
-  readonly pid: number | undefined;
   private readonly child: ChildProcess;
   private readonly tester: Tester;
   private readonly log: UdsLogger;
@@ -105,7 +103,6 @@ export class ScriptBridge implements ScriptWorker {
       stdio: ['ignore', 'pipe', 'pipe', 'ipc', 'pipe'],
       serialization: 'advanced',
     });
-    this.pid = this.child.pid;
     endWithHost(this.child);
     this.child.stdout!.setEncoding('utf8').on('data', (text: string) => this.output('stdout', text));
     this.child.stderr!.setEncoding('utf8').on('data', (text: string) => this.platformError(text));
@@ -116,7 +113,13 @@ export class ScriptBridge implements ScriptWorker {
     this.child.on('error', (error) => {
       if (this.child.pid === undefined) this.onEnd(null, null, error);
     });
-    this.child.on('close', (code, signal) => this.onEnd(code, signal));
+    this.child.on('exit', (code, signal) => {
+      // What the process wrote last arrives with the close of its streams, unless a program it
+      // started keeps them open.
+      const end = () => this.onEnd(code, signal);
+      const late = setTimeout(end, 200);
+      this.child.once('close', () => (clearTimeout(late), end()));
+    });
   }
 
   setTs(ts: number): void {
