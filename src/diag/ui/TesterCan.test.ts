@@ -2,7 +2,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import ElementPlus from 'element-plus';
 import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetPageHost, type PageHostState } from '../../../test/support/page-host.ts';
+import { emitToPage, resetPageHost, type PageHostState } from '../../../test/support/page-host.ts';
 import { useDataStore } from '../../shell/ui/stores/data.ts';
 import { useLogStore } from '../../shell/ui/stores/log.ts';
 import { useProjectStore } from '../../shell/ui/stores/project.ts';
@@ -147,5 +147,30 @@ describe('the tester editor', () => {
       'scripts/main.ts',
     ]);
     expect(wrapper!.get('[data-test="script-status"]').text()).toBe('Need Rebuild');
+  });
+
+  it('tells how the script ended in the last run until the next run starts or it is closed', async () => {
+    await mountTester();
+    const record = (method: string, data: object) => ({
+      level: 'error',
+      label: 'UDS-ECU',
+      message: { method, data },
+    });
+    const ended = 'The script ran out of memory: it used more than 1024 MiB';
+    const shown = () => wrapper!.find('[data-test="script-end"]');
+    // An error of the run that is not the script's end is the trace's alone.
+    emitToPage('traceRecords', [record('udsError', { msg: 'negative response', ts: 0 })]);
+    await flushPromises();
+    expect(shown().exists()).toBe(false);
+    emitToPage('traceRecords', [record('udsError', { msg: ended, ts: 5, scriptEnd: true })]);
+    await flushPromises();
+    expect(shown().text()).toBe(`Last run: ${ended}`);
+    emitToPage('traceRecords', [record('udsIndex', { index: 0, action: 'start' })]);
+    await flushPromises();
+    expect(shown().exists()).toBe(false);
+    emitToPage('traceRecords', [record('udsError', { msg: ended, ts: 5, scriptEnd: true })]);
+    await flushPromises();
+    await shown().get('.el-alert__close-btn').trigger('click');
+    expect(shown().exists()).toBe(false);
   });
 });

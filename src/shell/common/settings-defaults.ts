@@ -54,6 +54,8 @@ export const settingsDefaults = () => ({
   packageSizeLimit: 4 * 1024 ** 3,
   /** Seconds one request to the configuration worker may run before it is ended; 0 for no limit. */
   configWorkerTimeLimit: 60,
+  /** MiB of memory a UDS tester's script process may hold before it is ended; 0 for no limit. */
+  scriptMemoryLimit: 1024,
   acceptedPluginSign: '',
   /** Lets plug-ins load modules and scripts from the http and https addresses they name. */
   allowRemotePluginImports: false,
@@ -82,6 +84,7 @@ export const userOnlyKeys = [
   'commandTimeout',
   'packageSizeLimit',
   'configWorkerTimeLimit',
+  'scriptMemoryLimit',
   'acceptedPluginSign',
   'allowRemotePluginImports',
   'loginServerBase',

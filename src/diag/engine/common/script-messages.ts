@@ -1,4 +1,5 @@
-// The messages between the script bridge in the host and the script runtime in its worker thread.
+// The messages between the script bridge in the host and the script runtime in the script's own
+// process.
 
 /** The pseudo-event that runs the script's Init function; no service event ends like it. */
 export const INIT_EVENT = '__init__';
@@ -34,7 +35,18 @@ export interface OutputMessage {
   text: string;
 }
 
-export type WorkerMessage = ReplyMessage | EventMessage | OutputMessage;
+/** Script to host, once: the script has loaded and takes calls. */
+export interface ReadyMessage {
+  type: 'ready';
+}
+
+/** Script to host, just before its process ends: a failure nothing in the script caught. */
+export interface CrashMessage {
+  type: 'crash';
+  message: string;
+}
+
+export type WorkerMessage = ReplyMessage | EventMessage | OutputMessage | ReadyMessage | CrashMessage;
 
 /** The bundle's name for a script: its base name with the final ".ts" replaced by ".js". */
 export function bundleName(scriptPath: string): string {

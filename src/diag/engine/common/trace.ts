@@ -32,6 +32,8 @@ export interface UdsMsgData {
   msg: string;
   ts: number;
   recvData?: Uint8Array;
+  /** On the `udsError` that tells how the script's process ended before its run did. */
+  scriptEnd?: true;
 }
 
 export type UdsIndexAction = 'start' | 'progress' | 'finished';
@@ -177,6 +179,11 @@ export class UdsLogger extends Logger {
     const data: UdsMsgData = { msg, ts };
     if (recvData) data.recvData = recvData;
     this.write(this.label, undefined, 'udsError', data, 'error');
+  }
+
+  /** The script's process ended on its own (crash, exit, kill, memory): one error record. */
+  scriptEnd(msg: string, ts: number): void {
+    this.write(this.label, undefined, 'udsError', { msg, ts, scriptEnd: true }, 'error');
   }
 
   udsIndex(index: number, action: UdsIndexAction, percent?: number): void {

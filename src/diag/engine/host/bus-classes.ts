@@ -17,6 +17,8 @@ export interface BusClass {
   new (info: CanDevice): CanBase;
   getValidDevices(): CanDeviceEntry[];
   getLibVersion(): string;
+  /** The time stamp a channel opened now would start from, where that is known before it opens. */
+  currentTs?(): number;
 }
 
 export const vendors: readonly CanVendor[] = ['peak', 'kvaser', 'zlg', 'simulate'];

@@ -8,7 +8,8 @@ import { appRoot } from '../../../shell/host/paths.ts';
 import { addLogTransport } from '../common/trace.ts';
 import { setVendorLibraryPlace } from './bus-classes.ts';
 import { cancelSequence, getVendorInfo, runSequence, setRunnerOptions } from './diag-operations.ts';
-import { createScriptWorker } from './script/script-bridge.ts';
+import { scriptWorkerFactory } from './script/script-bridge.ts';
+import { compiledScript } from './script/script-build.ts';
 import { scriptOperations } from './script/script-operations.ts';
 import { defaultScriptResources, type ScriptResources } from './script/script-resources.ts';
 import { createTraceForwarder } from './trace-forwarder.ts';
@@ -50,11 +51,13 @@ export function registerDiagEngineHandlers(deps: DiagEngineDeps = {}): void {
   });
   registerHandler('cancelSequence', cancelSequence);
 
-  setRunnerOptions({ scriptWorker: createScriptWorker });
-  const scripts = scriptOperations({
-    resources: deps.scriptResources ?? defaultScriptResources(),
-    openFile: deps.openFile,
+  const resources = deps.scriptResources ?? defaultScriptResources();
+  setRunnerOptions({
+    scriptWorker: scriptWorkerFactory(deps.getSetting ?? (() => undefined)),
+    compiledScript: ({ projectPath, projectName }, tester) =>
+      compiledScript(projectPath, projectName, tester, resources),
   });
+  const scripts = scriptOperations({ resources, openFile: deps.openFile });
   registerHandler('getBuildStatus', scripts.getBuildStatus);
   registerHandler('createScriptProject', scripts.createScriptProject);
   registerHandler('refreshScriptProject', scripts.refreshScriptProject);

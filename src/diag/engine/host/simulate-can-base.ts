@@ -37,6 +37,11 @@ export class SimulateCanBase extends CanBase {
     return '1.0.0';
   }
 
+  /** The shared time base goes on while another channel is open; else it starts at the open. */
+  static currentTs(): number {
+    return open.some((bus) => bus) ? now() : 0;
+  }
+
   readonly channel: number;
   readonly startTime: number;
 

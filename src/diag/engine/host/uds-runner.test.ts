@@ -277,7 +277,7 @@ describe('running a sequence on the simulated bus', () => {
       execJob: async () => [],
       stop: () => {},
     };
-    setRunnerOptions({ scriptWorker: () => worker });
+    setRunnerOptions({ scriptWorker: () => worker, compiledScript: async () => '/p/.ScriptBuild/main.js' });
     const t = tester([read], [{}]);
     t.scriptPath = 'main.ts';
     expect((await run(t, [], 1, { dev1: { type: 'lin' } } as never)).ok).toBe(true);
@@ -317,7 +317,7 @@ describe('running a sequence on the simulated bus', () => {
       execJob,
       stop: () => {},
     };
-    setRunnerOptions({ scriptWorker: () => worker });
+    setRunnerOptions({ scriptWorker: () => worker, compiledScript: async () => '/p/.ScriptBuild/main.js' });
     const t = tester([job, read], [{}]);
     t.scriptPath = 'main.ts';
     expect((await run(t, [readRule('62 f1 90')])).ok).toBe(true);

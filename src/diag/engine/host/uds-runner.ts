@@ -1,7 +1,6 @@
 // Runs one test sequence of a tester against its target device for a number of cycles: opens
 // the bus, puts ISO-TP over it, and walks the steps with their retries, checks and waits.
 
-import { isAbsolute, join, parse } from 'node:path';
 import type { CanBase } from '../common/can-base.ts';
 import { CanTp, CanTpReader } from '../common/can-tp.ts';
 import { getTxPdu, getRxPdu, paramBytes, toHex } from '../common/param-codec.ts';
@@ -16,7 +15,7 @@ import type {
   UdsService,
 } from '../common/uds-records.ts';
 import { nrcText, udsServiceTable } from '../common/uds-service-table.ts';
-import { busClassOf } from './bus-classes.ts';
+import { busClasses, busClassOf } from './bus-classes.ts';
 
 export interface RunProject {
   projectPath: string;
@@ -25,7 +24,10 @@ export interface RunProject {
 
 export type ScriptEvent = 'preSend' | 'send' | 'recv';
 
-/** The tester's user script running in its worker thread. */
+/** A failure already written into the trace: the run fails with it but writes it no second time. */
+export class TracedError extends Error {}
+
+/** The tester's user script running in a process of its own. */
 export interface ScriptWorker {
   start(projectPath: string): Promise<void>;
   setTs(ts: number): void;
@@ -45,6 +47,11 @@ export type ScriptWorkerFactory = (options: ScriptWorkerOptions) => ScriptWorker
 
 export interface UdsRunnerOptions {
   scriptWorker?: ScriptWorkerFactory;
+  /**
+   * The compiled script of the tester, built first when it is not built from the sources as
+   * they are now; fails with a message that says why it cannot be built.
+   */
+  compiledScript?: (project: RunProject, tester: Tester) => Promise<string>;
 }
 
 type Outcome = 'done' | 'retry';
@@ -53,8 +60,8 @@ const textTypes = new Set(['ASCII', 'UNICODE']);
 
 export class UdsRunner {
   readonly services = new Map<string, UdsService>();
-  lastActiveTs = 0;
   scriptWorker: ScriptWorker | undefined;
+  private clock = 0;
   private readonly project: RunProject;
   private readonly tester: Tester;
   private readonly devices: Record<string, DeviceEntry>;
@@ -79,6 +86,16 @@ export class UdsRunner {
     this.options = options;
     for (const list of Object.values(tester.allServiceList ?? {}))
       for (const service of list ?? []) this.services.set(service.id, service);
+  }
+
+  /** The run clock; the script's output is stamped with it as it stands. */
+  get lastActiveTs(): number {
+    return this.clock;
+  }
+
+  set lastActiveTs(ts: number) {
+    this.clock = ts;
+    this.scriptWorker?.setTs(ts);
   }
 
   get cancelled(): boolean {
@@ -129,13 +146,14 @@ export class UdsRunner {
     const entry = this.devices[this.tester.targetDeviceId];
     if (!entry) return;
     this.log = new UdsLogger(entry.type === 'can' ? (entry.canDevice?.name ?? '') : '');
-    this.lastActiveTs = 0;
+    // The run clock starts on the bus's time, so the script's first output and the frames share it.
+    this.lastActiveTs = clockStartOf(entry);
     this.jobArgs = { ProPath: this.project.projectPath, ProName: this.project.projectName };
     try {
       if (this.tester.scriptPath) await this.startScript(this.tester.scriptPath);
     } catch (error) {
       // A failed run always leaves a record in the trace.
-      this.log.error(messageOf(error), 0);
+      if (!(error instanceof TracedError)) this.log.error(messageOf(error), this.lastActiveTs);
       throw error;
     }
     const count = Number(cycles) > 1 ? Number(cycles) : 1;
@@ -144,7 +162,7 @@ export class UdsRunner {
       await this.runOnBus(entry, seqIndex, count, signal);
     } catch (error) {
       if (signal.cancelled) return;
-      this.log.error(messageOf(error), this.lastActiveTs);
+      if (!(error instanceof TracedError)) this.log.error(messageOf(error), this.lastActiveTs);
       throw error;
     }
   }
@@ -152,17 +170,18 @@ export class UdsRunner {
   private async startScript(scriptPath: string): Promise<void> {
     if (!scriptPath.endsWith('.ts')) throw new Error('script file should be a typescript file');
     const { projectPath, projectName } = this.project;
-    const script = isAbsolute(scriptPath) ? scriptPath : join(projectPath, scriptPath);
-    const scriptFile = join(projectPath, '.ScriptBuild', `${parse(script).name}.js`);
     const factory = this.options.scriptWorker;
-    if (!factory) throw new Error('user scripts cannot run in this build');
+    const compiled = this.options.compiledScript;
+    if (!factory || !compiled) throw new Error('user scripts cannot run in this build');
+    const scriptFile = await compiled(this.project, this.tester);
+    if (this.cancelled) return;
     this.scriptWorker = factory({
       env: { PROJECT_ROOT: projectPath, PROJECT_NAME: projectName },
       scriptFile,
       tester: this.tester,
       log: this.log,
     });
-    this.scriptWorker.setTs(0);
+    this.scriptWorker.setTs(this.lastActiveTs);
     await this.scriptWorker.start(projectPath);
   }
 
@@ -397,6 +416,12 @@ function subFunctionByte(request: UdsService): number {
   const [first, second] = request.params ?? [];
   if (first && first.bitLen > 8) return paramBytes(first.value)[1] ?? 0;
   return second ? (paramBytes(second.value)[0] ?? 0) : 0;
+}
+
+function clockStartOf(entry: DeviceEntry): number {
+  const vendor = entry.type === 'can' ? entry.canDevice?.vendor : undefined;
+  const bus = vendor && Object.hasOwn(busClasses, vendor) ? busClasses[vendor] : undefined;
+  return bus?.currentTs?.() ?? 0;
 }
 
 function placeholder(serviceId: string): UdsService {

@@ -1,6 +1,7 @@
 // The script API of the runtime: the UDS object, and the service objects through which a
-// script reads and changes the tester's requests and expected responses. A change to a
-// configured service is handed to the host before the script goes on.
+// script reads and changes the tester's requests and expected responses. A change to the
+// record an event is about is handed to the host before the script goes on; a service object
+// the script makes itself is its own.
 
 import { randomUUID } from 'node:crypto';
 import {
@@ -14,7 +15,7 @@ import {
 } from '../common/param-codec.ts';
 import { INIT_EVENT, SET_SERVICE } from '../common/script-messages.ts';
 import type { UdsParam, UdsService } from '../common/uds-records.ts';
-import { emitToHost, registerMethod, setMethodFallback } from './worker-link.ts';
+import { emitToHost, registerMethod, setMethodFallback } from './host-link.ts';
 
 type Listener = (service: DiagRequest | DiagResponse) => void | Promise<void>;
 type JobFunction = (...args: never[]) => Service[] | undefined | Promise<Service[] | undefined>;
@@ -41,17 +42,28 @@ function configured(name: string): UdsService {
 }
 
 class Service {
-  protected readonly params: UdsService;
+  protected params: UdsService;
   protected readonly isRequest: boolean;
-  protected readonly name: string;
+  protected name: string;
+  /** Whether changes go to the host: only for the record an event is about. */
+  private shared = false;
 
+  /** With a name, an object of its own started from the configured service of that name. */
   constructor(name: string | undefined, isRequest: boolean) {
     this.isRequest = isRequest;
     this.name = name ?? '';
     this.params =
       name === undefined
         ? { id: randomUUID(), name: '', serviceId: '', params: [], respParams: [] }
-        : configured(name);
+        : structuredClone(configured(name));
+  }
+
+  /** Makes this object the one an event is about: its changes are the host's record's. */
+  bindTo(name: string, record: UdsService): this {
+    this.name = name;
+    this.params = record;
+    this.shared = true;
+    return this;
   }
 
   /** The record as it crosses to the host: a plain copy. */
@@ -69,9 +81,9 @@ class Service {
     return found;
   }
 
-  /** Hands a changed configured service to the host and waits until it has taken it. */
+  /** Hands the changed record of an event to the host and waits until it has taken it. */
   protected async data(): Promise<void> {
-    if (run.services.get(this.name) === this.params) await emitToHost(SET_SERVICE, this.toRecord());
+    if (this.shared) await emitToHost(SET_SERVICE, this.toRecord());
   }
 
   On(event: 'send' | 'preSend' | 'recv', listener: Listener): void {
@@ -185,7 +197,12 @@ export class DiagResponse extends Service {
 
   constructor(serviceName?: string, data?: Uint8Array | ArrayLike<number>) {
     super(serviceName, false);
-    this.rxBuffer = data ? asBytes(data) : serviceName ? run.responses.get(serviceName) : undefined;
+    this.setReceived(data ? asBytes(data) : serviceName ? run.responses.get(serviceName) : undefined);
+  }
+
+  setReceived(data: Uint8Array | undefined): this {
+    this.rxBuffer = data;
+    return this;
   }
 
   static fromDiagRequest(request: DiagRequest): DiagResponse {
@@ -281,19 +298,30 @@ registerMethod('start', (tester, services, projectPath) => {
   run.services = new Map(Object.entries((services ?? {}) as Record<string, UdsService>));
 });
 
-registerMethod('workerOn', async (event, arg) => {
+/**
+ * The object an event's listeners get, over the record being sent: the configured service, or
+ * the request a job built (handed along with the event).
+ */
+function eventTarget(service: string, recv: boolean, sent: UdsService | undefined) {
+  const record = sent ?? configured(service);
+  const target = recv ? new DiagResponse() : new DiagRequest();
+  return target.bindTo(service, record);
+}
+
+registerMethod('workerOn', async (event, arg, sent) => {
   const name = String(event);
   if (name === INIT_EVENT) {
     await init?.();
     return;
   }
   const list = listeners.get(name);
+  const own = sent as UdsService | undefined;
   let target: DiagRequest | DiagResponse | undefined;
   if (name.endsWith('.recv')) {
     const [service, data] = arg as [string, Uint8Array];
     run.responses.set(service, data);
-    if (list?.length) target = new DiagResponse(service, data);
-  } else if (list?.length) target = new DiagRequest(String(arg));
+    if (list?.length) target = (eventTarget(service, true, own) as DiagResponse).setReceived(data);
+  } else if (list?.length) target = eventTarget(String(arg), false, own);
   for (const listener of [...(list ?? [])]) await listener(target!);
 });
 

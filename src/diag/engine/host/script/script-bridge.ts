@@ -1,9 +1,13 @@
-// The host side of a tester's user script: one worker thread per run over the compiled script.
+// The host side of a tester's user script: one process of its own per run over the compiled
+// script, with a memory limit and an environment of only the variables the bridge is handed.
 // It raises the service events and waits for the script, asks the script for a job's requests,
 // takes over the service records the script changed, and writes the script's output as trace
-// records. A script that stops answering is ended; stopping the bridge silences it.
+// records. When the process ends before its run does (a crash, an exit, a kill, too much
+// memory, no answer), that is one error record and the failure of the call in progress; the
+// host and other runs go on. Stopping the bridge ends the process at once and silences it.
 
-import { Worker } from 'node:worker_threads';
+import { fork, type ChildProcess } from 'node:child_process';
+import type { Readable } from 'node:stream';
 import { paramBytes } from '../../common/param-codec.ts';
 import {
   INIT_EVENT,
@@ -14,16 +18,40 @@ import {
 } from '../../common/script-messages.ts';
 import type { UdsLogger } from '../../common/trace.ts';
 import type { Tester, UdsService } from '../../common/uds-records.ts';
-import type { ScriptEvent, ScriptWorker, ScriptWorkerOptions } from '../uds-runner.ts';
+import { TracedError, type ScriptEvent, type ScriptWorker, type ScriptWorkerOptions } from '../uds-runner.ts';
 
 /** How long a call may go without an answer or any sign of life from the script. */
 export const SCRIPT_ANSWER_LIMIT_MS = 30_000;
 
-const entryFile = new URL('./worker-entry.mjs', import.meta.url);
+/** The memory a script's process may hold, in MiB, when the setting names no other. */
+export const DEFAULT_SCRIPT_MEMORY_MIB = 1024;
+
+/** The setting that names the memory limit of a script's process, in MiB. */
+export const MEMORY_SETTING = 'scriptMemoryLimit';
+
+const entryFile = new URL('./script-process.mjs', import.meta.url);
 const unsafeKeys = new Set(['__proto__', 'constructor', 'prototype']);
+/** The start of what the platform writes when the script's heap is full. */
+const heapReport = /<--- Last few GCs --->|FATAL ERROR:|heap out of memory/;
+const STOPPED = 'the pool has been terminated';
 
 export interface ScriptBridgeOptions extends ScriptWorkerOptions {
   answerLimitMs?: number;
+  /** 0 for no limit. */
+  memoryLimitMiB?: number;
+}
+
+/** The script processes that are running; the host ends them when it ends itself. */
+const running = new Set<ChildProcess>();
+let endsWithHost = false;
+function endWithHost(child: ChildProcess): void {
+  running.add(child);
+  child.once('exit', () => running.delete(child));
+  if (endsWithHost) return;
+  endsWithHost = true;
+  process.once('exit', () => {
+    for (const script of running) script.kill('SIGKILL');
+  });
 }
 
 interface Pending {
@@ -32,39 +60,66 @@ interface Pending {
   outer: boolean;
 }
 
+/** Only the variables handed over; Windows cannot start a program without its system folder. */
+function scriptEnv(env: Record<string, string>): Record<string, string> {
+  const out = { ...env };
+  if (process.platform === 'win32' && process.env.SystemRoot) out.SystemRoot = process.env.SystemRoot;
+  return out;
+}
+
 export class ScriptBridge implements ScriptWorker {
   readonly serviceMap = new Map<string, UdsService>();
-  private readonly worker: Worker;
+  private readonly child: ChildProcess;
   private readonly tester: Tester;
   private readonly log: UdsLogger;
   private readonly answerLimitMs: number;
+  private readonly memoryLimitMiB: number;
   private readonly pending = new Map<number, Pending>();
+  private readonly ready: Promise<void>;
+  private onReady: () => void = () => undefined;
   private nextId = 1;
   private ts = 0;
+  /** The record an event in progress is about: the one the script's changes go to. */
+  private target: UdsService | undefined;
   private stopped = false;
-  private ended = false;
+  private ended: string | undefined;
   private timer: NodeJS.Timeout | undefined;
+  /** Why the process ended, as far as the bridge learned it before the end. */
+  private cause: { memory?: boolean; hung?: boolean; crash?: string } = {};
+  private heapFull = false;
 
   constructor(options: ScriptBridgeOptions) {
     this.tester = options.tester;
     this.log = options.log;
     this.answerLimitMs = options.answerLimitMs ?? SCRIPT_ANSWER_LIMIT_MS;
+    this.memoryLimitMiB = options.memoryLimitMiB ?? DEFAULT_SCRIPT_MEMORY_MIB;
     for (const list of Object.values(this.tester.allServiceList ?? {}))
       for (const service of list ?? []) this.serviceMap.set(`${this.tester.name}.${service.name}`, service);
-    this.worker = new Worker(entryFile, {
-      workerData: { file: options.scriptFile },
-      env: { ...options.env },
-      argv: [],
-      execArgv: [],
-      stdin: false,
-      stdout: true,
-      stderr: true,
+    this.ready = new Promise((resolve) => (this.onReady = resolve));
+    const limit = this.memoryLimitMiB;
+    this.child = fork(entryFile, [options.scriptFile, String(limit * 1024 * 1024)], {
+      env: scriptEnv(options.env),
+      execArgv: limit > 0 ? [`--max-old-space-size=${limit}`] : [],
+      stdio: ['ignore', 'pipe', 'pipe', 'ipc', 'pipe'],
+      serialization: 'advanced',
     });
-    this.worker.stdout.setEncoding('utf8').on('data', (text: string) => this.output('stdout', text));
-    this.worker.stderr.setEncoding('utf8').on('data', (text: string) => this.output('stderr', text));
-    this.worker.on('message', (message: WorkerMessage) => this.onMessage(message));
-    this.worker.on('error', (error) => this.onEnd(error));
-    this.worker.on('exit', () => this.onEnd());
+    endWithHost(this.child);
+    this.child.stdout!.setEncoding('utf8').on('data', (text: string) => this.output('stdout', text));
+    this.child.stderr!.setEncoding('utf8').on('data', (text: string) => this.platformError(text));
+    (this.child.stdio[4] as Readable).setEncoding('utf8').on('data', (text: string) => {
+      if (text.includes('memory')) this.cause.memory = true;
+    });
+    this.child.on('message', (message: WorkerMessage) => this.onMessage(message));
+    this.child.on('error', (error) => {
+      if (this.child.pid === undefined) this.onEnd(null, null, error);
+    });
+    this.child.on('exit', (code, signal) => {
+      // What the process wrote last arrives with the close of its streams, unless a program it
+      // started keeps them open.
+      const end = () => this.onEnd(code, signal);
+      const late = setTimeout(end, 200);
+      this.child.once('close', () => (clearTimeout(late), end()));
+    });
   }
 
   setTs(ts: number): void {
@@ -79,7 +134,14 @@ export class ScriptBridge implements ScriptWorker {
   async raise(event: ScriptEvent, service: UdsService, ts: number, data?: Uint8Array): Promise<void> {
     this.setTs(ts);
     const name = `${this.tester.name}.${service.name}`;
-    await this.call('workerOn', [`${name}.${event}`, event === 'recv' ? [name, data] : name]);
+    // A request a job built is not the configured one: the script's listeners get it itself.
+    const own = this.serviceMap.get(name) === service ? undefined : service;
+    this.target = service;
+    try {
+      await this.call('workerOn', [`${name}.${event}`, event === 'recv' ? [name, data] : name, own]);
+    } finally {
+      this.target = undefined;
+    }
   }
 
   async execJob(name: string, args: unknown[]): Promise<UdsService[] | undefined> {
@@ -89,21 +151,34 @@ export class ScriptBridge implements ScriptWorker {
     return Array.isArray(result) ? (result as UdsService[]) : undefined;
   }
 
-  /** Ends the worker at once; its later output and its end are not recorded. */
+  /** Ends the script's process at once; its later output and its end are not recorded. */
   stop(): void {
     if (this.stopped) return;
     this.stopped = true;
-    this.failAll(new Error('the pool has been terminated'));
-    this.worker.terminate().catch(() => undefined);
+    this.failAll(new Error(STOPPED));
+    this.kill();
+  }
+
+  private kill(): void {
+    try {
+      this.child.kill('SIGKILL');
+    } catch {
+      // already gone
+    }
   }
 
   private call(method: string, params: unknown[], outer = true): Promise<unknown> {
-    if (this.stopped || this.ended) return Promise.reject(new Error('the pool has been terminated'));
+    if (this.stopped) return Promise.reject(new Error(STOPPED));
+    if (this.ended) return Promise.reject(new TracedError(this.ended));
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject, outer });
       if (outer) this.watch();
-      this.worker.postMessage({ type: 'call', id, method, params } satisfies CallMessage);
+      void this.ready.then(() => {
+        if (this.stopped || this.ended || !this.child.connected) return;
+        // A channel that closes under the message ends the process; its end fails the call.
+        this.child.send({ type: 'call', id, method, params } satisfies CallMessage, () => undefined);
+      });
     });
   }
 
@@ -113,16 +188,16 @@ export class ScriptBridge implements ScriptWorker {
     this.timer = setTimeout(() => {
       if (this.stopped || this.ended || ![...this.pending.values()].some((c) => c.outer)) return;
       // A script that stays silent this long is taken for hung and ended.
-      this.ended = true;
-      this.log.error('worker terminated', this.ts);
-      this.failAll(new Error(`the script did not answer within ${this.answerLimitMs} ms`));
-      this.worker.terminate().catch(() => undefined);
+      this.cause.hung = true;
+      this.kill();
     }, this.answerLimitMs);
   }
 
   private onMessage(message: WorkerMessage): void {
     if (this.stopped) return;
-    if (message.type === 'output') {
+    if (message.type === 'ready') this.onReady();
+    else if (message.type === 'crash') this.cause.crash = message.message;
+    else if (message.type === 'output') {
       this.output(message.stream, message.text);
       if (this.pending.size) this.watch();
     } else if (message.type === 'event') this.onEvent(message);
@@ -148,11 +223,14 @@ export class ScriptBridge implements ScriptWorker {
     });
   }
 
-  /** Takes over a service record the script changed, when it is one of the tester's. */
+  /** Takes over a service record the script changed: the event's own, or one of the tester's. */
   private applyService(data: unknown): void {
     if (!data || typeof data !== 'object') return;
     const record = data as Partial<UdsService>;
-    const target = this.serviceMap.get(`${this.tester.name}.${record.name}`);
+    const target =
+      this.target && this.target.name === record.name
+        ? this.target
+        : this.serviceMap.get(`${this.tester.name}.${record.name}`);
     if (!target) return;
     for (const list of [record.params, record.respParams])
       if (Array.isArray(list)) for (const p of list) p.value = paramBytes(p.value);
@@ -166,15 +244,35 @@ export class ScriptBridge implements ScriptWorker {
     else this.log.error(text.trim(), this.ts);
   }
 
-  private onEnd(error?: Error): void {
-    if (error && !this.stopped && !this.pending.size) this.log.error(error.message, this.ts);
-    if (error) this.failAll(error);
+  /** What reaches the process's own error stream: the platform's, or the script's direct writes. */
+  private platformError(text: string): void {
+    // The platform's report of a full heap is not the script's output; the end says it.
+    if (this.heapFull || heapReport.test(text)) {
+      this.heapFull = true;
+      this.cause.memory = true;
+      return;
+    }
+    this.output('stderr', text);
+  }
+
+  private endMessage(code: number | null, signal: NodeJS.Signals | null, error?: Error): string {
+    if (error) return `The script's process could not start: ${error.message}`;
+    if (this.cause.memory)
+      return `The script ran out of memory: it used more than ${this.memoryLimitMiB} MiB (the setting ${MEMORY_SETTING}) and was ended`;
+    if (this.cause.hung) return `The script did not answer within ${this.answerLimitMs} ms and was ended`;
+    if (this.cause.crash !== undefined) return `The script crashed: ${this.cause.crash}`;
+    if (signal) return `The script's process was killed (${signal})`;
+    if (code !== null) return `The script ended its own process (exit code ${code})`;
+    return "The script's process ended";
+  }
+
+  private onEnd(code: number | null, signal: NodeJS.Signals | null, error?: Error): void {
     if (this.ended) return;
-    this.ended = true;
     clearTimeout(this.timer);
+    this.ended = this.endMessage(code, signal, error);
     if (this.stopped) return;
-    this.failAll(new Error('worker terminated'));
-    this.log.error('worker terminated', this.ts);
+    this.log.scriptEnd(this.ended, this.ts);
+    this.failAll(new TracedError(this.ended));
   }
 
   private failAll(error: Error): void {
@@ -185,4 +283,14 @@ export class ScriptBridge implements ScriptWorker {
   }
 }
 
-export const createScriptWorker = (options: ScriptWorkerOptions): ScriptWorker => new ScriptBridge(options);
+/** The memory limit a setting names: MiB, 0 for none; anything else gives the default. */
+export function memoryLimitOf(value: unknown): number {
+  const mib = typeof value === 'string' && value.trim() ? Number(value) : value;
+  return typeof mib === 'number' && Number.isFinite(mib) && mib >= 0 ? mib : DEFAULT_SCRIPT_MEMORY_MIB;
+}
+
+/** Script processes whose memory limit is the setting's at the start of each run. */
+export const scriptWorkerFactory =
+  (getSetting: (key: string) => unknown) =>
+  (options: ScriptWorkerOptions): ScriptWorker =>
+    new ScriptBridge({ ...options, memoryLimitMiB: memoryLimitOf(getSetting(MEMORY_SETTING)) });

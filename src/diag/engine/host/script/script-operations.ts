@@ -4,10 +4,9 @@
 import { log } from '../../../../shell/host/log.ts';
 import type { BuildProblem } from '../../common/script-messages.ts';
 import type { Tester } from '../../common/uds-records.ts';
-import { buildScriptProject } from './script-build.ts';
+import { buildScriptProject, getBuildStatus } from './script-build.ts';
 import {
   deleteTester,
-  getBuildStatus,
   prepareScriptProject,
   refreshScriptProject,
   workspaceFileOf,
@@ -34,7 +33,7 @@ export function scriptOperations({ resources, openFile }: ScriptOperationDeps) {
   };
   return {
     getBuildStatus: (folder: string, _name: string, scriptPath: string): Promise<BuildStatus> =>
-      getBuildStatus(folder, scriptPath),
+      getBuildStatus(folder, scriptPath, resources),
     createScriptProject: async (folder: string, name: string, testers: Testers): Promise<void> => {
       await prepareScriptProject(folder, name, testers, resources);
       await open(workspaceFileOf(folder, name));

@@ -5,7 +5,6 @@ import {
   readdirSync,
   readFileSync,
   rmSync,
-  utimesSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,7 +14,6 @@ import { newTester, newUdsJob, newUdsParam, newUdsService, type Tester } from '.
 import {
   deleteTester,
   genUdsDts,
-  getBuildStatus,
   prepareScriptProject,
   refreshScriptProject,
   workspaceFileOf,
@@ -207,24 +205,5 @@ describe('the script workspace', () => {
     writeFileSync(join(folder, 'tsconfig.json'), '{"files": ["a.ts"]}');
     await deleteTester(folder, tester('A'));
     expect(read('tsconfig.json')).toBe('{"files": ["a.ts"]}');
-  });
-
-  it('tells whether a script was built, and whether it changed since', async () => {
-    writeFileSync(join(folder, 'a.ts'), '');
-    expect(await getBuildStatus(folder, 'a.ts')).toBe('info');
-    mkdirSync(join(folder, '.ScriptBuild'));
-    writeFileSync(join(folder, '.ScriptBuild', 'a.js'), '');
-    const when = new Date('2026-05-01T10:00:00.250Z');
-    utimesSync(join(folder, 'a.ts'), when, when);
-    utimesSync(join(folder, '.ScriptBuild', 'a.js'), when, new Date('2026-05-01T10:00:00.900Z'));
-    expect(await getBuildStatus(folder, 'a.ts')).toBe('success');
-    utimesSync(join(folder, 'a.ts'), when, new Date('2026-05-01T10:00:01.000Z'));
-    expect(await getBuildStatus(folder, join(folder, 'a.ts'))).toBe('warning');
-    rmSync(join(folder, '.ScriptBuild'), { recursive: true });
-    expect(await getBuildStatus(folder, 'a.ts')).toBe('info');
-    writeFileSync(join(folder, 'gone.ts'), '');
-    mkdirSync(join(folder, '.ScriptBuild'));
-    writeFileSync(join(folder, '.ScriptBuild', 'missing.js'), '');
-    await expect(getBuildStatus(folder, 'missing.ts')).rejects.toThrow(/ENOENT/);
   });
 });

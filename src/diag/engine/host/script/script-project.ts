@@ -3,7 +3,7 @@
 // editor's workspace file. Nothing the user added is ever deleted.
 
 import { existsSync, readFileSync } from 'node:fs';
-import { mkdir, readdir, readFile, stat } from 'node:fs/promises';
+import { mkdir, readdir, readFile } from 'node:fs/promises';
 import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import Handlebars from 'handlebars';
 import { writeFileAtomic, writeIfChanged } from '../../../../shell/host/files/atomic-write.ts';
@@ -193,16 +193,3 @@ export async function deleteTester(folder: string, tester: Tester): Promise<void
 }
 
 export type BuildStatus = 'info' | 'warning' | 'success';
-
-/** "info" never built, "warning" changed since its build, "success" built as it is. */
-export async function getBuildStatus(folder: string, scriptPath: string): Promise<BuildStatus> {
-  let bundle;
-  try {
-    bundle = await stat(bundleFileOf(folder, scriptPath));
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return 'info';
-    throw error;
-  }
-  const script = await stat(scriptFileOf(folder, scriptPath));
-  return Math.floor(script.mtimeMs / 1000) === Math.floor(bundle.mtimeMs / 1000) ? 'success' : 'warning';
-}

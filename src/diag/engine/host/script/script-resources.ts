@@ -4,6 +4,7 @@
 import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
+import { userDataDir } from '../../../../shell/host/paths.ts';
 
 export interface ScriptResources {
   /** The folder of the runtime `uds.js`, which the module name QX resolves to. */
@@ -14,6 +15,8 @@ export interface ScriptResources {
   bundler: string;
   /** The UDS tool's documentation page. */
   docPage: string;
+  /** Where the records of what each bundle was built from are kept: the user's, not the project's. */
+  buildRecords: string;
 }
 
 const engineRoot = join(import.meta.dirname, '..', '..');
@@ -40,6 +43,7 @@ export function defaultScriptResources(): ScriptResources {
     declarationsFolder: join(engineRoot, 'resources', 'QX'),
     bundler: bundlerExecutable(),
     docPage: join(engineRoot, 'resources', 'doc', 'uds', 'index.html'),
+    buildRecords: join(userDataDir(), 'script-builds'),
   };
 }
 

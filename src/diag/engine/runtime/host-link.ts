@@ -1,9 +1,8 @@
-// The worker side of the script bridge: answers the host's calls, sends events and waits for
-// their acknowledgement (`eventDone`, accepted while a call runs), and forwards what the script
-// writes to its standard streams on the same port as the replies, so output and answers keep
-// their order.
+// The script's side of the script bridge, over its process's channel to the host: answers the
+// host's calls, sends events and waits for their acknowledgement (`eventDone`, accepted while a
+// call runs), and forwards what the script writes to its standard streams on the same channel
+// as the replies, so output and answers keep their order.
 
-import { parentPort } from 'node:worker_threads';
 import type { CallMessage, WorkerMessage } from '../common/script-messages.ts';
 
 type Method = (...params: unknown[]) => unknown;
@@ -12,9 +11,10 @@ const methods = new Map<string, Method>();
 const waits = new Map<number, () => void>();
 let nextEvent = 1;
 let fallback: (name: string) => Method | undefined = () => undefined;
+const linked = typeof process.send === 'function';
 
 function post(message: WorkerMessage): void {
-  parentPort?.postMessage(message);
+  if (process.connected) process.send!(message);
 }
 
 export function registerMethod(name: string, fn: Method): void {
@@ -28,7 +28,7 @@ export function setMethodFallback(lookup: (name: string) => Method | undefined):
 
 /** Sends an event to the host and settles when the host has acknowledged it. */
 export function emitToHost(event: string, data: unknown): Promise<void> {
-  if (!parentPort) return Promise.resolve();
+  if (!linked) return Promise.resolve();
   const id = nextEvent++;
   return new Promise((resolve) => {
     waits.set(id, resolve);
@@ -68,10 +68,10 @@ function captureStream(stream: NodeJS.WriteStream, name: 'stdout' | 'stderr'): v
   }) as typeof stream.write;
 }
 
-if (parentPort) {
+if (linked) {
   captureStream(process.stdout, 'stdout');
   captureStream(process.stderr, 'stderr');
-  parentPort.on('message', (message: CallMessage) => {
+  process.on('message', (message: CallMessage) => {
     if (message?.type === 'call') void onCall(message);
   });
 }
