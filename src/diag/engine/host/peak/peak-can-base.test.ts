@@ -195,10 +195,11 @@ describe('PEAK bus', () => {
   });
 
   it('stamps the first frame with the time since the bus was made and keeps the library spacing', async () => {
+    // Taken before the bus is made, so the bound holds however long the making takes.
+    const made = performance.now();
     const bus = open();
     const got: number[] = [];
     bus.event.on(bus.getReadBaseId(0x7e8, STD), (m) => void (m instanceof Error || got.push(m.ts)));
-    const made = performance.now();
     await new Promise((r) => setTimeout(r, 20));
     ctl.inject(USB1, 0x7e8, 0, Buffer.from([1]), 1, 0, 5_000_000_000);
     ctl.inject(USB1, 0x7e8, 0, Buffer.from([2]), 1, 0, 5_000_000_250);
