@@ -44,7 +44,7 @@ async function importAsTheViewDoes(model: XDMModel, text: string, file: string) 
   const result = await model.arxmlToObject([config], tree, 'KPW', () => config.shortName);
   const store: DataStore = structuredClone(result.finalData);
   const loaded = await model.loadModule('/KVR70/Rules', rulesXdm, store.Rules);
-  const updates = await model.resolveRefTodos(store, result.refTodoUrl);
+  const { updates } = await model.resolveRefTodos(store, result.refTodoUrl);
   return { result, store, loaded, updates };
 }
 

@@ -8,7 +8,7 @@ import { isList } from './list-containers.ts';
 import { isSwitchable, treeDefaults } from './tree-defaults.ts';
 import { WorkerBatch } from './worker-batch.ts';
 import { elementChildren } from './xdm-attr.ts';
-import type { EnableMap, XDMNode } from './xdm-types.ts';
+import type { EnableMap, XDMAttr, XDMNode } from './xdm-types.ts';
 import type { XDMModel } from './xdm-model.ts';
 import { parseXml } from './xml-text.ts';
 
@@ -437,18 +437,23 @@ export async function updateTodoUrl(
 
 /**
  * After every module has reloaded with the imported data: asks the worker for each pending
- * reference's candidates and resolves them one at a time.
+ * reference's candidates and resolves them one at a time. Answers what changed, and the
+ * references that found no target (they keep the path as read).
  */
 export async function resolveRefTodos(
   model: XDMModel,
   store: DataStore,
   todos: RefTodo[],
-): Promise<RefUpdate[]> {
+): Promise<{ updates: RefUpdate[]; unresolved: RefTodo[] }> {
   const updates: RefUpdate[] = [];
+  const unresolved: RefTodo[] = [];
   for (const todo of todos) {
-    const refreshed = await model.attrRefresh(todo.url, { REF: todo.ref });
+    const refreshed = await model.attrRefresh(todo.url, { REF: todo.ref } as XDMAttr);
     const candidates = Array.isArray(refreshed.REF) ? refreshed.REF.map(String) : [];
-    updates.push(...(await updateTodoUrl(model, store, todo.url, todo.value, candidates)));
+    const found = await updateTodoUrl(model, store, todo.url, todo.value, candidates);
+    updates.push(...found);
+    if (found.length === 0 && typeof todo.value === 'string' && todo.value.trim() !== '')
+      unresolved.push(todo);
   }
-  return updates;
+  return { updates, unresolved };
 }

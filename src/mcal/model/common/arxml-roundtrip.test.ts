@@ -39,16 +39,14 @@ async function importThenExport(files: string[]) {
   const enables: Record<string, EnableMap> = {};
   for (const module of MODULES)
     enables[module] = (await model.loadModule(asPath(module), xdmOf(module), store[module])).enable;
-  const unresolved: string[] = [];
-  for (const todo of pending) {
-    const refreshed = await model.attrRefresh(todo.url, { REF: todo.ref });
-    const candidates = Array.isArray(refreshed.REF) ? refreshed.REF.map(String) : [];
-    const found = await model.updateTodoUrl(store, todo.url, todo.value, candidates);
-    if (found.length === 0) unresolved.push(`${todo.url} ${String(todo.value)}`);
-  }
+  const { unresolved } = await model.resolveRefTodos(store, pending);
   const texts: string[] = [];
   for (const module of MODULES) texts.push((await model.getArxml(module, asPath(module), enables[module]))!);
-  return { joined: concatArxmlText(texts), reports, unresolved };
+  return {
+    joined: concatArxmlText(texts),
+    reports,
+    unresolved: unresolved.map((todo) => `${todo.url} ${String(todo.value)}`),
+  };
 }
 
 const nameOf = (el: Element) => el.localName ?? el.tagName;
