@@ -98,6 +98,12 @@ describe('element form', () => {
     expect(indexes(LIST)).toEqual(['0', '1', '2']);
     expect(() => m.deleteChild(LIST, 5)).toThrow();
     expect(() => m.swapNode(`${LIST}/Nope`, `${LIST}/U3`, 'after')).toThrow(`can not find ${LIST}/Nope`);
+    // Beside its own descendant the list would leave the document: refused, nothing moves.
+    const inside = `${LIST}/U3/AdcHwUnitId`;
+    expect(() => m.swapNode(LIST, inside, 'before')).toThrow(
+      `can not move ${LIST} beside ${inside}: it lies inside it`,
+    );
+    expect(m.XPathHandle(inside, 'count(ancestor::*)')).toEqual([6]);
     // XPath sees the new order.
     expect(m.XPathHandle(LIST, '*/@name')).toEqual(['U2', 'U3', 'U1']);
     // The next item is numbered after what the list holds now.

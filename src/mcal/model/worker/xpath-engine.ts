@@ -310,9 +310,21 @@ function namespaceAxis(context: Node, test: NodeTestLike, xpc: StepContext): Nod
     }
     return current;
   };
+  const tests = lib.NodeTest as unknown as Record<string, { prototype: object }> & { nameTestAny: object };
+  const nameTestTypes = [tests.NameTestQName.prototype, tests.NameTestPrefixAny.prototype];
+  const isNameTest = (test: unknown) =>
+    test === tests.nameTestAny ||
+    (typeof test === 'object' &&
+      test !== null &&
+      nameTestTypes.includes(Object.getPrototypeOf(test) as object));
   path.applyStep = function (step, xpc, node) {
     const axis = own[step.axis];
-    if (!axis || !node) return original.call(this, step, xpc, node);
+    if (!axis || !node) {
+      const found = original.call(this, step, xpc, node);
+      // A name test selects the axis's principal node type: elements, off the attribute and
+      // namespace axes (so self::* from an attribute selects nothing).
+      return isNameTest(step.nodeTest) ? found.filter((n) => n.nodeType === 1) : found;
+    }
     xpc.contextNode = node;
     return axis(node, step.nodeTest as NodeTestLike, xpc);
   };
@@ -466,7 +478,10 @@ const BUILTINS: Record<string, Builtin> = {
   lang: (c, ...args) => {
     if (args.length !== 1) throw new Error('Function lang expects (string)');
     const wanted = args[0].stringValue().toLowerCase();
-    for (let n: Node | null = anchor(c.contextNode); n && n.nodeType === 1; n = n.parentNode) {
+    // A text or other child node takes the language of its element.
+    const context = anchor(c.contextNode);
+    const start = context.nodeType === 1 ? context : context.parentNode;
+    for (let n: Node | null = start; n && n.nodeType === 1; n = n.parentNode) {
       const el = n as Element;
       const lang = el.getAttributeNS(XML_NAMESPACE, 'lang') ?? el.getAttribute('xml:lang');
       if (lang !== null && lang !== undefined) {
@@ -475,6 +490,31 @@ const BUILTINS: Record<string, Builtin> = {
       }
     }
     return false;
+  },
+  translate: (_c, ...args) => {
+    if (args.length !== 3) throw new Error('Function translate expects (string, string, string)');
+    const [from, to] = [[...args[1].stringValue()], [...args[2].stringValue()]];
+    const map = new Map<string, string>();
+    // The first occurrence of a character in the second argument decides.
+    from.forEach((ch, i) => map.has(ch) || map.set(ch, to[i] ?? ''));
+    return [...args[0].stringValue()].map((ch) => map.get(ch) ?? ch).join('');
+  },
+  id: (c, ...args) => {
+    if (args.length !== 1) throw new Error('Function id expects (object)');
+    const value = args[0] as XObject;
+    const texts =
+      value instanceof lib.XNodeSet
+        ? (value as XNodeSetLike).toArray().map((n) => stringOfNode(n))
+        : [value.stringValue()];
+    const node = c.contextNode;
+    const doc = (node.nodeType === 9 ? node : node.ownerDocument) as Document | null;
+    const found = new Set<Node>();
+    for (const text of texts)
+      for (const id of text.split(/[\t\n\r ]+/)) {
+        const el = id && doc ? doc.getElementById(id) : null;
+        if (el) found.add(el);
+      }
+    return [...found];
   },
 };
 
@@ -627,7 +667,11 @@ export class XPathEngine {
     if (namespace === NAMESPACES.node) {
       if (name === 'refs') return (_c, target) => this.refs(stringOf(target));
       if (name === 'refvalid') return (c, context) => this.refValid(firstNode(context) ?? contextNode(c));
-      if (name === 'fallback') return (_c, value, otherwise) => (present(value) ? value : otherwise);
+      if (name === 'fallback')
+        return (_c, ...args) => {
+          if (args.length !== 2) throw new Error('Function node:fallback expects (value, fallback)');
+          return present(args[0]) ? args[0] : args[1];
+        };
     }
     if (namespace === NAMESPACES.num && name === 'i') {
       return (_c, value) => {
