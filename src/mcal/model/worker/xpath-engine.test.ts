@@ -64,6 +64,13 @@ describe('XPath evaluation on the configuration document', () => {
     ['a fallback to the value', 'Port/PortPin/Pin_0', "node:fallback(@value, 'dflt')", ['10']],
     ["a reference's target by its value", 'Port/PortRef', 'id(@value)/@value', ['9']],
     ['the targets of several values', 'Port', 'id(*/@value)/@id', ['Port/PortPin/Pin_1']],
+    ['an absolute path in a predicate, at each context', 'Port', 'count(//*[count(//*) > count(*)])', [9]],
+    [
+      'an absolute path in a predicate, per document',
+      'Port',
+      "count((ecu:list('CHANNELS') | //PortPin)[count(//*) = 1])",
+      [3],
+    ],
   ])('gives %s', (_, url, expression, expected) => {
     expect(engine.evaluate(url, expression)).toEqual(expected);
   });
