@@ -290,17 +290,23 @@ describe('ARXML import', () => {
         '<PARAMETER-VALUES>' +
           '<ECUC-TEXTUAL-PARAM-VALUE><DEFINITION-REF>/X/Rules/General/Level</DEFINITION-REF><VALUE>MEDIUM</VALUE></ECUC-TEXTUAL-PARAM-VALUE>' +
           '<ECUC-NUMERICAL-PARAM-VALUE><DEFINITION-REF>/X/Rules/General/Gone</DEFINITION-REF><VALUE>1</VALUE></ECUC-NUMERICAL-PARAM-VALUE>' +
-          '</PARAMETER-VALUES><SUB-CONTAINERS><ECUC-CONTAINER-VALUE><SHORT-NAME>Extra</SHORT-NAME>' +
+          '</PARAMETER-VALUES><REFERENCE-VALUES><ECUC-INSTANCE-REFERENCE-VALUE>' +
+          '<DEFINITION-REF>/X/Rules/General/Port</DEFINITION-REF></ECUC-INSTANCE-REFERENCE-VALUE></REFERENCE-VALUES>' +
+          '<SUB-CONTAINERS><ECUC-CONTAINER-VALUE><SHORT-NAME>Extra</SHORT-NAME>' +
           '<DEFINITION-REF>/X/Rules/General/NoSuchContainer</DEFINITION-REF></ECUC-CONTAINER-VALUE></SUB-CONTAINERS>',
       ) +
       '</CONTAINERS></ECUC-MODULE-CONFIGURATION-VALUES></ELEMENTS></AR-PACKAGE></AR-PACKAGES></AUTOSAR>';
     const result = await model.arxmlToObject(model.arxmlToDom(file), tree, 'KPW');
     expect(result.report).toEqual({
-      read: 4,
+      read: 5,
       mapped: 2,
       dropped: [
         { path: 'Rules/Gen/Level', reason: 'MEDIUM is not one of the literals of Level (LOW, HIGH)' },
         { path: 'Rules/Gen/Gone', reason: 'the module has no parameter or reference Gone here' },
+        {
+          path: 'Rules/Gen/Port',
+          reason: 'ECUC-INSTANCE-REFERENCE-VALUE is a kind of value that is not read',
+        },
         { path: 'Rules/Gen/Extra', reason: 'the module has no container NoSuchContainer here' },
       ],
     });

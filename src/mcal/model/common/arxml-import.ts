@@ -201,10 +201,17 @@ export function arxmlValueParse(
     }
     return pending;
   }
-  if (!VALUE_ELEMENTS.has(name)) return pending;
   const ref = definitionRef(element);
   const def = lastSegment(text(ref));
   const filePath = `${context.filePath}/${def}`;
+  if (!VALUE_ELEMENTS.has(name)) {
+    // Other value kinds (instance references, for one) have no place in the module's tree.
+    if (name.startsWith('ECUC-')) {
+      report.read++;
+      drop(filePath, `${name} is a kind of value that is not read`);
+    }
+    return pending;
+  }
   report.read++;
   const node = firstLabelled(nodes, def);
   if (!node || (node.children && !isList(node))) {
