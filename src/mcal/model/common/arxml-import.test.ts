@@ -416,11 +416,11 @@ describe('ARXML import of the Mcu definition', () => {
     const mcuXdm = readFileSync(join(mcalXdmDir, 'Mcu.xdm'), 'utf8');
     const { model } = newModel();
     const { tree } = model.xdmToTree('/KVR70/Mcu', mcuXdm);
-    const item = (name: string, sub: string) =>
+    const item = (name: string, sub: string, dest = 'ECUC-CHOICE-CONTAINER-DEF') =>
       `<ECUC-CONTAINER-VALUE><SHORT-NAME>${name}</SHORT-NAME>` +
       '<DEFINITION-REF DEST="ECUC-PARAM-CONF-CONTAINER-DEF">/X/Mcu/McuClockSetting</DEFINITION-REF>' +
       '<SUB-CONTAINERS><ECUC-CONTAINER-VALUE><SHORT-NAME>McuSource</SHORT-NAME>' +
-      `<DEFINITION-REF DEST="ECUC-CHOICE-CONTAINER-DEF">/X/Mcu/McuClockSetting/McuSource</DEFINITION-REF>${sub}` +
+      `<DEFINITION-REF DEST="${dest}">/X/Mcu/McuClockSetting/McuSource</DEFINITION-REF>${sub}` +
       '</ECUC-CONTAINER-VALUE></SUB-CONTAINERS></ECUC-CONTAINER-VALUE>';
     const chosen =
       '<SUB-CONTAINERS><ECUC-CONTAINER-VALUE><SHORT-NAME>McuSource</SHORT-NAME>' +
@@ -428,13 +428,16 @@ describe('ARXML import of the Mcu definition', () => {
       '</ECUC-CONTAINER-VALUE></SUB-CONTAINERS><VARIATION-POINT/>';
     const data = {};
     const enable: EnableMap = {};
-    for (const text of [item('Clk_A', chosen), item('Clk_B', '<SUB-CONTAINERS/>')])
+    // Clk_C as a plain container, as some files write a choice: still its one alternative.
+    const plain = item('Clk_C', chosen, 'ECUC-PARAM-CONF-CONTAINER-DEF');
+    for (const text of [item('Clk_A', chosen), item('Clk_B', '<SUB-CONTAINERS/>'), plain])
       model.arxmlValueParse(tree[0].children!, element(text), 'Mcu', data, enable);
     expect(data).toEqual({
       Mcu: {
         McuClockSetting: {
           Clk_A: { McuSource: { Type: 'McuInternal' } },
           Clk_B: { McuSource: { Type: '' } },
+          Clk_C: { McuSource: { Type: 'McuInternal' } },
         },
       },
     });
@@ -443,6 +446,8 @@ describe('ARXML import of the Mcu definition', () => {
       'Mcu/McuClockSetting/Clk_A/McuSource/McuInternal': true,
       'Mcu/McuClockSetting/Clk_B/McuSource/McuCrystal': false,
       'Mcu/McuClockSetting/Clk_B/McuSource/McuInternal': false,
+      'Mcu/McuClockSetting/Clk_C/McuSource/McuCrystal': false,
+      'Mcu/McuClockSetting/Clk_C/McuSource/McuInternal': true,
     });
   });
 });

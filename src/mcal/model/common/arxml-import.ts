@@ -173,7 +173,8 @@ export function arxmlValueParse(
     if (template?.children && getPath(data, itemUrl.split('/')) === undefined)
       setPath(data, itemUrl.split('/'), {});
     const inner = { ...context, filePath };
-    if (dest === 'ECUC-CHOICE-CONTAINER-DEF') {
+    // A choice by its definition, also where a file calls it a plain container.
+    if (dest === 'ECUC-CHOICE-CONTAINER-DEF' || (template ?? node).nodeName === 'v:chc') {
       // The sub-containers tell the chosen alternative; none chosen switches every one off.
       const sub = parts.find((f) => nameOf(f) === 'SUB-CONTAINERS');
       const first = sub && elementChildren(sub)[0];
