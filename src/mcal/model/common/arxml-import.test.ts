@@ -301,7 +301,10 @@ describe('ARXML import', () => {
       read: 5,
       mapped: 2,
       dropped: [
-        { path: 'Rules/Gen/Level', reason: 'MEDIUM is not one of the literals of Level (LOW, HIGH)' },
+        {
+          path: 'Rules/Gen/Level',
+          reason: 'MEDIUM is not one of the literals of Level (LOW, HIGH); kept as read, to be mended',
+        },
         { path: 'Rules/Gen/Gone', reason: 'the module has no parameter or reference Gone here' },
         {
           path: 'Rules/Gen/Port',

@@ -36,7 +36,11 @@ export interface ImportReport {
   read: number;
   /** Of those, the ones that found their place in the module. */
   mapped: number;
-  /** What could not be placed: its path in the file and why, in words for the user. */
+  /**
+   * What could not be placed (or was kept though its definition does not allow it, such as an
+   * enumeration value outside the literals): its path in the file, from the module down by short
+   * names, and why, in words for the user.
+   */
   dropped: { path: string; reason: string }[];
 }
 
@@ -236,7 +240,10 @@ export function arxmlValueParse(
   if (value !== '' && ENUM_TYPES.has(target.type ?? '')) {
     const literals = literalsOf(target);
     if (literals && !literals.includes(value as string))
-      drop(filePath, `${String(value)} is not one of the literals of ${def} (${literals.join(', ')})`);
+      drop(
+        filePath,
+        `${String(value)} is not one of the literals of ${def} (${literals.join(', ')}); kept as read, to be mended`,
+      );
   }
   setPath(data, key.split('/'), value);
   report.mapped++;
