@@ -1,13 +1,17 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Element } from '@xmldom/xmldom';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { InProcessWorkerChannel } from '../../../../test/support/config-worker-channel.ts';
 import { mcalEcuDir } from '../../../../test/support/fixtures.ts';
+import { callHandler } from '../../../shell/host/channel-server.ts';
+import { ConfigWorkerBridge } from '../../../shell/host/config-worker-bridge.ts';
 import { concatArxmlText } from '../../../shell/host/files/concat-arxml.ts';
+import { PluginWorkerPools } from '../../../shell/host/plugin-workers.ts';
+import { registerWorkerHandlers } from '../../../shell/host/workers-register.ts';
 import type { DataStore, ImportReport, RefTodo } from './arxml-import.ts';
 import { elementChildren } from './xdm-attr.ts';
-import { XDMModel } from './xdm-model.ts';
+import { XDMModel, type WorkerChannel } from './xdm-model.ts';
 import type { EnableMap } from './xdm-types.ts';
 import { parseXml } from './xml-text.ts';
 
@@ -16,13 +20,29 @@ const asPath = (module: string) => `/KVR70/${module}`;
 const xdmOf = (module: string) => readFileSync(join(mcalEcuDir, `${module}.xdm`), 'utf8');
 const ecuFile = readFileSync(join(mcalEcuDir, 'ecu-config.arxml'), 'utf8');
 
+const bridge = new ConfigWorkerBridge();
+beforeAll(() => registerWorkerHandlers({ configWorker: bridge, pluginWorkers: new PluginWorkerPools() }));
+afterAll(() => {
+  if (bridge.running) bridge.deinit();
+});
+
+/** A fresh configuration worker for each round. */
+const WORKERS: Record<string, () => WorkerChannel> = {
+  'in this process': () => new InProcessWorkerChannel(),
+  'in its own process, through the host bridge': () => ({
+    invoke: (name, ...args) => callHandler(name, args),
+    sendSync: () => undefined,
+  }),
+};
+
 /**
  * What the Import dialog and the MCAL view do with ARXML files: pair each module with its
  * configuration, read the values, store them, reload every module, resolve the references;
  * then what Export ARXML does: each module's text, joined into the project file.
  */
-async function importThenExport(files: string[]) {
-  const model = new XDMModel({}, new InProcessWorkerChannel());
+async function importThenExport(channel: WorkerChannel, files: string[]) {
+  const model = new XDMModel({}, channel);
+  await model.initTest();
   const configs = files.flatMap((text, i) => model.arxmlToDom(text, `file${i}.arxml`));
   const store: DataStore = {};
   const pending: RefTodo[] = [];
@@ -130,19 +150,23 @@ function missing(want: string[], have: string[]): string[] {
 }
 
 describe('ARXML round trip of an ECU configuration', () => {
-  it('brings back every container, value and reference, and a second round gives the same text', async () => {
-    const first = await importThenExport([ecuFile]);
-    expect(missing(outline(ecuFile), outline(first.joined))).toEqual([]);
-    for (const module of MODULES) expect(first.reports[module]?.dropped, module).toEqual([]);
-    // What lies outside the loaded modules, or nowhere, stays as the file wrote it.
-    expect(first.unresolved).toEqual([
-      'Com/ComConfig/ComSignal/Sig_EngineSpeed/ComSystemTemplateSystemSignalRef /AUTOSAR_Extract/Signals/SysSig_EngineSpeed',
-      'Os/OsTask/Task_Cyclic/OsTaskEventRef/OsTaskEventRef_2 /ActiveEcuC/OsConfig/Os_Main/Ev_Missing',
-      'CanIf/CanIfCtrlDrvCfg/CanIfCtrlCfg/Ctrl_Powertrain/CanIfCtrlCanCtrlRef /ActiveEcuC/Can/CanConfigSet/CanController_0',
-    ]);
-    // A choice item holds its one alternative and no selector value.
-    expect(first.joined).not.toMatch(/\/Type</);
-    const second = await importThenExport([first.joined]);
-    expect(second.joined).toBe(first.joined);
-  });
+  it.each(Object.keys(WORKERS))(
+    'brings back everything, and a second round the same text: worker %s',
+    async (where) => {
+      const first = await importThenExport(WORKERS[where](), [ecuFile]);
+      expect(missing(outline(ecuFile), outline(first.joined))).toEqual([]);
+      for (const module of MODULES) expect(first.reports[module]?.dropped, module).toEqual([]);
+      // What lies outside the loaded modules, or nowhere, stays as the file wrote it.
+      expect(first.unresolved).toEqual([
+        'Com/ComConfig/ComSignal/Sig_EngineSpeed/ComSystemTemplateSystemSignalRef /AUTOSAR_Extract/Signals/SysSig_EngineSpeed',
+        'Os/OsTask/Task_Cyclic/OsTaskEventRef/OsTaskEventRef_2 /ActiveEcuC/OsConfig/Os_Main/Ev_Missing',
+        'CanIf/CanIfCtrlDrvCfg/CanIfCtrlCfg/Ctrl_Powertrain/CanIfCtrlCanCtrlRef /ActiveEcuC/Can/CanConfigSet/CanController_0',
+      ]);
+      // A choice item holds its one alternative and no selector value.
+      expect(first.joined).not.toMatch(/\/Type</);
+      const second = await importThenExport(WORKERS[where](), [first.joined]);
+      expect(second.joined).toBe(first.joined);
+    },
+    60_000,
+  );
 });
