@@ -87,6 +87,12 @@ const rules = (p: number) => [
 ];
 
 const QUERIES = ['count(//P3)', 'count(//P3[@value > 1])', 'count((//P3)[last()]/preceding::P3)'];
+/**
+ * Rules that look at the whole document from every element: quadratic for libxml2. The worker
+ * works an absolute path out once per evaluation; a relative one it walks from every element.
+ */
+const QUADRATIC = ['count(//*[count(//*) > 0])', 'count(//*[count(following::*) >= 0])'];
+const QUADRATIC_UP_TO = 20_000;
 
 function best(run: () => void): number {
   let fastest = Infinity;
@@ -129,7 +135,7 @@ for (const items of [111, 1111, 11_111]) {
   if (doc && lib) {
     for (const node of doc.find('//*[@id]')) byId.set(String(node.attr?.('id')?.value), node);
     for (const [, rule] of pairs) if (!compiled.has(rule)) compiled.set(rule, lib.XmlXPath.compile(rule));
-    for (const query of QUERIES) compiled.set(query, lib.XmlXPath.compile(query));
+    for (const query of [...QUERIES, ...QUADRATIC]) compiled.set(query, lib.XmlXPath.compile(query));
   }
 
   const size = `${elements} elements`;
@@ -138,7 +144,7 @@ for (const items of [111, 1111, 11_111]) {
     ? best(() => pairs.forEach(([url, rule]) => byId.get(url)!.eval(compiled.get(rule))))
     : undefined;
   row(`${size}: rule batch of ${pairs.length}`, ours, theirs);
-  for (const query of QUERIES) {
+  for (const query of elements <= QUADRATIC_UP_TO ? [...QUERIES, ...QUADRATIC] : QUERIES) {
     const oursQuery = best(() => m.XPathHandle('Big', query));
     const theirsQuery = doc ? best(() => doc.eval(compiled.get(query))) : undefined;
     row(`${size}: ${query}`, oursQuery, theirsQuery);

@@ -11,6 +11,8 @@ export const sdkRoot = join(fixturesDir, 'sdk-root');
 export const mcalRoot = join(fixturesDir, 'mcal-root');
 /** MCAL module definitions and values beside the package: see test/fixtures/README.md. */
 export const mcalXdmDir = join(fixturesDir, 'mcal-xdm');
+/** An ECU configuration of five modules and their definitions: see test/fixtures/README.md. */
+export const mcalEcuDir = join(fixturesDir, 'mcal-ecu');
 /** The chip descriptions the stand-in server answers (a subset of the application's desc/). */
 export const serverDescDir = join(fixturesDir, 'desc');
 /** Documents, boards, release notes and readmes of the stand-in server. */

@@ -28,6 +28,8 @@ const editors: EditorStub[] = [];
 const answers: Record<string, Record<string, string> | Error> = {};
 /** What each module's ARXML export answers; none: the module exports nothing. */
 const arxml: Record<string, string | Error> = {};
+/** The values the view handed to the editors' trees: module, url, value. */
+const treeValues: [string, string, unknown][] = [];
 
 vi.mock('./ModuleEditor.vue', () => ({
   default: defineComponent({
@@ -53,6 +55,7 @@ vi.mock('./ModuleEditor.vue', () => ({
         aDataValid: stub.aDataValid,
         gotoField: stub.gotoField,
         saveXML: () => [],
+        setTreeValue: (url: string, value: unknown) => treeValues.push([name, url, value]),
         saveArxml: () => {
           const text = arxml[name];
           if (text === undefined) return [];
@@ -171,6 +174,7 @@ beforeEach(() => {
   lostListeners.length = 0;
   for (const key of Object.keys(answers)) delete answers[key];
   for (const key of Object.keys(arxml)) delete arxml[key];
+  treeValues.length = 0;
   vi.clearAllMocks();
 });
 afterEach(() => {
@@ -179,6 +183,52 @@ afterEach(() => {
   document.body.innerHTML = '';
   delete mcalViewParts.ModuleManage;
   delete projectViewParts.GenerateCode;
+  delete projectViewParts.Import;
+});
+
+describe('McalView after an ARXML import', () => {
+  it('resolves the references once the modules have reloaded, and warns of each that names nothing', async () => {
+    const Import = defineComponent({
+      emits: ['imported'],
+      setup: (_props, { expose }) => {
+        expose({ open: vi.fn() });
+        return () => h('div');
+      },
+    });
+    projectViewParts.Import = Import;
+    const todos = [
+      {
+        url: 'Port/PortGeneral/PortRef',
+        ref: 'ASPathDataOfSchema:/KVR70/Port/PortPin',
+        value: '/Cfg/Port/P1',
+      },
+      { url: 'Port/PortGeneral/CanRef', ref: 'ASPathDataOfSchema:/KVR70/Can/Ctrl', value: '/Cfg/Can/Ctrl_0' },
+    ];
+    const resolveRefTodos = vi.fn(async (_store: unknown, list: typeof todos) => ({
+      updates: list.includes(todos[0])
+        ? [{ moduleName: 'Port', url: todos[0].url, value: 'Port/PortPin/P1' }]
+        : [],
+      unresolved: list.filter((todo) => todo === todos[1]),
+    }));
+    Object.assign(xdm, { resolveRefTodos });
+    const view = await mountView([PORT], ['Port']);
+    await view.loadAll(['Port']);
+    view.wrapper.findComponent(Import).vm.$emit('imported', { modules: ['Port'], refTodoUrl: todos });
+    await flushPromises();
+    // Not before every module has loaded again.
+    expect(resolveRefTodos).not.toHaveBeenCalledWith(expect.anything(), todos);
+    await view.loadAll(['Port']);
+    expect(resolveRefTodos).toHaveBeenCalledWith(view.data.data, todos);
+    expect(treeValues).toEqual([['Port', todos[0].url, 'Port/PortPin/P1']]);
+    expect(view.log.warns.Port).toEqual({
+      [todos[1].url]: {
+        name: 'Port',
+        id: todos[1].url,
+        msg: `${todos[1].url}: the reference /Cfg/Can/Ctrl_0 names nothing in the loaded modules; it is kept as it was read`,
+        closeable: true,
+      },
+    });
+  });
 });
 
 describe('McalView loading', () => {

@@ -44,7 +44,7 @@ async function importAsTheViewDoes(model: XDMModel, text: string, file: string) 
   const result = await model.arxmlToObject([config], tree, 'KPW', () => config.shortName);
   const store: DataStore = structuredClone(result.finalData);
   const loaded = await model.loadModule('/KVR70/Rules', rulesXdm, store.Rules);
-  const updates = await model.resolveRefTodos(store, result.refTodoUrl);
+  const { updates } = await model.resolveRefTodos(store, result.refTodoUrl);
   return { result, store, loaded, updates };
 }
 
@@ -55,6 +55,8 @@ describe('ARXML import', () => {
     expect(configs.map(({ asPath, shortName, prefix }) => ({ asPath, shortName, prefix }))).toEqual([
       { asPath: '/AUTOSAR/EcucDefs/Port', shortName: 'Port', prefix: 'AUTOSAR/EcucDefs' },
       { asPath: '/AUTOSAR/EcucDefs/Dio', shortName: 'Dio', prefix: 'AUTOSAR/EcucDefs' },
+      // from a package inside a package
+      { asPath: '/AUTOSAR/EcucDefs/Mcu', shortName: 'Mcu', prefix: 'AUTOSAR/EcucDefs' },
     ]);
     const cases: [string, string, string[]][] = [
       ['declaration without a line break', `<?xml version="1.0"?>${oursArxml}`, ['Rules']],
@@ -230,9 +232,17 @@ describe('ARXML import', () => {
     const cases: [string, string, Record<string, unknown>, EnableMap][] = [
       ['boolean 1', value('DevErrorDetect', '1'), { DevErrorDetect: true }, {}],
       ['boolean yes', value('DevErrorDetect', 'yes'), { DevErrorDetect: false }, {}],
-      ['no VALUE: the default', value('Mode'), { Mode: 'MODE_B' }, {}],
-      ['no VALUE, computed default: left to the defaults', value('Level'), {}, {}],
+      ['no VALUE: unset, not the default', value('Mode'), { Mode: '' }, {}],
+      ['an empty VALUE: unset', value('Clock', ''), { Clock: '' }, {}],
+      ['no VALUE, computed default: unset', value('Level'), { Level: '' }, {}],
       ['switchable', value('Ratio', ' 1.5 '), { Ratio: '1.5' }, { 'Rules/General/Ratio': true }],
+      [
+        'a text keeps its blanks',
+        value('Name', '  two  ', 'ECUC-TEXTUAL-PARAM-VALUE'),
+        { Name: '  two  ' },
+        { 'Rules/General/Name': true },
+      ],
+      ['an enumeration trims', value('Mode', ' MODE_A ', 'ECUC-TEXTUAL-PARAM-VALUE'), { Mode: 'MODE_A' }, {}],
       ['unknown definition', value('Nothing', '1'), {}, {}],
     ];
     for (const [what, body, expected, enable] of cases) {
@@ -267,7 +277,48 @@ describe('ARXML import', () => {
     );
   });
 
-  it('resolves a reference by the module key or the standard module names, else keeps the provisional value', async () => {
+  it('tells what finds no place in the module, and keeps a value outside its literals', async () => {
+    const { model } = newModel();
+    const { tree } = model.xdmToTree('/KVR70/Rules', rulesXdm);
+    const general = (body: string) =>
+      '<ECUC-CONTAINER-VALUE><SHORT-NAME>Gen</SHORT-NAME>' +
+      `<DEFINITION-REF DEST="ECUC-PARAM-CONF-CONTAINER-DEF">/X/Rules/General</DEFINITION-REF>${body}</ECUC-CONTAINER-VALUE>`;
+    const file =
+      '<AUTOSAR><AR-PACKAGES><AR-PACKAGE><SHORT-NAME>P</SHORT-NAME><ELEMENTS><ECUC-MODULE-CONFIGURATION-VALUES>' +
+      '<SHORT-NAME>R</SHORT-NAME><DEFINITION-REF DEST="ECUC-MODULE-DEF">/X/Rules</DEFINITION-REF><CONTAINERS>' +
+      general(
+        '<PARAMETER-VALUES>' +
+          '<ECUC-TEXTUAL-PARAM-VALUE><DEFINITION-REF>/X/Rules/General/Level</DEFINITION-REF><VALUE>MEDIUM</VALUE></ECUC-TEXTUAL-PARAM-VALUE>' +
+          '<ECUC-NUMERICAL-PARAM-VALUE><DEFINITION-REF>/X/Rules/General/Gone</DEFINITION-REF><VALUE>1</VALUE></ECUC-NUMERICAL-PARAM-VALUE>' +
+          '</PARAMETER-VALUES><REFERENCE-VALUES><ECUC-INSTANCE-REFERENCE-VALUE>' +
+          '<DEFINITION-REF>/X/Rules/General/Port</DEFINITION-REF></ECUC-INSTANCE-REFERENCE-VALUE></REFERENCE-VALUES>' +
+          '<SUB-CONTAINERS><ECUC-CONTAINER-VALUE><SHORT-NAME>Extra</SHORT-NAME>' +
+          '<DEFINITION-REF>/X/Rules/General/NoSuchContainer</DEFINITION-REF></ECUC-CONTAINER-VALUE></SUB-CONTAINERS>',
+      ) +
+      '</CONTAINERS></ECUC-MODULE-CONFIGURATION-VALUES></ELEMENTS></AR-PACKAGE></AR-PACKAGES></AUTOSAR>';
+    const result = await model.arxmlToObject(model.arxmlToDom(file), tree, 'KPW');
+    expect(result.report).toEqual({
+      read: 5,
+      mapped: 2,
+      dropped: [
+        {
+          path: 'Rules/Gen/Level',
+          reason: 'MEDIUM is not one of the literals of Level (LOW, HIGH); kept as read, to be mended',
+        },
+        { path: 'Rules/Gen/Gone', reason: 'the module has no parameter or reference Gone here' },
+        {
+          path: 'Rules/Gen/Port',
+          reason: 'ECUC-INSTANCE-REFERENCE-VALUE is a kind of value that is not read',
+        },
+        { path: 'Rules/Gen/Extra', reason: 'the module has no container NoSuchContainer here' },
+      ],
+    });
+    // The value outside the literals stays, for the user to mend.
+    const loaded = await model.loadModule('/KVR70/Rules', rulesXdm, result.finalData.Rules);
+    expect(await model.getArxml('Rules', '/KVR70/Rules', loaded.enable)).toContain('<VALUE>MEDIUM</VALUE>');
+  });
+
+  it('resolves a reference by its whole path whatever the packages are called, else keeps it as read', async () => {
     const converted: Record<string, string> = {
       'Mcu/McuModuleConfiguration/McuClockSettingConfig/Clk_0': 'Mcu/Mcu/McuModuleConfiguration/Clk_0',
       'Wdg_947_Inst1/WdgSettingsConfig/Fast': 'Wdg_947_Inst1/Wdg_947_Inst1/WdgSettingsConfig/Fast',
@@ -282,8 +333,38 @@ describe('ARXML import', () => {
         candidates[0],
       ],
       ['the watchdog instances in table order', '/Pkg/Wdg/WdgSettingsConfig/Fast', candidates, candidates[2]],
-      ['no candidate matches', '/Pkg/Wdg/WdgSettingsConfig/Slow', candidates, 'Wdg/WdgSettingsConfig/Slow'],
-      ['no candidates', '/Pkg/Mcu/McuModuleConfiguration/Clk_0', [], 'Mcu/McuModuleConfiguration/Clk_0'],
+      [
+        'nested packages, a configuration named unlike its module',
+        '/Cfg/Drivers/McuCfg/McuModuleConfiguration/Clk_0',
+        candidates,
+        candidates[0],
+      ],
+      [
+        'our own export names the instance',
+        '/Wdg_947_Inst1/Wdg/WdgSettingsConfig/Fast',
+        candidates,
+        candidates[1],
+      ],
+      // What resolves to nothing keeps the VALUE-REF as read: never a parent, never cut.
+      [
+        'no candidate matches',
+        '/Pkg/Wdg/WdgSettingsConfig/Slow',
+        candidates,
+        '/Pkg/Wdg/WdgSettingsConfig/Slow',
+      ],
+      [
+        'only a parent matches',
+        '/Pkg/Mcu/McuModuleConfiguration',
+        candidates,
+        '/Pkg/Mcu/McuModuleConfiguration',
+      ],
+      [
+        'no package before the module',
+        '/Mcu/McuModuleConfiguration/Clk_0',
+        candidates,
+        '/Mcu/McuModuleConfiguration/Clk_0',
+      ],
+      ['no candidates', '/Pkg/Mcu/McuModuleConfiguration/Clk_0', [], '/Pkg/Mcu/McuModuleConfiguration/Clk_0'],
     ];
     for (const [what, valueRef, given, expected] of cases) {
       const sent: unknown[][] = [];
@@ -338,11 +419,11 @@ describe('ARXML import of the Mcu definition', () => {
     const mcuXdm = readFileSync(join(mcalXdmDir, 'Mcu.xdm'), 'utf8');
     const { model } = newModel();
     const { tree } = model.xdmToTree('/KVR70/Mcu', mcuXdm);
-    const item = (name: string, sub: string) =>
+    const item = (name: string, sub: string, dest = 'ECUC-CHOICE-CONTAINER-DEF') =>
       `<ECUC-CONTAINER-VALUE><SHORT-NAME>${name}</SHORT-NAME>` +
       '<DEFINITION-REF DEST="ECUC-PARAM-CONF-CONTAINER-DEF">/X/Mcu/McuClockSetting</DEFINITION-REF>' +
       '<SUB-CONTAINERS><ECUC-CONTAINER-VALUE><SHORT-NAME>McuSource</SHORT-NAME>' +
-      `<DEFINITION-REF DEST="ECUC-CHOICE-CONTAINER-DEF">/X/Mcu/McuClockSetting/McuSource</DEFINITION-REF>${sub}` +
+      `<DEFINITION-REF DEST="${dest}">/X/Mcu/McuClockSetting/McuSource</DEFINITION-REF>${sub}` +
       '</ECUC-CONTAINER-VALUE></SUB-CONTAINERS></ECUC-CONTAINER-VALUE>';
     const chosen =
       '<SUB-CONTAINERS><ECUC-CONTAINER-VALUE><SHORT-NAME>McuSource</SHORT-NAME>' +
@@ -350,13 +431,16 @@ describe('ARXML import of the Mcu definition', () => {
       '</ECUC-CONTAINER-VALUE></SUB-CONTAINERS><VARIATION-POINT/>';
     const data = {};
     const enable: EnableMap = {};
-    for (const text of [item('Clk_A', chosen), item('Clk_B', '<SUB-CONTAINERS/>')])
+    // Clk_C as a plain container, as some files write a choice: still its one alternative.
+    const plain = item('Clk_C', chosen, 'ECUC-PARAM-CONF-CONTAINER-DEF');
+    for (const text of [item('Clk_A', chosen), item('Clk_B', '<SUB-CONTAINERS/>'), plain])
       model.arxmlValueParse(tree[0].children!, element(text), 'Mcu', data, enable);
     expect(data).toEqual({
       Mcu: {
         McuClockSetting: {
           Clk_A: { McuSource: { Type: 'McuInternal' } },
           Clk_B: { McuSource: { Type: '' } },
+          Clk_C: { McuSource: { Type: 'McuInternal' } },
         },
       },
     });
@@ -365,6 +449,8 @@ describe('ARXML import of the Mcu definition', () => {
       'Mcu/McuClockSetting/Clk_A/McuSource/McuInternal': true,
       'Mcu/McuClockSetting/Clk_B/McuSource/McuCrystal': false,
       'Mcu/McuClockSetting/Clk_B/McuSource/McuInternal': false,
+      'Mcu/McuClockSetting/Clk_C/McuSource/McuCrystal': false,
+      'Mcu/McuClockSetting/Clk_C/McuSource/McuInternal': true,
     });
   });
 });

@@ -8,7 +8,7 @@ import { isList } from './list-containers.ts';
 import { isSwitchable, treeDefaults } from './tree-defaults.ts';
 import { WorkerBatch } from './worker-batch.ts';
 import { elementChildren } from './xdm-attr.ts';
-import type { EnableMap, XDMNode } from './xdm-types.ts';
+import type { EnableMap, XDMAttr, XDMNode } from './xdm-types.ts';
 import type { XDMModel } from './xdm-model.ts';
 import { parseXml } from './xml-text.ts';
 
@@ -36,7 +36,11 @@ export interface ImportReport {
   read: number;
   /** Of those, the ones that found their place in the module. */
   mapped: number;
-  /** What could not be placed: its path in the file and why, in words for the user. */
+  /**
+   * What could not be placed (or was kept though its definition does not allow it, such as an
+   * enumeration value outside the literals): its path in the file, from the module down by short
+   * names, and why, in words for the user.
+   */
   dropped: { path: string; reason: string }[];
 }
 
@@ -71,20 +75,28 @@ export function arxmlToDom(arxmlText: string | Uint8Array, file = 'ARXML'): Arxm
   const root = parseXml(arxmlText, file).documentElement;
   if (!root || nameOf(root) !== 'AUTOSAR') return [];
   const configs: ArxmlModuleConfig[] = [];
-  for (const packages of children(root, 'AR-PACKAGES'))
+  const readValues = (values: Element) => {
+    let asPath = '';
+    for (const child of elementChildren(values)) {
+      const name = nameOf(child);
+      if (name === 'DEFINITION-REF') asPath = text(child);
+      else if (name === 'CONTAINERS') {
+        const m = AS_PATH.exec(asPath);
+        if (m) configs.push({ asPath, shortName: m[2], prefix: m[1], c: child });
+      }
+    }
+  };
+  // Packages nest to any depth: a package's elements, then its own packages, in file order.
+  const readPackages = (packages: Element) => {
     for (const pkg of children(packages, 'AR-PACKAGE'))
-      for (const elements of children(pkg, 'ELEMENTS'))
-        for (const values of children(elements, 'ECUC-MODULE-CONFIGURATION-VALUES')) {
-          let asPath = '';
-          for (const child of elementChildren(values)) {
-            const name = nameOf(child);
-            if (name === 'DEFINITION-REF') asPath = text(child);
-            else if (name === 'CONTAINERS') {
-              const m = AS_PATH.exec(asPath);
-              if (m) configs.push({ asPath, shortName: m[2], prefix: m[1], c: child });
-            }
-          }
-        }
+      for (const part of elementChildren(pkg)) {
+        const name = nameOf(part);
+        if (name === 'ELEMENTS')
+          for (const values of children(part, 'ECUC-MODULE-CONFIGURATION-VALUES')) readValues(values);
+        else if (name === 'AR-PACKAGES') readPackages(part);
+      }
+  };
+  for (const packages of children(root, 'AR-PACKAGES')) readPackages(packages);
   return configs;
 }
 
@@ -96,9 +108,34 @@ function definitionRef(el: Element): Element | undefined {
   return children(el, 'DEFINITION-REF')[0];
 }
 
+/** What one module's import keeps across its elements: item templates and the report. */
+export interface ReadContext {
+  /** Each list's item template, read once per import (only read here, never changed). */
+  templates: Map<string, XDMNode>;
+  report: ImportReport;
+  /** Where in the file the element stands: the module, then the short names down to it. */
+  filePath: string;
+}
+
+export function newReport(): ImportReport {
+  return { read: 0, mapped: 0, dropped: [] };
+}
+
+const TEXT_TYPES = new Set(['STRING', 'STRING_LABEL']);
+const ENUM_TYPES = new Set(['ENUMERATION', 'ENUMERATION_LABEL']);
+
+/** The literals a value of the node may take, when they are fixed texts; else undefined. */
+function literalsOf(node: XDMNode): string[] | undefined {
+  const range = node.attr?.RANGE;
+  const entries = Array.isArray(range) ? range : range === undefined ? [] : [range];
+  if (entries.length === 0 || entries.some((entry) => typeof entry !== 'string')) return undefined;
+  return entries.map((entry) => String(entry).trim());
+}
+
 /**
  * Reads one element of a configuration at the level `path` whose definitions are `nodes`,
- * into `data` and `enable`; answers the references met, in document order.
+ * into `data` and `enable`; answers the references met, in document order. What finds no
+ * place in the module is entered in the context's report.
  */
 export function arxmlValueParse(
   model: XDMModel,
@@ -107,73 +144,85 @@ export function arxmlValueParse(
   path: string,
   data: Data,
   enable: EnableMap,
-  templates = new Map<string, XDMNode>(),
+  context: ReadContext = { templates: new Map(), report: newReport(), filePath: path },
 ): RefTodo[] {
-  /** The list's item template, read once per import (it is only read here, never changed). */
+  const module = path.split('/')[0];
   const templateOf = (list: XDMNode) => {
-    let template = templates.get(list.url);
-    if (!template) templates.set(list.url, (template = model.getMapItem(module, list)));
+    let template = context.templates.get(list.url);
+    if (!template) context.templates.set(list.url, (template = model.getMapItem(module, list)));
     return template;
   };
+  const { report } = context;
+  const drop = (at: string, reason: string) => report.dropped.push({ path: at, reason });
   const name = nameOf(element);
-  const module = path.split('/')[0];
   const pending: RefTodo[] = [];
   if (name === 'ECUC-CONTAINER-VALUE') {
-    let short = '';
-    let def = '';
-    let dest = '';
-    for (const f of elementChildren(element)) {
-      const fName = nameOf(f);
-      if (fName === 'SHORT-NAME') {
-        short = text(f);
-        continue;
+    const parts = elementChildren(element);
+    const short = text(parts.find((f) => nameOf(f) === 'SHORT-NAME'));
+    const ref = parts.find((f) => nameOf(f) === 'DEFINITION-REF');
+    const def = lastSegment(text(ref));
+    const dest = ref?.getAttribute('DEST') ?? '';
+    const filePath = `${context.filePath}/${short || def}`;
+    report.read++;
+    const node = def ? firstLabelled(nodes, def) : undefined;
+    if (!node || !node.children) {
+      drop(filePath, `the module has no container ${def || '(without definition)'} here`);
+      return pending;
+    }
+    report.mapped++;
+    // A container is kept even when the file gives none of its values.
+    if (isSwitchable(node)) enable[`${path}/${def}`] = true;
+    const template = isList(node) ? templateOf(node) : undefined;
+    const itemUrl = `${path}/${def}/${short}`;
+    if (template?.children && getPath(data, itemUrl.split('/')) === undefined)
+      setPath(data, itemUrl.split('/'), {});
+    const inner = { ...context, filePath };
+    // A choice by its definition, also where a file calls it a plain container.
+    if (dest === 'ECUC-CHOICE-CONTAINER-DEF' || (template ?? node).nodeName === 'v:chc') {
+      // The sub-containers tell the chosen alternative; none chosen switches every one off.
+      const sub = parts.find((f) => nameOf(f) === 'SUB-CONTAINERS');
+      const first = sub && elementChildren(sub)[0];
+      const firstRef = first && definitionRef(first);
+      const chosen = firstRef ? lastSegment(text(firstRef)) : '';
+      const base = template?.children ? itemUrl : `${path}/${def}`;
+      const selector = firstLabelled(template?.children ?? node.children, 'Type');
+      if (selector) {
+        setPath(data, `${base}/Type`.split('/'), chosen);
+        const range = selector.attr?.RANGE;
+        for (const alternative of Array.isArray(range) ? range : [])
+          if (alternative !== chosen) enable[`${base}/${String(alternative)}`] = false;
+        if (chosen) enable[`${base}/${chosen}`] = true;
       }
-      if (fName === 'DEFINITION-REF') {
-        def = lastSegment(text(f));
-        dest = f.getAttribute('DEST') ?? '';
-        continue;
-      }
-      const node = def ? firstLabelled(nodes, def) : undefined;
-      if (!node || !node.children) continue;
-      if (isSwitchable(node)) enable[`${path}/${def}`] = true;
-      const template = isList(node) ? templateOf(node) : undefined;
-      const itemUrl = `${path}/${def}/${short}`;
-      // An item keeps its place even when the file gives none of its values.
-      if (template?.children && getPath(data, itemUrl.split('/')) === undefined)
-        setPath(data, itemUrl.split('/'), {});
-      // Only the sub-containers tell the chosen alternative; other elements leave it alone.
-      if (dest === 'ECUC-CHOICE-CONTAINER-DEF' && fName === 'SUB-CONTAINERS') {
-        const first = elementChildren(f)[0];
-        const ref = first && definitionRef(first);
-        const chosen = ref ? lastSegment(text(ref)) : '';
-        const base = template?.children ? itemUrl : `${path}/${def}`;
-        const selector = firstLabelled(template?.children ?? node.children, 'Type');
-        if (selector) {
-          setPath(data, `${base}/Type`.split('/'), chosen);
-          const range = selector.attr?.RANGE;
-          for (const alternative of Array.isArray(range) ? range : [])
-            if (alternative !== chosen) enable[`${base}/${String(alternative)}`] = false;
-          if (chosen) enable[`${base}/${chosen}`] = true;
-        }
-      }
-      if (!GROUPS.has(fName)) continue;
+    }
+    for (const f of parts) {
+      if (!GROUPS.has(nameOf(f))) continue;
       for (const s of elementChildren(f)) {
         if (template) {
           if (template.children)
-            pending.push(...arxmlValueParse(model, template.children, s, itemUrl, data, enable, templates));
+            pending.push(...arxmlValueParse(model, template.children, s, itemUrl, data, enable, inner));
         } else
-          pending.push(
-            ...arxmlValueParse(model, node.children, s, `${path}/${def}`, data, enable, templates),
-          );
+          pending.push(...arxmlValueParse(model, node.children, s, `${path}/${def}`, data, enable, inner));
       }
     }
     return pending;
   }
-  if (!VALUE_ELEMENTS.has(name)) return pending;
   const ref = definitionRef(element);
   const def = lastSegment(text(ref));
+  const filePath = `${context.filePath}/${def}`;
+  if (!VALUE_ELEMENTS.has(name)) {
+    // Other value kinds (instance references, for one) have no place in the module's tree.
+    if (name.startsWith('ECUC-')) {
+      report.read++;
+      drop(filePath, `${name} is a kind of value that is not read`);
+    }
+    return pending;
+  }
+  report.read++;
   const node = firstLabelled(nodes, def);
-  if (!node) return pending;
+  if (!node || (node.children && !isList(node))) {
+    drop(filePath, `the module has no parameter or reference ${def} here`);
+    return pending;
+  }
   const template = isList(node) ? templateOf(node) : undefined;
   const target = template ?? node;
   let key = `${path}/${def}`;
@@ -183,20 +232,25 @@ export function arxmlValueParse(
     key = `${key}/${def}_${n}`;
   }
   const valueElement = elementChildren(element).find((c) => ['VALUE', 'VALUE-REF'].includes(nameOf(c)));
-  if (valueElement) {
-    let value: unknown = text(valueElement);
-    if (target.type === 'BOOLEAN' || target.type === 'BOOLEAN_LABEL') value = TRUE_TEXTS.has(value as string);
-    setPath(data, key.split('/'), value);
-  } else {
-    const fallback = target.defaultValue;
-    // A computed default is left to the module's own defaults.
-    if (fallback === undefined || fallback === null) setPath(data, key.split('/'), '');
-    else if (typeof fallback !== 'object') setPath(data, key.split('/'), fallback);
+  // A text keeps its blanks; a value without VALUE, or an empty one, stays unset.
+  const raw = valueElement?.textContent ?? '';
+  let value: unknown = TEXT_TYPES.has(target.type ?? '') ? raw : raw.trim();
+  if (value !== '' && (target.type === 'BOOLEAN' || target.type === 'BOOLEAN_LABEL'))
+    value = TRUE_TEXTS.has(value as string);
+  if (value !== '' && ENUM_TYPES.has(target.type ?? '')) {
+    const literals = literalsOf(target);
+    if (literals && !literals.includes(value as string))
+      drop(
+        filePath,
+        `${String(value)} is not one of the literals of ${def} (${literals.join(', ')}); kept as read, to be mended`,
+      );
   }
+  setPath(data, key.split('/'), value);
+  report.mapped++;
   if (isSwitchable(node)) enable[key] = true;
   if (name === 'ECUC-REFERENCE-VALUE') {
     if (!target.attr || !('REF' in target.attr)) throw new Error(`ECUC-REFERENCE-VALUE ${key} has no REF`);
-    pending.push({ url: key, ref: target.attr.REF, value: getPath(data, key.split('/')) });
+    pending.push({ url: key, ref: target.attr.REF, value });
   }
   return pending;
 }
@@ -225,21 +279,34 @@ function variantText(value: string): string {
 }
 
 /** The module's variant choice and post-build flag, written as elements of their own. */
-function readVariants(top: XDMNode, containers: Element, data: Data): void {
+function readVariants(top: XDMNode, containers: Element, data: Data, report: ImportReport): void {
   const owner = containers.parentNode as Element | null;
   if (!owner) return;
   for (const el of elementChildren(owner)) {
     const name = nameOf(el);
     if (name === 'IMPLEMENTATION-CONFIG-VARIANT') {
+      report.read++;
       const node = firstLabelled(top.children ?? [], 'IMPLEMENTATION_CONFIG_VARIANT');
-      if (!node) continue;
+      if (!node) {
+        report.dropped.push({
+          path: `${top.label}/${name}`,
+          reason: 'the module has no configuration variant',
+        });
+        continue;
+      }
+      report.mapped++;
       const range = Array.isArray(node.attr?.RANGE) ? (node.attr.RANGE as unknown[]) : [];
       const written = text(el);
       const value = range.find((entry) => typeof entry === 'string' && variantText(entry) === written);
       setPath(data, [top.label, node.label], value ?? written);
     } else if (name === 'POST-BUILD-VARIANT-USED') {
+      report.read++;
       const node = firstLabelled(top.children ?? [], 'POST_BUILD_VARIANT_USED');
-      if (node) setPath(data, [top.label, node.label], TRUE_TEXTS.has(text(el)));
+      if (node) {
+        report.mapped++;
+        setPath(data, [top.label, node.label], TRUE_TEXTS.has(text(el)));
+      } else
+        report.dropped.push({ path: `${top.label}/${name}`, reason: 'the module has no post-build flag' });
     }
   }
 }
@@ -260,15 +327,16 @@ export async function importArxmlModule(
   const data: Data = {};
   const enable: EnableMap = {};
   const pending: RefTodo[] = [];
-  const templates = new Map<string, XDMNode>();
+  const context: ReadContext = { templates: new Map(), report: newReport(), filePath: module };
   if (top.children) {
-    readVariants(top, containers, data);
+    readVariants(top, containers, data, context.report);
     for (const child of moduleLevelValues(containers))
-      pending.push(...arxmlValueParse(model, top.children, child, module, data, enable, templates));
+      pending.push(...arxmlValueParse(model, top.children, child, module, data, enable, context));
     for (const child of elementChildren(containers))
-      pending.push(...arxmlValueParse(model, top.children, child, module, data, enable, templates));
+      pending.push(...arxmlValueParse(model, top.children, child, module, data, enable, context));
   }
-  if (mode !== 'cli') return { finalData: { [module]: { data, enable } }, refTodoUrl: pending };
+  const { report } = context;
+  if (mode !== 'cli') return { finalData: { [module]: { data, enable } }, refTodoUrl: pending, report };
   merge(defaults.data, data);
   merge(defaults.enable, enable);
   await model.objToTree(module, [top], defaults.data, undefined, undefined, defaults.enable);
@@ -279,6 +347,7 @@ export async function importArxmlModule(
   return {
     finalData: { [module]: { data: defaults.data, enable: defaults.enable } },
     refTodoUrl: pending,
+    report,
   };
 }
 
@@ -304,10 +373,14 @@ export async function arxmlToObject(
   await model.restoreState(failed !== undefined || mode !== 'cli');
   if (failed) throw failed.reason;
   const results = settled.map((s) => (s as PromiseFulfilledResult<ImportResult>).value);
-  const result: ImportResult = { finalData: {}, refTodoUrl: [] };
+  const result: ImportResult = { finalData: {}, refTodoUrl: [], report: newReport() };
   for (const r of results) {
     Object.assign(result.finalData, r.finalData);
     result.refTodoUrl.push(...r.refTodoUrl);
+    if (!r.report) continue;
+    result.report!.read += r.report.read;
+    result.report!.mapped += r.report.mapped;
+    result.report!.dropped.push(...r.report.dropped);
   }
   return result;
 }
@@ -323,7 +396,39 @@ function writeStore(store: DataStore, module: string, url: string, value: string
   setPath((entry.data ??= {}), url.split('/'), value);
 }
 
-/** Resolves one imported reference against the urls it may point to. */
+/**
+ * The candidate a VALUE-REF names: the one whose containers below its module are the last
+ * segments of the path, with at least a package and a module configuration before them,
+ * whatever those are called. Among several, one whose module segment is its key or standard
+ * name wins, a path that also names the key first (our own export: /key/name/...), then the
+ * standard module table's order.
+ */
+function matchCandidate(
+  model: XDMModel,
+  segments: string[],
+  candidates: string[],
+  converted: string[],
+): string | undefined {
+  const table = Object.keys(model.autosarStdModule);
+  const order = (key: string) => (table.includes(key) ? table.indexOf(key) : table.length);
+  let best: { candidate: string; rank: number; order: number } | undefined;
+  converted.forEach((path, at) => {
+    const [key, , ...tail] = path.split('/');
+    const head = segments.length - tail.length;
+    if (head < 2 || tail.some((segment, i) => segments[head + i] !== segment)) return;
+    const moduleSegment = segments[head - 1];
+    const names = [key, model.autosarStdModule[key]?.name ?? key];
+    const rank = !names.includes(moduleSegment) ? 2 : segments.slice(0, head - 1).includes(key) ? 0 : 1;
+    const candidate = { candidate: candidates[at], rank, order: order(key) };
+    if (!best || rank < best.rank || (rank === best.rank && candidate.order < best.order)) best = candidate;
+  });
+  return best?.candidate;
+}
+
+/**
+ * Resolves one imported reference against the urls it may point to. Until it resolves, the
+ * parameter keeps the VALUE-REF as it was read, so the export writes it back unchanged.
+ */
 export async function updateTodoUrl(
   model: XDMModel,
   store: DataStore,
@@ -331,47 +436,39 @@ export async function updateTodoUrl(
   valueRef: unknown,
   candidates: string[],
 ): Promise<RefUpdate[]> {
-  const ref = typeof valueRef === 'string' ? valueRef : '';
+  const ref = typeof valueRef === 'string' ? valueRef.trim() : '';
   if (ref === '') return [];
   const module = url.split('/')[0];
-  const segments = ref.replace(/^\//, '').split('/');
-  const provisional = segments.slice(1).join('/');
-  writeStore(store, module, url, provisional);
-  await model.setValue(url, provisional);
+  writeStore(store, module, url, ref);
+  await model.setValue(url, ref);
   if (candidates.length === 0) return [];
-  const [first, second, ...rest] = segments;
-  const keys: string[] = [];
-  if (first === module) keys.push([module, module, ...rest].join('/'));
-  else
-    for (const [key, entry] of Object.entries(model.autosarStdModule))
-      if (entry.name === second) keys.push([key, key, ...rest].join('/'));
-  if (keys.length === 0) return [];
-  const converted = await model.urlConvert(candidates);
-  for (const key of keys) {
-    const at = converted.indexOf(key);
-    if (at < 0) continue;
-    const winner = candidates[at];
-    writeStore(store, module, url, winner);
-    await model.setValue(url, winner);
-    return [{ moduleName: module, url, value: winner }];
-  }
-  return [];
+  const segments = ref.replace(/^\//, '').split('/');
+  const winner = matchCandidate(model, segments, candidates, await model.urlConvert(candidates));
+  if (winner === undefined) return [];
+  writeStore(store, module, url, winner);
+  await model.setValue(url, winner);
+  return [{ moduleName: module, url, value: winner }];
 }
 
 /**
  * After every module has reloaded with the imported data: asks the worker for each pending
- * reference's candidates and resolves them one at a time.
+ * reference's candidates and resolves them one at a time. Answers what changed, and the
+ * references that found no target (they keep the path as read).
  */
 export async function resolveRefTodos(
   model: XDMModel,
   store: DataStore,
   todos: RefTodo[],
-): Promise<RefUpdate[]> {
+): Promise<{ updates: RefUpdate[]; unresolved: RefTodo[] }> {
   const updates: RefUpdate[] = [];
+  const unresolved: RefTodo[] = [];
   for (const todo of todos) {
-    const refreshed = await model.attrRefresh(todo.url, { REF: todo.ref });
+    const refreshed = await model.attrRefresh(todo.url, { REF: todo.ref } as XDMAttr);
     const candidates = Array.isArray(refreshed.REF) ? refreshed.REF.map(String) : [];
-    updates.push(...(await updateTodoUrl(model, store, todo.url, todo.value, candidates)));
+    const found = await updateTodoUrl(model, store, todo.url, todo.value, candidates);
+    updates.push(...found);
+    if (found.length === 0 && typeof todo.value === 'string' && todo.value.trim() !== '')
+      unresolved.push(todo);
   }
-  return updates;
+  return { updates, unresolved };
 }

@@ -27,7 +27,7 @@ function find(nodes: XDMNode[], url: string): XDMNode {
 
 /** The worker's text for a value as the model holds it. */
 function workerText(node: XDMNode, value: unknown): string {
-  if (node.type === 'INTEGER') return decimalText(value) ?? String(value);
+  if (node.type === 'INTEGER' && value !== '') return decimalText(value) ?? String(value);
   return String(value);
 }
 

@@ -232,11 +232,8 @@ class ModuleDefExport {
         return;
       }
       case 'v:chc': {
-        const def = out.add(ctrParent, 'ECUC-CHOICE-CONTAINER-DEF', undefined, uuid(node));
-        await this.attrtoarxml(node, def, true);
-        const choices = out.add(def, 'CHOICES');
-        for (const child of node.children ?? [])
-          await this.ctrtoarxml(child, choices, choices, choices, false, convert);
+        // A choice counts as a list item, but one outside a list stays bounded by its own entries.
+        await this.choiceDef(node, ctrParent, uuid(node), false, convert);
         return;
       }
       case 'v:var': {
@@ -273,6 +270,13 @@ class ModuleDefExport {
         if (template.children) {
           const id = uuid(node) ?? uuid(template);
           if (!id) throw new Error(`UUID not found in ${node.url}`);
+          if (template.nodeName === 'v:chc') {
+            // A list of choices is a choice whose multiplicity is the list's.
+            await this.choiceDef(template, ctrParent, id, true, convert);
+            await this.computeDefaults([template]);
+            await this.fill(template.children);
+            return;
+          }
           const def = out.add(ctrParent, 'ECUC-PARAM-CONF-CONTAINER-DEF', undefined, id);
           await this.attrtoarxml(template, def, true);
           const parents = this.bodyParents(def);
@@ -285,6 +289,21 @@ class ModuleDefExport {
         return;
       }
     }
+  }
+
+  /** A choice definition with its alternatives; `inList`: its upper multiplicity is the list's. */
+  private async choiceDef(
+    node: XDMNode,
+    ctrParent: Element,
+    id: Record<string, string> | undefined,
+    inList: boolean,
+    convert: PathConverter,
+  ): Promise<void> {
+    const def = this.out.add(ctrParent, 'ECUC-CHOICE-CONTAINER-DEF', undefined, id);
+    await this.attrtoarxml(node, def, true, inList);
+    const choices = this.out.add(def, 'CHOICES');
+    for (const child of node.children ?? [])
+      await this.ctrtoarxml(child, choices, choices, choices, false, convert);
   }
 
   private bodyParents(def: Element) {
@@ -374,7 +393,8 @@ class ModuleDefExport {
     return { paths, list: Array.isArray(ref) };
   }
 
-  async attrtoarxml(node: XDMNode, def: Element, listItem: boolean): Promise<void> {
+  /** `fromList`: a list item's upper multiplicity comes from its list (a choice outside one is 1). */
+  async attrtoarxml(node: XDMNode, def: Element, listItem: boolean, fromList = listItem): Promise<void> {
     const { out, model } = this;
     const add = (name: string, text?: string, attrs?: Record<string, string>) =>
       out.add(def, name, text, attrs);
@@ -412,7 +432,7 @@ class ModuleDefExport {
     if (text('UPPER-MULTIPLICITY') !== undefined) add('UPPER-MULTIPLICITY', text('UPPER-MULTIPLICITY'));
     else if (text('UPPER-MULTIPLICITY-INFINITE') !== undefined)
       add('UPPER-MULTIPLICITY-INFINITE', text('UPPER-MULTIPLICITY-INFINITE'));
-    else if (listItem) {
+    else if (listItem && fromList) {
       const max = attr.LISTMAX;
       const results = max === undefined ? undefined : firstResults(max);
       if (typeof max === 'string') add('UPPER-MULTIPLICITY', max);

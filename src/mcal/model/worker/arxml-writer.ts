@@ -101,19 +101,23 @@ export function writeArxml(
   values.add('DEFINITION-REF', definitionRef(std), ref('ECUC-MODULE-DEF'));
   const containers = new Out('CONTAINERS');
 
+  /**
+   * The ARXML path of a reference value (a url): a list's own name is left out, a segment that
+   * names no element is kept, so a reference to something missing still names it. A target
+   * module that is not loaded is written under its key.
+   */
   const targetPath = (value: string): string => {
     const [key, ...segments] = value.split('/');
     const parts = [`${packageName}_${key}`, standardName(key)];
     let running = key;
     for (const segment of segments) {
       running = `${running}/${segment}`;
-      const el = config.byId(running);
-      if (el && el.getAttribute('nodeName') !== 'v:lst') parts.push(segment);
+      if (config.byId(running)?.getAttribute('nodeName') !== 'v:lst') parts.push(segment);
     }
     const owner = config.children(config.defs).find((m) => m.getAttribute('topName') === parts[0]);
     if (owner) parts[0] = owner.tagName;
     else if (parts[0].split('_').at(-1) === 'qxlink') parts[0] = 'qxlink';
-    else throw new Error(`can not find ${parts[0]}`);
+    else parts[0] = key;
     return parts.join('/');
   };
 
@@ -167,11 +171,13 @@ export function writeArxml(
     if (kind === 'v:var' && type) {
       const mapped = TYPE_MAP[type];
       if (!mapped) throw new Error(`unknown node ${type} in typeMap`);
-      const raw = el.getAttribute('value');
-      const value = type === 'BOOLEAN' || type === 'BOOLEAN_LABEL' ? String(raw === 'true') : (raw ?? '');
+      const raw = el.getAttribute('value') ?? '';
+      const numerical = mapped[0] === 'ECUC-NUMERICAL-PARAM-VALUE';
+      const value = type === 'BOOLEAN' || type === 'BOOLEAN_LABEL' ? String(raw === 'true') : raw;
       const p = parents.params.add(mapped[0]);
       p.add('DEFINITION-REF', definitionRef(defPath), ref(mapped[1]));
-      p.add('VALUE', value);
+      // An unset number or truth value is written without VALUE, as such values are read.
+      if (!(numerical && raw === '')) p.add('VALUE', value);
       return;
     }
     if (kind === 'v:ref' && type) {
@@ -179,41 +185,58 @@ export function writeArxml(
       const dest = type === 'CHOICE-REFERENCE' ? 'ECUC-CHOICE-REFERENCE-DEF' : 'ECUC-REFERENCE-DEF';
       r.add('DEFINITION-REF', definitionRef(defPath), ref(dest));
       const value = el.getAttribute('value');
-      if (value) r.add('VALUE-REF', `/${targetPath(value)}`, ref('ECUC-CONTAINER-VALUE'));
+      // A path that resolved to nothing on import is written back as it was read.
+      const path = value?.startsWith('/') ? value : value && `/${targetPath(value)}`;
+      if (path) r.add('VALUE-REF', path, ref('ECUC-CONTAINER-VALUE'));
       return;
     }
     if (kind === 'v:ctr' || kind === 'v:chc') {
-      const choice = kind === 'v:chc';
-      const dest = choice ? 'ECUC-CHOICE-CONTAINER-DEF' : 'ECUC-PARAM-CONF-CONTAINER-DEF';
-      const { c, own } = container(parents.containers, name, dest, defPath);
-      for (const child of config.children(el)) walk(child, own, url, defPath);
-      if (choice) {
-        c.drop(own.params);
-        c.drop(own.refs);
-        const first = own.containers.children[0];
-        const shortName = first?.children.find((x) => x.name === 'SHORT-NAME');
-        if (shortName) shortName.text = name;
-      } else dropEmpty(c, own);
+      writeContainer(el, name, kind === 'v:chc', parents, url, defPath);
       return;
     }
     if (kind === 'v:lst') {
       for (const item of config.children(el)) {
         const itemKind = item.getAttribute('nodeName');
-        if (itemKind === 'v:ctr' || itemKind === 'v:chc') {
-          const { c, own } = container(
-            parents.containers,
+        // An item stands for its list's definition; an item of a list of choices stays a choice.
+        if (itemKind === 'v:ctr' || itemKind === 'v:chc')
+          writeContainer(
+            item,
             item.tagName,
-            'ECUC-PARAM-CONF-CONTAINER-DEF',
+            itemKind === 'v:chc',
+            parents,
+            `${url}/${item.tagName}`,
             defPath,
           );
-          for (const child of config.children(item)) walk(child, own, `${url}/${item.tagName}`, defPath);
-          dropEmpty(c, own);
-        } else walk(item, parents, url, defPath, defPath);
+        else walk(item, parents, url, defPath, defPath);
       }
       return;
     }
     throw new Error(`unknown node ${kind}`);
   };
+
+  /**
+   * A container, list item or choice: its values and sub-containers are walked below it. A
+   * choice keeps only its chosen alternative, named after the choice (its selector is no value).
+   */
+  function writeContainer(
+    el: Element,
+    name: string,
+    choice: boolean,
+    parents: Parents,
+    url: string,
+    defPath: string,
+  ) {
+    const dest = choice ? 'ECUC-CHOICE-CONTAINER-DEF' : 'ECUC-PARAM-CONF-CONTAINER-DEF';
+    const { c, own } = container(parents.containers, name, dest, defPath);
+    // A list item's children are walked under the item's url and the list's definition path.
+    for (const child of config.children(el)) walk(child, own, url, defPath);
+    if (!choice) return dropEmpty(c, own);
+    c.drop(own.params);
+    c.drop(own.refs);
+    const first = own.containers.children[0];
+    const shortName = first?.children.find((x) => x.name === 'SHORT-NAME');
+    if (shortName) shortName.text = name;
+  }
 
   const top = config.byId(module);
   if (top && /^\/.+\/[A-Za-z0-9_]+$/.test(asPath)) {

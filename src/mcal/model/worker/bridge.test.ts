@@ -161,7 +161,7 @@ describe('a configuration worker that fails', () => {
     [
       'runs past the time limit',
       { timeLimit: () => 1 },
-      'count(//*[count(//*[count(//*) > 0]) > 0])',
+      'count(//*[count(following::*[count(following::*) > 0]) > 0])',
       `^${LOST}: XPathHandle ran longer than 1 s`,
     ],
   ])(

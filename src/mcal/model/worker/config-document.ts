@@ -90,9 +90,17 @@ export class ConfigDocument {
     el.parentNode?.removeChild(el);
   }
 
-  /** Moves the element directly before or after the reference element. */
+  /**
+   * Moves the element directly before or after the reference element. An element never moves
+   * beside one of its own descendants: its subtree would leave the document.
+   */
   move(el: Element, ref: Element, position: string): void {
     if (el === ref) return;
+    for (let n: Node | null = ref.parentNode; n; n = n.parentNode)
+      if (n === el)
+        throw new Error(
+          `can not move ${el.getAttribute('id') ?? el.tagName} beside ${ref.getAttribute('id') ?? ref.tagName}: it lies inside it`,
+        );
     const parent = ref.parentNode!;
     this.changed(el.parentNode, -1);
     this.changed(parent, +1);

@@ -98,6 +98,12 @@ describe('element form', () => {
     expect(indexes(LIST)).toEqual(['0', '1', '2']);
     expect(() => m.deleteChild(LIST, 5)).toThrow();
     expect(() => m.swapNode(`${LIST}/Nope`, `${LIST}/U3`, 'after')).toThrow(`can not find ${LIST}/Nope`);
+    // Beside its own descendant the list would leave the document: refused, nothing moves.
+    const inside = `${LIST}/U3/AdcHwUnitId`;
+    expect(() => m.swapNode(LIST, inside, 'before')).toThrow(
+      `can not move ${LIST} beside ${inside}: it lies inside it`,
+    );
+    expect(m.XPathHandle(inside, 'count(ancestor::*)')).toEqual([6]);
     // XPath sees the new order.
     expect(m.XPathHandle(LIST, '*/@name')).toEqual(['U2', 'U3', 'U1']);
     // The next item is numbered after what the list holds now.
@@ -134,7 +140,7 @@ describe('element form', () => {
 
   it.each([
     ['a hex INTEGER', `${G}/AdcMaxGroups`, '0x1F', [], '31'],
-    ['an empty INTEGER', `${G}/AdcMaxGroups`, '', [], '0'],
+    ['an empty INTEGER: unset', `${G}/AdcMaxGroups`, '', [], ''],
     ['an INTEGER beyond 2^53', `${G}/AdcMaxGroups`, '0xFFFFFFFFFFFFFFFF', [], '18446744073709551615'],
     ['an exponent INTEGER', `${G}/AdcMaxGroups`, '1e3', [true], '1000'],
     ['a truth value', `${G}/AdcDevErrorDetect`, false, [undefined, true], 'false'],
@@ -414,11 +420,38 @@ describe('ARXML values', () => {
     expect(arxml({ 'Adc/AdcConfigSet': false })).not.toContain('<SHORT-NAME>AdcConfigSet</SHORT-NAME>');
   });
 
+  it('writes every reference value, also one whose target is not loaded or not there', () => {
+    m.XPathHandleDefault([adcTree()]);
+    m.appendChild(LIST, hwUnit('U0'));
+    const cases: [string, string, string][] = [
+      ['an item of a loaded list', `${LIST}/U0`, '/Adc/Adc/AdcConfigSet/U0'],
+      ['a module that is not loaded', 'Dio/DioPort/P1', '/Dio/Dio/DioPort/P1'],
+      ['an item that is gone: named, not its parent', `${LIST}/Gone`, '/Adc/Adc/AdcConfigSet/Gone'],
+      ['a path kept as the file wrote it', '/AUTOSAR_Extract/Signals/Sig', '/AUTOSAR_Extract/Signals/Sig'],
+    ];
+    for (const [what, value, written] of cases) {
+      m.setValue(`${G}/AdcUnitRef`, value);
+      expect(arxml(), what).toContain(`<VALUE-REF DEST="ECUC-CONTAINER-VALUE">${written}</VALUE-REF>`);
+    }
+  });
+
+  it('writes unset numbers and truth values without VALUE, an unset text empty', () => {
+    m.XPathHandleDefault([adcTree()]);
+    for (const name of ['AdcMaxGroups', 'AdcDevErrorDetect', 'AdcName']) m.setValue(`${G}/${name}`, '');
+    const text = arxml()!;
+    for (const [name, dest] of [
+      ['AdcMaxGroups', 'INTEGER'],
+      ['AdcDevErrorDetect', 'BOOLEAN'],
+    ])
+      expect(text, name).toContain(
+        `<DEFINITION-REF DEST="ECUC-${dest}-PARAM-DEF">/AUTOSAR_Adc/Adc/AdcGeneral/${name}</DEFINITION-REF></ECUC-NUMERICAL-PARAM-VALUE>`,
+      );
+    expect(text).toContain('/AUTOSAR_Adc/Adc/AdcGeneral/AdcName</DEFINITION-REF><VALUE></VALUE>');
+  });
+
   it('answers nothing without key or path, and fails on a module it cannot write', () => {
     expect(arxml({}, '', '/AUTOSAR/Adc')).toBeUndefined();
     expect(arxml({}, 'Adc', '')).toBeUndefined();
-    m.setValue(`${G}/AdcUnitRef`, 'Dio/DioPort');
-    expect(() => arxml()).toThrow('can not find AUTOSAR_Dio');
     m.setValue(`${G}/AdcUnitRef`, '');
     m.appendChild(G, { label: 'Odd', type: 'ODD', url: `${G}/Odd`, nodeName: 'v:var' });
     expect(() => arxml()).toThrow('unknown node ODD in typeMap');

@@ -157,7 +157,8 @@ export class ElementForm {
   setValue(url: string, value: unknown, asDefault?: unknown, asCalc?: unknown): void {
     const el = this.config.find(url);
     let stored = value;
-    if (el.getAttribute('type') === 'INTEGER') {
+    // An empty value is an unset one, whatever the type.
+    if (el.getAttribute('type') === 'INTEGER' && !(typeof value === 'string' && value.trim() === '')) {
       const text = decimalText(value);
       if (text !== undefined) stored = text;
     }

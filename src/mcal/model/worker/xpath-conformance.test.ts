@@ -4,7 +4,8 @@ import { ConfigDocument } from './config-document.ts';
 import { XPathEngine } from './xpath-engine.ts';
 
 // One document, evaluated here and with libxml2 (`xmllint --noblanks --xpath <expression>`);
-// the expected column is what libxml2 answered.
+// the expected column is what libxml2 answered. For id(), libxml2 was given the same document
+// with every id attribute declared of type ID (an internal DTD subset), as the worker indexes them.
 const FIXTURE = `<AUTOSAR><EcucDefs><Port id="Port" xmlns:p="urn:p" xmlns:q="urn:q" xmlns:r="urn:r" xml:lang="en-US"><PortPins id="Port/PortPins"><PortPin id="Port/PortPins/P0"><PortPinId id="Port/PortPins/P0/PortPinId" value="0"/><PortPinName id="Port/PortPins/P0/PortPinName" value="𝄞x"/></PortPin><PortPin id="Port/PortPins/P1"><PortPinId id="Port/PortPins/P1/PortPinId" value="1"/><PortPinName id="Port/PortPins/P1/PortPinName" value="Led"/></PortPin><PortPin id="Port/PortPins/P2"><PortPinId id="Port/PortPins/P2/PortPinId" value="2"/></PortPin></PortPins><Values id="Port/Values" xml:lang="de"><V id="Port/Values/hex" value="0x10"/><V id="Port/Values/empty" value=""/><V id="Port/Values/plus" value="+5"/><V id="Port/Values/dot" value="12."/><V id="Port/Values/five" value="5"/><V id="Port/Values/blank" value=" 7 "/><V id="Port/Values/exp" value="1e3"/><Note id="Port/Values/note">a  b <![CDATA[c]]></Note></Values></Port></EcucDefs></AUTOSAR>`;
 
 /** The fixture as the worker holds it: elements, attributes and text under "EcucDefs". */
@@ -115,6 +116,23 @@ const LIBXML2: [string, unknown[]][] = [
   ['count(//PortPin[PortPinName])', [2]],
   ['count((//PortPin | //PortPinId)[last()]/preceding::*)', [6]],
   ['(//PortPin | //PortPinName)[position() > 3]/@id', ['Port/PortPins/P1/PortPinName', 'Port/PortPins/P2']],
+  ['count(id(//PortPin/@id))', [3]],
+  ['id(//PortPin[1]/@id)/@id', ['Port/PortPins/P0']],
+  ["id(concat(//PortPin[1]/@id, ' ', //PortPin[3]/@id))/@id", ['Port/PortPins/P0', 'Port/PortPins/P2']],
+  ['count(id(//Nothing))', [0]],
+  ['count(//PortPin[1]/@id/self::*)', [0]],
+  ['count(//PortPin[1]/@id/ancestor-or-self::*)', [5]],
+  ['count(//PortPin[1]/@id/ancestor-or-self::node())', [7]],
+  ['count(//PortPin[1]/@id/self::id)', [0]],
+  ['count(//PortPin[1]/@id/descendant-or-self::*)', [0]],
+  ['name(//PortPin[1]/@id/self::node())', ['id']],
+  ["translate('𝄞ab', '𝄞a', 'xy')", ['xyb']],
+  ["translate(//PortPinName[1]/@value, '𝄞x', 'G')", ['G']],
+  ["translate('b𝄞', '𝄞b', 'QR')", ['RQ']],
+  ["translate('𝄞b', 'b', '𝄞')", ['𝄞𝄞']],
+  ["boolean(//Note/text()[1][lang('de')])", [true]],
+  ["boolean(//V[1]/@id[lang('de')])", [true]],
+  ["boolean(//PortPinName[1]/@value[lang('en')])", [true]],
 ];
 
 // Where libxml2 departs from XPath 1.0, the worker follows XPath 1.0.

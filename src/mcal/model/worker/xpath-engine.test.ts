@@ -62,6 +62,15 @@ describe('XPath evaluation on the configuration document', () => {
     ['resource items beside document nodes', 'Port/PortPin/Pin_0', "count(ecu:list('CHANNELS') | ../*)", [6]],
     ['a fallback to the default', 'Port', "node:fallback(Missing/@value, 'dflt')", ['dflt']],
     ['a fallback to the value', 'Port/PortPin/Pin_0', "node:fallback(@value, 'dflt')", ['10']],
+    ["a reference's target by its value", 'Port/PortRef', 'id(@value)/@value', ['9']],
+    ['the targets of several values', 'Port', 'id(*/@value)/@id', ['Port/PortPin/Pin_1']],
+    ['an absolute path in a predicate, at each context', 'Port', 'count(//*[count(//*) > count(*)])', [9]],
+    [
+      'an absolute path in a predicate, per document',
+      'Port',
+      "count((ecu:list('CHANNELS') | //PortPin)[count(//*) = 1])",
+      [3],
+    ],
   ])('gives %s', (_, url, expression, expected) => {
     expect(engine.evaluate(url, expression)).toEqual(expected);
   });
@@ -71,6 +80,12 @@ describe('XPath evaluation on the configuration document', () => {
     ['an unknown function', 'Port', 'node:nothing()', /Unknown function node:nothing/],
     ['a function in a foreign namespace', 'Port', 'foo:refs("x")', /unknown namespace prefix "foo"/],
     ['an unknown context', 'Nope', '.', /^can not find Nope$/],
+    [
+      'a fallback without its fallback',
+      'Port',
+      'node:fallback(@value)',
+      /^Function node:fallback expects \(value, fallback\)$/,
+    ],
   ])('fails on %s', (_, url, expression, message) => {
     expect(() => engine.evaluate(url, expression)).toThrow(message);
   });

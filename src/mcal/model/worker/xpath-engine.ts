@@ -151,6 +151,20 @@ function compareKeys(a: number[], b: number[]): number {
 
 const SMALL_SET = 16;
 
+/** The context's memo of absolute location paths, made anew for each evaluation. */
+const ABSOLUTE_PATHS = '_kvrAbsolutePaths';
+
+/** Node lists known to hold distinct nodes in document order. */
+const inOrder = new WeakSet<Node[]>();
+
+/** Fills an empty node-set with distinct nodes already in document order. */
+function fillOrdered(set: Patched, nodes: Node[]): void {
+  set.nodes = nodes;
+  set.size = nodes.length;
+  set._sorted = nodes;
+  set._seen = undefined;
+}
+
 // The library's own mark for namespace nodes.
 const NAMESPACE_NODE = '__namespace' as unknown as number;
 
@@ -266,6 +280,15 @@ function namespaceAxis(context: Node, test: NodeTestLike, xpc: StepContext): Nod
   const anyNode = lib.NodeTest.nodeTest as NodeTestLike;
   const matchesNode = anyNode.matches.bind(anyNode);
   anyNode.matches = (n, xpc) => n.nodeType === NAMESPACE_NODE || matchesNode(n, xpc);
+  const FORWARD = new Set([
+    lib.Step.CHILD,
+    lib.Step.DESCENDANT,
+    lib.Step.DESCENDANTORSELF,
+    lib.Step.FOLLOWING,
+    lib.Step.FOLLOWINGSIBLING,
+    lib.Step.SELF,
+    lib.Step.ATTRIBUTE,
+  ]);
   const reverse = new Set([
     lib.Step.ANCESTOR,
     lib.Step.ANCESTORORSELF,
@@ -296,23 +319,42 @@ function namespaceAxis(context: Node, test: NodeTestLike, xpc: StepContext): Nod
     }
     return found;
   };
-  // The steps in plain loops: the same nodes as the library's map, flatten and reduce.
+  // The steps in plain loops: the same nodes as the library's map, flatten and reduce. Steps
+  // along a forward axis from one node give distinct nodes in document order: such a result
+  // is marked so that its node-set is made without sorting or checking for repeats.
   api.applySteps = function (steps, xpc, nodes) {
     let current = nodes;
+    let ordered = nodes.length <= 1;
     for (const step of steps) {
       if (current.length === 1) {
         current = stepFrom(step, xpc, current[0]);
+        ordered = FORWARD.has(step.axis);
         continue;
       }
       const next: Node[] = [];
       for (const node of current) for (const n of stepFrom(step, xpc, node)) next.push(n);
       current = next;
+      ordered = current.length <= 1;
     }
+    if (ordered && steps.length > 0) inOrder.add(current);
     return current;
   };
+  const tests = lib.NodeTest as unknown as Record<string, { prototype: object }> & { nameTestAny: object };
+  const nameTestTypes = [tests.NameTestQName.prototype, tests.NameTestPrefixAny.prototype];
+  const isNameTest = (test: unknown) =>
+    test === tests.nameTestAny ||
+    (typeof test === 'object' &&
+      test !== null &&
+      nameTestTypes.includes(Object.getPrototypeOf(test) as object));
   path.applyStep = function (step, xpc, node) {
     const axis = own[step.axis];
-    if (!axis || !node) return original.call(this, step, xpc, node);
+    if (!axis || !node) {
+      const found = original.call(this, step, xpc, node);
+      // A name test selects the axis's principal node type: elements, off the attribute and
+      // namespace axes (so self::* from an attribute selects nothing). Only a context that is
+      // no element can meet other nodes there.
+      return node.nodeType !== 1 && isNameTest(step.nodeTest) ? found.filter((n) => n.nodeType === 1) : found;
+    }
     xpc.contextNode = node;
     return axis(node, step.nodeTest as NodeTestLike, xpc);
   };
@@ -417,8 +459,10 @@ function namespaceAxis(context: Node, test: NodeTestLike, xpc: StepContext): Nod
         evaluate(c: Context): unknown;
         applyFilter(c: Context, xpc: Context): { nodes?: Node[]; nonNodes?: unknown };
         locationPath: unknown;
+        filter?: unknown;
       };
       applyLocationPath(path: unknown, xpc: Context, nodes: Node[] | undefined): Node[];
+      getRoot(xpc: Context, nodes: Node[]): Node;
     };
   };
   const proto = api.XPathContext.prototype;
@@ -428,16 +472,31 @@ function namespaceAxis(context: Node, test: NodeTestLike, xpc: StepContext): Nod
   proto.extend = function (this: Context, props: Context) {
     return copy(this, props);
   };
-  // The steps move the context node; it is put back instead of working on a copy.
+  // The steps move the context node; it is put back instead of working on a copy. An
+  // absolute location path names the same nodes wherever it is evaluated in one document:
+  // within one evaluation it is worked out once per document (count(//*[count(//*) > 0])
+  // would otherwise walk the document once per element).
   api.PathExpr.prototype.evaluate = function (c) {
     const saved = c.contextNode;
+    const memo =
+      !this.filter && (this.locationPath as { absolute?: boolean } | undefined)?.absolute
+        ? (c[ABSOLUTE_PATHS] as Map<unknown, Map<Node, unknown>> | undefined)
+        : undefined;
+    const root = memo && api.PathExpr.getRoot(c, [c.contextNode as Node]);
+    const known = root && memo.get(this)?.get(root);
+    if (known) return known;
     try {
       const filtered = this.applyFilter(c, c);
       if ('nonNodes' in filtered) return filtered.nonNodes;
       const set = new lib.XNodeSet();
-      (set as unknown as { addArray(nodes: Node[]): void }).addArray(
-        api.PathExpr.applyLocationPath(this.locationPath, c, filtered.nodes),
-      );
+      const nodes = api.PathExpr.applyLocationPath(this.locationPath, c, filtered.nodes);
+      if (inOrder.has(nodes)) fillOrdered(set as Patched, nodes);
+      else (set as unknown as { addArray(nodes: Node[]): void }).addArray(nodes);
+      if (memo && root) {
+        let byRoot = memo.get(this);
+        if (!byRoot) memo.set(this, (byRoot = new Map()));
+        byRoot.set(root, set);
+      }
       return set;
     } finally {
       c.contextNode = saved;
@@ -466,7 +525,10 @@ const BUILTINS: Record<string, Builtin> = {
   lang: (c, ...args) => {
     if (args.length !== 1) throw new Error('Function lang expects (string)');
     const wanted = args[0].stringValue().toLowerCase();
-    for (let n: Node | null = anchor(c.contextNode); n && n.nodeType === 1; n = n.parentNode) {
+    // A text or other child node takes the language of its element.
+    const context = anchor(c.contextNode);
+    const start = context.nodeType === 1 ? context : context.parentNode;
+    for (let n: Node | null = start; n && n.nodeType === 1; n = n.parentNode) {
       const el = n as Element;
       const lang = el.getAttributeNS(XML_NAMESPACE, 'lang') ?? el.getAttribute('xml:lang');
       if (lang !== null && lang !== undefined) {
@@ -475,6 +537,31 @@ const BUILTINS: Record<string, Builtin> = {
       }
     }
     return false;
+  },
+  translate: (_c, ...args) => {
+    if (args.length !== 3) throw new Error('Function translate expects (string, string, string)');
+    const [from, to] = [[...args[1].stringValue()], [...args[2].stringValue()]];
+    const map = new Map<string, string>();
+    // The first occurrence of a character in the second argument decides.
+    from.forEach((ch, i) => map.has(ch) || map.set(ch, to[i] ?? ''));
+    return [...args[0].stringValue()].map((ch) => map.get(ch) ?? ch).join('');
+  },
+  id: (c, ...args) => {
+    if (args.length !== 1) throw new Error('Function id expects (object)');
+    const value = args[0] as XObject;
+    const texts =
+      value instanceof lib.XNodeSet
+        ? (value as XNodeSetLike).toArray().map((n) => stringOfNode(n))
+        : [value.stringValue()];
+    const node = c.contextNode;
+    const doc = (node.nodeType === 9 ? node : node.ownerDocument) as Document | null;
+    const found = new Set<Node>();
+    for (const text of texts)
+      for (const id of text.split(/[\t\n\r ]+/)) {
+        const el = id && doc ? doc.getElementById(id) : null;
+        if (el) found.add(el);
+      }
+    return [...found];
   },
 };
 
@@ -602,6 +689,7 @@ export class XPathEngine {
     }
     const context = (this.context ??= this.makeContext());
     context.expressionContextNode = node;
+    (context as Record<string, unknown>)[ABSOLUTE_PATHS] = new Map();
     const result = compiled.expression.evaluate(context);
     return toValues(result);
   }
@@ -627,7 +715,11 @@ export class XPathEngine {
     if (namespace === NAMESPACES.node) {
       if (name === 'refs') return (_c, target) => this.refs(stringOf(target));
       if (name === 'refvalid') return (c, context) => this.refValid(firstNode(context) ?? contextNode(c));
-      if (name === 'fallback') return (_c, value, otherwise) => (present(value) ? value : otherwise);
+      if (name === 'fallback')
+        return (_c, ...args) => {
+          if (args.length !== 2) throw new Error('Function node:fallback expects (value, fallback)');
+          return present(args[0]) ? args[0] : args[1];
+        };
     }
     if (namespace === NAMESPACES.num && name === 'i') {
       return (_c, value) => {
