@@ -51,12 +51,15 @@ import { registerWindowButtons } from './window-buttons.ts';
 import type { WindowHost, WindowStage } from './windows.ts';
 
 const testAnswers = process.env.KVR70_TEST_DIALOG_ANSWERS;
-const dialogs = testAnswers ? answerFileDialogBackend(testAnswers) : systemDialogBackend();
+const answerFile = testAnswers ? answerFileDialogBackend(testAnswers) : undefined;
+const systemDialogs = systemDialogBackend();
+const pageDialogs = pageDialogBackend();
+/** The system's dialog shows on this machine's screen: only for a page in a window of ours. */
+const dialogs = () => answerFile ?? (windowShown ? systemDialogs : undefined);
 
 /** The host's own services open the system's dialog; without one, the page shows its own. */
-const hostDialogs = dialogs ?? pageDialogBackend();
 const chooseFiles = (o: { title: string; filters: FileFilter[]; multiple: boolean }) =>
-  hostDialogs.open({
+  (dialogs() ?? pageDialogs).open({
     title: o.title,
     filters: o.filters,
     properties: o.multiple ? ['openFile', 'multiSelections'] : ['openFile'],
