@@ -2,7 +2,7 @@
 // project file and ARXML files, the package installed by hand) open the page's dialog, and
 // what is picked there is imported or installed.
 
-import { cpSync, existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -19,7 +19,7 @@ import {
 import { readStores } from '../test/support/page-stores.ts';
 import { mcalXdmDir } from '../test/support/fixtures.ts';
 import {
-  addPlugin,
+  addRulesModule,
   ACCEPTED_SIGN,
   copyPackage,
   moduleEntry,
@@ -64,18 +64,7 @@ async function openImport(): Promise<void> {
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'kvr-e2e-page-dialogs-'));
   const { root, pkg } = copyPackage(dir, 'mcal', ['plugins/Port', 'plugins/Dio']);
-  const rules = addPlugin(pkg, 'plugins/Rules', {
-    name: 'Rules',
-    label: 'Rules',
-    asPath: '/KVR70/Rules',
-    type: 'driver',
-    mode: 'raw',
-    version: '1_0_0',
-    config: 'config/Rules.xdm',
-    generate: [],
-  });
-  mkdirSync(join(rules, 'config'));
-  cpSync(join(mcalXdmDir, 'Rules.xdm'), join(rules, 'config', 'Rules.xdm'));
+  addRulesModule(pkg);
   const projects = join(dir, 'projects');
   const kpw = writeProject(projects, projectRecord('mcal', 'dialogs', { path: projects }), {
     Port: moduleEntry({}, '/KVR70/Port'),
