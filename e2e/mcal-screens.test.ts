@@ -4,7 +4,7 @@
 // user's back; modules and init functions come over from a second project file, and an ARXML
 // file's values with a reference are imported and still resolved after a reload.
 
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -22,7 +22,7 @@ import { readStores } from '../test/support/page-stores.ts';
 import { passMigration } from '../test/support/chromium.ts';
 import { mcalXdmDir } from '../test/support/fixtures.ts';
 import {
-  addPlugin,
+  addRulesModule,
   ACCEPTED_SIGN,
   copyPackage,
   editJson,
@@ -94,18 +94,7 @@ beforeAll(async () => {
   const { root, pkg } = copyPackage(dir, 'mcal', ['plugins/Port', 'plugins/Dio']);
   editJson(join(pkg, 'plugins/Port/plugin.json'), (d) => (d.driver = [TOUR]));
   // A module with references, beside the package's two.
-  const rules = addPlugin(pkg, 'plugins/Rules', {
-    name: 'Rules',
-    label: 'Rules',
-    asPath: '/KVR70/Rules',
-    type: 'driver',
-    mode: 'raw',
-    version: '1_0_0',
-    config: 'config/Rules.xdm',
-    generate: [],
-  });
-  mkdirSync(join(rules, 'config'));
-  cpSync(join(mcalXdmDir, 'Rules.xdm'), join(rules, 'config', 'Rules.xdm'));
+  addRulesModule(pkg);
 
   const projects = join(dir, 'projects');
   const record = (name: string, path: string, initList: unknown[]) =>

@@ -1,5 +1,6 @@
 // The window host in headless Chromium: the splash, then the maximized main window on the
-// UI page; the title-bar operations as the host reads the window state back; closing.
+// UI page; the title-bar operations as the host reads the window state back; no developer
+// tools; closing.
 
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
@@ -84,6 +85,30 @@ describe('window host', () => {
     await send('maximizeWindow');
     await expect.poll(() => host.main.state()).toBe('normal');
     expect(await host.main.bounds()).toEqual(normal);
+  });
+
+  it('keeps the developer-tools keys and the browser context menu from the page, and no other key', async () => {
+    const page = host.main.page;
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { seen: string[] }).seen = seen;
+      document.addEventListener('keydown', (e) => seen.push(`${e.key}${e.defaultPrevented ? '!' : ''}`));
+      document.addEventListener('contextmenu', (e) => seen.push(`menu${e.defaultPrevented ? '!' : ''}`));
+    });
+    for (const key of [
+      'F12',
+      'Control+Shift+I',
+      'Control+Shift+J',
+      'Control+Shift+C',
+      'Meta+Alt+I',
+      'x',
+      'Control+I',
+    ])
+      await page.keyboard.press(key);
+    await page.mouse.click(400, 400, { button: 'right' });
+    const seen = await page.evaluate(() => (window as unknown as { seen: string[] }).seen);
+    // Only the modifier keys of the blocked chords and the harmless keys come through, untouched.
+    expect(seen.filter((k) => !['Control', 'Shift', 'Meta', 'Alt'].includes(k))).toEqual(['x', 'I', 'menu!']);
   });
 
   it('keeps the main window at least 1000 x 800', async () => {

@@ -7,6 +7,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 export interface LoginOptions {
   clientId: string;
+  /** The client secret the exchange and the refresh must carry; none for a public client. */
+  clientSecret?: string;
   /** The `data` of the account reply. */
   account: Record<string, unknown>;
   /** Lifetime of the access tokens handed out from now on, in seconds. */
@@ -78,6 +80,13 @@ async function readJson(req: IncomingMessage): Promise<Record<string, unknown>> 
 
 const refuse = (res: ServerResponse, error: string) => json(res, 400, { error });
 
+/** The client is known, and carries the secret exactly when it has one. */
+const knownClient = (options: LoginOptions, body: Record<string, unknown>) =>
+  body.client_id === options.clientId &&
+  (options.clientSecret === undefined
+    ? !Object.hasOwn(body, 'client_secret')
+    : body.client_secret === options.clientSecret);
+
 /** Answers a login path; false when the path is not one of them. */
 export async function handleLogin(
   state: LoginState,
@@ -103,7 +112,7 @@ export async function handleLogin(
       const body = await readJson(req);
       const verifier = String(body.code_verifier ?? '');
       const challenge = createHash('sha256').update(verifier).digest('base64url');
-      if (body.grant_type !== 'authorization_code' || body.client_id !== state.options.clientId)
+      if (body.grant_type !== 'authorization_code' || !knownClient(state.options, body))
         refuse(res, 'invalid_client');
       else if (!body.code || state.options.refusedCodes.includes(String(body.code)))
         refuse(res, 'invalid_grant');
@@ -117,7 +126,7 @@ export async function handleLogin(
     case '/api/login/oauth/refresh_token': {
       const body = await readJson(req);
       const refresh = String(body.refresh_token ?? '');
-      if (body.grant_type !== 'refresh_token' || body.client_id !== state.options.clientId)
+      if (body.grant_type !== 'refresh_token' || !knownClient(state.options, body))
         refuse(res, 'invalid_client');
       else if (!state.refreshTokens.delete(refresh)) refuse(res, 'invalid_grant');
       else tokens(state, res);

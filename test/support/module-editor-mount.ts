@@ -1,6 +1,7 @@
-// Mounts the MCAL module editor for component tests as the page would: a fresh Pinia, a
-// configuration worker in this process behind the page's JSON channel, the tree model started
-// on it, and the kit and sizes the editor is given; it resolves once the module has loaded.
+// Mounts the MCAL module editor for component tests as the page would: its parts filled in as
+// the page's wiring does, a fresh Pinia, a configuration worker in this process behind the
+// page's JSON channel, the tree model started on it, and the kit and sizes the editor is given;
+// it resolves once the module has loaded.
 
 import { join } from 'node:path';
 import { flushPromises, mount } from '@vue/test-utils';
@@ -9,7 +10,11 @@ import { createPinia, setActivePinia } from 'pinia';
 import { expect, vi } from 'vitest';
 import { XDMModel } from '../../src/mcal/model/common/xdm-model.ts';
 import type { ModuleInfo } from '../../src/mcal/ui/common/module-editor-core.ts';
+import ListTable from '../../src/mcal/ui/ListTable.vue';
+import { mcalEditorParts } from '../../src/mcal/ui/mcal-parts.ts';
+import MigrateView from '../../src/mcal/ui/MigrateView.vue';
 import ModuleEditor from '../../src/mcal/ui/ModuleEditor.vue';
+import ParamForm from '../../src/mcal/ui/ParamForm.vue';
 import { useDataStore } from '../../src/shell/ui/stores/data.ts';
 import { InProcessWorkerChannel } from './config-worker-channel.ts';
 
@@ -35,6 +40,8 @@ export interface EditorMount {
   /** Waits only for the last `done` to be true, not for the exact false-then-true. */
   lastDoneOnly?: boolean;
 }
+
+Object.assign(mcalEditorParts, { ParamForm, ListTable, MigrateView });
 
 const mounted: { unmount(): void }[] = [];
 

@@ -9,6 +9,7 @@ import {
   MCAL_FAMILY,
   MCAL_VERSION,
   mcalRoot,
+  mcalXdmDir,
   SDK_FAMILY,
   SDK_VERSION,
   sdkRoot,
@@ -62,6 +63,22 @@ export function addPlugin(pkg: string, path: string, description: Record<string,
   const listing = ['sdk.json', 'mcal.json'].map((name) => join(pkg, name)).find((file) => existsSync(file))!;
   editJson(listing, (d) => (d.component as unknown[]).push({ type: 'driver', path }));
   return folder;
+}
+
+/** Adds the Rules module (parameters with references) of the XDM fixtures to a copied MCAL package. */
+export function addRulesModule(pkg: string): void {
+  const rules = addPlugin(pkg, 'plugins/Rules', {
+    name: 'Rules',
+    label: 'Rules',
+    asPath: '/KVR70/Rules',
+    type: 'driver',
+    mode: 'raw',
+    version: '1_0_0',
+    config: 'config/Rules.xdm',
+    generate: [],
+  });
+  mkdirSync(join(rules, 'config'));
+  cpSync(join(mcalXdmDir, 'Rules.xdm'), join(rules, 'config', 'Rules.xdm'));
 }
 
 /** A module's entry in a project's data. */

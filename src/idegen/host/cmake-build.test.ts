@@ -1,13 +1,16 @@
 // Generated CMake projects configured and built for real with cmake, Ninja and the Arm GCC,
-// in folders whose paths hold blanks.
+// in folders whose paths hold blanks; the Ozone target starts a stand-in debugger through the
+// shipped launcher.
 
-import { execFileSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, statSync } from 'node:fs';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { IdeFileEntry } from '../common/ide-types.ts';
+import { appRoot } from '../../shell/host/paths.ts';
 import { genCmakeProject, type CmakeBranchInput } from './cmake-project.ts';
+import { genOzoneProject } from './ozone-project.ts';
 
 const fixture = join(import.meta.dirname, '../../../test/fixtures/ide-projects/cmake-project');
 const have = (program: string, arg = '--version') => {
@@ -150,5 +153,61 @@ describe.skipIf(toolsMissing)('a generated CMakeGCC project', () => {
     await genCmakeProject({ ...input, options: structuredClone(input.options) });
     const after = files.map((f) => [statSync(f).ino, readFileSync(f, 'utf8')]);
     expect(after).toEqual(before);
+  });
+});
+
+/** A stand-in for the Ozone program: it writes the arguments it was started with into a file. */
+function standInDebugger(): { folder: string; started: string } {
+  const folder = mkdtempSync(join(tmpdir(), 'stand in ozone '));
+  const started = join(folder, 'started.json');
+  writeFileSync(
+    join(folder, 'Ozone'),
+    `#!${process.execPath}\nrequire('node:fs').writeFileSync(${JSON.stringify(started)}, JSON.stringify(process.argv.slice(2)));\n`,
+    { mode: 0o755 },
+  );
+  return { folder, started };
+}
+
+async function waitForFile(file: string): Promise<string> {
+  for (let i = 0; i < 200 && !existsSync(file); i++) await new Promise((r) => setTimeout(r, 50));
+  return readFileSync(file, 'utf8');
+}
+
+describe.skipIf(toolsMissing || process.platform === 'win32')('the Ozone target', () => {
+  it('builds the program, then starts the debugger with the project file through the launcher', async () => {
+    const { path, input } = project('cortex-m33', '-mfloat-abi=hard');
+    const ozone = { enable: true, interface: 'SWD', path: '' };
+    const info = { ...input.projectInfo, ozone };
+    await genCmakeProject({ ...input, projectInfo: info });
+    await genOzoneProject({ ...info, ideDeviceName: 'KVR70C3RL0xx' }, join(appRoot, 'resources'));
+    const { folder, started } = standInDebugger();
+    const build = join(path, 'build');
+    mkdirSync(build);
+    const env = { ...process.env, PATH: `${folder}:${process.env.PATH}` };
+    execFileSync('cmake', configureLine(path), { cwd: build, stdio: 'pipe', env });
+    execFileSync('ninja', ['Ozone'], { cwd: build, stdio: 'pipe', env });
+    expect(existsSync(join(build, 'demo.elf'))).toBe(true);
+    expect(JSON.parse(await waitForFile(started))).toEqual([join(path, 'demo.jdebug')]);
+  });
+});
+
+describe.skipIf(process.platform === 'win32')('the Ozone launcher', () => {
+  const launcher = join(appRoot, 'resources', 'ozone');
+
+  it.each([
+    ['a debugger that is not there', ['/no/such/Ozone', 'PROJECT'], 127, 'the Ozone debugger was not found'],
+    ['a debugger that is not on the path', ['NoSuchOzone', 'PROJECT'], 127, 'NoSuchOzone'],
+    ['a project file that is not there', ['DEBUGGER', '/no/such.jdebug'], 1, 'project file was not found'],
+    ['one argument only', ['DEBUGGER'], 2, 'usage: ozone'],
+  ])('says so and starts nothing for %s', (_case, args, status, message) => {
+    const { folder, started } = standInDebugger();
+    const project = join(folder, 'demo.jdebug');
+    writeFileSync(project, '');
+    const filled = args.map((a) =>
+      a === 'DEBUGGER' ? join(folder, 'Ozone') : a === 'PROJECT' ? project : a,
+    );
+    const run = spawnSync(launcher, filled, { encoding: 'utf8' });
+    expect([run.status, run.stderr]).toEqual([status, expect.stringContaining(message)]);
+    expect(existsSync(started)).toBe(false);
   });
 });

@@ -13,14 +13,14 @@ import { join } from 'node:path';
 import iconv from 'iconv-lite';
 import { describe, expect, it } from 'vitest';
 import { hostTemplates } from '../../codegen/host/templates.ts';
+import { appRoot } from '../../shell/host/paths.ts';
 import { genIdeFile, type IdeProjectRecord, type IdeServices } from './gen-ide-file.ts';
 import { mainCText } from './main-c.ts';
 
 const golden = join(import.meta.dirname, '../../../test/fixtures/ide-projects/golden');
 
 function services(): IdeServices & { resourceDir: string } {
-  const resourceDir = mkdtempSync(join(tmpdir(), 'resources '));
-  writeFileSync(join(resourceDir, 'ozone.exe'), 'launcher');
+  const resourceDir = join(appRoot, 'resources');
   return {
     render: (template, context) => hostTemplates.render(template, context),
     copyright: (file) => `/*\n * ${file}\n * Copyright KVR70\n */\n`,
@@ -63,7 +63,8 @@ describe('genIdeFile', () => {
       '.gitignore',
       'app/main.c',
       'demo.jdebug',
-      '.scripts/ozone.exe',
+      '.scripts/ozone',
+      '.scripts/ozone.cmd',
     ];
     for (const f of files) expect(existsSync(join(info.path, f)), f).toBe(true);
     const before = files.map((f) => statSync(join(info.path, f)).mtimeMs);

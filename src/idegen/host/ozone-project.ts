@@ -1,7 +1,7 @@
 // The SEGGER Ozone debug project and its launcher, written once and then left to the user.
 
 import { existsSync } from 'node:fs';
-import { copyFile, mkdir } from 'node:fs/promises';
+import { chmod, copyFile, mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { cmakeProjectName } from '../common/cmake/project-name.ts';
 import { CoreSvdTable, cmakeToolchainName } from '../common/family-table.ts';
@@ -141,13 +141,19 @@ export function ozoneProjectText(info: OzoneProjectInfo): string {
   return lines.join('\r\n');
 }
 
+/** The launchers shipped in the resource folder: a shell script, and a command script for Windows. */
+export const OZONE_LAUNCHERS = ['ozone', 'ozone.cmd'];
+
 export async function genOzoneProject(info: OzoneProjectInfo, resourceDir: string): Promise<void> {
   if (!info.ozone?.enable) return;
-  const launcher = join(info.path, '.scripts', 'ozone.exe');
-  const shipped = join(resourceDir, 'ozone.exe');
-  if (!existsSync(launcher) && existsSync(shipped)) {
+  // Both, so that the project builds its Ozone target on either kind of host.
+  for (const name of OZONE_LAUNCHERS) {
+    const launcher = join(info.path, '.scripts', name);
+    const shipped = join(resourceDir, name);
+    if (existsSync(launcher) || !existsSync(shipped)) continue;
     await mkdir(join(info.path, '.scripts'), { recursive: true });
     await copyFile(shipped, launcher);
+    await chmod(launcher, 0o755);
   }
   await writeIfMissing(inProject(info.path, `${info.name}.jdebug`), ozoneProjectText(info));
 }

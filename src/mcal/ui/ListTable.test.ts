@@ -10,9 +10,7 @@ import { useDataStore } from '../../shell/ui/stores/data.ts';
 import { useMcalSearchStore } from './stores/mcal-search.ts';
 import { useTableWidthStore } from '../../shell/ui/stores/table-width.ts';
 import ListTable from './ListTable.vue';
-import { mcalEditorParts } from './mcal-parts.ts';
 import ModuleTree from './ModuleTree.vue';
-import ParamForm from './ParamForm.vue';
 
 const fixtureXdm = readFileSync(join(portDir, 'config', 'Port.xdm'), 'utf8');
 let portXdm = fixtureXdm;
@@ -33,8 +31,6 @@ const threePins = () => ({
 });
 
 async function mountList(pins: Record<string, unknown> = threePins()) {
-  mcalEditorParts.ListTable = ListTable;
-  mcalEditorParts.ParamForm = ParamForm;
   const stored = { Port: { PortConfigSet: { Cfg: { PortPin: pins } } } };
   const { wrapper, xdm } = await mountModuleEditor({ stored, lastDoneOnly: true });
   (wrapper.vm as unknown as { gotoField(url: string): void }).gotoField(LIST);
@@ -64,8 +60,6 @@ async function mountList(pins: Record<string, unknown> = threePins()) {
 afterEach(() => {
   portXdm = fixtureXdm;
   unmountAll();
-  delete mcalEditorParts.ListTable;
-  delete mcalEditorParts.ParamForm;
 });
 
 describe('ListTable', () => {

@@ -9,6 +9,7 @@ import { useDataStore } from '../../shell/ui/stores/data.ts';
 import { useLogStore } from '../../shell/ui/stores/log.ts';
 import { useProjectStore } from '../../shell/ui/stores/project.ts';
 import * as deps from './mcal-deps.ts';
+import { fillViewParts } from '../../../test/support/view-parts.ts';
 import { mcalViewParts } from './mcal-parts.ts';
 import { projectViewParts } from '../../plugins/ui/project-view-parts.ts';
 import { WORKER_LOST } from '../../shell/common/worker-channels.ts';
@@ -176,14 +177,12 @@ beforeEach(() => {
   for (const key of Object.keys(arxml)) delete arxml[key];
   treeValues.length = 0;
   vi.clearAllMocks();
+  fillViewParts();
 });
 afterEach(() => {
   for (const wrapper of mounted.splice(0)) wrapper.unmount();
   ElMessageBox.close();
   document.body.innerHTML = '';
-  delete mcalViewParts.ModuleManage;
-  delete projectViewParts.GenerateCode;
-  delete projectViewParts.Import;
 });
 
 describe('McalView after an ARXML import', () => {

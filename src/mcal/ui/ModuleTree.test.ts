@@ -14,10 +14,8 @@ import {
 } from '../../../test/support/module-editor-mount.ts';
 import { useDataStore } from '../../shell/ui/stores/data.ts';
 import * as deps from './mcal-deps.ts';
-import { mcalEditorParts } from './mcal-parts.ts';
 import ListTable from './ListTable.vue';
 import ModuleTree from './ModuleTree.vue';
-import ParamForm from './ParamForm.vue';
 import type { XDMNode } from '../model/common/xdm-types.ts';
 
 const portXdm = readFileSync(join(portDir, 'config', 'Port.xdm'), 'utf8');
@@ -53,8 +51,6 @@ async function mountEditor() {
 
 afterEach(() => {
   unmountAll();
-  delete mcalEditorParts.ListTable;
-  delete mcalEditorParts.ParamForm;
   vi.mocked(deps.toast.success).mockClear();
 });
 
@@ -108,8 +104,6 @@ describe('module tree with definition editing', () => {
 
   it('deletes all items of a list and fills it back to its minimum for the list table', async () => {
     const { wrapper, api, children } = await mountEditor();
-    mcalEditorParts.ListTable = ListTable;
-    mcalEditorParts.ParamForm = ParamForm;
     api.gotoField(L, true);
     await flushPromises();
     const table = wrapper.findComponent(ListTable);

@@ -6,7 +6,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mountModuleEditor, portDir, unmountAll } from '../../../test/support/module-editor-mount.ts';
 import * as deps from './mcal-deps.ts';
 import { useDataStore } from '../../shell/ui/stores/data.ts';
-import { mcalEditorParts } from './mcal-parts.ts';
 import ListTable from './ListTable.vue';
 import ParamForm from './ParamForm.vue';
 import RuleEditor from './RuleEditor.vue';
@@ -29,8 +28,6 @@ vi.mock('./mcal-deps.ts', async (original) =>
     setting: (key, fallback) => settingValues[key] ?? fallback,
   }),
 );
-
-mcalEditorParts.ParamForm = ParamForm;
 
 async function mountEditor() {
   const mounted = await mountModuleEditor();
@@ -142,13 +139,11 @@ describe('ParamForm in the module editor', () => {
       'PortConfigSet_1',
     ]);
     // The list table's Duplicate Node names the list and the item.
-    mcalEditorParts.ListTable = ListTable;
     const api = wrapper.vm as unknown as { gotoField(url: string): void };
     api.gotoField(L);
     await flushPromises();
     wrapper.findComponent(ListTable).vm.$emit('copy', L, `${L}/PortConfigSet_0`);
     await flushPromises();
-    delete mcalEditorParts.ListTable;
     expect(items()).toContain('PortConfigSet_3');
 
     api.gotoField(`${L}/PortConfigSet_2`);

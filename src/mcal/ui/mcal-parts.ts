@@ -1,24 +1,24 @@
 // The pieces of the MCAL screens that other parts supply: the parameter form of the module
-// editor, and the view's Module Management, parameter search and Import dialogs. The page's
-// wiring fills them in; a missing one shows that it is not built yet.
+// editor, and the view's Module Management and parameter search. The page's wiring fills every
+// one of them before the app mounts.
 
 import type { Component } from 'vue';
 
 export interface McalEditorParts {
   /** Takes `node` (the selected tree node); exposes exportBuildRules(), formValid(), gotoField(label). */
-  ParamForm?: Component;
+  ParamForm: Component;
   /** Takes `patchList`; raises `dataChange` (url, value), `nodeClick` (url) and `commit`. */
-  MigrateView?: Component;
+  MigrateView: Component;
   /** The table of a list node: takes `formConfg` and `data`; raises goto, add, auto, delete, deleteAll, copy, updown, change. */
-  ListTable?: Component;
+  ListTable: Component;
 }
 
 export interface McalViewParts {
   /** Takes `moduleList` and `activeModule`; exposes open(); raises `addModule` (names). */
-  ModuleManage?: Component;
+  ModuleManage: Component;
   /** The parameter search, shown in the "Search" box. */
-  Search?: Component;
+  Search: Component;
 }
 
-export const mcalEditorParts: McalEditorParts = {};
-export const mcalViewParts: McalViewParts = {};
+export const mcalEditorParts = {} as McalEditorParts;
+export const mcalViewParts = {} as McalViewParts;

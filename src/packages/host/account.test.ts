@@ -21,6 +21,7 @@ beforeEach(() => {
   stand.requests.length = 0;
   stand.login.options.expiresIn = 3600;
   stand.login.options.refusedCodes = [];
+  stand.login.options.clientSecret = undefined;
   stored = new Map();
   opened = [];
   bodies = [];
@@ -28,10 +29,11 @@ beforeEach(() => {
   setLogSinks([{ write: (level, text) => logLines.push(`${level} ${text}`) }]);
 });
 
-function account(base = stand.url) {
+function account(base = stand.url, clientSecret?: string) {
   return createAccount({
     loginServerBase: base,
     clientId: STAND_IN_CLIENT_ID,
+    clientSecret,
     credentials: {
       read: (name) => stored.get(name),
       write: (name, value) => void stored.set(name, value),
@@ -216,6 +218,45 @@ describe('login with stored tokens', () => {
       .set('refresh_token', 'rt-x')
       .set('expires_in', String(NOW + 1000));
     expect(await account('http://127.0.0.1:9').login(false)).toBeUndefined();
+  });
+});
+
+describe('the client secret', () => {
+  const SECRET = '5c81e3a0f6d29b74e1c05a8d3f62b917ce04a5d8';
+
+  it.each([
+    ['a public client: no secret on either side', undefined],
+    ['an installation with a secret the server expects', SECRET],
+  ])('%s: the exchange and the refresh carry exactly that', async (_label, secret) => {
+    stand.login.options.clientSecret = secret;
+    const login = account(stand.url, secret);
+    await login.login(true);
+    const { code, state } = await browse(opened[0]!);
+    await expect(login.loginWithCode(code, state)).resolves.toHaveProperty('access_token');
+    stored.set('expires_in', String(NOW));
+    await expect(account(stand.url, secret).login(false)).resolves.toHaveProperty('access_token');
+    expect(bodies.map((b) => [b.grant_type, b.client_secret])).toEqual([
+      ['authorization_code', secret],
+      ['refresh_token', secret],
+    ]);
+    // PKCE stays with or without the secret.
+    expect(bodies[0]).toHaveProperty('code_verifier');
+    expect(new URL(opened[0]!).searchParams.get('code_challenge_method')).toBe('S256');
+    expect(logLines.join('\n')).not.toContain(SECRET);
+    expectCleanLog();
+  });
+
+  it.each([
+    ['the server expects a secret the installation lacks', SECRET, undefined],
+    ['the installation sends another secret', SECRET, `${SECRET.slice(1)}0`],
+  ])('%s: no tokens, nothing stored', async (_label, serverSecret, appSecret) => {
+    stand.login.options.clientSecret = serverSecret;
+    const login = account(stand.url, appSecret);
+    await login.login(true);
+    const { code, state } = await browse(opened[0]!);
+    await expect(login.loginWithCode(code, state)).rejects.toThrow('The login server gave no tokens');
+    expect(stored.size).toBe(0);
+    expect(logLines.join('\n')).not.toContain(SECRET);
   });
 });
 

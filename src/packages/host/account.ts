@@ -1,7 +1,8 @@
 // The account login: the OAuth 2.0 authorization-code flow with PKCE and refresh tokens against
 // the maker's login server. The browser brings the code back through a kpw:// link that a second
-// instance hands over. The tokens live in the credential store only, and no address that
-// carries a code or a token ever reaches the log.
+// instance hands over. An installation that has a client secret sends it with the code exchange
+// and the refresh, besides the PKCE verifier. The tokens and the secret live in the credential
+// store only, and no address that carries a code or a token ever reaches the log.
 
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { log } from '../../shell/host/log.ts';
@@ -21,6 +22,8 @@ export interface AccountCredentials {
 export interface AccountDeps {
   loginServerBase: string;
   clientId: string;
+  /** The installation's client secret; a public installation has none and relies on PKCE alone. */
+  clientSecret?: string;
   credentials: AccountCredentials;
   /** The system's open service, for the pages shown in the browser. */
   openUrl: (url: string) => void;
@@ -88,7 +91,10 @@ export function createAccount(deps: AccountDeps) {
     const sentAt = now();
     let reply: unknown;
     try {
-      reply = await post(address(path), { client_id: deps.clientId, ...body });
+      const client = deps.clientSecret
+        ? { client_id: deps.clientId, client_secret: deps.clientSecret }
+        : { client_id: deps.clientId };
+      reply = await post(address(path), { ...client, ...body });
     } catch (error) {
       throw new Error(`The login server gave no tokens: ${(error as Error).message}`);
     }

@@ -1,5 +1,13 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -8,6 +16,9 @@ import { startStandInServer, type StandInServer } from '../../../test/stand-in-s
 import { addEventSink, callHandler } from '../../shell/host/channel-server.ts';
 import { documentDownloadId, packageDownloadId } from '../common/downloads.ts';
 import { settingsDefaults } from '../../shell/common/settings-defaults.ts';
+import { CredentialStore, memoryBackend } from '../../shell/host/credential-store.ts';
+import { SettingsStore } from '../../shell/host/settings-store.ts';
+import { httpGetText } from './http-client.ts';
 import { registerAccountHandlers, registerPackagesHandlers, registerToolHandlers } from './register.ts';
 
 let stand: StandInServer;
@@ -134,5 +145,37 @@ describe('account operations on the host channel', () => {
     );
     await callHandler('openSignup', []);
     expect(urls[1]).toBe(`${loginServerBase}/signup/qx_config_tool`);
+  });
+
+  it('sends the client secret kept in the credential store, which the settings file never holds', async () => {
+    const secret = '5c81e3a0f6d29b74e1c05a8d3f62b917ce04a5d8';
+    const file = join(tmp, 'account-settings.json');
+    writeFileSync(file, JSON.stringify({ loginServerBase: stand.url, loginClientSecret: secret }));
+    const settings = new SettingsStore(file, new CredentialStore(memoryBackend())).open();
+    expect(readFileSync(file, 'utf8')).not.toContain(secret);
+    const tokens = new Map<string, string>();
+    const urls: string[] = [];
+    const account = registerAccountHandlers({
+      settings,
+      openUrl: (url) => void urls.push(url),
+      credentials: {
+        read: (name) => tokens.get(name),
+        write: (name, value) => void tokens.set(name, value),
+        remove: (name) => void tokens.delete(name),
+      },
+    });
+    stand.login.options.clientSecret = secret;
+    try {
+      await callHandler('login', [true]);
+      const page = await httpGetText(new URL(urls[0]!));
+      const link = new URL(/href="([^"]+)"/.exec(page)![1]!.replaceAll('&amp;', '&'));
+      const info = await account.loginWithCode(
+        link.searchParams.get('code')!,
+        link.searchParams.get('state')!,
+      );
+      expect(info.access_token).toBe(tokens.get('token'));
+    } finally {
+      stand.login.options.clientSecret = undefined;
+    }
   });
 });

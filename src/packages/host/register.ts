@@ -236,9 +236,12 @@ export function registerAccountHandlers(deps: AccountRegisterDeps): Account {
     const value = deps.settings.get(key, defaults[key]);
     return typeof value === 'string' && value !== '' ? value : defaults[key];
   };
+  // Kept in the credential store, like the tokens: the settings file never holds it in clear.
+  const secret = deps.settings.get('loginClientSecret', '');
   const account = createAccount({
     loginServerBase: text('loginServerBase'),
     clientId: text('loginClientId'),
+    clientSecret: typeof secret === 'string' && secret !== '' ? secret : undefined,
     credentials: deps.credentials ?? storedCredentials,
     openUrl: deps.openUrl ?? openExternal,
   });

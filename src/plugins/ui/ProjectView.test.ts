@@ -11,6 +11,7 @@ import { useDataStore } from '../../shell/ui/stores/data.ts';
 import { useLogStore } from '../../shell/ui/stores/log.ts';
 import { useProjectStore } from '../../shell/ui/stores/project.ts';
 import ProjectView from './ProjectView.vue';
+import { fillViewParts } from '../../../test/support/view-parts.ts';
 import { projectViewParts } from './project-view-parts.ts';
 import * as deps from './view-deps.ts';
 
@@ -136,6 +137,7 @@ beforeEach(() => {
   sandboxes.length = 0;
   panels.length = 0;
   vi.clearAllMocks();
+  fillViewParts();
 });
 afterEach(() => {
   for (const wrapper of mounted.splice(0)) wrapper.unmount();
@@ -162,7 +164,7 @@ describe('ProjectView loading', () => {
     live('/pkg/clock')!.done();
     await flushPromises();
     expect(document.querySelector('.el-progress__text')?.textContent?.trim()).toBe('67%');
-    expect(wrapper.find('[data-test="project-config-missing"]').exists()).toBe(true);
+    expect(wrapper.find('[data-test="part-ProjectConfig"]').exists()).toBe(true);
 
     panel()!.done(99);
     await flushPromises();
@@ -282,11 +284,15 @@ describe('ProjectView actions', () => {
     expect(area.querySelectorAll('#sandboxMask')).toHaveLength(0);
   });
 
-  it('says the generator is not built yet', async () => {
+  it('opens the Generate Code dialog', async () => {
+    const open = vi.fn();
+    projectViewParts.GenerateCode = defineComponent({
+      setup: (_, { expose }) => (expose({ open }), () => h('div')),
+    });
     const view = await mountView();
     await view.loadAll();
     await view.wrapper.find('[data-test="generate"]').trigger('click');
-    expect(deps.toast.info).toHaveBeenCalledWith('The code generator is not built yet.');
+    expect(open).toHaveBeenCalledOnce();
   });
 
   it('loads everything again after an import, reusing the package configuration', async () => {
@@ -300,26 +306,22 @@ describe('ProjectView actions', () => {
         return () => h('div');
       },
     });
-    try {
-      const loadPackageConfig = vi.fn(async () => CONFIG);
-      const view = await mountView(loadPackageConfig);
-      await view.loadAll();
-      await view.wrapper.find('[data-test="import"]').trigger('click');
-      expect(open).toHaveBeenCalledOnce();
-      const before = [view.live('/pkg/pins'), view.panel()];
-      imported();
-      await flushPromises();
-      expect(view.buttonsDisabled()).toEqual([true, true, true]);
-      expect(document.body.textContent).toContain('Opening project');
-      expect(view.live('/pkg/pins')).not.toBe(before[0]);
-      expect([view.live('/pkg/clock'), view.panel()]).toEqual([undefined, undefined]);
-      await view.loadAll();
-      expect(view.panel()).not.toBe(before[1]);
-      expect(view.buttonsDisabled()).toEqual([false, false, false]);
-      expect(loadPackageConfig).toHaveBeenCalledOnce();
-    } finally {
-      delete projectViewParts.Import;
-    }
+    const loadPackageConfig = vi.fn(async () => CONFIG);
+    const view = await mountView(loadPackageConfig);
+    await view.loadAll();
+    await view.wrapper.find('[data-test="import"]').trigger('click');
+    expect(open).toHaveBeenCalledOnce();
+    const before = [view.live('/pkg/pins'), view.panel()];
+    imported();
+    await flushPromises();
+    expect(view.buttonsDisabled()).toEqual([true, true, true]);
+    expect(document.body.textContent).toContain('Opening project');
+    expect(view.live('/pkg/pins')).not.toBe(before[0]);
+    expect([view.live('/pkg/clock'), view.panel()]).toEqual([undefined, undefined]);
+    await view.loadAll();
+    expect(view.panel()).not.toBe(before[1]);
+    expect(view.buttonsDisabled()).toEqual([false, false, false]);
+    expect(loadPackageConfig).toHaveBeenCalledOnce();
   });
 
   it('sets the active plug-in on a tab choice', async () => {

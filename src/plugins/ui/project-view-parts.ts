@@ -1,20 +1,20 @@
 // The pieces of the SDK project view that other parts of the application supply: the project
-// settings form, the Generate Code dialog and the import dialog. The page's wiring fills them
-// in; a missing one shows that it is not built yet.
+// settings form, the Generate Code dialog and the import dialog. The page's wiring fills every
+// one of them before the app mounts.
 
 import type { Component } from 'vue';
 import type { SettingsFlags } from '../../codegen/common/project-settings-rules.ts';
 
 export interface ProjectViewParts {
   /** Takes `meta`; exposes gotoField(label). */
-  ProjectConfig?: Component;
+  ProjectConfig: Component;
   /** Exposes open(). */
-  GenerateCode?: Component;
+  GenerateCode: Component;
   /** Exposes open(); raises `imported`. */
-  Import?: Component;
+  Import: Component;
 }
 
-export const projectViewParts: ProjectViewParts = {};
+export const projectViewParts = {} as ProjectViewParts;
 
 /** ProjectConfig's switches for a screen that shows only the project's name and location. */
 export const projectOnlySettings: SettingsFlags = {

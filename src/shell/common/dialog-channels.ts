@@ -1,8 +1,15 @@
 // The host's file dialogs. An answer of `{ inPage: true }` means the system has no dialog
-// program and the page shows its own (over the host's directory listing).
+// program and the page shows its own (over the host's directory listing). The host's own
+// services (an import, a package installed by hand) ask the page for that dialog with
+// `pageDialogRequest` and get its answer through `answerPageDialog`.
 
-import { asyncOp, type ChannelTable } from './channel-kinds.ts';
-import type { InPageDialog, OpenDialogOptions, SaveDialogOptions } from './dialog-types.ts';
+import { asyncOp, hostEvent, type ChannelTable } from './channel-kinds.ts';
+import type {
+  InPageDialog,
+  OpenDialogOptions,
+  PageDialogRequest,
+  SaveDialogOptions,
+} from './dialog-types.ts';
 import type { FileTreeItem } from './file-channels.ts';
 
 export const dialogChannels = {
@@ -12,4 +19,8 @@ export const dialogChannels = {
   showSaveDialog: asyncOp<[options: SaveDialogOptions], string | undefined | InPageDialog>(),
   /** One folder's entries for the page's own dialog; fails saying why a folder cannot be listed. */
   listDialogFolder: asyncOp<[folder: string], FileTreeItem[]>(),
+  /** A host service asks the page to show its own dialog. */
+  pageDialogRequest: hostEvent<PageDialogRequest>(),
+  /** The page's answer to a `pageDialogRequest`: the chosen paths, or nothing when cancelled. */
+  answerPageDialog: asyncOp<[id: number, paths: string[] | undefined]>(),
 } satisfies ChannelTable;

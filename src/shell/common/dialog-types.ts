@@ -23,3 +23,11 @@ export interface InPageDialog {
   inPage: true;
   startFolder: string;
 }
+
+/** A dialog a host service asks the page to show, answered by its id. */
+export interface PageDialogRequest {
+  id: number;
+  kind: 'open' | 'save';
+  options: OpenDialogOptions & SaveDialogOptions;
+  startFolder: string;
+}

@@ -64,7 +64,7 @@ export const settingsDefaults = () => ({
   autoLogin: false,
   /** The login server of the maker's accounts. */
   loginServerBase: 'https://account.ostrel.com',
-  /** This application's client id at the login server (public: the login uses PKCE, no secret). */
+  /** This application's client id at the login server (the login uses PKCE; `loginClientSecret` is optional). */
   loginClientId: '3f9a27c4e8b1d6052a7e',
   /** The address the account panel names for help. */
   supportAddress: 'support@ostrel.com',
@@ -89,6 +89,7 @@ export const userOnlyKeys = [
   'allowRemotePluginImports',
   'loginServerBase',
   'loginClientId',
+  'loginClientSecret',
   'supportAddress',
   // adapter library files in place of the usual ones in the resources' lib folder
   'peakLibPath',
@@ -102,7 +103,13 @@ export const userOnlyKeys = [
 ] as const;
 
 /** Top-level keys that hold secrets: they live in the credential store under the same name. */
-export const secretKeys = ['token', 'refresh_token', 'expires_in', 'wikiAppSecret'] as const;
+export const secretKeys = [
+  'token',
+  'refresh_token',
+  'expires_in',
+  'wikiAppSecret',
+  'loginClientSecret',
+] as const;
 
 /** The credential-store account of the proxy password (the `password` member of `proxy`). */
 export const proxyPasswordAccount = 'proxy_password';

@@ -10,6 +10,7 @@ import { startAppServer, type AppServer } from './app-server.ts';
 import { emitEvent, registerHandler } from './channel-server.ts';
 import { setLocalResourceRoot } from './local-resource.ts';
 import { answerFileDialogBackend, systemDialogBackend } from './dialogs/dialog-backends.ts';
+import { pageDialogBackend } from './dialogs/page-dialog.ts';
 import { registerDialogHandlers } from './dialogs/register.ts';
 import type { FileFilter } from '../common/dialog-types.ts';
 import { registerCodegenHandlers } from '../../codegen/host/register.ts';
@@ -50,17 +51,19 @@ import { registerWindowButtons } from './window-buttons.ts';
 import type { WindowHost, WindowStage } from './windows.ts';
 
 const testAnswers = process.env.KVR70_TEST_DIALOG_ANSWERS;
-const dialogs = testAnswers ? answerFileDialogBackend(testAnswers) : systemDialogBackend();
+const answerFile = testAnswers ? answerFileDialogBackend(testAnswers) : undefined;
+const systemDialogs = systemDialogBackend();
+const pageDialogs = pageDialogBackend();
+/** The system's dialog shows on this machine's screen: only for a page in a window of ours. */
+const dialogs = () => answerFile ?? (windowShown ? systemDialogs : undefined);
 
-/** The host's own services open the system's dialog; without one they cannot ask. */
-const chooseFiles = dialogs
-  ? (o: { title: string; filters: FileFilter[]; multiple: boolean }) =>
-      dialogs.open({
-        title: o.title,
-        filters: o.filters,
-        properties: o.multiple ? ['openFile', 'multiSelections'] : ['openFile'],
-      })
-  : undefined;
+/** The host's own services open the system's dialog; without one, the page shows its own. */
+const chooseFiles = (o: { title: string; filters: FileFilter[]; multiple: boolean }) =>
+  (dialogs() ?? pageDialogs).open({
+    title: o.title,
+    filters: o.filters,
+    properties: o.multiple ? ['openFile', 'multiSelections'] : ['openFile'],
+  });
 
 /** The host services, one line each, in this order. */
 function registerServices(settings: HostSettings): Account {

@@ -1,12 +1,12 @@
 // Secrets in a settings text that may be broken or cut off: found by a tolerant scan that follows
 // the nesting of objects, so that a broken file kept aside gives them up like the live file does.
 
+import { proxyPasswordAccount, secretKeys } from '../common/settings-defaults.ts';
+
 /** Where secrets stand in the settings file, and the credential-store account each one moves to. */
 const SECRET_PATHS: [path: string, account: string | undefined][] = [
-  ['proxy.password', 'proxy_password'],
-  ['token', 'token'],
-  ['refresh_token', 'refresh_token'],
-  ['expires_in', 'expires_in'],
+  ['proxy.password', proxyPasswordAccount],
+  ...secretKeys.map((key): [string, string] => [key, key]),
   // The account password of the former login form is never kept anywhere.
   ['password', undefined],
 ];

@@ -241,6 +241,7 @@ describe('secrets', () => {
         token: 'T',
         refresh_token: 'R',
         expires_in: 1700000000000,
+        loginClientSecret: 'C5',
         password: 'account-pass',
         periFormat: 2,
       }),
@@ -257,6 +258,7 @@ describe('secrets', () => {
       token: 'T',
       refresh_token: 'R',
       expires_in: '1700000000000',
+      loginClientSecret: 'C5',
     });
     expect(store.get('proxy')).toEqual({
       enable: true,
@@ -265,7 +267,8 @@ describe('secrets', () => {
       password: 's3cret',
     });
     expect(store.get('token')).toBe('T');
-    expect(readFileSync(file, 'utf8')).not.toMatch(/s3cret|account-pass|"T"/);
+    expect(store.get('loginClientSecret')).toBe('C5');
+    expect(readFileSync(file, 'utf8')).not.toMatch(/s3cret|account-pass|"T"|C5/);
   });
 
   it.each([

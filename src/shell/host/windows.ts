@@ -6,6 +6,7 @@
 
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { SPLASH_PATH } from './app-server.ts';
+import { blockDevTools } from './dev-tools-guard.ts';
 import { keepOnOrigin } from './navigation-guard.ts';
 import { openExternal } from './system-open.ts';
 
@@ -152,6 +153,7 @@ export async function openWindows(options: WindowHostOptions): Promise<WindowHos
   void closed.then(() => clearInterval(minSizeTimer));
 
   try {
+    await blockDevTools(context);
     const splashPage = context.pages()[0] ?? (await context.waitForEvent('page'));
     await splashPage.waitForLoadState('load');
     const splash = await AppWindow.of(splashPage);

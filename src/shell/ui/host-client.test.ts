@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { utf8Length } from '../common/channel-kinds.ts';
 import { decode, encode } from '../common/codec.ts';
-import { HostClient } from './host-client.ts';
+import { HostClient, HostGoneError } from './host-client.ts';
 
 class StandInSocket {
   static OPEN = 1;
@@ -80,5 +80,59 @@ describe('the host channel client', () => {
     ]);
     socket.receive({ t: 'res', id: 2, ok: true, v: 'ok' });
     await expect(answer).resolves.toBe('ok');
+  });
+});
+
+describe('a host that is gone', () => {
+  const message = 'The host has stopped; start KVR70 Studio again to go on.';
+
+  it('fails the requests in flight with the reason, and tells the page once', async () => {
+    const refused = vi.fn();
+    client.onRefused(refused);
+    const states: string[] = [];
+    client.onState((state) => states.push(state));
+    const first = client.invoke('test.echo', 'a');
+    const second = client.invoke('test.echo', 'b');
+    socket.onclose?.();
+    await expect(first).rejects.toThrow(message);
+    await expect(second).rejects.toBeInstanceOf(HostGoneError);
+    expect(states).toEqual(['open', 'closed']);
+    expect(refused).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['an asynchronous request', (c: HostClient) => c.invoke('test.echo', 'x')],
+    ['a one-way message', (c: HostClient) => c.send('test.note', 'x')],
+    ['a synchronous request', (c: HostClient) => c.sendSync('test.sync', 'x')],
+  ])('refuses %s made afterwards, saying why, and sends nothing', async (_kind, call) => {
+    socket.onclose?.();
+    const refused = vi.fn();
+    client.onRefused(refused);
+    const xhr = vi.fn();
+    vi.stubGlobal('XMLHttpRequest', xhr);
+    let thrown: unknown;
+    try {
+      await call(client);
+    } catch (error) {
+      thrown = error;
+    }
+    expect(refused.mock.calls.map(([error]) => (error as Error).message)).toEqual([message]);
+    if (thrown) expect(thrown).toBeInstanceOf(HostGoneError);
+    expect([socket.sent, xhr.mock.calls]).toEqual([[], []]);
+  });
+
+  it('refuses a synchronous request that nothing answers before the socket says so', () => {
+    class DeadXhr {
+      open() {}
+      setRequestHeader() {}
+      send() {
+        throw new DOMException('Failed to load', 'NetworkError');
+      }
+    }
+    vi.stubGlobal('XMLHttpRequest', DeadXhr);
+    const refused = vi.fn();
+    client.onRefused(refused);
+    expect(() => client.sendSync('test.sync', 'x')).toThrow(message);
+    expect(refused).toHaveBeenCalledTimes(1);
   });
 });

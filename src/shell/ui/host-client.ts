@@ -17,6 +17,14 @@ import type { ArgsOf, EventPayload, NamesOfKind, ResultOf } from '../common/chan
 
 export type ConnectionState = 'connecting' | 'open' | 'closed';
 
+/** What every request meets once the host is gone: its process ended or the connection broke. */
+export class HostGoneError extends Error {
+  constructor() {
+    super('The host has stopped; start KVR70 Studio again to go on.');
+    this.name = 'HostGoneError';
+  }
+}
+
 const isWellFormed = (text: string) => (text as unknown as { isWellFormed(): boolean }).isWellFormed();
 
 function toError(err: WireError): Error {
@@ -34,6 +42,7 @@ export class HostClient {
   private pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
   private listeners = new Map<string, Set<(payload: unknown) => void>>();
   private stateListeners = new Set<(state: ConnectionState) => void>();
+  private refusedListeners = new Set<(error: HostGoneError) => void>();
   state: ConnectionState = 'connecting';
 
   constructor(
@@ -71,10 +80,22 @@ export class HostClient {
     return () => this.stateListeners.delete(listener);
   }
 
+  /** Told of each request that cannot reach the host (the page says why, whoever asked). */
+  onRefused(listener: (error: HostGoneError) => void): () => void {
+    this.refusedListeners.add(listener);
+    return () => this.refusedListeners.delete(listener);
+  }
+
+  private refused(): HostGoneError {
+    const error = new HostGoneError();
+    for (const listener of this.refusedListeners) listener(error);
+    return error;
+  }
+
   invoke<N extends NamesOfKind<'async'>>(name: N, ...args: ArgsOf<N>): Promise<ResultOf<N>>;
   invoke(name: string, ...args: unknown[]): Promise<unknown>;
   invoke(name: string, ...args: unknown[]): Promise<unknown> {
-    if (this.state === 'closed') return Promise.reject(new Error('The connection to the host is closed'));
+    if (this.state === 'closed') return Promise.reject(this.refused());
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       const text = this.encoded(name, args, (rest) => ({
@@ -93,7 +114,7 @@ export class HostClient {
   send<N extends NamesOfKind<'oneway'>>(name: N, ...args: ArgsOf<N>): void;
   send(name: string, ...args: unknown[]): void;
   send(name: string, ...args: unknown[]): void {
-    if (this.state === 'closed') return;
+    if (this.state === 'closed') return void this.refused();
     let text: string;
     try {
       text = this.encoded(name, args, (rest) => ({ t: 'send', seq: this.seq + 1, ch: name, args: rest }));
@@ -109,6 +130,7 @@ export class HostClient {
   sendSync<N extends NamesOfKind<'sync'>>(name: N, ...args: ArgsOf<N>): ResultOf<N>;
   sendSync(name: string, ...args: unknown[]): unknown;
   sendSync(name: string, ...args: unknown[]): unknown {
+    if (this.state === 'closed') throw this.refused();
     const xhr = new XMLHttpRequest();
     xhr.open('POST', new URL(`/sync/${encodeURIComponent(name)}`, this.base).toString(), false);
     xhr.setRequestHeader('Content-Type', 'text/plain;charset=UTF-8');
@@ -116,7 +138,13 @@ export class HostClient {
       xhr.setRequestHeader(SYNC_CONN_HEADER, this.connId);
       xhr.setRequestHeader(SYNC_AFTER_HEADER, String(this.seq));
     }
-    xhr.send(encodeWithin(name, () => encode(args), this.maxMessageBytes));
+    const body = encodeWithin(name, () => encode(args), this.maxMessageBytes);
+    try {
+      xhr.send(body);
+    } catch {
+      // Nothing answers: the host is gone, though its socket may not have told us yet.
+      throw this.refused();
+    }
     if (xhr.status !== 200) throw new Error(`The host refused "${name}" (${xhr.status})`);
     if (xhr.getResponseHeader(SYNC_TEXT_HEADER) === '1') return xhr.responseText;
     const answer = decode(xhr.responseText) as SyncAnswer;
@@ -192,8 +220,9 @@ export class HostClient {
 
   private closed(): void {
     this.setState('closed');
-    for (const waiter of this.pending.values())
-      waiter.reject(new Error('The connection to the host is closed'));
+    if (this.pending.size === 0) return;
+    const error = this.refused();
+    for (const waiter of this.pending.values()) waiter.reject(error);
     this.pending.clear();
   }
 }

@@ -227,7 +227,9 @@ function ozoneBlock(ctx: CMakeListsContext): string[] {
     : '${CMAKE_SOURCE_DIR}/${CMAKE_PROJECT_NAME}.jdebug';
   return [
     '# ozone target ',
+    'set(OZONE_LAUNCHER ${CMAKE_SOURCE_DIR}/.scripts/ozone)',
     'if (CMAKE_HOST_WIN32)',
+    '    set(OZONE_LAUNCHER ${CMAKE_SOURCE_DIR}/.scripts/ozone.cmd)',
     '    list(APPEND OZONE_PATHS "$ENV{PROGRAMFILES}/SEGGER/Ozone" "$ENV{PROGRAMFILES\\(X86\\)}/SEGGER/Ozone")',
     '    if(EXISTS "D:/")',
     '        # search drive D as well',
@@ -242,7 +244,7 @@ function ozoneBlock(ctx: CMakeListsContext): string[] {
     'if(OZONE_EXECUTABLE)',
     '    add_custom_target(Ozone',
     '        DEPENDS ${project_elf}',
-    `        COMMAND \${CMAKE_SOURCE_DIR}/.scripts/ozone \${OZONE_EXECUTABLE} ${jdebug}`,
+    `        COMMAND \${OZONE_LAUNCHER} \${OZONE_EXECUTABLE} ${jdebug}`,
     ...(named ? ['        VERBATIM'] : []),
     '    )',
     'else()',

@@ -6,9 +6,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mountModuleEditor, PORT_INFO, unmountAll } from '../../../../test/support/module-editor-mount.ts';
 import { useDataStore } from '../../../shell/ui/stores/data.ts';
 import * as deps from '../mcal-deps.ts';
-import { mcalEditorParts } from '../mcal-parts.ts';
-import MigrateView from '../MigrateView.vue';
-import ParamForm from '../ParamForm.vue';
 import type { DriverItem } from './tour-steps.ts';
 
 vi.mock('../mcal-deps.ts', async (original) =>
@@ -31,7 +28,6 @@ const TOUR: DriverItem = {
   ],
 };
 const INFO = { ...PORT_INFO, driver: [TOUR] };
-Object.assign(mcalEditorParts, { ParamForm, MigrateView });
 
 afterEach(() => {
   unmountAll();

@@ -65,18 +65,19 @@ describe('system dialog arguments', () => {
 
 describe('dialog operations', () => {
   it('answers with the system dialog where there is one', async () => {
-    registerDialogHandlers(queuedDialogBackend([['/p/demo.kpw'], '/p/out.zip']));
+    const queued = queuedDialogBackend([['/p/demo.kpw'], '/p/out.zip']);
+    registerDialogHandlers(() => queued);
     expect(await callHandler('showOpenDialog', [{ title: 'Open Project' }])).toEqual(['/p/demo.kpw']);
     expect(await callHandler('showSaveDialog', [{ title: 'Save' }])).toBe('/p/out.zip');
   });
 
   it('proposes a bare file name in the home folder, not the working folder', async () => {
     const seen: (string | undefined)[] = [];
-    registerDialogHandlers({
+    registerDialogHandlers(() => ({
       name: 'spy',
       open: async (o) => (seen.push(o.defaultPath), undefined),
       save: async (o) => (seen.push(o.defaultPath), undefined),
-    });
+    }));
     await callHandler('showSaveDialog', [{ defaultPath: 'project.kpw' }]);
     await callHandler('showSaveDialog', [{ defaultPath: '/p/out.zip' }]);
     await callHandler('showOpenDialog', [{}]);
@@ -84,7 +85,7 @@ describe('dialog operations', () => {
   });
 
   it('tells the page to show its own dialog where there is none', async () => {
-    registerDialogHandlers(undefined);
+    registerDialogHandlers(() => undefined);
     expect(await callHandler('showOpenDialog', [{ defaultPath: '/start' }])).toEqual({
       inPage: true,
       startFolder: '/start',

@@ -6,6 +6,7 @@ import { isAbsolute, join } from 'node:path';
 import type { FileTreeItem } from '../../common/file-channels.ts';
 import { registerHandler } from '../channel-server.ts';
 import type { DialogBackend } from './dialog-backends.ts';
+import { answerPageDialog, pageStartFolder } from './page-dialog.ts';
 
 /** A folder's entries (links followed), or an error that says why it cannot be listed. */
 export async function listDialogFolder(folder: string): Promise<FileTreeItem[]> {
@@ -40,16 +41,20 @@ const fromHome = <T extends { defaultPath?: string }>(options: T): T =>
     ? { ...options, defaultPath: join(homedir(), options.defaultPath) }
     : options;
 
-export function registerDialogHandlers(backend: DialogBackend | undefined): void {
+/** `backend` answers the system's dialog for this moment, or nothing where the page shows its own. */
+export function registerDialogHandlers(backend: () => DialogBackend | undefined): void {
   const inPage = (defaultPath?: string) => ({
     inPage: true as const,
-    startFolder: defaultPath && isAbsolute(defaultPath) ? defaultPath : homedir(),
+    startFolder: pageStartFolder(defaultPath),
   });
-  registerHandler('showOpenDialog', (options) =>
-    backend ? backend.open(fromHome(options)) : inPage(options.defaultPath),
-  );
-  registerHandler('showSaveDialog', (options) =>
-    backend ? backend.save(fromHome(options)) : inPage(options.defaultPath),
-  );
+  registerHandler('showOpenDialog', (options) => {
+    const system = backend();
+    return system ? system.open(fromHome(options)) : inPage(options.defaultPath);
+  });
+  registerHandler('showSaveDialog', (options) => {
+    const system = backend();
+    return system ? system.save(fromHome(options)) : inPage(options.defaultPath);
+  });
   registerHandler('listDialogFolder', listDialogFolder);
+  registerHandler('answerPageDialog', answerPageDialog);
 }

@@ -29,9 +29,10 @@ import {
 } from './project-files.ts';
 import { setProjectServices, type UnsavedChoice } from './project-services.ts';
 
-const hostState = vi.hoisted(() => ({ argv: [] as string[], failWrite: '' }));
+const hostState = vi.hoisted(() => ({ argv: [] as string[], failWrite: '', gone: false }));
 
-vi.mock('../host-client.ts', async () => {
+vi.mock('../host-client.ts', async (importOriginal) => {
+  const { HostGoneError } = await importOriginal<typeof import('../host-client.ts')>();
   const files = await import('../../host/files/file-services.ts');
   const { writeProjectFile } = await import('../../host/files/project-file-writer.ts');
   const { encodeWithin } = await import('../../common/channel-kinds.ts');
@@ -45,9 +46,14 @@ vi.mock('../host-client.ts', async () => {
     getStartArgv: () => hostState.argv,
   };
   return {
+    HostGoneError,
     host: {
-      sendSync: (name: string, ...args: never[]) => structuredClone(sync[name](...args)),
+      sendSync: (name: string, ...args: never[]) => {
+        if (hostState.gone) throw new HostGoneError();
+        return structuredClone(sync[name](...args));
+      },
       invoke: async (name: string, ...args: unknown[]) => {
+        if (hostState.gone) throw new HostGoneError();
         if (name !== 'writeProjectFile') throw new Error(`unexpected ${name}`);
         // What the page's channel client does before it sends.
         encodeWithin(name, () => encode(args));
@@ -86,6 +92,7 @@ beforeEach(() => {
   dialogAnswer = undefined;
   asked.length = 0;
   hostState.failWrite = '';
+  hostState.gone = false;
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   setProjectServices({
     history: { get: () => stored, set: (list) => void (stored = structuredClone(list)) },
@@ -362,6 +369,18 @@ describe('saveProject', () => {
     const after = vi.fn();
     await saveProject(false, after);
     expect(toasts).toEqual(['error: EACCES: permission denied']);
+    expect([useProjectStore().projectDirty, after.mock.calls.length]).toEqual([true, 0]);
+  });
+
+  it('says that a project was not saved when the host is gone, and stays dirty', async () => {
+    await openProjectByPath(projectAt());
+    useProjectStore().projectDirty = true;
+    hostState.gone = true;
+    const after = vi.fn();
+    await saveProject(false, after);
+    expect(toasts).toEqual([
+      'error: Project demo was not saved: The host has stopped; start KVR70 Studio again to go on.',
+    ]);
     expect([useProjectStore().projectDirty, after.mock.calls.length]).toEqual([true, 0]);
   });
 });

@@ -16,7 +16,7 @@ import {
 } from '../../common/project-record.ts';
 import { MessageTooLargeError } from '../../common/channel-kinds.ts';
 import { projectFileText } from '../../common/project-file.ts';
-import { host } from '../host-client.ts';
+import { host, HostGoneError } from '../host-client.ts';
 import { useDataStore } from '../stores/data.ts';
 import { useLogStore } from '../stores/log.ts';
 import { useProjectStore } from '../stores/project.ts';
@@ -123,15 +123,16 @@ async function saveProjectNow(silent: boolean): Promise<boolean> {
   if (!project.path) return (services.toastError('Project path is empty'), false);
   if (!project.projectInfo.name) return (services.toastError('Project name is empty'), false);
   const folder = project.path;
-  if (!host.sendSync('fileExistsSync', folder) && !(await services.confirmCreateFolder(folder))) return false;
   const record = deepCopy(project.projectInfo);
   try {
+    if (!host.sendSync('fileExistsSync', folder) && !(await services.confirmCreateFolder(folder)))
+      return false;
     // The file's whole text, made here: the host writes it as it is.
     const fields = record as unknown as Record<string, unknown>;
     await host.invoke('writeProjectFile', fields, projectFileText(fields, dataStore.data));
   } catch (error) {
     services.toastError(
-      error instanceof MessageTooLargeError
+      error instanceof MessageTooLargeError || error instanceof HostGoneError
         ? `Project ${record.name} was not saved: ${error.message}`
         : messageOf(error),
     );
