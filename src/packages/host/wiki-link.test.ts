@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { fixtureWiki, startStandInServer, type StandInServer } from '../../../test/stand-in-server/server.ts';
+import { startStandInProxy, type StandInProxy } from '../../../test/stand-in-server/proxy.ts';
+import { defaultProxy } from '../../shell/common/settings-defaults.ts';
+import { DEFAULT_HTTP_LIMITS, setHttpLimits, setProxy } from './http-client.ts';
 import { containsVersion, findWikiPage, openWikiLink, WIKI_PARENTS } from './wiki-link.ts';
 
 describe('a version in a page title', () => {
@@ -84,5 +87,36 @@ describe('the documentation page of a package', () => {
     values.wikiApiAddress = stand.url;
     await openWikiLink({ settings, open }, 'sdk', '1_2_0', 'KVR70C3PS0');
     expect(opened).toEqual([page('wPs0v120')]);
+  });
+});
+
+describe('the wiki service through the host HTTP client', () => {
+  let proxy: StandInProxy;
+  beforeAll(async () => {
+    proxy = await startStandInProxy();
+  });
+  afterAll(async () => {
+    setProxy({ ...defaultProxy(), enable: false });
+    await proxy.close();
+  });
+
+  it('goes through the proxy when it is on', async () => {
+    setProxy({ ...defaultProxy(), enable: true, host: proxy.host, port: proxy.port });
+    expect(await findWikiPage(settings, 'sdk', '1_2_0', 'KVR70C3PS0')).toBe(page('wPs0v120'));
+    expect(proxy.seen.map((s) => s.target)).toContain(stand.url.replace('http://', ''));
+  });
+
+  it('keeps the client limits: a silent wiki service ends the lookup with the reason', async () => {
+    setProxy({ ...defaultProxy(), enable: false });
+    setHttpLimits({ timeoutMs: 500 });
+    stand.options.hostileReplies = 'silent';
+    try {
+      await expect(findWikiPage(settings, 'sdk', '1_2_0', 'KVR70C3PS0')).rejects.toThrow(
+        `The server at ${stand.url} did not answer within`,
+      );
+    } finally {
+      stand.options.hostileReplies = undefined;
+      setHttpLimits(DEFAULT_HTTP_LIMITS);
+    }
   });
 });
