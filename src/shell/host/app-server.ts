@@ -30,20 +30,13 @@ import {
 } from './access.ts';
 import { LOCAL_RESOURCE_PREFIX } from '../common/local-resource.ts';
 import { addEventSink, lookupHandler, servePageRequest, toWireError } from './channel-server.ts';
+import { connectionGate } from './connection-gate.ts';
 import { resolveLocalResource } from './local-resource.ts';
 import { log } from './log.ts';
 import { mimeType, readStatic } from './static-files.ts';
 
 /** How long a synchronous request waits for earlier asynchronous ones to arrive. */
 const ORDER_WAIT_MS = 5_000;
-
-/**
- * Connections that have not yet sent a request that passes the access checks: at most this many
- * are held (a new one pushes the oldest out), each for at most GATE_TIME_MS. So no local
- * process can take the host's file handles from the page by holding idle connections.
- */
-export const MAX_UNGATED_CONNECTIONS = 64;
-export const GATE_TIME_MS = 10_000;
 
 /** The most bytes of request bodies the server holds at once, all requests together. */
 export const MAX_BUFFERED_BODY_BYTES = MAX_MESSAGE_BYTES;
@@ -147,37 +140,6 @@ function readBody(req: IncomingMessage, bodyBudget: BodyBudget): Promise<string>
     });
     req.on('close', release);
   });
-}
-
-/**
- * Holds connections that have not passed the access checks within a count and a time: the
- * oldest goes when one more comes, and each goes when it has not passed within GATE_TIME_MS.
- * `pass` lets a connection stay (the page's own, once a request of it was allowed).
- */
-function connectionGate(
-  server: Server,
-  { max, timeMs } = { max: MAX_UNGATED_CONNECTIONS, timeMs: GATE_TIME_MS },
-): { pass(socket: Socket): void } {
-  const ungated = new Map<Socket, NodeJS.Timeout>();
-  const forget = (socket: Socket) => {
-    clearTimeout(ungated.get(socket));
-    ungated.delete(socket);
-  };
-  server.on('connection', (socket: Socket) => {
-    if (ungated.size >= max) {
-      const oldest = ungated.keys().next().value as Socket;
-      forget(oldest);
-      oldest.destroy();
-    }
-    const timer = setTimeout(() => {
-      ungated.delete(socket);
-      socket.destroy();
-    }, timeMs);
-    timer.unref();
-    ungated.set(socket, timer);
-    socket.once('close', () => forget(socket));
-  });
-  return { pass: forget };
 }
 
 function withDeadline<T>(work: Promise<T>, ms: number, name: string): Promise<T> {
