@@ -3,8 +3,8 @@
 // later requests.
 //
 // Every request is bounded: the server must answer within the time limit, a reply that stalls
-// for that long is stopped, and a reply read into memory must end within it and hold at most
-// the size limit. A request made for a page request ends when that page request goes.
+// for that long is stopped, and a reply read into memory must end within twice that time and
+// hold at most the size limit. A request made for a page request ends when that page request goes.
 
 import { createWriteStream } from 'node:fs';
 import { mkdir, rename, rm } from 'node:fs/promises';
@@ -115,6 +115,7 @@ const UNREACHABLE_CODES = new Set([
   'ETIMEDOUT',
   'EHOSTUNREACH',
   'ENETUNREACH',
+  'UND_ERR_CONNECT_TIMEOUT',
   'UND_ERR_SOCKET',
 ]);
 
@@ -157,7 +158,7 @@ function explain(error: unknown, origin: string, stops: Stops, answered: boolean
         ? `The reply from ${origin} did not come whole within ${seconds(wholeReplyMs())}; it was stopped`
         : `The server at ${origin} did not answer within ${seconds(wholeReplyMs())}`,
     );
-  if (code === 'UND_ERR_HEADERS_TIMEOUT' || code === 'UND_ERR_CONNECT_TIMEOUT')
+  if (code === 'UND_ERR_HEADERS_TIMEOUT')
     return new ReplyLimitError(
       origin,
       `The server at ${origin} did not answer within ${seconds(limits.timeoutMs)}`,
