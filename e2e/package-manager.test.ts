@@ -176,12 +176,18 @@ describe('package manager', () => {
     expect(existsSync(join(mcalRoot, 'KVR70C3RJ0_1_0_0', 'mcal.json'))).toBe(true);
   });
 
-  it('draws a family of 5,000 versions a page at a time, sorted as a whole', async () => {
-    stand.options.extraObjects = Array.from({ length: 5000 }, (_, i) => ({
-      name: `${SDK_FAMILY}/sdk/${SDK_FAMILY}_3_0_${i}.zip`,
+  it('draws a family of 5,000 versions and a base of 2,000 add-ons a page at a time, sorted as a whole', async () => {
+    const object = (name: string, i: number) => ({
+      name,
       size: 1000 + i,
       lastModified: '2026-06-01T00:00:00.000Z',
-    }));
+    });
+    stand.options.extraObjects = [
+      ...Array.from({ length: 5000 }, (_, i) => object(`${SDK_FAMILY}/sdk/${SDK_FAMILY}_3_0_${i}.zip`, i)),
+      ...Array.from({ length: 2000 }, (_, i) =>
+        object(`${SDK_FAMILY}/middleware/minrtos/minrtos_(1_2_0)2_0_${i}.zip`, i),
+      ),
+    ];
     try {
       const mcal = dialog('mcal');
       if (await mcal.isVisible()) {
@@ -211,6 +217,16 @@ describe('package manager', () => {
         .toEqual(['1_1_0', '1_2_0', '1_10_0']);
       shown = await rows(bases);
       expect(shown).toHaveLength(50);
+
+      await row(bases, '1_2_0').locator('.el-table__expand-icon').click();
+      const childPages = bases.locator('[data-test="child-pages"]');
+      await childPages.getByText('Total 2003').waitFor();
+      const children = bases.locator('[data-test="child-rows"]');
+      expect(await rows(children)).toHaveLength(50);
+      await childPages.locator('.el-pager li', { hasText: /^41$/ }).click();
+      await expect.poll(async () => (await rows(children)).length).toBe(3);
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: join(screenshots, 'package-manager-long-addons-1280x800.png') });
       await sdk.locator('.el-dialog__headerbtn').click();
       await sdk.waitFor({ state: 'hidden' });
     } finally {
