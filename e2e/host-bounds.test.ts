@@ -31,7 +31,7 @@ describe("the home page's update check against a hostile feed", () => {
   });
   afterAll(() => stand.close());
 
-  // The host's own limits: 64 MiB a reply, 1 s here to answer or to send more.
+  // The host's own limits: 64 MiB a reply, 2 s here to answer or to send more.
   it.each([
     [
       'never ends',
@@ -41,19 +41,19 @@ describe("the home page's update check against a hostile feed", () => {
     [
       'stalls half way',
       'stall',
-      /Update: The reply from http:\/\/127\.0\.0\.1:\d+ stalled: nothing came for 1 s/,
+      /Update: The reply from http:\/\/127\.0\.0\.1:\d+ stalled: nothing came for 2 s/,
     ],
     [
       'never answers',
       'silent',
-      /Update: The server at http:\/\/127\.0\.0\.1:\d+ did not answer within [12] s/,
+      /Update: The server at http:\/\/127\.0\.0\.1:\d+ did not answer within [24] s/,
     ],
   ] as const)(
     'ends with the reason when the feed %s, the host under 400 MiB',
     async (_case, mode, logged) => {
       stand.options.hostileReplies = mode;
       const dir = mkdtempSync(join(tmpdir(), 'kvr-e2e-bounds-'));
-      const app = await openApp({ dir, settings: { serverAddress: stand.url, networkTimeout: 1 } });
+      const app = await openApp({ dir, settings: { serverAddress: stand.url, networkTimeout: 2 } });
       try {
         await expect.poll(() => app.host.log(), { timeout: 20_000 }).toMatch(logged);
         expect(peakMiB(app.host.child.pid!)).toBeLessThan(400);

@@ -23,7 +23,8 @@ const url = (path: string) => new URL(path, stand.url);
 
 beforeAll(async () => {
   stand = await startStandInServer();
-  setHttpLimits({ timeoutMs: 1000, maxReplyBytes: 4 * 1024 * 1024 });
+  // Long enough that a busy machine still tells a stalled reply from one that took too long.
+  setHttpLimits({ timeoutMs: 2000, maxReplyBytes: 4 * 1024 * 1024 });
 });
 afterAll(async () => {
   setHttpLimits(DEFAULT_HTTP_LIMITS);
@@ -56,18 +57,18 @@ describe('a reply read into memory', () => {
     [
       'stalls half way',
       'stall',
-      /^The reply from http:\/\/127\.0\.0\.1:\d+ stalled: nothing came for 1 s; it was stopped$/,
+      /^The reply from http:\/\/127\.0\.0\.1:\d+ stalled: nothing came for 2 s; it was stopped$/,
     ],
-    ['never comes', 'silent', /^The server at http:\/\/127\.0\.0\.1:\d+ did not answer within 1 s$/],
+    ['never comes', 'silent', /^The server at http:\/\/127\.0\.0\.1:\d+ did not answer within 2 s$/],
   ] as const)('is stopped with the reason when it %s', async (_case, mode, message) => {
     stand.options.hostileReplies = mode;
-    for (const request of [
-      () => httpGet(url('/getBoardsConfig')),
-      () => httpGetText(url('/sdkReadme')),
-      () => httpPostJson(url('/open-apis/auth/v3/tenant_access_token/internal'), { app_id: 'x' }),
-    ]) {
-      await expect(request()).rejects.toThrow(message);
-    }
+    await Promise.all(
+      [
+        httpGet(url('/getBoardsConfig')),
+        httpGetText(url('/sdkReadme')),
+        httpPostJson(url('/open-apis/auth/v3/tenant_access_token/internal'), { app_id: 'x' }),
+      ].map((request) => expect(request).rejects.toThrow(message)),
+    );
     expect(await settledConnections()).toBe(0);
   });
 
@@ -94,9 +95,13 @@ describe('requests to a server that never answers', () => {
     const messages = new Set(
       outcomes.map((o) => (o.status === 'rejected' ? (o.reason as Error).message : 'ok')),
     );
-    // Within the time to answer, or, for those that waited to connect, the time for the whole reply.
-    for (const message of messages)
-      expect(message).toMatch(new RegExp(`^The server at ${stand.url} did not answer within [12] s$`));
+    // Within the time to answer, or, for those that waited to connect, the time for the whole
+    // reply; on a busy machine some wait past the time to connect, as 2,000 at once fill the
+    // server's queue of connections.
+    const ended = new RegExp(
+      `^The server at ${stand.url} (did not answer within [24] s|cannot be reached \\(Connect Timeout Error.*\\))$`,
+    );
+    for (const message of messages) expect(message).toMatch(ended);
     expect(await settledConnections()).toBe(0);
   });
 
@@ -117,7 +122,7 @@ describe('a download to a file', () => {
     const file = join(tmp, 'doc', 'manual.pdf');
     const download = downloadToFile(url('/getSignUrl?url=KVR70C3PS0%20Reference%20Manual.pdf'), file);
     await expect(download).rejects.toThrow(
-      `The reply from ${stand.url} stalled: nothing came for 1 s; it was stopped`,
+      `The reply from ${stand.url} stalled: nothing came for 2 s; it was stopped`,
     );
     expect(existsSync(file)).toBe(false);
     expect(readdirSync(join(tmp, 'doc'))).toEqual([]);
