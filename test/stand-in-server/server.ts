@@ -81,6 +81,8 @@ export interface StandInOptions {
   wiki?: StandInWiki;
   /** Nodes per page of a wiki listing (at most the page size asked for). */
   wikiPageSize?: number;
+  /** Wiki listings that never end: every page is full of new nodes and names a next one. */
+  wikiEndless?: boolean;
   /** The login server's settings (client id, account, token lifetime). */
   login?: Partial<LoginOptions>;
 }
@@ -384,10 +386,12 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
     const match = /^\/open-apis\/wiki\/v2\/spaces\/([^/]+)\/nodes$/.exec(url.pathname);
     if (!match || match[1] !== STAND_IN_WIKI_SPACE) return sendJson(res, { code: 131005, msg: 'not found' });
     const q = url.searchParams;
-    const items = wiki.nodes[q.get('parent_node_token') ?? ''] ?? [];
     const size = Math.min(Number(q.get('page_size')) || 50, options.wikiPageSize ?? 2);
     const start = Number(q.get('page_token') ?? 0) || 0;
-    const more = start + size < items.length;
+    const items = options.wikiEndless
+      ? Array.from({ length: start + size }, (_, i) => ({ title: `Page ${i}`, node_token: `wEndless${i}` }))
+      : (wiki.nodes[q.get('parent_node_token') ?? ''] ?? []);
+    const more = options.wikiEndless || start + size < items.length;
     return sendJson(res, {
       code: 0,
       msg: 'success',

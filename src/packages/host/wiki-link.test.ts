@@ -3,7 +3,7 @@ import { fixtureWiki, startStandInServer, type StandInServer } from '../../../te
 import { startStandInProxy, type StandInProxy } from '../../../test/stand-in-server/proxy.ts';
 import { defaultProxy } from '../../shell/common/settings-defaults.ts';
 import { DEFAULT_HTTP_LIMITS, setHttpLimits, setProxy } from './http-client.ts';
-import { containsVersion, findWikiPage, openWikiLink, WIKI_PARENTS } from './wiki-link.ts';
+import { containsVersion, findWikiPage, MAX_WIKI_NODES, openWikiLink, WIKI_PARENTS } from './wiki-link.ts';
 
 describe('a version in a page title', () => {
   it.each([
@@ -104,6 +104,18 @@ describe('the wiki service through the host HTTP client', () => {
     setProxy({ ...defaultProxy(), enable: true, host: proxy.host, port: proxy.port });
     expect(await findWikiPage(settings, 'sdk', '1_2_0', 'KVR70C3PS0')).toBe(page('wPs0v120'));
     expect(proxy.seen.map((s) => s.target)).toContain(stand.url.replace('http://', ''));
+  });
+
+  it('stops a listing that never ends', async () => {
+    stand.options.wikiEndless = true;
+    stand.options.wikiPageSize = 50;
+    try {
+      await expect(findWikiPage(settings, 'kpw', '9.9.9')).rejects.toThrow(
+        `The wiki service's listing of ${WIKI_PARENTS.kpw} holds more than ${MAX_WIKI_NODES} nodes`,
+      );
+    } finally {
+      stand.options.wikiEndless = undefined;
+    }
   });
 
   it('keeps the client limits: a silent wiki service ends the lookup with the reason', async () => {

@@ -22,6 +22,8 @@ export const DEFAULT_WIKI_API = 'https://open.wiki.ostrel.example';
 export const DEFAULT_WIKI_SITE = 'https://wiki.ostrel.example';
 
 const PAGE_SIZE = 50;
+/** The most nodes one listing may hold: a service that pages on past them is stopped. */
+export const MAX_WIKI_NODES = 10_000;
 const NODE_TOKEN = /^[A-Za-z0-9]{1,64}$/;
 
 export interface WikiNode {
@@ -93,6 +95,7 @@ function wikiClient(settings: WikiSettings) {
   async function* children(parent: string, token: string | undefined): AsyncGenerator<WikiNode[]> {
     const seen = new Set<string>();
     let pageToken = '';
+    let listed = 0;
     for (;;) {
       const query = new URLSearchParams({ parent_node_token: parent, page_size: String(PAGE_SIZE) });
       if (pageToken) query.set('page_token', pageToken);
@@ -102,13 +105,16 @@ function wikiClient(settings: WikiSettings) {
       );
       const data = (reply.data ?? {}) as { items?: unknown; has_more?: unknown; page_token?: unknown };
       const items = Array.isArray(data.items) ? data.items : [];
+      listed += items.length;
+      if (listed > MAX_WIKI_NODES)
+        throw new Error(`The wiki service's listing of ${parent} holds more than ${MAX_WIKI_NODES} nodes`);
       yield items
         .map((item) => item as Partial<WikiNode>)
         .filter((n) => typeof n.title === 'string' && NODE_TOKEN.test(text(n.node_token)))
         .map((n) => ({ title: n.title!, node_token: n.node_token! }));
       pageToken = text(data.page_token);
-      // A page token seen before would list the same pages for ever.
-      if (data.has_more !== true || pageToken === '' || seen.has(pageToken)) return;
+      // A page token seen before, or an empty page that names a next one, would list for ever.
+      if (data.has_more !== true || pageToken === '' || seen.has(pageToken) || items.length === 0) return;
       seen.add(pageToken);
     }
   }
