@@ -64,6 +64,7 @@ const saveAsIs = async () => {
   const text = projectFileText(record, data);
   const head = encode({ t: 'req', id: 1, seq: 1, ch: 'writeProjectFile', args: [record], tail: 1 });
   const { message, tail } = readPageMessage(Buffer.from(`${head}\n${text}`, 'utf8'));
+  if (message.t !== 'req') throw new Error('not a request');
   await writeProjectFile(message.args[0] as Record<string, unknown>, tail!);
 };
 let flip = 0;

@@ -175,4 +175,62 @@ describe('package manager', () => {
     expect(stand.requestsTo('/sdkPackageList')).toHaveLength(listings);
     expect(existsSync(join(mcalRoot, 'KVR70C3RJ0_1_0_0', 'mcal.json'))).toBe(true);
   });
+
+  it('draws a family of 5,000 versions and a base of 2,000 add-ons a page at a time, sorted as a whole', async () => {
+    const object = (name: string, i: number) => ({
+      name,
+      size: 1000 + i,
+      lastModified: '2026-06-01T00:00:00.000Z',
+    });
+    stand.options.extraObjects = [
+      ...Array.from({ length: 5000 }, (_, i) => object(`${SDK_FAMILY}/sdk/${SDK_FAMILY}_3_0_${i}.zip`, i)),
+      ...Array.from({ length: 2000 }, (_, i) =>
+        object(`${SDK_FAMILY}/middleware/minrtos/minrtos_(1_2_0)2_0_${i}.zip`, i),
+      ),
+    ];
+    try {
+      const mcal = dialog('mcal');
+      if (await mcal.isVisible()) {
+        await mcal.locator('.el-dialog__headerbtn').click();
+        await mcal.waitFor({ state: 'hidden' });
+      }
+      await page.getByRole('button', { name: 'INSTALL SDK' }).click();
+      const sdk = dialog('sdk');
+      const family = sdk.locator(`[data-test="family-${SDK_FAMILY}"]`);
+      await family.locator('.el-collapse-item__header').click();
+      const bases = family.locator('[data-test="base-rows"]');
+      const pages = family.locator('[data-test="base-pages"]');
+      await pages.getByText('Total 5003').waitFor(LOADING);
+      let shown = await rows(bases);
+      expect(shown).toHaveLength(50);
+      expect(shown.slice(0, 2).map((r) => r[1])).toEqual(['3_0_4999', '3_0_4998']);
+      await expect.poll(() => page.locator('.el-message').count()).toBe(0);
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: join(screenshots, 'package-manager-long-listing-1280x800.png') });
+
+      await pages.locator('.el-pager li', { hasText: /^2$/ }).click();
+      await expect.poll(async () => (await rows(bases))[0]?.[1]).toBe('3_0_4949');
+      // Sorting takes the whole listing, and goes back to its first page.
+      await bases.locator('th', { hasText: 'Version' }).locator('.sort-caret.ascending').click();
+      await expect
+        .poll(async () => (await rows(bases)).slice(0, 3).map((r) => r[1]))
+        .toEqual(['1_1_0', '1_2_0', '1_10_0']);
+      shown = await rows(bases);
+      expect(shown).toHaveLength(50);
+
+      await row(bases, '1_2_0').locator('.el-table__expand-icon').click();
+      const childPages = bases.locator('[data-test="child-pages"]');
+      await childPages.getByText('Total 2003').waitFor();
+      const children = bases.locator('[data-test="child-rows"]');
+      expect(await rows(children)).toHaveLength(50);
+      await childPages.locator('.el-pager li', { hasText: /^41$/ }).click();
+      await expect.poll(async () => (await rows(children)).length).toBe(3);
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: join(screenshots, 'package-manager-long-addons-1280x800.png') });
+      await sdk.locator('.el-dialog__headerbtn').click();
+      await sdk.waitFor({ state: 'hidden' });
+    } finally {
+      stand.options.extraObjects = undefined;
+    }
+  });
 });

@@ -55,10 +55,15 @@ export interface StandInOptions {
   chunkSize?: number;
   /** Write this many bytes of every binary reply, then send nothing more until the client goes. */
   stallAfterBytes?: number;
+  /** Hostile JSON and text replies: `endless` never ends (bytes as fast as the client takes them),
+   * `stall` sends half the reply and then nothing, `silent` takes the request and never answers. */
+  hostileReplies?: 'endless' | 'stall' | 'silent';
   /** Send binary replies without their length. */
   noContentLength?: boolean;
   /** Answer every request with this status instead. */
   failWithStatus?: number;
+  /** Objects per listing page in place of the `len` asked for. */
+  pageLength?: number;
   /** Listings that never end: every page names the offset "1", or ever new offsets. */
   endlessPaging?: 'repeat' | 'advance';
   /** Answer every package download with these bytes (a hostile archive). */
@@ -76,6 +81,8 @@ export interface StandInOptions {
   wiki?: StandInWiki;
   /** Nodes per page of a wiki listing (at most the page size asked for). */
   wikiPageSize?: number;
+  /** Wiki listings that never end: every page is full of new nodes and names a next one. */
+  wikiEndless?: boolean;
   /** The login server's settings (client id, account, token lifetime). */
   login?: Partial<LoginOptions>;
 }
@@ -102,6 +109,8 @@ export interface StandInServer {
   login: LoginState;
   /** Requests to one path. */
   requestsTo(path: string): RecordedRequest[];
+  /** How many client connections are open now. */
+  openConnections(): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -187,13 +196,37 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
     return [...listed, ...(options.extraObjects ?? [])];
   }
 
+  /** A reply as the hostileReplies option has it; false when the reply is to be sent as it is. */
+  function hostile(res: ServerResponse, type: string, body: string): boolean {
+    const mode = options.hostileReplies;
+    if (mode === undefined || mode === 'silent') return false;
+    res.writeHead(200, { 'content-type': type });
+    if (mode === 'stall') {
+      res.write(body.slice(0, Math.ceil(body.length / 2)));
+      return true;
+    }
+    const piece = Buffer.alloc(64 * 1024, 0x20);
+    const more = () => {
+      while (!res.destroyed && res.write(piece));
+      if (!res.destroyed) res.once('drain', more);
+    };
+    res.write(body.slice(0, 1));
+    more();
+    return true;
+  }
+
   function sendJson(res: ServerResponse, value: unknown) {
-    res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
-    res.end(JSON.stringify(value));
+    const type = 'application/json; charset=utf-8';
+    const body = JSON.stringify(value);
+    if (hostile(res, type, body)) return;
+    res.writeHead(200, { 'content-type': type });
+    res.end(body);
   }
 
   function sendText(res: ServerResponse, text: string) {
-    res.writeHead(200, { 'content-type': 'text/markdown; charset=utf-8' });
+    const type = 'text/markdown; charset=utf-8';
+    if (hostile(res, type, text)) return;
+    res.writeHead(200, { 'content-type': type });
     res.end(text);
   }
 
@@ -231,7 +264,7 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
 
   async function list(res: ServerResponse, q: URLSearchParams) {
     const prefix = q.get('prefix') ?? '';
-    const len = q.has('len') ? Number(q.get('len')) : Infinity;
+    const len = options.pageLength ?? (q.has('len') ? Number(q.get('len')) : Infinity);
     const start = Number(q.get('offset') ?? 0) || 0;
     const data: ListedObject[] = [];
     const prefixes: string[] = [];
@@ -259,6 +292,8 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
       rawQuery,
       headers: req.headers,
     });
+    // Taken, and never answered.
+    if (options.hostileReplies === 'silent') return;
     if (options.failWithStatus) {
       res.writeHead(options.failWithStatus);
       res.end();
@@ -351,10 +386,12 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
     const match = /^\/open-apis\/wiki\/v2\/spaces\/([^/]+)\/nodes$/.exec(url.pathname);
     if (!match || match[1] !== STAND_IN_WIKI_SPACE) return sendJson(res, { code: 131005, msg: 'not found' });
     const q = url.searchParams;
-    const items = wiki.nodes[q.get('parent_node_token') ?? ''] ?? [];
     const size = Math.min(Number(q.get('page_size')) || 50, options.wikiPageSize ?? 2);
     const start = Number(q.get('page_token') ?? 0) || 0;
-    const more = start + size < items.length;
+    const items = options.wikiEndless
+      ? Array.from({ length: start + size }, (_, i) => ({ title: `Page ${i}`, node_token: `wEndless${i}` }))
+      : (wiki.nodes[q.get('parent_node_token') ?? ''] ?? []);
+    const more = options.wikiEndless || start + size < items.length;
     return sendJson(res, {
       code: 0,
       msg: 'success',
@@ -380,6 +417,10 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
     options,
     login,
     requestsTo: (path) => requests.filter((r) => r.path === path),
+    openConnections: () =>
+      new Promise<number>((resolve, reject) =>
+        server.getConnections((error, count) => (error ? reject(error) : resolve(count))),
+      ),
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

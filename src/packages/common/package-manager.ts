@@ -82,33 +82,37 @@ export async function baseAndHotfixRows(
   objects: TaggedOssObject[],
   exists: FileExists,
 ): Promise<PackageRow[]> {
-  const rows: PackageRow[] = [];
-  for (const object of objects) {
-    const common = { size: object.size, lastModified: modified(object.lastModified) };
-    if (object.ext === '.zip') {
-      rows.push({
-        ...common,
-        valid: await exists(line.baseDescriptor, family, object.ver, line.kind),
-        ver: object.ver,
-        name: family,
-        type: line.baseType,
-      });
-    } else if (object.ext === '.hf' && object.sdkVer !== undefined) {
-      const sdkVer = object.sdkVer;
-      const valid =
-        (await exists(line.baseDescriptor, family, sdkVer, line.kind)) &&
-        (await exists(hotfixMarker(line, object.ver), family, sdkVer, line.kind));
-      rows.push({
-        ...common,
-        valid,
-        ver: object.ver,
-        sdkVer,
-        name: `${lastPart(object.baseName)}_${sdkVer}_HOTFIX`,
-        type: line.hotfixType,
-      });
-    }
-  }
-  return rows;
+  // The checks of a long listing run at once, not one after another; the rows keep its order.
+  const rows = await Promise.all(
+    objects.map(async (object): Promise<PackageRow | undefined> => {
+      const common = { size: object.size, lastModified: modified(object.lastModified) };
+      if (object.ext === '.zip') {
+        return {
+          ...common,
+          valid: await exists(line.baseDescriptor, family, object.ver, line.kind),
+          ver: object.ver,
+          name: family,
+          type: line.baseType,
+        };
+      }
+      if (object.ext === '.hf' && object.sdkVer !== undefined) {
+        const sdkVer = object.sdkVer;
+        const valid =
+          (await exists(line.baseDescriptor, family, sdkVer, line.kind)) &&
+          (await exists(hotfixMarker(line, object.ver), family, sdkVer, line.kind));
+        return {
+          ...common,
+          valid,
+          ver: object.ver,
+          sdkVer,
+          name: `${lastPart(object.baseName)}_${sdkVer}_HOTFIX`,
+          type: line.hotfixType,
+        };
+      }
+      return undefined;
+    }),
+  );
+  return rows.filter((row): row is PackageRow => row !== undefined);
 }
 
 /** The add-on rows of one add-on's listing; an add-on's name becomes a file name, so only plain names. */
@@ -118,22 +122,23 @@ export async function addonRows(
   objects: TaggedOssObject[],
   exists: FileExists,
 ): Promise<PackageRow[]> {
-  const rows: PackageRow[] = [];
-  for (const object of objects) {
-    if (object.ext !== '.zip' || object.sdkVer === undefined) continue;
-    const name = lastPart(object.baseName);
-    if (!isPlainName(name)) continue;
-    rows.push({
-      valid: await exists(`${name}.json`, family, object.sdkVer, line.addonKind),
-      ver: object.ver,
-      sdkVer: object.sdkVer,
-      name,
-      type: line.addonType,
-      size: object.size,
-      lastModified: modified(object.lastModified),
-    });
-  }
-  return rows;
+  const rows = await Promise.all(
+    objects.map(async (object): Promise<PackageRow | undefined> => {
+      if (object.ext !== '.zip' || object.sdkVer === undefined) return undefined;
+      const name = lastPart(object.baseName);
+      if (!isPlainName(name)) return undefined;
+      return {
+        valid: await exists(`${name}.json`, family, object.sdkVer, line.addonKind),
+        ver: object.ver,
+        sdkVer: object.sdkVer,
+        name,
+        type: line.addonType,
+        size: object.size,
+        lastModified: modified(object.lastModified),
+      };
+    }),
+  );
+  return rows.filter((row): row is PackageRow => row !== undefined);
 }
 
 const hotfixNumber = (row: PackageRow) => (/^\d+$/.test(row.ver) ? Number(row.ver) : -1);

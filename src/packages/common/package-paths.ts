@@ -22,6 +22,8 @@ export interface PageSettings {
 /** The page's host channel: host.invoke of the UI page. */
 export interface PackageHost {
   invoke(name: string, ...args: unknown[]): Promise<unknown>;
+  /** A request the page may give up when the signal aborts. */
+  invokeWithSignal?(signal: AbortSignal, name: string, ...args: unknown[]): Promise<unknown>;
 }
 
 const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value !== '';
@@ -67,12 +69,18 @@ export function createPackagePaths(settings: PageSettings, host: PackageHost) {
     return mergePackageConfig(infos, folder, hfVer);
   }
 
-  async function listRemotePackages(prefix: string): Promise<TaggedOssObject[]> {
-    return tagRemotePackages((await host.invoke('getOssList', 'sdk', prefix)) as OssObject[]);
+  /** A request that ends when the signal aborts, where the host channel can end one. */
+  const until = (signal: AbortSignal | undefined, name: string, ...args: unknown[]) =>
+    signal && host.invokeWithSignal
+      ? host.invokeWithSignal(signal, name, ...args)
+      : host.invoke(name, ...args);
+
+  async function listRemotePackages(prefix: string, signal?: AbortSignal): Promise<TaggedOssObject[]> {
+    return tagRemotePackages((await until(signal, 'getOssList', 'sdk', prefix)) as OssObject[]);
   }
 
-  async function listRemoteMiddleware(prefix: string): Promise<TaggedOssObject[]> {
-    return tagRemoteMiddleware((await host.invoke('getOssList', 'sdk', prefix)) as OssObject[]);
+  async function listRemoteMiddleware(prefix: string, signal?: AbortSignal): Promise<TaggedOssObject[]> {
+    return tagRemoteMiddleware((await until(signal, 'getOssList', 'sdk', prefix)) as OssObject[]);
   }
 
   return {
@@ -92,8 +100,8 @@ export function createPackagePaths(settings: PageSettings, host: PackageHost) {
     getLocalVersion: (family: string, kind: string) =>
       host.invoke('getLocalVersion', getPackageRoot(kind), String(family), kind) as Promise<LocalVersion[]>,
     getDocListV2: (selector: string) => host.invoke('getDocListV2', selector) as Promise<DocList>,
-    getOssPrefix: (type: string, prefix: string) =>
-      host.invoke('getOssPrefix', type, prefix) as Promise<string[]>,
+    getOssPrefix: (type: string, prefix: string, signal?: AbortSignal) =>
+      until(signal, 'getOssPrefix', type, prefix) as Promise<string[]>,
   };
 }
 

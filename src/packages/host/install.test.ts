@@ -8,6 +8,7 @@ import { zipEntries, type ArchiveEntry } from '../../../test/stand-in-server/arc
 import { hostileArchive } from '../../../test/stand-in-server/hostile-archives.ts';
 import { startStandInServer, type StandInServer } from '../../../test/stand-in-server/server.ts';
 import { SDK_FAMILY, sdkFolder } from '../../../test/support/fixtures.ts';
+import { DEFAULT_HTTP_LIMITS, setHttpLimits } from './http-client.ts';
 import { getAllConfig, getLocalVersion } from './descriptors.ts';
 import {
   getPackage,
@@ -36,6 +37,7 @@ beforeEach(() => {
   percents = [];
   stand.requests.length = 0;
   stand.options.breakAfterBytes = undefined;
+  stand.options.stallAfterBytes = undefined;
   stand.options.chunkSize = undefined;
 });
 afterEach(() => rmSync(tmp, { recursive: true, force: true }));
@@ -133,16 +135,22 @@ describe('installing from the package server', () => {
   });
 
   it.each([
-    ['a base package', '1_2_0'],
-    ['a hotfix', '1_2_0_HF1'],
-  ])('keeps the previous install intact when the download of %s breaks off', async (_case, ver) => {
+    ['a base package', 'breaks off', '1_2_0', { breakAfterBytes: 2000 }],
+    ['a hotfix', 'breaks off', '1_2_0_HF1', { breakAfterBytes: 2000 }],
+    ['a base package', 'stalls half way', '1_2_0', { stallAfterBytes: 2000 }],
+  ])('keeps the previous install intact when the download of %s %s', async (_case, _how, ver, fault) => {
     const request = sdk(ver);
     await getPackage(deps(), sdk());
     const before = tree(version);
-    stand.options.breakAfterBytes = 2000;
-    await expect(getPackage(deps(), request)).rejects.toThrow(
-      `Download package ${SDK_FAMILY}_${request.ver}.zip failed!`,
-    );
+    Object.assign(stand.options, fault);
+    setHttpLimits({ timeoutMs: 500 });
+    try {
+      await expect(getPackage(deps(), request)).rejects.toThrow(
+        `Download package ${SDK_FAMILY}_${request.ver}.zip failed!`,
+      );
+    } finally {
+      setHttpLimits(DEFAULT_HTTP_LIMITS);
+    }
     expect(tree(version)).toEqual(before);
     expect(readdirSync(root)).toEqual(['KVR70C3PS0_1_2_0']);
   });

@@ -12,6 +12,7 @@ import yauzl from 'yauzl';
 import { forgetVerifiedWithin } from '../../plugins/host/verified-plugins.ts';
 import { settingsDefaults } from '../../shell/common/settings-defaults.ts';
 import { safeEntryParts } from '../common/archive-paths.ts';
+import { sizeText } from '../common/size-text.ts';
 import { checkFamily, checkVersion } from '../common/names.ts';
 import { configFileNames, kindOfOssPath } from '../common/package-layout.ts';
 import type { PathArg } from '../common/types.ts';
@@ -73,16 +74,6 @@ const unpackLimits = (deps: InstallDeps): UnpackLimits => ({
   maxBytes: deps.sizeLimit?.() ?? DEFAULT_PACKAGE_SIZE_LIMIT,
   freeBytes: deps.freeBytes,
 });
-
-function sizeText(bytes: number): string {
-  const units = ['bytes', 'KiB', 'MiB', 'GiB', 'TiB'];
-  let unit = 0;
-  while (bytes >= 1024 && unit < units.length - 1) {
-    bytes /= 1024;
-    unit++;
-  }
-  return `${unit === 0 ? bytes : bytes.toFixed(1)} ${units[unit]}`;
-}
 
 /**
  * Writes the file entries of a ZIP archive file into a folder, in archive order, one stream at a

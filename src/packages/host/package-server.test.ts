@@ -6,8 +6,8 @@ import { serverDataDir } from '../../../test/support/fixtures.ts';
 import { startStandInProxy, type StandInProxy } from '../../../test/stand-in-server/proxy.ts';
 import { startStandInServer, type StandInServer } from '../../../test/stand-in-server/server.ts';
 import type { ProxySettings } from '../common/types.ts';
-import { setProxy } from './http-client.ts';
-import { createPackageServer, encodeQueryValue, MAX_LISTING_PAGES } from './package-server.ts';
+import { DEFAULT_HTTP_LIMITS, setHttpLimits, setProxy } from './http-client.ts';
+import { createPackageServer, encodeQueryValue, MAX_LISTING_OBJECTS } from './package-server.ts';
 
 let stand: StandInServer;
 let tmp: string;
@@ -34,6 +34,7 @@ beforeEach(() => {
   stand.options.breakAfterBytes = undefined;
   stand.options.failWithStatus = undefined;
   stand.options.endlessPaging = undefined;
+  stand.options.pageLength = undefined;
 });
 afterEach(() => rmSync(tmp, { recursive: true, force: true }));
 
@@ -74,12 +75,7 @@ describe('listings', () => {
 
   it.each([
     ['repeats its offset', 'repeat', 2, 'came back to the offset 1'],
-    [
-      'hands out ever new offsets',
-      'advance',
-      MAX_LISTING_PAGES,
-      `did not end within ${MAX_LISTING_PAGES} pages`,
-    ],
+    ['names ever new offsets, past its last object', 'advance', 5, 'named a next page after an empty one'],
   ] as const)(
     'stops a listing that never ends because the server %s',
     async (_case, paging, requests, message) => {
@@ -90,6 +86,34 @@ describe('listings', () => {
       expect(stand.requestsTo('/sdkPackageList')).toHaveLength(requests);
     },
   );
+
+  it('lists a folder of more than 10,000 objects whole, page by page', async () => {
+    stand.options.extraObjects = extra(10_005);
+    const objects = await client().getOssList('sdk', 'F/sdk/');
+    expect(objects).toHaveLength(10_005);
+    expect(objects.at(-1)!.name).toBe('F/sdk/F_1_0_10004.zip');
+    expect(stand.requestsTo('/sdkPackageList')).toHaveLength(1001);
+  });
+
+  it('stops a listing by what it holds: objects, then bytes', async () => {
+    stand.options.extraObjects = extra(MAX_LISTING_OBJECTS + 1);
+    stand.options.pageLength = 40_000;
+    await expect(client().getOssList('sdk', 'F/sdk/')).rejects.toThrow(
+      `The package server's listing of F/sdk/ holds more than ${MAX_LISTING_OBJECTS} objects; it was stopped`,
+    );
+    expect(stand.requestsTo('/sdkPackageList')).toHaveLength(3);
+
+    stand.options.extraObjects = extra(400);
+    stand.options.pageLength = 100;
+    setHttpLimits({ maxReplyBytes: 20 * 1024 });
+    try {
+      await expect(client().getOssList('sdk', 'F/sdk/')).rejects.toThrow(
+        "The package server's listing of F/sdk/ is larger than 20.0 KiB; it was stopped",
+      );
+    } finally {
+      setHttpLimits(DEFAULT_HTTP_LIMITS);
+    }
+  });
 
   it('lists sub-prefixes in one request without len, [] when there are none', async () => {
     expect(await client().getOssPrefix('sdk', 'KVR70C3PS0/middleware/')).toEqual([

@@ -5,10 +5,14 @@ import { existsSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { documentDownloadId } from '../common/downloads.ts';
 import type { ChipDesc, DocList, OssObject, OssListPage } from '../common/types.ts';
+import { sizeText } from '../common/size-text.ts';
 import {
   downloadToFile,
   httpGet,
+  httpGetJsonSized,
   httpGetText,
+  httpLimits,
+  ReplyTooLargeError,
   ServerUnreachableError,
   TransferError,
 } from './http-client.ts';
@@ -36,8 +40,11 @@ export const OPENABLE_DOCUMENT_EXTENSIONS = new Set([
 
 export type Query = [key: string, value: string][];
 
-/** The most pages one listing may take: a server that pages on past them is stopped. */
-export const MAX_LISTING_PAGES = 1000;
+/**
+ * The most objects one listing may hold; its pages together may hold no more bytes than one
+ * reply may (the HTTP client's size limit).
+ */
+export const MAX_LISTING_OBJECTS = 100_000;
 
 const ESCAPE = /%[0-9A-Fa-f]{2}/y;
 
@@ -118,25 +125,36 @@ export function createPackageServer(options: PackageServerOptions) {
       ['delimiter', '/'],
       ['len', '10'],
     ];
+    const stopped = (why: string) => new Error(`The package server's listing of ${prefix} ${why}`);
+    const maxBytes = httpLimits().maxReplyBytes;
     const result: OssObject[] = [];
     const seen = new Set<string>();
+    let bytes = 0;
     let offset: unknown;
-    for (let pages = 0; ; pages++) {
-      if (pages === MAX_LISTING_PAGES)
-        throw new Error(
-          `The package server's listing of ${prefix} did not end within ${MAX_LISTING_PAGES} pages`,
-        );
+    for (;;) {
       const query: Query = offset === undefined ? fixed : [['offset', String(offset)], ...fixed];
-      const page = (await get(path, query, signal)) as OssListPage;
-      result.push(...(page.data ?? []));
+      let page: OssListPage;
+      try {
+        const reply = await explained(httpGetJsonSized(address(path, query), maxBytes - bytes, signal));
+        page = (reply.value ?? {}) as OssListPage;
+        bytes += reply.bytes;
+      } catch (error) {
+        if (error instanceof ReplyTooLargeError)
+          throw stopped(`is larger than ${sizeText(maxBytes)}; it was stopped`);
+        throw error;
+      }
+      const data = Array.isArray(page.data) ? page.data : [];
+      result.push(...data);
+      if (result.length > MAX_LISTING_OBJECTS)
+        throw stopped(`holds more than ${MAX_LISTING_OBJECTS} objects; it was stopped`);
       offset = page.offset;
       if (offset === undefined || offset === null || offset === '' || offset === 0 || offset === '0')
         return result;
+      // A page that holds nothing yet names a next one would page on for ever.
+      if (data.length === 0 && !(Array.isArray(page.prefix) && page.prefix.length > 0))
+        throw stopped(`named a next page after an empty one, at the offset ${String(offset)}`);
       // An offset that comes again would page the same way forever.
-      if (seen.has(String(offset)))
-        throw new Error(
-          `The package server's listing of ${prefix} came back to the offset ${String(offset)}`,
-        );
+      if (seen.has(String(offset))) throw stopped(`came back to the offset ${String(offset)}`);
       seen.add(String(offset));
     }
   }

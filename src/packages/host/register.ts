@@ -19,7 +19,7 @@ import {
 } from './descriptors.ts';
 import { documentDownloadId, packageDownloadId } from '../common/downloads.ts';
 import { cloneExample, listExample } from './examples.ts';
-import { setProxy } from './http-client.ts';
+import { DEFAULT_HTTP_LIMITS, setHttpLimits, setProxy } from './http-client.ts';
 import { settingsDefaults } from '../../shell/common/settings-defaults.ts';
 import { createAccount, type Account, type AccountCredentials } from './account.ts';
 import { deleteCredential, readCredential, writeCredential } from '../../shell/host/settings-store.ts';
@@ -64,7 +64,20 @@ async function cancellable<T>(download: string, work: (signal: AbortSignal) => P
   }
 }
 
+/** The HTTP client's limits from the settings, read once at start. */
+function applyHttpLimits(settings: PackagesSettings): void {
+  const positive = (key: string, fallback: number) => {
+    const value = Number(settings.get(key, fallback));
+    return Number.isFinite(value) && value > 0 ? value : fallback;
+  };
+  setHttpLimits({
+    timeoutMs: 1000 * positive('networkTimeout', DEFAULT_HTTP_LIMITS.timeoutMs / 1000),
+    maxReplyBytes: positive('replySizeLimit', DEFAULT_HTTP_LIMITS.maxReplyBytes),
+  });
+}
+
 export function registerPackagesHandlers(deps: PackagesDeps) {
+  applyHttpLimits(deps.settings);
   // The server address is read once: a change takes effect at the next start.
   const serverAddress = deps.settings.get('serverAddress', '');
   const onPercent = (percent: number, download = '') =>

@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { fixtureWiki, startStandInServer, type StandInServer } from '../../../test/stand-in-server/server.ts';
-import { containsVersion, findWikiPage, openWikiLink, WIKI_PARENTS } from './wiki-link.ts';
+import { startStandInProxy, type StandInProxy } from '../../../test/stand-in-server/proxy.ts';
+import { defaultProxy } from '../../shell/common/settings-defaults.ts';
+import { DEFAULT_HTTP_LIMITS, setHttpLimits, setProxy } from './http-client.ts';
+import { containsVersion, findWikiPage, MAX_WIKI_NODES, openWikiLink, WIKI_PARENTS } from './wiki-link.ts';
 
 describe('a version in a page title', () => {
   it.each([
@@ -84,5 +87,48 @@ describe('the documentation page of a package', () => {
     values.wikiApiAddress = stand.url;
     await openWikiLink({ settings, open }, 'sdk', '1_2_0', 'KVR70C3PS0');
     expect(opened).toEqual([page('wPs0v120')]);
+  });
+});
+
+describe('the wiki service through the host HTTP client', () => {
+  let proxy: StandInProxy;
+  beforeAll(async () => {
+    proxy = await startStandInProxy();
+  });
+  afterAll(async () => {
+    setProxy({ ...defaultProxy(), enable: false });
+    await proxy.close();
+  });
+
+  it('goes through the proxy when it is on', async () => {
+    setProxy({ ...defaultProxy(), enable: true, host: proxy.host, port: proxy.port });
+    expect(await findWikiPage(settings, 'sdk', '1_2_0', 'KVR70C3PS0')).toBe(page('wPs0v120'));
+    expect(proxy.seen.map((s) => s.target)).toContain(stand.url.replace('http://', ''));
+  });
+
+  it('stops a listing that never ends', async () => {
+    stand.options.wikiEndless = true;
+    stand.options.wikiPageSize = 50;
+    try {
+      await expect(findWikiPage(settings, 'kpw', '9.9.9')).rejects.toThrow(
+        `The wiki service's listing of ${WIKI_PARENTS.kpw} holds more than ${MAX_WIKI_NODES} nodes`,
+      );
+    } finally {
+      stand.options.wikiEndless = undefined;
+    }
+  });
+
+  it('keeps the client limits: a silent wiki service ends the lookup with the reason', async () => {
+    setProxy({ ...defaultProxy(), enable: false });
+    setHttpLimits({ timeoutMs: 500 });
+    stand.options.hostileReplies = 'silent';
+    try {
+      await expect(findWikiPage(settings, 'sdk', '1_2_0', 'KVR70C3PS0')).rejects.toThrow(
+        `The server at ${stand.url} did not answer within`,
+      );
+    } finally {
+      stand.options.hostileReplies = undefined;
+      setHttpLimits(DEFAULT_HTTP_LIMITS);
+    }
   });
 });

@@ -3,6 +3,7 @@
 // service's open API, and opened in the system's browser.
 
 import { registerHandler } from '../../shell/host/channel-server.ts';
+import { httpGet, httpPostJson, type Headers } from './http-client.ts';
 import { log } from '../../shell/host/log.ts';
 import { openExternal } from '../../shell/host/system-open.ts';
 
@@ -20,8 +21,9 @@ export const WIKI_PARENTS: Record<string, string> = {
 export const DEFAULT_WIKI_API = 'https://open.wiki.ostrel.example';
 export const DEFAULT_WIKI_SITE = 'https://wiki.ostrel.example';
 
-const REQUEST_TIMEOUT_MS = 30_000;
 const PAGE_SIZE = 50;
+/** The most nodes one listing may hold: a service that pages on past them is stopped. */
+export const MAX_WIKI_NODES = 10_000;
 const NODE_TOKEN = /^[A-Za-z0-9]{1,64}$/;
 
 export interface WikiNode {
@@ -66,24 +68,26 @@ function wikiClient(settings: WikiSettings) {
   const appId = text(settings.get('wikiAppId', ''));
   const appSecret = text(settings.get('wikiAppSecret', ''));
 
-  async function call(path: string, init: RequestInit = {}): Promise<Record<string, unknown>> {
-    const response = await fetch(new URL(path, api), {
-      ...init,
-      signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
-    });
-    if (!response.ok) throw new Error(`The wiki service answered ${response.status}`);
-    const reply = (await response.json()) as Record<string, unknown>;
-    if (reply.code !== 0) throw new Error(`The wiki service refused the request (${text(reply.msg)})`);
-    return reply;
+  /** One call of the open API, through the host's HTTP client (its proxy and its limits). */
+  async function call(path: string, headers: Headers, body?: unknown): Promise<Record<string, unknown>> {
+    const url = new URL(path, api);
+    const reply = (
+      body === undefined
+        ? await httpGet(url, undefined, headers)
+        : await httpPostJson(url, body, undefined, headers)
+    ) as unknown;
+    const record = reply && typeof reply === 'object' ? (reply as Record<string, unknown>) : {};
+    if (record.code !== 0) throw new Error(`The wiki service refused the request (${text(record.msg)})`);
+    return record;
   }
 
   async function accessToken(): Promise<string | undefined> {
     if (appId === '' || appSecret === '') return undefined;
-    const reply = await call('/open-apis/auth/v3/tenant_access_token/internal', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json; charset=utf-8' },
-      body: JSON.stringify({ app_id: appId, app_secret: appSecret }),
-    });
+    const reply = await call(
+      '/open-apis/auth/v3/tenant_access_token/internal',
+      {},
+      { app_id: appId, app_secret: appSecret },
+    );
     return text(reply.tenant_access_token) || undefined;
   }
 
@@ -91,21 +95,26 @@ function wikiClient(settings: WikiSettings) {
   async function* children(parent: string, token: string | undefined): AsyncGenerator<WikiNode[]> {
     const seen = new Set<string>();
     let pageToken = '';
+    let listed = 0;
     for (;;) {
       const query = new URLSearchParams({ parent_node_token: parent, page_size: String(PAGE_SIZE) });
       if (pageToken) query.set('page_token', pageToken);
-      const reply = await call(`/open-apis/wiki/v2/spaces/${WIKI_SPACE_ID}/nodes?${query}`, {
-        headers: token ? { authorization: `Bearer ${token}` } : {},
-      });
+      const reply = await call(
+        `/open-apis/wiki/v2/spaces/${WIKI_SPACE_ID}/nodes?${query}`,
+        token ? { authorization: `Bearer ${token}` } : {},
+      );
       const data = (reply.data ?? {}) as { items?: unknown; has_more?: unknown; page_token?: unknown };
       const items = Array.isArray(data.items) ? data.items : [];
+      listed += items.length;
+      if (listed > MAX_WIKI_NODES)
+        throw new Error(`The wiki service's listing of ${parent} holds more than ${MAX_WIKI_NODES} nodes`);
       yield items
         .map((item) => item as Partial<WikiNode>)
         .filter((n) => typeof n.title === 'string' && NODE_TOKEN.test(text(n.node_token)))
         .map((n) => ({ title: n.title!, node_token: n.node_token! }));
       pageToken = text(data.page_token);
-      // A page token seen before would list the same pages for ever.
-      if (data.has_more !== true || pageToken === '' || seen.has(pageToken)) return;
+      // A page token seen before, or an empty page that names a next one, would list for ever.
+      if (data.has_more !== true || pageToken === '' || seen.has(pageToken) || items.length === 0) return;
       seen.add(pageToken);
     }
   }

@@ -106,11 +106,28 @@ describe('ChipSelect', () => {
     const { wrapper, paths } = setup();
     await flushPromises();
     await clickRow('KVR70C3GN01LQ64AB');
-    expect(paths.listRemotePackages).toHaveBeenCalledWith('KVR70C3GN0/sdk/');
+    expect(paths.listRemotePackages).toHaveBeenCalledWith('KVR70C3GN0/sdk/', expect.any(AbortSignal));
     expect(paths.getLocalVersion).toHaveBeenCalledWith('KVR70C3GN0', 'sdk');
     const options = (wrapper.vm as unknown as { $: { setupState: { versions: LocalVersion[] } } }).$
       .setupState.versions;
     expect(options.map((v) => v.ver)).toEqual(['1_2_0', '1_9_0', '1_10_0']);
+  });
+
+  it('ends the listing of a row no longer selected, and the last one when the dialog closes', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const signals: AbortSignal[] = [];
+    const { wrapper } = setup({
+      listRemotePackages: vi.fn((_prefix: string, signal: AbortSignal) => {
+        signals.push(signal);
+        return new Promise(() => undefined);
+      }) as never,
+    });
+    await flushPromises();
+    await clickRow('KVR70C3PS01LQ48AB');
+    await clickRow('KVR70C3GN01QN32AB');
+    expect(signals.map((s) => s.aborted)).toEqual([true, false]);
+    await wrapper.setProps({ visible: false });
+    expect(signals.map((s) => s.aborted)).toEqual([true, true]);
   });
 
   it('ignores a slow version answer for a row no longer selected', async () => {

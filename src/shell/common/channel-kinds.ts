@@ -50,7 +50,9 @@ export interface WireError {
  */
 export type PageMessage =
   | { t: 'req'; id: number; seq: number; ch: string; args: unknown[]; tail?: 1 }
-  | { t: 'send'; seq: number; ch: string; args: unknown[]; tail?: 1 };
+  | { t: 'send'; seq: number; ch: string; args: unknown[]; tail?: 1 }
+  /** The page no longer waits for request `id`: the host stops the work it does for it. */
+  | { t: 'cancel'; id: number };
 
 /** A last argument this long or longer travels as the message's text tail. */
 export const TEXT_TAIL_MIN_LENGTH = 1024 * 1024;

@@ -52,6 +52,13 @@ export const settingsDefaults = () => ({
   commandTimeout: 120,
   /** The most bytes a package archive may unpack to (4 GiB). */
   packageSizeLimit: 4 * 1024 ** 3,
+  /**
+   * Seconds a server may take to answer, or leave a reply without a new byte; a reply read into
+   * memory (listings, chip list, read-mes, account) must also come whole within them.
+   */
+  networkTimeout: 30,
+  /** The most bytes a reply read into memory may hold, and one package listing together (64 MiB). */
+  replySizeLimit: 64 * 1024 ** 2,
   /** Seconds one request to the configuration worker may run before it is ended; 0 for no limit. */
   configWorkerTimeLimit: 60,
   /** MiB of memory a UDS tester's script process may hold before it is ended; 0 for no limit. */
@@ -85,6 +92,8 @@ export const userOnlyKeys = [
   'packageSizeLimit',
   'configWorkerTimeLimit',
   'scriptMemoryLimit',
+  'networkTimeout',
+  'replySizeLimit',
   'acceptedPluginSign',
   'allowRemotePluginImports',
   'loginServerBase',

@@ -1,6 +1,7 @@
 // Raw requests against the app origin: only the page that came in through the start URL gets in.
 
 import { request } from 'node:http';
+import { connect, type Socket } from 'node:net';
 import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,7 +10,7 @@ import WebSocket from 'ws';
 import { syncOp, asyncOp, TEXT_TAIL_MIN_LENGTH } from '../common/channel-kinds.ts';
 import { decode, encode } from '../common/codec.ts';
 import { startAppServer, type AppServer } from './app-server.ts';
-import { registerChannel, unregisterHandler } from './channel-server.ts';
+import { pageRequestSignal, registerChannel, unregisterHandler } from './channel-server.ts';
 import { localResourcePath } from '../common/local-resource.ts';
 import { setLocalResourceRoot } from './local-resource.ts';
 import { appRoot } from './paths.ts';
@@ -283,5 +284,126 @@ describe('long texts from the page', () => {
     expect(got).toEqual(record);
     if (asBytes) expect(Buffer.isBuffer(last) && last.equals(Buffer.from(text, 'utf8'))).toBe(true);
     else expect(last).toBe(text);
+  });
+});
+
+/** The page's own client over sockets that carry a session cookie. */
+function pageClient(app: AppServer, sessionCookie: string): HostClient {
+  class PageSocket extends WebSocket {
+    constructor(url: string | URL) {
+      super(url, { headers: { cookie: sessionCookie, origin: app.origin } });
+    }
+  }
+  vi.stubGlobal('WebSocket', PageSocket);
+  const client = new HostClient(app.origin);
+  client.connect();
+  return client;
+}
+
+describe('requests the page gives up', () => {
+  const ended: string[] = [];
+  let client: HostClient;
+
+  beforeAll(async () => {
+    // Waits until the page request it serves goes, and notes that it went.
+    registerChannel('test.wait', asyncOp<[string], void>(), (label) => {
+      const signal = pageRequestSignal()!;
+      return new Promise<void>((_resolve, reject) =>
+        signal.addEventListener('abort', () => {
+          ended.push(String(label));
+          reject(new Error('stopped'));
+        }),
+      );
+    });
+    client = pageClient(server, cookie);
+    await client.ready();
+  });
+  afterAll(() => {
+    vi.unstubAllGlobals();
+    unregisterHandler('test.wait');
+  });
+
+  it('stop their work in the host when the page cancels one', async () => {
+    const controller = new AbortController();
+    const waiting = client.invokeWithSignal(controller.signal, 'test.wait', 'cancelled');
+    const other = client.invokeWithSignal(new AbortController().signal, 'test.wait', 'kept');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    controller.abort();
+    await expect(waiting).rejects.toThrow('The request "test.wait" was cancelled');
+    await expect.poll(() => ended).toEqual(['cancelled']);
+    void other.catch(() => undefined);
+  });
+
+  it('stop their work when the page connection closes', async () => {
+    ended.length = 0;
+    const ws = new WebSocket(`ws://127.0.0.1:${server.port}/ws`, {
+      headers: { cookie, origin: server.origin },
+    });
+    await new Promise((resolve) => ws.once('message', resolve));
+    ws.send(encode({ t: 'req', id: 1, seq: 1, ch: 'test.wait', args: ['closed'] }));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    ws.close();
+    // The request "kept" of the other test goes with its client's connection at the end.
+    await expect.poll(() => ended).toEqual(['closed']);
+  });
+});
+
+describe('connections that have not passed the access checks', () => {
+  const GATE = { max: 8, timeMs: 400 };
+  let gated: AppServer;
+  let gatedCookie: string;
+
+  beforeAll(async () => {
+    const ui = mkdtempSync(join(tmpdir(), 'kvr-ui-'));
+    writeFileSync(join(ui, 'index.html'), '<!doctype html><title>t</title>');
+    gated = await startAppServer({ uiRoot: ui, gate: GATE });
+    const token = new URL(gated.startUrl).searchParams.get('token') ?? '';
+    const start = await new Promise<string>((resolve, reject) => {
+      const req = request(
+        `${gated.origin}/?token=${token}`,
+        { headers: { 'sec-fetch-site': 'none' } },
+        (res) => {
+          res.resume();
+          resolve(String(res.headers['set-cookie']).split(';')[0]!);
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+    gatedCookie = start;
+  });
+  afterAll(async () => {
+    vi.unstubAllGlobals();
+    await gated.close();
+  });
+
+  it('are held only so many and so long, while the page goes on being served', async () => {
+    const client = pageClient(gated, gatedCookie);
+    await client.ready();
+    const idle: Socket[] = [];
+    const closed = new Set<Socket>();
+    for (let i = 0; i < 200; i++) {
+      const socket = connect(gated.port, '127.0.0.1');
+      socket.on('close', () => closed.add(socket));
+      socket.on('error', () => undefined);
+      idle.push(socket);
+      await new Promise((resolve) => socket.once('connect', resolve));
+    }
+    // The newest are held, the rest were pushed out.
+    await expect.poll(() => closed.size).toBeGreaterThanOrEqual(200 - GATE.max);
+    expect(await client.invoke('test.asyncCount')).toBeGreaterThan(0);
+    // and none is held past the time to pass.
+    await expect.poll(() => closed.size, { timeout: 3000 }).toBe(200);
+    // The page's own connection stays, and a new request of the page is served.
+    expect(await client.invoke('test.asyncCount')).toBeGreaterThan(0);
+    const page = await new Promise<number>((resolve, reject) => {
+      const req = request(`${gated.origin}/`, { headers: { cookie: gatedCookie } }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('error', reject);
+      req.end();
+    });
+    expect(page).toBe(200);
   });
 });

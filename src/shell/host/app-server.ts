@@ -5,7 +5,7 @@
 import { randomUUID } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { decode, encode } from '../common/codec.ts';
@@ -29,13 +29,17 @@ import {
   type AccessPolicy,
 } from './access.ts';
 import { LOCAL_RESOURCE_PREFIX } from '../common/local-resource.ts';
-import { addEventSink, lookupHandler, toWireError } from './channel-server.ts';
+import { addEventSink, lookupHandler, servePageRequest, toWireError } from './channel-server.ts';
+import { connectionGate } from './connection-gate.ts';
 import { resolveLocalResource } from './local-resource.ts';
 import { log } from './log.ts';
 import { mimeType, readStatic } from './static-files.ts';
 
 /** How long a synchronous request waits for earlier asynchronous ones to arrive. */
 const ORDER_WAIT_MS = 5_000;
+
+/** The most bytes of request bodies the server holds at once, all requests together. */
+export const MAX_BUFFERED_BODY_BYTES = MAX_MESSAGE_BYTES;
 
 // A text with a lone surrogate would not survive UTF-8: the codec carries those.
 const isWellFormed = (text: string) => (text as unknown as { isWellFormed(): boolean }).isWellFormed();
@@ -46,6 +50,8 @@ export interface AppServerOptions {
   port?: number;
   /** The splash page, served at SPLASH_PATH without the session check: it holds nothing. */
   splashHtml?: Buffer;
+  /** How many connections that have not passed the access checks are held, and how long. */
+  gate?: { max: number; timeMs: number };
 }
 
 /** Where the splash window loads; the main window is then opened from it on our own origin. */
@@ -96,21 +102,43 @@ function decodeArgs(text: string): unknown[] {
   return value;
 }
 
-function readBody(req: IncomingMessage): Promise<string> {
+/** What the request bodies being read hold together. */
+interface BodyBudget {
+  held: number;
+}
+
+function readBody(req: IncomingMessage, bodyBudget: BodyBudget): Promise<string> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    const release = () => {
+      bodyBudget.held -= size;
+      size = 0;
+    };
+    const refuse = (message: string) => {
+      release();
+      chunks.length = 0;
+      reject(new RequestError(message));
+      req.destroy();
+    };
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > MAX_MESSAGE_BYTES) {
-        reject(new RequestError('Malformed request: the body is too large'));
-        req.destroy();
-        return;
-      }
+      bodyBudget.held += chunk.length;
+      if (size > MAX_MESSAGE_BYTES) return refuse('Malformed request: the body is too large');
+      if (bodyBudget.held > MAX_BUFFERED_BODY_BYTES)
+        return refuse('The host is busy receiving other requests; please try again');
       chunks.push(chunk);
     });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
+    req.on('end', () => {
+      const text = Buffer.concat(chunks).toString('utf8');
+      release();
+      resolve(text);
+    });
+    req.on('error', (error) => {
+      release();
+      reject(error);
+    });
+    req.on('close', release);
   });
 }
 
@@ -140,10 +168,10 @@ export function readPageMessage(data: Buffer): { message: PageMessage; tail?: Bu
     } catch {
       // not a message with a tail
     }
-    if (head?.tail === 1) return { message: head, tail: data.subarray(cut + 1) };
+    if (head && 'tail' in head && head.tail === 1) return { message: head, tail: data.subarray(cut + 1) };
   }
   const message = decode(data.toString('utf8')) as PageMessage;
-  if (message?.tail === 1) throw new Error('its text tail is missing');
+  if (message && 'tail' in message && message.tail === 1) throw new Error('its text tail is missing');
   return { message };
 }
 
@@ -154,7 +182,9 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
   const secret = makeSecret();
   const connections = new Map<string, PageConnection>();
   const sockets = new Set<WebSocket>();
+  const bodyBudget: BodyBudget = { held: 0 };
   const server: Server = createServer();
+  const gate = connectionGate(server, options.gate);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
@@ -189,7 +219,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
 
   async function answerSync(name: string, req: IncomingMessage): Promise<SyncAnswer> {
     try {
-      const args = decodeArgs(await readBody(req));
+      const args = decodeArgs(await readBody(req, bodyBudget));
       const after = Number(req.headers[SYNC_AFTER_HEADER] ?? 0);
       const connId = req.headers[SYNC_CONN_HEADER];
       await waitForOrder(typeof connId === 'string' ? connId : undefined, Number.isFinite(after) ? after : 0);
@@ -249,6 +279,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       send(res, 403, 'Forbidden');
       return;
     }
+    gate.pass(req.socket);
     if (url.pathname.startsWith('/sync/')) {
       if (req.method !== 'POST') {
         send(res, 405, 'Method Not Allowed');
@@ -293,37 +324,48 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     };
     post({ t: 'hello', conn: connId });
 
+    // The page requests being served, so a cancel or the connection's end can stop their work.
+    const running = new Map<number, AbortController>();
+
     ws.on('message', (data) => {
       let message: PageMessage;
       let tail: Buffer | undefined;
       try {
         ({ message, tail } = readPageMessage(data as Buffer));
+        if (message?.t === 'cancel') {
+          running.get(message.id)?.abort();
+          return;
+        }
         if (!message || typeof message !== 'object' || typeof message.ch !== 'string')
           throw new Error('no channel');
       } catch (error) {
         log.error(`Ignored a malformed message from the page: ${(error as Error).message}`);
         return;
       }
-      if (typeof message.seq === 'number') noteReceived(conn, message.seq);
-      const args = Array.isArray(message.args) ? message.args : [];
+      const request = message;
+      if (typeof request.seq === 'number') noteReceived(conn, request.seq);
+      const args = Array.isArray(request.args) ? request.args : [];
       const call = (kind: 'async' | 'oneway') => {
-        const entry = resolveEntry(message.ch, kind);
+        const entry = resolveEntry(request.ch, kind);
         if (tail) args.push(entry.def.textAsBytes ? tail : tail.toString('utf8'));
         return entry.fn(...args);
       };
-      if (message.t === 'req' && typeof message.id === 'number') {
-        const id = message.id;
+      if (request.t === 'req' && typeof request.id === 'number') {
+        const id = request.id;
+        const controller = new AbortController();
+        running.set(id, controller);
         Promise.resolve()
-          .then(() => call('async'))
+          .then(() => servePageRequest(controller.signal, () => call('async')))
           .then(
             (value) => post({ t: 'res', id, ok: true, v: value }),
             (error) => post({ t: 'res', id, ok: false, err: toWireError(error) }),
-          );
-      } else if (message.t === 'send') {
+          )
+          .finally(() => running.delete(id));
+      } else if (request.t === 'send') {
         Promise.resolve()
           .then(() => call('oneway'))
           .catch((error) =>
-            log.error(`One-way operation "${message.ch}" failed: ${toWireError(error).message}`),
+            log.error(`One-way operation "${request.ch}" failed: ${toWireError(error).message}`),
           );
       }
     });
@@ -331,6 +373,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       sockets.delete(ws);
       for (const w of conn.waiters) w.wake();
       connections.delete(connId);
+      for (const controller of running.values()) controller.abort();
     });
     ws.on('error', () => ws.terminate());
   }
@@ -350,6 +393,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
+    gate.pass(socket as Socket);
     wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
   });
 

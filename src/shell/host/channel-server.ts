@@ -1,6 +1,7 @@
 // The host's side of the channel: the handler table and the one place that turns a
 // handler's outcome (value or thrown Error) into what the page receives.
 
+import { AsyncLocalStorage } from 'node:async_hooks';
 import {
   channelDef,
   type ArgsOf,
@@ -19,6 +20,20 @@ interface Entry {
 }
 
 const entries = new Map<string, Entry>();
+const pageRequests = new AsyncLocalStorage<AbortSignal>();
+
+/**
+ * Runs a handler for a page request: work it starts can ask pageRequestSignal() whether the
+ * page still waits (it aborts when the page cancels the request or its connection closes).
+ */
+export function servePageRequest<T>(signal: AbortSignal, work: () => T): T {
+  return pageRequests.run(signal, work);
+}
+
+/** The signal of the page request being served, if any: the host's HTTP client stops with it. */
+export function pageRequestSignal(): AbortSignal | undefined {
+  return pageRequests.getStore();
+}
 const eventSinks = new Set<(channel: string, payload: unknown) => void>();
 
 type HandlerFn<N extends ChannelName> = (...args: ArgsOf<N>) => ResultOf<N> | Promise<ResultOf<N>>;

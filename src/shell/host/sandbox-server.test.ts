@@ -1,7 +1,9 @@
 import { request } from 'node:http';
+import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sandboxPluginPath } from '../../plugins/common/import-map.ts';
 import { rememberVerified } from '../../plugins/host/verified-plugins.ts';
+import { MAX_UNGATED_CONNECTIONS } from './connection-gate.ts';
 import { startSandboxServer, type SandboxServer } from './sandbox-server.ts';
 
 let server: SandboxServer;
@@ -121,5 +123,23 @@ describe('sandbox origin', () => {
     ])
       expect((await get('/sandbox.html', host)).status).toBe(403);
     expect((await get('/sandbox.html', undefined, 'POST')).status).toBe(405);
+  });
+});
+
+describe('idle connections to the sandbox origin', () => {
+  it('are held only so many, and the sandbox page is still served', async () => {
+    const port = Number(new URL(server.origin).port);
+    const closed = new Set<Socket>();
+    const idle: Socket[] = [];
+    for (let i = 0; i < MAX_UNGATED_CONNECTIONS + 100; i++) {
+      const socket = connect(port, '127.0.0.1');
+      socket.on('close', () => closed.add(socket));
+      socket.on('error', () => undefined);
+      idle.push(socket);
+      await new Promise((resolve) => socket.once('connect', resolve));
+    }
+    await expect.poll(() => closed.size).toBeGreaterThanOrEqual(100);
+    expect((await get('/sandbox.html')).status).toBe(200);
+    for (const socket of idle) socket.destroy();
   });
 });

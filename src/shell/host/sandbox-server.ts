@@ -17,6 +17,7 @@ import {
   verifiedPluginFile,
   type VerifiedPlugin,
 } from '../../plugins/host/verified-plugins.ts';
+import { connectionGate, MAX_OPEN_CONNECTIONS } from './connection-gate.ts';
 import { log } from './log.ts';
 import { appRoot } from './paths.ts';
 import { mimeType } from './static-files.ts';
@@ -125,6 +126,10 @@ export async function startSandboxServer(
   options: SandboxServerOptions = {},
 ): Promise<SandboxServer> {
   const server = createServer();
+  // Anyone on the machine may ask here: idle connections go, and all together are bounded.
+  const gate = connectionGate(server);
+  server.maxConnections = MAX_OPEN_CONNECTIONS;
+  server.on('request', (req: IncomingMessage) => gate.pass(req.socket));
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(0, '127.0.0.1', () => resolve());

@@ -33,6 +33,12 @@ function toError(err: WireError): Error {
   return error;
 }
 
+function abortError(name: string): Error {
+  const error = new Error(`The request "${name}" was cancelled`);
+  error.name = 'AbortError';
+  return error;
+}
+
 export class HostClient {
   private socket: WebSocket | undefined;
   private queue: string[] = [];
@@ -95,7 +101,26 @@ export class HostClient {
   invoke<N extends NamesOfKind<'async'>>(name: N, ...args: ArgsOf<N>): Promise<ResultOf<N>>;
   invoke(name: string, ...args: unknown[]): Promise<unknown>;
   invoke(name: string, ...args: unknown[]): Promise<unknown> {
+    return this.request(name, args);
+  }
+
+  /**
+   * As invoke, for a request the page may give up: when the signal aborts, the promise rejects
+   * with an AbortError and the host stops the work it does for the request.
+   */
+  invokeWithSignal<N extends NamesOfKind<'async'>>(
+    signal: AbortSignal,
+    name: N,
+    ...args: ArgsOf<N>
+  ): Promise<ResultOf<N>>;
+  invokeWithSignal(signal: AbortSignal, name: string, ...args: unknown[]): Promise<unknown>;
+  invokeWithSignal(signal: AbortSignal, name: string, ...args: unknown[]): Promise<unknown> {
+    return this.request(name, args, signal);
+  }
+
+  private request(name: string, args: unknown[], signal?: AbortSignal): Promise<unknown> {
     if (this.state === 'closed') return Promise.reject(this.refused());
+    if (signal?.aborted) return Promise.reject(abortError(name));
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       const text = this.encoded(name, args, (rest) => ({
@@ -106,7 +131,17 @@ export class HostClient {
         args: rest,
       }));
       this.seq++;
-      this.pending.set(id, { resolve, reject });
+      const stop = () => {
+        if (!this.pending.delete(id)) return;
+        reject(abortError(name));
+        this.post(encode({ t: 'cancel', id } satisfies PageMessage));
+      };
+      signal?.addEventListener('abort', stop, { once: true });
+      const done = () => signal?.removeEventListener('abort', stop);
+      this.pending.set(id, {
+        resolve: (value) => (done(), resolve(value)),
+        reject: (error) => (done(), reject(error)),
+      });
       this.post(text);
     });
   }

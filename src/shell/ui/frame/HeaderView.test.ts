@@ -141,7 +141,7 @@ describe('version check', () => {
     project.$patch({ chosed: true, projectInfo: { family: 'F', type: 'sdk' as const, sdkVersion: '1_9_0' } });
     await flushPromises();
     expect(listing).toHaveBeenCalledTimes(1);
-    expect(listing).toHaveBeenCalledWith('F/sdk/');
+    expect(listing).toHaveBeenCalledWith('F/sdk/', expect.any(AbortSignal));
     project.$patch({ projectDirty: true, projectInfo: { name: 'renamed' } });
     await flushPromises();
     expect(listing).toHaveBeenCalledTimes(1);

@@ -35,7 +35,8 @@ export const packageFileExists = (file: string, family: string, version: string,
   packagePaths().packageFileExists(file, family, version, kind);
 export const getPackageInfo = (file: string, family: string, version: string, kind: string) =>
   packagePaths().getPackageInfo(file, family, version, kind);
-export const listRemotePackages = (prefix: string) => packagePaths().listRemotePackages(prefix);
+export const listRemotePackages = (prefix: string, signal?: AbortSignal) =>
+  packagePaths().listRemotePackages(prefix, signal);
 
 /** The host's open dialog for one project file; the browser's drop names the file only. */
 export async function pickProjectFile(_fileName: string): Promise<string | undefined> {
