@@ -17,6 +17,7 @@ import {
   verifiedPluginFile,
   type VerifiedPlugin,
 } from '../../plugins/host/verified-plugins.ts';
+import { MAX_HEADER_BYTES } from './access.ts';
 import { log } from './log.ts';
 import { appRoot } from './paths.ts';
 import { mimeType } from './static-files.ts';
@@ -26,6 +27,8 @@ export interface SandboxServer {
   origin: string;
   /** The origin of a plug-in folder's sandboxed pages, e.g. http://p0123….localhost:43121 */
   pluginOrigin(folder: string): string;
+  /** The shared origin and every plug-in origin, as page policies name frame sources. */
+  frameSources: string[];
   close(): Promise<void>;
 }
 
@@ -124,7 +127,7 @@ export async function startSandboxServer(
   appOrigin: string,
   options: SandboxServerOptions = {},
 ): Promise<SandboxServer> {
-  const server = createServer();
+  const server = createServer({ maxHeaderSize: MAX_HEADER_BYTES });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(0, '127.0.0.1', () => resolve());
@@ -206,6 +209,7 @@ export async function startSandboxServer(
   return {
     origin: `http://${host}`,
     pluginOrigin: (folder) => `http://${pluginHostLabel(folder)}.${host}`,
+    frameSources: [`http://${host}`, `http://*.${host}`],
     close: async () => {
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
