@@ -91,6 +91,7 @@ describe('app origin access', () => {
     ['no cookie', () => ({})],
     ['a wrong cookie', () => ({ cookie: cookie.replace(/=.*/, '=wrong') })],
     ['a foreign Origin', () => ({ cookie, origin: 'http://127.0.0.1:1' })],
+    ['the opaque Origin of a sandboxed page', () => ({ cookie, origin: 'null' })],
     ['a cross-site fetch', () => ({ cookie, 'sec-fetch-site': 'cross-site' })],
     ['a same-site fetch from another port', () => ({ cookie, 'sec-fetch-site': 'same-site' })],
     ['a foreign Host', () => ({ cookie, host: 'evil.example:80' })],
