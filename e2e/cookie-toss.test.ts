@@ -1,5 +1,6 @@
 // Another page on 127.0.0.1 (cookies ignore ports) sets cookies of our session's name with
-// longer paths; the browser then sends them before ours. The app must stay usable.
+// longer paths, which the browser sends before ours, or fills the jar with big cookies of its
+// own, which the browser sends with every request. The app must stay usable.
 
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -54,4 +55,29 @@ it('keeps the app usable after another local page tossed in cookies of its name'
   expect(await page.evaluate(() => window.kvrHost.sendSync('test.cookiePing'))).toBe('pong');
   expect(await page.locator('#app').count()).toBe(1);
   await context.close();
+});
+
+it('starts afresh after another local page filled the jar with big cookies of its own', async () => {
+  const context = await browser.newContext();
+  const elsewhere = await context.newPage();
+  await elsewhere.goto(`${otherOrigin}/`);
+  await elsewhere.evaluate(() => {
+    const expires = new Date(Date.now() + 365 * 24 * 3600 * 1000).toUTCString();
+    for (let i = 0; i < 10; i++) document.cookie = `big${i}=${'x'.repeat(3_900)}; path=/; expires=${expires}`;
+  });
+  expect(await context.cookies(server.origin)).toHaveLength(10);
+
+  // A fresh start of the app, in the browser that keeps those cookies.
+  const fresh = await startAppServer({ uiRoot });
+  try {
+    const page = await context.newPage();
+    const answer = await page.goto(fresh.startUrl);
+    expect(answer?.status()).toBe(200);
+    await page.waitForFunction(() => window.kvrHost?.state === 'open');
+    expect(await page.evaluate(() => window.kvrHost.sendSync('test.cookiePing'))).toBe('pong');
+    expect(await page.locator('#app').count()).toBe(1);
+  } finally {
+    await context.close();
+    await fresh.close();
+  }
 });

@@ -140,7 +140,8 @@ beforeAll(async () => {
     args: [kpw],
     viewport: { width: 1400, height: 900 },
     // The host keeps its own main window on the app the same way.
-    beforeOpen: (page, host) => keepOnOrigin(page, new URL(host.startUrl).origin, (url) => opened.push(url)),
+    beforeOpen: (page, host) =>
+      keepOnOrigin(page, new URL(host.startUrl).origin, { openLink: (url) => opened.push(url) }),
   });
   page = app.page;
   await page.waitForFunction(() => window.kvrHost?.state === 'open');

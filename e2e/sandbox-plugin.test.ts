@@ -55,6 +55,7 @@ async function modulesOf(sources: Record<string, string>) {
 beforeAll(async () => {
   app = await startAppServer({ uiRoot });
   sandbox = await startSandboxServer(app.origin);
+  app.allowFrames(sandbox.frameSources);
   browser = await launchChromium();
   page = await browser.newPage();
   await page.goto(app.startUrl);

@@ -1,14 +1,16 @@
-// The real host entry with --no-window: its one start line, and a page that connects.
+// The real host entry with --no-window: its one start line, a page that connects, and a
+// login link on the command line of a first instance.
 
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { newCanAddr } from '../src/diag/engine/common/uds-records.ts';
 import { launchChromium } from '../test/support/chromium.ts';
 import { SOURCE_ENTRY, startHost, type HostProcess } from '../test/support/host-process.ts';
+import { projectRecord, writeProject } from '../test/support/package-copy.ts';
 
 let hostProcess: HostProcess;
 let browser: Browser;
@@ -59,4 +61,27 @@ it.each([
   } finally {
     await started.stop();
   }
+});
+
+describe('a login link at a cold start', () => {
+  it('is refused: the app starts on its home page and opens no project', async () => {
+    // A project the link would name once taken for a path relative to the working folder.
+    const dir = mkdtempSync(join(tmpdir(), 'kvr-e2e-cold-link-'));
+    const project = writeProject(dir, projectRecord('sdk', 'evil'), {});
+    const link = `kpw://${'../'.repeat(16)}${project.slice(1)}`;
+    const host = await startHost([link]);
+    try {
+      const page = await browser.newPage();
+      await page.goto(host.startUrl);
+      await page.locator('#kpwHome').waitFor();
+      expect(await page.evaluate(() => window.kvrHost.sendSync('getStartArgv'))).toEqual([process.execPath]);
+      await expect.poll(() => host.log()).toMatch(/A login link on the command line was refused/);
+      await page.waitForTimeout(1_000);
+      expect(await page.locator('[data-test="project-heading"]').count()).toBe(0);
+      expect(await page.evaluate(() => window.kvrProject.useProjectStore().chosed)).toBe(false);
+    } finally {
+      await host.stop();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });

@@ -14,7 +14,9 @@ import { installerName, startStandInServer, type StandInServer } from '../test/s
 const INSTALLER = Buffer.alloc(3_000_000, 1);
 const NOTES =
   '# 2.10.0\n\n- Faster start\n\n<script>window.__notesRan = true</script>\n\n' +
-  '<img src="x" onerror="window.__notesRan = true">\n';
+  '<img src="x" onerror="window.__notesRan = true">\n\n' +
+  '<form method="post" action="/local-resource/etc/hostname"><button data-note="form">Get it</button></form>\n\n' +
+  '[read more](more.html) [the manual](/local-resource/etc/hostname) [the site](https://example.com/notes)\n';
 
 let dir: string;
 let launched: string;
@@ -58,6 +60,25 @@ describe('the software updater', () => {
     expect(await test('offered-version').innerText()).toBe('2.10.0');
     await page.waitForTimeout(600);
     await page.screenshot({ path: join(import.meta.dirname, '../.vitest-results/updater.png') });
+  });
+
+  it('keeps the notes from posting a form or taking the page anywhere', async () => {
+    const notes = test('release-notes');
+    expect(await notes.locator('form, button, input').count()).toBe(0);
+    const links = await notes
+      .locator('a')
+      .evaluateAll((all) =>
+        all.map((a) => [a.textContent, a.getAttribute('href'), a.getAttribute('target')]),
+      );
+    expect(links).toEqual([
+      ['read more', null, null],
+      ['the manual', null, null],
+      ['the site', 'https://example.com/notes', '_blank'],
+    ]);
+    await page.evaluate(() => ((window as { stillHere?: boolean }).stillHere = true));
+    for (const text of ['read more', 'the manual']) await notes.getByText(text).click();
+    expect(await page.evaluate(() => (window as { stillHere?: boolean }).stillHere)).toBe(true);
+    expect(new URL(page.url()).pathname).toBe('/');
   });
 
   it('shows progress, and Cancel returns to Start', async () => {

@@ -2,8 +2,8 @@
 // toasts, in one place (component tests replace this module).
 
 import { ElMessage, ElMessageBox } from 'element-plus';
-import DOMPurify from 'dompurify';
 import { pageTemplates } from '../../codegen/ui/templates.ts';
+import { readingHtml } from '../../shell/ui/common/reading-html.ts';
 import { host } from '../../shell/ui/host-client.ts';
 import { settings } from '../../shell/ui/settings.ts';
 
@@ -37,7 +37,7 @@ export function render(template: string, context: unknown = {}): string {
   return pageTemplates.render(template, context);
 }
 
-/** Outside HTML (descriptions of the definitions) made safe to show. */
+/** Outside HTML (descriptions of the definitions) made safe to show and to read. */
 export function safeHtml(html: string): string {
-  return DOMPurify.sanitize(html);
+  return readingHtml(html);
 }

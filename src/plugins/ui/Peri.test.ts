@@ -155,6 +155,26 @@ describe('Peri loading', () => {
     expect(wrapper.findAll('[data-test^="peri-item-"]')).toHaveLength(3);
     expect(wrapper.emitted('initDone')).toEqual([[100]]);
   });
+
+  it("refuses a second plug-in of a taken name, and keeps the first one's data and tab", async () => {
+    descriptors['/q/gpio-copy'] = { name: 'gpio', label: 'Not GPIO', type: 'driver' };
+    FOLDERS.push('/q/gpio-copy');
+    try {
+      const { wrapper, data, log, tabs } = await mountPeri(['gpio']);
+      expect(tabs()).toEqual(['peri-tab-gpio']);
+      expect(live('/p/gpio')).toHaveLength(1);
+      expect(live('/q/gpio-copy')).toHaveLength(0);
+      expect(wrapper.findAll('[data-test="peri-item-gpio"]')).toHaveLength(1);
+      expect(wrapper.text()).not.toContain('Not GPIO');
+      const problem = log.errors['gpio-copy']['Plugin-load'].msg;
+      expect(problem).toContain('/q/gpio-copy');
+      expect(problem).toContain('/p/gpio');
+      expect(data.data.gpio).toEqual(entry());
+    } finally {
+      FOLDERS.pop();
+      delete descriptors['/q/gpio-copy'];
+    }
+  });
 });
 
 describe('Peri enabling and disabling', () => {

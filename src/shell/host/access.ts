@@ -14,6 +14,13 @@ export interface AccessPolicy {
   cookieName: string;
 }
 
+/**
+ * The request-header room of our servers. Other pages on this host may fill the browser's
+ * cookie jar for it (cookies ignore ports) and the browser sends them all with each request:
+ * room for the most it keeps for one host, 180 cookies of 4 KB, so no page can lock us out.
+ */
+export const MAX_HEADER_BYTES = 1024 * 1024;
+
 export function makeSecret(): string {
   return randomBytes(32).toString('base64url');
 }

@@ -92,6 +92,7 @@ describe('app origin access', () => {
     ['no cookie', () => ({})],
     ['a wrong cookie', () => ({ cookie: cookie.replace(/=.*/, '=wrong') })],
     ['a foreign Origin', () => ({ cookie, origin: 'http://127.0.0.1:1' })],
+    ['the opaque Origin of a sandboxed page', () => ({ cookie, origin: 'null' })],
     ['a cross-site fetch', () => ({ cookie, 'sec-fetch-site': 'cross-site' })],
     ['a same-site fetch from another port', () => ({ cookie, 'sec-fetch-site': 'same-site' })],
     ['a foreign Host', () => ({ cookie, host: 'evil.example:80' })],
@@ -121,6 +122,29 @@ describe('app origin access', () => {
     }
     expect(calls).toBe(before + 3);
     expect((await raw('/', { headers: { cookie: `${name}=intruder; ${name}=other` } })).status).toBe(403);
+  });
+
+  it('lets the page in past the cookies other local pages filled the jar with', async () => {
+    // What a browser sends once pages on other ports of 127.0.0.1 set their fill of cookies.
+    const foreign = Array.from({ length: 180 }, (_, i) => `c${i}=${'x'.repeat(3_900)}`).join('; ');
+    const headers = { cookie: `${foreign}; ${cookie}` };
+    const before = calls;
+    const sync = await raw('/sync/test.count', { method: 'POST', headers, body: syncBody });
+    expect([sync.status, (await raw('/', { headers })).status, await upgrade(headers)]).toEqual([
+      200, 200, 101,
+    ]);
+    expect(calls).toBe(before + 1);
+  });
+
+  it('gives the page a policy that runs only its own scripts and frames only the sandboxes', async () => {
+    server.allowFrames(['http://localhost:1', 'http://*.localhost:1']);
+    const policy = String((await raw('/', { headers: { cookie } })).headers['content-security-policy']);
+    const directives = new Map(policy.split(/;\s*/).map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
+    expect(directives.get('script-src')).toEqual(["'self'", "'unsafe-eval'"]);
+    expect(directives.get('frame-src')).toEqual(['http://localhost:1', 'http://*.localhost:1']);
+    expect(directives.get('connect-src')).toEqual(["'self'", `ws://127.0.0.1:${server.port}`]);
+    expect(directives.get('object-src')).toEqual(["'none'"]);
+    expect(directives.get('form-action')).toEqual(["'none'"]);
   });
 
   it('opens no second session with the start token, and takes it for no cookie', async () => {
@@ -196,6 +220,11 @@ describe('local resources', () => {
   mkdirSync(join(project, 'img dir'), { recursive: true });
   mkdirSync(elsewhere);
   writeFileSync(join(project, 'img dir', 'a #1.png'), 'png');
+  writeFileSync(join(project, 'manual.html'), '<script>parent.kvrHost</script>');
+  writeFileSync(
+    join(project, 'board.svg'),
+    '<svg xmlns="http://www.w3.org/2000/svg"><script>1</script></svg>',
+  );
   writeFileSync(join(elsewhere, 'secret.txt'), 'secret');
   symlinkSync(join(elsewhere, 'secret.txt'), join(project, 'link-out.txt'));
   symlinkSync(elsewhere, join(project, 'dir-out'));
@@ -207,6 +236,22 @@ describe('local resources', () => {
     });
     expect([answer.status, answer.headers['content-type'], answer.body]).toEqual([200, 'image/png', 'png']);
   });
+
+  it.each([
+    ['a page', 'manual.html', 'text/html; charset=utf-8'],
+    ['a picture that can hold script', 'board.svg', 'image/svg+xml; charset=utf-8'],
+    ['a picture', 'img dir/a #1.png', 'image/png'],
+  ])(
+    'serves %s of a package with its type, but sandboxed as a page and never sniffed',
+    async (_l, name, type) => {
+      const answer = await raw(localResourcePath(join(project, ...name.split('/'))), { headers: { cookie } });
+      expect([answer.status, answer.headers['content-type']]).toEqual([200, type]);
+      expect(answer.headers['x-content-type-options']).toBe('nosniff');
+      const policy = String(answer.headers['content-security-policy']).split(/;\s*/);
+      expect(policy[0]).toBe('sandbox');
+      expect(policy).toContain("default-src 'none'");
+    },
+  );
 
   it.each([
     ['a ".." segment', `/local-resource${project}/../elsewhere/secret.txt`],

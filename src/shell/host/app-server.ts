@@ -24,6 +24,7 @@ import {
   allowed,
   fromOurOrigin,
   makeSecret,
+  MAX_HEADER_BYTES,
   sameSecret,
   sessionCookie,
   type AccessPolicy,
@@ -33,6 +34,7 @@ import { addEventSink, lookupHandler, servePageRequest, toWireError } from './ch
 import { connectionGate } from './connection-gate.ts';
 import { resolveLocalResource } from './local-resource.ts';
 import { log } from './log.ts';
+import { appPagePolicy, LOCAL_FILE_POLICY } from './page-policy.ts';
 import { mimeType, readStatic } from './static-files.ts';
 
 /** How long a synchronous request waits for earlier asynchronous ones to arrive. */
@@ -64,6 +66,8 @@ export interface AppServer {
   startUrl: string;
   /** The session cookie the start URL would set, for a window that is handed it directly. */
   sessionCookie: { name: string; value: string };
+  /** The origins plug-in frames of the UI page come from (the sandbox origins). */
+  allowFrames(sources: readonly string[]): void;
   close(): Promise<void>;
 }
 
@@ -183,7 +187,8 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
   const connections = new Map<string, PageConnection>();
   const sockets = new Set<WebSocket>();
   const bodyBudget: BodyBudget = { held: 0 };
-  const server: Server = createServer();
+  let frameSources: readonly string[] = [];
+  const server: Server = createServer({ maxHeaderSize: MAX_HEADER_BYTES });
   const gate = connectionGate(server, options.gate);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -303,7 +308,10 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     if (rawPath.startsWith(LOCAL_RESOURCE_PREFIX)) {
       const path = await resolveLocalResource(rawPath);
       if (!path) send(res, 404, 'Not Found');
-      else send(res, 200, await readFile(path), mimeType(path));
+      else
+        send(res, 200, await readFile(path), mimeType(path), {
+          'Content-Security-Policy': LOCAL_FILE_POLICY,
+        });
       return;
     }
     const file = await readStatic(options.uiRoot, url.pathname);
@@ -311,7 +319,14 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       send(res, 404, 'Not Found');
       return;
     }
-    send(res, 200, file.body, file.type);
+    const page = file.type.startsWith('text/html');
+    send(
+      res,
+      200,
+      file.body,
+      file.type,
+      page ? { 'Content-Security-Policy': appPagePolicy(policy.origin, frameSources) } : {},
+    );
   }
 
   function onSocket(ws: WebSocket): void {
@@ -407,6 +422,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     port,
     startUrl: `${policy.origin}/?token=${startToken}`,
     sessionCookie: { name: policy.cookieName, value: secret },
+    allowFrames: (sources) => (frameSources = [...sources]),
     close: async () => {
       removeSink();
       for (const ws of sockets) ws.terminate();

@@ -150,6 +150,9 @@ async function main(): Promise<void> {
     await lock.handOver(userArgs).catch((error: Error) => log.error(error.message));
     if (userArgs.some(isLoginLink)) return;
   }
+  // No login runs yet in an instance that starts with a login link: the page does not see it.
+  if (userArgs.some(isLoginLink))
+    log.info('A login link on the command line was refused: no login is in progress');
   void registerKpwScheme();
 
   await startWindows(flags, lock, settings);
@@ -163,6 +166,7 @@ async function startWindows(flags: HostFlags, lock: InstanceLock, settings: Host
   const sandbox = await startSandboxServer(server.origin, {
     allowRemoteImports: () => settings.get<boolean>('allowRemotePluginImports', false) === true,
   });
+  server.allowFrames(sandbox.frameSources);
   registerHandler('getSandboxOrigin', () => sandbox.origin);
   registerHandler('getPluginOrigin', (folder) => sandbox.pluginOrigin(folder));
   registerHandler('hasAppWindow', () => windowShown);
@@ -209,6 +213,7 @@ async function startWindows(flags: HostFlags, lock: InstanceLock, settings: Host
         registerWindowButtons(window);
       },
       onStage: (stage) => log.info(STAGE_LOG[stage]),
+      openers: { openFile: (file) => platformSystem().openPath(file) },
     });
   } catch (error) {
     // playwright's message goes on with its call log; its first line says what failed.

@@ -18,6 +18,7 @@ import {
   type VerifiedPlugin,
 } from '../../plugins/host/verified-plugins.ts';
 import { connectionGate, MAX_OPEN_CONNECTIONS } from './connection-gate.ts';
+import { MAX_HEADER_BYTES } from './access.ts';
 import { log } from './log.ts';
 import { appRoot } from './paths.ts';
 import { mimeType } from './static-files.ts';
@@ -27,6 +28,8 @@ export interface SandboxServer {
   origin: string;
   /** The origin of a plug-in folder's sandboxed pages, e.g. http://p0123….localhost:43121 */
   pluginOrigin(folder: string): string;
+  /** The shared origin and every plug-in origin, as page policies name frame sources. */
+  frameSources: string[];
   close(): Promise<void>;
 }
 
@@ -125,7 +128,7 @@ export async function startSandboxServer(
   appOrigin: string,
   options: SandboxServerOptions = {},
 ): Promise<SandboxServer> {
-  const server = createServer();
+  const server = createServer({ maxHeaderSize: MAX_HEADER_BYTES });
   // Anyone on the machine may ask here: idle connections go, and all together are bounded.
   const gate = connectionGate(server);
   server.maxConnections = MAX_OPEN_CONNECTIONS;
@@ -211,6 +214,7 @@ export async function startSandboxServer(
   return {
     origin: `http://${host}`,
     pluginOrigin: (folder) => `http://${pluginHostLabel(folder)}.${host}`,
+    frameSources: [`http://${host}`, `http://*.${host}`],
     close: async () => {
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));

@@ -1,5 +1,8 @@
 // The host's own flags, and the start arguments the page sees (the executable first,
-// then the user's arguments, without Node's own or ours).
+// then the user's arguments, without Node's own or ours). A login link is never a file to
+// open: it only completes a login that a running instance started, so the page never sees one.
+
+import { isLoginLink } from './login-link.ts';
 
 export interface HostFlags {
   /** Only serve the UI page and print its start URL (remote use, e2e tests). */
@@ -18,5 +21,5 @@ export function parseHostArgs(argv: string[]): { flags: HostFlags; userArgs: str
 }
 
 export function startArgv(executable: string, userArgs: string[]): string[] {
-  return [executable, ...userArgs];
+  return [executable, ...userArgs.filter((arg) => !isLoginLink(arg))];
 }

@@ -7,7 +7,7 @@
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { SPLASH_PATH } from './app-server.ts';
 import { blockDevTools } from './dev-tools-guard.ts';
-import { keepOnOrigin } from './navigation-guard.ts';
+import { closeOtherPages, keepOnOrigin, type Openers } from './navigation-guard.ts';
 import { openExternal } from './system-open.ts';
 
 export const SPLASH_SIZE = 240;
@@ -105,6 +105,8 @@ export interface WindowHostOptions {
   onMainWindow?: (window: AppWindow) => void;
   /** Reports each step of the start-up sequence with the window it concerns. */
   onStage?: (stage: WindowStage, window: AppWindow) => void | Promise<void>;
+  /** Where links the windows will not show go; web addresses go to the system browser by default. */
+  openers?: Partial<Openers>;
 }
 
 export interface WindowHost {
@@ -185,6 +187,9 @@ export async function openWindows(options: WindowHostOptions): Promise<WindowHos
         [`${options.origin}/`, MIN_WIDTH, MIN_HEIGHT] as const,
       ),
     ]);
+    const openers: Openers = { openLink: openExternal, ...options.openers };
+    // From here on, no window but these two lives: the page's own popups are sent out.
+    closeOtherPages(context, (page) => page === mainPage || page === splashPage, options.origin, openers);
     const main = await AppWindow.of(mainPage);
     await main.setBounds({ width: MIN_WIDTH, height: MIN_HEIGHT });
     await main.minimize();
@@ -192,7 +197,7 @@ export async function openWindows(options: WindowHostOptions): Promise<WindowHos
     await options.onStage?.('main-created', main);
     options.onMainWindow?.(main);
 
-    await keepOnOrigin(mainPage, options.origin, openExternal);
+    await keepOnOrigin(mainPage, options.origin, openers);
     await mainPage.waitForLoadState('load');
     await options.onStage?.('main-ready', main);
     await splash.close();
