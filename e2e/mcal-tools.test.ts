@@ -186,7 +186,22 @@ describe('MCAL tools', () => {
     const right = dialog.locator('.el-transfer-panel').nth(1);
     await right.locator('.el-checkbox', { hasText: 'Dio' }).click();
     await dialog.locator('.el-transfer__buttons button').first().click();
+    expect(await dialog.locator('[data-test="manage-add"]').innerText()).toBe('Remove');
     await dialog.locator('[data-test="manage-add"]').click();
+    // Dio holds a configuration: the question comes first, and Cancel keeps the module.
+    const ask = page.locator('.el-message-box', { hasText: 'Remove module Dio?' });
+    await ask.waitFor();
+    await ask.locator('button', { hasText: 'Cancel' }).click();
+    await ask.waitFor({ state: 'hidden' });
+    expect(await store('Object.keys(data.data).sort()')).toEqual(['Dio', 'Port']);
+    await dialog.locator('[data-test="manage-add"]').click();
+    await page.locator('.el-message-box', { hasText: 'Remove module Dio?' }).waitFor();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: join(screenshots, 'mcal-module-remove-question.png') });
+    await page
+      .locator('.el-message-box', { hasText: 'Remove module Dio?' })
+      .locator('button', { hasText: 'Remove' })
+      .click();
     await dialog.waitFor({ state: 'hidden' });
     await expect.poll(() => page.locator('.module-entry .entry-label').allInnerTexts()).toEqual(['Port']);
     expect(await store('Object.keys(data.data).sort()')).toEqual(['Port']);
