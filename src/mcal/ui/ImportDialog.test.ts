@@ -45,6 +45,10 @@ const arxml = (name: string) =>
   `<DEFINITION-REF>/AUTOSAR/EcucDefs/${name}</DEFINITION-REF><CONTAINERS/>` +
   `</ECUC-MODULE-CONFIGURATION-VALUES></ELEMENTS></AR-PACKAGE></AR-PACKAGES></AUTOSAR>`;
 
+/** A whole file of the kind another tool writes, with its root element given. */
+const fileWith = (root: string, body = '') =>
+  `<?xml version="1.0"?>\n<!-- exported -->\n${root}${body}</AUTOSAR>`;
+
 const model = {
   autosarStdModule: { Wdg_43_Instance0: { name: 'Wdg', moduleRef: '' } },
   arxmlToDom,
@@ -83,7 +87,25 @@ function setup(type: 'mcal' | 'sdk', modules?: Record<string, { getRootTree(): u
     transfer.querySelectorAll<HTMLButtonElement>('.el-transfer__buttons button')[1].click();
     await flushPromises();
   };
-  return { wrapper, project, dataStore, find, open, chooseAll };
+  /** Runs an ARXML import of the given files up to the Import button. */
+  const throughSteps = async (files: { fileInfo: { base: string }; data: string }[]) => {
+    invoke.mockResolvedValueOnce(files);
+    await open();
+    find('import-arxml')!.click();
+    await flushPromises();
+    find('import-next')?.click();
+    await flushPromises();
+  };
+  return { wrapper, project, dataStore, find, open, chooseAll, throughSteps };
+}
+
+/** The latest question box (a closed one may still be fading out). */
+const question = () => [...document.querySelectorAll('.el-message-box')].at(-1);
+async function answer(button: 'Import' | 'Cancel'): Promise<void> {
+  await vi.waitFor(() => expect(question()).toBeDefined());
+  const buttons = [...question()!.querySelectorAll<HTMLElement>('.el-message-box__btns button')];
+  buttons.find((b) => b.textContent?.trim() === button)!.click();
+  await flushPromises();
 }
 
 beforeEach(() => {
@@ -165,6 +187,15 @@ describe('Import dialog', () => {
     await flushPromises();
     find('import-run')!.click();
     await flushPromises();
+    // Both modules hold a configuration: the import asks first, and Cancel stores nothing.
+    expect(question()?.textContent).toContain(
+      'The import replaces the configuration of Can, Wdg_43_Instance0.',
+    );
+    await answer('Cancel');
+    expect(wrapper.emitted('imported')).toBeUndefined();
+    expect(dataStore.data.Can.data).toEqual({ mine: 1 });
+    find('import-run')!.click();
+    await answer('Import');
     expect(wrapper.emitted('imported')).toEqual([
       [
         {
@@ -197,9 +228,100 @@ describe('Import dialog', () => {
     find('import-next')!.click();
     await flushPromises();
     find('import-run')!.click();
-    await flushPromises();
+    await answer('Import');
     expect(deps.toast.error).toHaveBeenCalledWith('no REF rule');
     expect(wrapper.emitted('imported')).toBeUndefined();
     expect(dataStore.data.Can.data).toEqual({ mine: 1 });
+  });
+});
+
+describe('Import dialog: what an ARXML import tells', () => {
+  const AR4 = '<AUTOSAR xmlns="http://autosar.org/schema/r4.0">';
+  it.each([
+    [
+      'an AUTOSAR 3.x file',
+      fileWith('<AUTOSAR xmlns="http://autosar.org/3.1.4">', '<TOP-LEVEL-PACKAGES/>'),
+      'old.arxml: nothing to import, it is an AUTOSAR 3.x file',
+    ],
+    [
+      'a module-definition file',
+      fileWith(
+        AR4,
+        '<AR-PACKAGES><AR-PACKAGE><ELEMENTS><ECUC-MODULE-DEF/></ELEMENTS></AR-PACKAGE></AR-PACKAGES>',
+      ),
+      'old.arxml: nothing to import, it holds module definitions (ECUC-MODULE-DEF)',
+    ],
+    [
+      'a wrong namespace',
+      fileWith('<ar:AUTOSAR xmlns:ar="http://example.org/autosar">', '').replace(
+        '</AUTOSAR>',
+        '</ar:AUTOSAR>',
+      ),
+      'old.arxml: nothing to import, its namespace is http://example.org/autosar',
+    ],
+    ['another root', '<ECUC><x/></ECUC>', 'old.arxml: nothing to import, its root element is <ECUC>'],
+    ['no configuration at all', fileWith(AR4, '<AR-PACKAGES/>'), 'holds no module configuration values'],
+  ])('says why %s gives nothing, and offers no table', async (_, text, reason) => {
+    const { find, throughSteps } = setup('mcal', { Can: { getRootTree: () => [{ label: 'Can' }] } });
+    await throughSteps([{ fileInfo: { base: 'old.arxml' }, data: text }]);
+    expect(find('import-rows')).toBeNull();
+    expect(find('import-notes')?.textContent).toContain(reason);
+    expect(model.arxmlToObject).not.toHaveBeenCalled();
+  });
+
+  it('imports the usable file of two and names the other', async () => {
+    const { find, throughSteps } = setup('mcal', { Can: { getRootTree: () => [{ label: 'Can' }] } });
+    await throughSteps([
+      { fileInfo: { base: 'def.arxml' }, data: fileWith('<AUTOSAR>', '<ECUC-MODULE-DEF/>') },
+      { fileInfo: { base: 'can.arxml' }, data: arxml('Can') },
+    ]);
+    expect(find('import-notes')).toBeNull(); // notes show with the table, not on the init step
+    find('import-back')!.click();
+    await flushPromises();
+    expect(find('import-notes')?.textContent).toContain('def.arxml: nothing to import');
+    expect(find('import-rows')!.querySelectorAll('.el-table__body tr')).toHaveLength(2);
+  });
+
+  it.each([
+    [
+      "the importer's own report",
+      {
+        read: 514,
+        mapped: 1,
+        dropped: [{ path: 'Mcu/McuGeneral/McuRamSectors', reason: 'no such definition' }],
+      },
+      ['Read 514', 'Mapped 1', 'Left out 1'],
+      'McuRamSectors',
+    ],
+    [
+      'counts taken from file and result, without a report',
+      undefined,
+      ['Read 2', 'Mapped 1', 'Left out 1'],
+      'did not find a place',
+    ],
+  ])('shows after the import what was read, mapped and left out: %s', async (_, report, counts, detail) => {
+    const { find, throughSteps } = setup('mcal', { Can: { getRootTree: () => [{ label: 'Can' }] } });
+    const values =
+      '<ECUC-CONTAINER-VALUE><PARAMETER-VALUES><ECUC-NUMERICAL-PARAM-VALUE/><ECUC-TEXTUAL-PARAM-VALUE/>' +
+      '</PARAMETER-VALUES></ECUC-CONTAINER-VALUE>';
+    model.arxmlToObject.mockResolvedValueOnce({
+      finalData: { Can: { data: { read: 'Can', empty: '' }, enable: {} } },
+      refTodoUrl: [],
+      ...(report ? { report } : {}),
+    } as never);
+    await throughSteps([
+      {
+        fileInfo: { base: 'can.arxml' },
+        data: arxml('Can').replace('<CONTAINERS/>', `<CONTAINERS>${values}</CONTAINERS>`),
+      },
+    ]);
+    find('import-run')!.click();
+    await answer('Import');
+    const shown = find('report-Can')!;
+    expect(
+      [...shown.querySelectorAll('[data-test="report-counts"] .el-tag')].map((t) => t.textContent?.trim()),
+    ).toEqual(counts);
+    expect(shown.textContent).toContain(detail);
+    expect(shown.textContent).toContain('from /AUTOSAR/EcucDefs/Can');
   });
 });
