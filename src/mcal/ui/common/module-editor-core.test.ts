@@ -429,6 +429,43 @@ describe('module editor outputs', () => {
     expect(text.startsWith('<?xml version="1.0" encoding="UTF-8"?>\r\n<datamodel')).toBe(true);
   });
 
+  it.each([
+    ['an unknown test type', { DEFAULT: [{ type: 'Bogus', expr: '1' }] }, 'Port:'],
+    [
+      'a key the writer does not know',
+      { 'LOWER-MULTIPLICITY': '1' },
+      "Can't find the nodeName LOWER-MULTIPLICITY",
+    ],
+  ])('refuses rules with %s: node and definition stay as they were', async (_, attr, text) => {
+    const { core, deps, toasts } = setup(PORT, { allowEdit: true });
+    await core.load();
+    const node = core.findNode('Port/PortGeneral/PortDevErrorDetect')!;
+    const before = node.attr;
+    const xdm = deps.xdm.xmlToString('Port');
+    node.attr = { ...before, ...attr } as never;
+    deps.project.projectDirty = false;
+    expect(core.edit(node, before)).toBe(false);
+    expect(node.attr).toBe(before);
+    expect(deps.xdm.xmlToString('Port')).toBe(xdm);
+    expect(deps.project.projectDirty).toBe(false);
+    expect(toasts.at(-1)).toContain(text);
+  });
+
+  it('does not write a definition that would not load again', async () => {
+    const { core, deps, writes } = setup(PORT, { allowEdit: true });
+    await core.load();
+    // A test kind the reader refuses, put into the document behind the checks' back.
+    const text = deps.xdm.xmlToString('Port')!;
+    const broken = text.replace('name="DEFAULT" value="true"', 'name="DEFAULT" type="Bogus" expr="1"');
+    expect(broken).not.toBe(text);
+    deps.xdm.xmlToString = () => broken;
+    const [write] = core.saveXML();
+    await expect(write).rejects.toThrow(
+      'Port: the definition was not written, it would not load again: unknown Bogus',
+    );
+    expect(writes).toEqual([]);
+  });
+
   it('resets only the software versions of the published information to their defaults', async () => {
     const stored = {
       Port: { CommonPublishedInformation: { SwMajorVersion: 9, SwMinorVersion: 9, VendorId: 9 } },

@@ -13,6 +13,7 @@ import { comparePatch, deepEqual, type PatchOperation } from './json-patch.ts';
 import { markAncestors } from '../../model/common/mcal-urls.ts';
 import type { SearchMap } from './search-entries.ts';
 import { prettyXml } from './xml-pretty.ts';
+import { xdmToTree } from '../../model/common/xdm-reader.ts';
 
 export type ConfigItem = string | { target: string; condition: string };
 
@@ -357,14 +358,20 @@ export class ModuleEditorCore {
     void this.runtimeValid();
   }
 
-  /** The rule editor changed a node's definition attributes. */
-  edit(node: XDMNode): void {
+  /**
+   * The rule editor changed a node's definition attributes. Rules that the check or the writer
+   * refuses change nothing: the node gets back the rules it had (`before`), the document is left.
+   */
+  edit(node: XDMNode, before?: XDMNode['attr']): boolean {
     try {
       this.deps.xdm.attrValid(this.name, node.attr);
       this.deps.xdm.treeToXML(this.name, node);
       this.deps.project.projectDirty = true;
+      return true;
     } catch (error) {
+      if (before !== undefined) node.attr = before;
       this.deps.toastError(message(error));
+      return false;
     }
   }
 
@@ -386,6 +393,21 @@ export class ModuleEditorCore {
     const config = this.info.config;
     const write = async () => {
       const pretty = prettyXml(text, { textOnOwnLine: true, dropIds: true }, config);
+      // The file is what the module loads from next time: a text it could not load is not written.
+      try {
+        const { tree } = xdmToTree(
+          this.info.asPath ?? '',
+          pretty,
+          { attrValid: true },
+          () => undefined,
+          config,
+        );
+        if (tree.length === 0) throw new Error(`Can't found ${this.info.asPath ?? ''}`);
+      } catch (error) {
+        throw new Error(
+          `${this.name}: the definition was not written, it would not load again: ${message(error)}`,
+        );
+      }
       await this.deps.invoke('generateCode', pretty, [this.path, config]);
     };
     return [write()];
