@@ -28,6 +28,8 @@ const editors: EditorStub[] = [];
 const answers: Record<string, Record<string, string> | Error> = {};
 /** What each module's ARXML export answers; none: the module exports nothing. */
 const arxml: Record<string, string | Error> = {};
+/** Modules whose version fix fails. */
+const fixFails = new Set<string>();
 
 vi.mock('./ModuleEditor.vue', () => ({
   default: defineComponent({
@@ -53,6 +55,10 @@ vi.mock('./ModuleEditor.vue', () => ({
         aDataValid: stub.aDataValid,
         gotoField: stub.gotoField,
         saveXML: () => [],
+        fixVersion: async () => {
+          if (fixFails.has(name)) throw new Error(`${name}: no versions`);
+        },
+        saveDefinitionArxml: async () => ['/p', 'board', 'output', `${name}_Def.arxml`],
         saveArxml: () => {
           const text = arxml[name];
           if (text === undefined) return [];
@@ -83,7 +89,7 @@ vi.mock('../model/ui/xdm-inst.ts', () => ({ XDM_INST: 'XDMInst', createXDMModel:
 vi.mock('./mcal-deps.ts', () => ({
   invoke: vi.fn(),
   setting: (_key: string, fallback: unknown) => fallback,
-  toast: { success: vi.fn(), info: vi.fn(), error: vi.fn() },
+  toast: { success: vi.fn(), info: vi.fn(), error: vi.fn(), warning: vi.fn() },
   logError: vi.fn(),
   alert: vi.fn(),
   render: vi.fn(() => ''),
@@ -171,6 +177,7 @@ beforeEach(() => {
   lostListeners.length = 0;
   for (const key of Object.keys(answers)) delete answers[key];
   for (const key of Object.keys(arxml)) delete arxml[key];
+  fixFails.clear();
   vi.clearAllMocks();
 });
 afterEach(() => {
@@ -362,6 +369,63 @@ describe('McalView tools', () => {
       ['<AUTOSAR>port</AUTOSAR>', '<AUTOSAR>dio</AUTOSAR>'],
     ]);
     expect(deps.toast.success).toHaveBeenCalledWith('Export ARXML success!');
+  });
+});
+
+describe('McalView tools answer', () => {
+  async function tool(view: Awaited<ReturnType<typeof mountView>>, test: string): Promise<void> {
+    await view.wrapper.find('[data-test="tools"]').trigger('click');
+    await flushPromises();
+    (document.querySelector(`[data-test="${test}"]`) as HTMLElement).click();
+    await flushPromises();
+    await nextTick();
+    await flushPromises();
+  }
+
+  it.each([
+    [{}, {}, 'success', 'Verify: no problems found'],
+    [
+      { 'Port/A': 'bad' },
+      { 'Dio/B': 'bad', 'Dio/C': 'bad' },
+      'warning',
+      'Verify: 3 problems, listed in the problems panel',
+    ],
+  ] as const)('Verify tells what it found: %j %j', async (port, dio, kind, text) => {
+    const view = await mountView([PORT, DIO], ['Port', 'Dio']);
+    await view.loadAll(['Port', 'Dio']);
+    vi.clearAllMocks();
+    answers.Port = { ...port };
+    answers.Dio = { ...dio };
+    await tool(view, 'tool-verify');
+    expect(deps.toast[kind]).toHaveBeenCalledWith(text);
+  });
+
+  it('Fix Version Issues tells that it ran, and names the modules that failed', async () => {
+    const view = await mountView([PORT, DIO], ['Port', 'Dio']);
+    await view.loadAll(['Port', 'Dio']);
+    await tool(view, 'tool-fix');
+    expect(deps.toast.success).toHaveBeenCalledWith(
+      "Fix Version Issues: software versions reset to the definitions' defaults in 2 modules",
+    );
+    fixFails.add('Dio');
+    await tool(view, 'tool-fix');
+    expect(deps.toast.error).toHaveBeenCalledWith(
+      'Fix Version Issues failed for Dio: see the application log',
+    );
+  });
+
+  it('offers generate_PC and generate_PB disabled, and exports a module definition from the menu', async () => {
+    const view = await mountView([PORT], ['Port']);
+    await view.loadAll(['Port']);
+    await view.wrapper.find('[data-test="menu-Port"]').trigger('contextmenu');
+    for (const test of ['entry-generate-pc', 'entry-generate-pb'])
+      expect(view.wrapper.find(`[data-test="${test}"]`).classes()).toContain('disabled');
+    await view.wrapper.find('[data-test="entry-export-definition"]').trigger('click');
+    await flushPromises();
+    expect(deps.toast.success).toHaveBeenCalledWith(
+      'Module definition written to /p/board/output/Port_Def.arxml',
+    );
+    expect(view.wrapper.find('[data-test="entry-menu"]').exists()).toBe(false);
   });
 });
 

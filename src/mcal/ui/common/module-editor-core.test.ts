@@ -415,6 +415,19 @@ describe('module editor outputs', () => {
     expect(setup({ ...PORT, type: 'stub' }).core.saveArxml()).toEqual([]);
   });
 
+  it("writes the module's definition as ECUC module definition ARXML under output", async () => {
+    const mcu = { name: 'Mcu', label: 'Mcu', type: 'driver', asPath: '/KVR70/Mcu', config: 'Mcu.xdm' };
+    const { core, writes } = setup(mcu, {
+      files: { 'Mcu.xdm': readFileSync(join(mcalXdmDir, 'Mcu.xdm'), 'utf8') },
+    });
+    await core.load();
+    expect(await core.saveDefinitionArxml()).toEqual(['/p', 'gen', 'output', 'Mcu_Def.arxml']);
+    const file = writes.at(-1)!;
+    expect(file.path).toEqual(['/p', 'gen', 'output', 'Mcu_Def.arxml']);
+    expect(file.content.startsWith('<?xml version="1.0"?>\r\n<AUTOSAR')).toBe(true);
+    expect(file.content).toMatch(/<ECUC-MODULE-DEF[^>]*>\s*<SHORT-NAME>Mcu<\/SHORT-NAME>/);
+  });
+
   it('writes the definition back only with allowEdit, without the ids that loading stamped', async () => {
     const off = setup();
     await off.core.load();

@@ -13,7 +13,7 @@ import { comparePatch, deepEqual, type PatchOperation } from './json-patch.ts';
 import { markAncestors } from '../../model/common/mcal-urls.ts';
 import type { SearchMap } from './search-entries.ts';
 import { prettyXml } from './xml-pretty.ts';
-import { xdmToTree } from '../../model/common/xdm-reader.ts';
+import { xdmToTree, type FAdminData } from '../../model/common/xdm-reader.ts';
 
 export type ConfigItem = string | { target: string; condition: string };
 
@@ -105,6 +105,8 @@ export function newEditorState(): EditorState {
 }
 
 export class ModuleEditorCore {
+  /** The definition file's administrative data, as its reader gave it; the definition export reads it. */
+  private adminData: FAdminData = {};
   /** Validations started so far; only the latest one's result is applied. */
   private runs = 0;
   private running = 0;
@@ -185,7 +187,8 @@ export class ModuleEditorCore {
     const { xdm, dataStore, project } = this.deps;
     const asPath = this.info.asPath ?? '';
     const text = (await this.deps.invoke('readFile', [this.path, config])) as string;
-    const { tree } = xdm.xdmToTree(asPath, text, config);
+    const { tree, fadminData } = xdm.xdmToTree(asPath, text, config);
+    this.adminData = fadminData;
     this.state.roots = tree;
     const defaults = xdm.treeDefaults(tree);
     await xdm.buildDomTree(tree);
@@ -442,6 +445,23 @@ export class ModuleEditorCore {
       return text;
     };
     return [run()];
+  }
+
+  /**
+   * Writes the module's definition as ECUC module definition ARXML into output/<module>_Def.arxml
+   * under the generate folder; answers the file's path parts.
+   */
+  async saveDefinitionArxml(): Promise<string[]> {
+    const top = this.state.roots[0];
+    if (!top) throw new Error(`${this.name} has no definition to export`);
+    const text = await this.deps.xdm.treeToArxml(this.name, this.info.asPath ?? '', top, this.adminData);
+    const pretty = prettyXml(text, { textOnOwnLine: false }, `${this.name}_Def.arxml`);
+    const info = this.deps.project.projectInfo;
+    const parts = [info.path, info.generate?.folder ?? '', 'output', `${this.name}_Def.arxml`].filter(
+      (p) => p !== '',
+    );
+    await this.deps.invoke('generateCode', pretty, parts);
+    return parts;
   }
 
   /** Resets the software version parameters to the definition's defaults, then revalidates. */
