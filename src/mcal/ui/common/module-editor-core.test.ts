@@ -6,7 +6,9 @@ import { InProcessWorkerChannel } from '../../../../test/support/config-worker-c
 import { mcalFolder, mcalXdmDir } from '../../../../test/support/fixtures.ts';
 import { XDMModel } from '../../model/common/xdm-model.ts';
 import type { DataEntry, DataMap } from '../../../shell/common/project-record.ts';
+import { PlainTreeView } from '../../../../test/support/tree-view.ts';
 import { ModuleEditorCore, type EditorDeps, type ModuleInfo } from './module-editor-core.ts';
+import { NodeOps } from './node-ops.ts';
 
 const portDir = join(mcalFolder, 'plugins', 'Port');
 const portXdm = readFileSync(join(portDir, 'config', 'Port.xdm'), 'utf8');
@@ -493,5 +495,72 @@ describe('module editor outputs', () => {
     expect(info).toEqual({ SwMajorVersion: '2', SwMinorVersion: '3', VendorId: 9 });
     expect(await deps.xdm.getValue('Port/CommonPublishedInformation/SwMajorVersion')).toBe('2');
     expect(deps.search.data.Port['Port/CommonPublishedInformation/SwMinorVersion']).toBe('3');
+  });
+});
+
+describe('every edit of a module counts as unsaved', () => {
+  const LIST = 'Port/PortConfigSet';
+  /** Loads Port with two config sets, clears the unsaved flag and hands the edit its tools. */
+  async function loaded() {
+    const set = { PortPin: {} };
+    const t = setup(PORT, {
+      allowEdit: true,
+      data: { Port: entry({ Port: { PortConfigSet: { Set_A: set, Set_B: set } } }) },
+    });
+    await t.core.load();
+    const view = Object.assign(new PlainTreeView(t.core.state.roots), { filter: () => undefined });
+    const ops = new NodeOps({
+      xdm: t.deps.xdm,
+      module: 'Port',
+      entry: () => t.deps.dataStore.data.Port as never,
+      searchMap: () => t.deps.search.data.Port,
+      tree: () => view,
+      findNode: (url) => t.core.findNode(url),
+      dirty: () => (t.deps.project.projectDirty = true),
+      busy: () => undefined,
+      formValid: () => undefined,
+      runtimeValid: () => undefined,
+      success: () => undefined,
+      error: (text) => t.toasts.push(text),
+      alert: (text) => t.toasts.push(text),
+      logError: (text) => t.toasts.push(text),
+      edit: (node) => t.core.edit(node),
+    });
+    t.deps.project.projectDirty = false;
+    const node = (url: string) => t.core.findNode(url)!;
+    return { ...t, ops, node };
+  }
+  type Loaded = Awaited<ReturnType<typeof loaded>>;
+
+  it.each<[string, (t: Loaded) => unknown]>([
+    ['a value changed in the form', (t) => t.core.change('Port/PortGeneral/PortDevErrorDetect', false)],
+    ['an optional part switched', (t) => t.core.enableChange('Port/PortGeneral/PortVersionInfoApi', false)],
+    ['a list row moved', (t) => t.core.updownNode()],
+    ['rules submitted', (t) => t.core.edit(t.node('Port/PortGeneral/PortDevErrorDetect'))],
+    ['a list item added', (t) => t.ops.addItem(t.node(LIST))],
+    ['a list filled to its minimum', (t) => t.ops.fillToMinimum({ ...t.node(LIST), attr: { MIN: '3' } })],
+    ['a list item duplicated', (t) => t.ops.duplicate(t.node(LIST), t.node(`${LIST}/Set_A`))],
+    ['a list item deleted', (t) => t.ops.deleteItem(t.node(LIST), t.node(`${LIST}/Set_B`))],
+    ['a list emptied', (t) => t.ops.deleteAll(t.node(LIST))],
+    ['a list item renamed', (t) => t.ops.rename(t.node(`${LIST}/Set_A`), 'Set_C')],
+    ['a list item dragged', (t) => t.ops.drop(t.node(`${LIST}/Set_B`), t.node(`${LIST}/Set_A`), 'before')],
+    [
+      'a definition added',
+      (t) =>
+        t.ops.insert(t.node('Port/PortGeneral/PortDevErrorDetect'), 'after', {
+          name: 'PortExtra',
+          nodeType: 'BOOLEAN',
+          nodeName: 'v:var',
+          subType: '',
+          subNodeName: '',
+          attr: { REF: '' },
+        }),
+    ],
+    ['a definition deleted', (t) => t.ops.deleteDefinition(t.node('Port/PortGeneral/PortVersionInfoApi'))],
+  ])('%s', async (_, edit) => {
+    const t = await loaded();
+    await edit(t);
+    expect(t.toasts).toEqual([]);
+    expect(t.deps.project.projectDirty).toBe(true);
   });
 });
