@@ -54,7 +54,8 @@ beforeAll(async () => {
   const { root } = copyPackage(dir, 'mcal', ['plugins/Port', 'plugins/Dio']);
   const projectDir = join(dir, 'projects');
   const port = { PortConfigSet: { Cfg: { PortPin: { Pin_A: pin(1), Pin_B: pin(2), Pin_C: pin(3) } } } };
-  const kpw = writeProject(projectDir, projectRecord('mcal', 'mcal_list', { path: projectDir }), {
+  const record = projectRecord('mcal', 'mcal_list', { path: projectDir, linkfile: 'board/app.ld' });
+  const kpw = writeProject(projectDir, record, {
     Port: entry({ Port: port }),
     Dio: entry({}),
   });
@@ -214,5 +215,21 @@ describe('MCAL tools', () => {
     await expect
       .poll(() => page.locator('.module-entry .entry-label').allInnerTexts(), LOADING)
       .toEqual(['Port', 'Dio']);
+  });
+
+  it('Generate runs the sample package through to the end and writes Dio_Cfg.h', async () => {
+    await page.locator('[data-test="generate"]').click();
+    const dialog = page.locator('[data-test="generate-dialog"]');
+    await dialog.locator('[data-test="gen-body"]').waitFor(LOADING);
+    const run = dialog.locator('[data-test="run-generate"]');
+    await expect.poll(() => run.isDisabled(), LOADING).toBe(false);
+    await run.click();
+    const question = page.locator('.el-message-box', { hasText: 'Open the project' });
+    await question.waitFor(LOADING);
+    await question.getByRole('button', { name: 'Cancel' }).click();
+    const board = join(dir, 'projects', 'board');
+    expect(readFileSync(join(board, 'Dio_Cfg.h'), 'utf8').length).toBeGreaterThan(0);
+    // The Port command of the sample package wrote its file from the module's ARXML.
+    expect(readFileSync(join(board, 'Port_PBcfg.c'), 'utf8')).toContain('"Pin_C"');
   });
 });
