@@ -564,3 +564,63 @@ describe('every edit of a module counts as unsaved', () => {
     expect(t.deps.project.projectDirty).toBe(true);
   });
 });
+
+describe('references follow a renamed target and tell when it is gone', () => {
+  const RULES: ModuleInfo = {
+    name: 'Rules',
+    label: 'Rules',
+    type: 'driver',
+    asPath: '/KVR70/Rules',
+    config: 'Rules.xdm',
+  };
+  const CHANNELS = 'Rules/ChannelSet/Main/Channel';
+  const REF = 'Rules/General/ChannelRef';
+
+  it('renames, then deletes the target of a reference', async () => {
+    const stored = {
+      Rules: {
+        General: { ChannelRef: `${CHANNELS}/Bar` },
+        ChannelSet: { Main: { Channel: { Foo: {}, Bar: {} } } },
+      },
+    };
+    const t = setup(RULES, {
+      files: { 'Rules.xdm': readFileSync(join(mcalXdmDir, 'Rules.xdm'), 'utf8') },
+      data: { Rules: entry(stored) },
+    });
+    await t.core.load();
+    t.deps.xdm.setRootTree('Rules', t.core.state.roots);
+    const view = Object.assign(new PlainTreeView(t.core.state.roots), { filter: () => undefined });
+    const ops = new NodeOps({
+      xdm: t.deps.xdm,
+      module: 'Rules',
+      entry: () => t.deps.dataStore.data.Rules as never,
+      searchMap: () => t.deps.search.data.Rules,
+      tree: () => view,
+      findNode: (url) => t.core.findNode(url),
+      dirty: () => undefined,
+      busy: () => undefined,
+      formValid: () => undefined,
+      runtimeValid: () => undefined,
+      success: () => undefined,
+      error: (text) => t.toasts.push(text),
+      alert: (text) => t.toasts.push(text),
+      logError: (text) => t.toasts.push(text),
+      allData: () => t.deps.dataStore.data,
+      searchOf: (module) => t.deps.search.data[module],
+    });
+    const refValue = () => (t.deps.dataStore.data.Rules.data as typeof stored).Rules.General.ChannelRef;
+    expect((await t.core.aDataValid())[REF]).toBeUndefined();
+
+    await ops.rename(t.core.findNode(`${CHANNELS}/Bar`)!, 'Baz');
+    expect(t.toasts).toEqual([]);
+    expect(refValue()).toBe(`${CHANNELS}/Baz`);
+    expect(t.deps.search.data.Rules[REF]).toBe(`${CHANNELS}/Baz`);
+    expect(await t.deps.xdm.getValue(REF)).toBe(`${CHANNELS}/Baz`);
+    expect((await t.core.aDataValid())[REF]).toBeUndefined();
+
+    await ops.deleteItem(t.core.findNode(CHANNELS)!, t.core.findNode(`${CHANNELS}/Baz`)!);
+    expect(refValue()).toBe(`${CHANNELS}/Baz`);
+    expect((await t.core.aDataValid())[REF]).toBe(`The referenced ${CHANNELS}/Baz does not exist`);
+    expect(t.errors.Rules[REF]).toBe(`The referenced ${CHANNELS}/Baz does not exist`);
+  });
+});

@@ -11,6 +11,7 @@ import type { DataEntry, DataMap } from '../../../shell/common/project-record.ts
 import { orderLikeDefinition } from './definition-order.ts';
 import { comparePatch, deepEqual, type PatchOperation } from './json-patch.ts';
 import { markAncestors } from '../../model/common/mcal-urls.ts';
+import { danglingReferences } from './references.ts';
 import type { SearchMap } from './search-entries.ts';
 import { prettyXml } from './xml-pretty.ts';
 import { xdmToTree, type FAdminData } from '../../model/common/xdm-reader.ts';
@@ -306,7 +307,7 @@ export class ModuleEditorCore {
     const run = this.begin();
     const start = this.clock();
     try {
-      const result = await this.deps.xdm.globalDataValid(this.name);
+      const result = this.withReferences(await this.deps.xdm.globalDataValid(this.name));
       if (run === this.runs) this.apply(result, true);
     } catch (error) {
       this.deps.logError(`${this.name}: ${message(error)}`);
@@ -325,7 +326,7 @@ export class ModuleEditorCore {
     const start = this.clock();
     let result: ValidationMap;
     try {
-      result = await this.deps.xdm.globalDataValid(this.name);
+      result = this.withReferences(await this.deps.xdm.globalDataValid(this.name));
     } catch (error) {
       this.end();
       throw error;
@@ -333,6 +334,11 @@ export class ModuleEditorCore {
     this.end(force ? undefined : this.clock() - start);
     if (run === this.runs) this.apply(result, showErrors);
     return { ...result };
+  }
+
+  /** The worker's findings, and a reference whose target is gone where it found nothing. */
+  private withReferences(result: ValidationMap): ValidationMap {
+    return { ...danglingReferences(this.name, this.state.roots, this.deps.dataStore.data), ...result };
   }
 
   private apply(result: ValidationMap, showErrors: boolean): void {

@@ -3,7 +3,9 @@
 // The tree model keeps tree, data, search map, enable map and worker in step; this says what
 // the editor does around each call.
 
-import { deepCopy } from '../../model/common/data-path.ts';
+import { deepCopy, setPath } from '../../model/common/data-path.ts';
+import type { DataMap } from '../../../shell/common/project-record.ts';
+import { retargets } from './references.ts';
 import type { TreeView } from '../../model/common/list-containers.ts';
 import type { XDMModel } from '../../model/common/xdm-model.ts';
 import { isTest, type EnableMap, type XDMNode } from '../../model/common/xdm-types.ts';
@@ -30,6 +32,10 @@ export interface NodeOpsDeps {
   error(text: string): void;
   alert(text: string): void;
   logError(text: string): void;
+  /** Every module's stored configuration, for the references that follow a rename. */
+  allData?(): DataMap;
+  /** A module's search map. */
+  searchOf?(module: string): Record<string, unknown> | undefined;
   /** Checks a node's rules and writes them into the definition document. */
   edit?(node: XDMNode): void;
   now?(): number;
@@ -202,6 +208,7 @@ export class NodeOps {
     }
     const entry = this.d.entry();
     if (!entry) return undefined;
+    const from = node.url;
     try {
       const url = await this.d.xdm.aRenameNode(
         node.url,
@@ -212,6 +219,7 @@ export class NodeOps {
         entry.enable,
       );
       if (!url) return undefined;
+      await this.retarget(from, url);
       this.d.dirty();
       this.d.runtimeValid();
       this.d.tree()?.filter();
@@ -219,6 +227,18 @@ export class NodeOps {
     } catch (error) {
       this.d.error(message(error));
       return undefined;
+    }
+  }
+
+  /** References to a renamed node, in any loaded module, follow it to its new url. */
+  private async retarget(from: string, to: string): Promise<void> {
+    const data = this.d.allData?.();
+    if (!data || from === to) return;
+    for (const ref of retargets(this.d.xdm.rootTree, data, from, to)) {
+      setPath(data[ref.module].data as Data, ref.url.split('/'), ref.value);
+      const map = this.d.searchOf?.(ref.module);
+      if (map) map[ref.url] = ref.value;
+      await this.d.xdm.setValue(ref.url, ref.value);
     }
   }
 
