@@ -292,3 +292,28 @@ describe('MCAL screens', () => {
     await page.locator('[data-test="import-dialog"] .el-dialog__headerbtn').click();
   });
 });
+
+describe('MCAL references', () => {
+  it('a reference whose target was deleted is an error in the problems panel', async () => {
+    const rules = page.locator('[data-test="module-Rules"]');
+    await openModule('Rules', 'Rules/General');
+    // The filter opens the way down to the channels.
+    await rules.locator('input[placeholder="Node Search"]').fill('Bar');
+    await rules.locator('input[placeholder="Node Search"]').press('Enter');
+    const list = 'Rules/ChannelSet/Main/Channel';
+    await rules.locator(`[id="tree-${list}"]`).click();
+    const table = rules.locator(`[data-test="list-${list}"]`);
+    await table.waitFor();
+    await table.locator('[data-test="list-row"]', { hasText: 'Bar' }).locator('.cell').nth(1).click();
+    await table.locator('[data-test="list-delete"]').click();
+    await expect
+      .poll(() => store(`Object.keys(data.data.Rules.data.Rules.ChannelSet.Main.Channel)`))
+      .not.toContain('Bar');
+    await page.locator('[data-test="tools"]').click();
+    await page.locator('[data-test="tool-verify"]').click();
+    await page.locator('.el-message', { hasText: /^Verify: \d+ problems/ }).waitFor(LOADING);
+    const message = 'The referenced Rules/ChannelSet/Main/Channel/Bar does not exist';
+    await page.getByText(message).first().waitFor();
+    await page.screenshot({ path: join(screenshots, 'mcal-dangling-reference.png') });
+  });
+});
