@@ -3,12 +3,15 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { flushPromises } from '@vue/test-utils';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountModuleEditor, portDir, unmountAll } from '../../../test/support/module-editor-mount.ts';
 import { useDataStore } from '../../shell/ui/stores/data.ts';
 import { useLogStore } from '../../shell/ui/stores/log.ts';
 import * as deps from './mcal-deps.ts';
 import { useMcalSearchStore } from './stores/mcal-search.ts';
+import { mcalEditorParts } from './mcal-parts.ts';
+import ListTable from './ListTable.vue';
+import ParamForm from './ParamForm.vue';
 
 // A description that carries markup, some of it hostile.
 const portXdm = readFileSync(join(portDir, 'config', 'Port.xdm'), 'utf8').replace(
@@ -68,5 +71,40 @@ describe('ModuleEditor', () => {
     unmountAll();
     expect(useMcalSearchStore().data.Port).toBeUndefined();
     expect(vi.mocked(deps.toast.error).mock.calls).toEqual([]);
+  });
+});
+
+describe('a locked module', () => {
+  beforeEach(() => {
+    mcalEditorParts.ListTable = ListTable;
+    mcalEditorParts.ParamForm = ParamForm;
+  });
+  afterEach(() => {
+    delete mcalEditorParts.ListTable;
+    delete mcalEditorParts.ParamForm;
+  });
+
+  it('shows its configuration and takes no edit in the form, the list table or the tree', async () => {
+    const stored = { Port: { PortConfigSet: { Set_A: { PortPin: {} } } } };
+    const { wrapper } = await mountModuleEditor({ stored, lastDoneOnly: true });
+    const api = wrapper.vm as unknown as { gotoField(url: string): void };
+    useDataStore().data.Port.lock = true;
+    api.gotoField('Port/PortGeneral');
+    await flushPromises();
+    const inputs = wrapper.findAll('[data-test="param-form"] input');
+    expect(inputs.length).toBeGreaterThan(0);
+    expect(
+      inputs.filter((input) => !(input.element as HTMLInputElement).disabled).map((i) => i.element.outerHTML),
+    ).toEqual([]);
+
+    api.gotoField('Port');
+    await flushPromises();
+    for (const button of ['list-add', 'list-auto', 'list-delete-all'])
+      expect(wrapper.find(`[data-test="${button}"]`).attributes()).toHaveProperty('disabled');
+    expect(wrapper.find('[data-test="add-Port/PortConfigSet"]').attributes()).toHaveProperty('disabled');
+
+    useDataStore().data.Port.lock = false;
+    await flushPromises();
+    expect(wrapper.find('[data-test="list-add"]').attributes()).not.toHaveProperty('disabled');
   });
 });

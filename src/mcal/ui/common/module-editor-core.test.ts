@@ -501,7 +501,7 @@ describe('module editor outputs', () => {
 describe('every edit of a module counts as unsaved', () => {
   const LIST = 'Port/PortConfigSet';
   /** Loads Port with two config sets, clears the unsaved flag and hands the edit its tools. */
-  async function loaded() {
+  async function loaded(locked = false) {
     const set = { PortPin: {} };
     const t = setup(PORT, {
       allowEdit: true,
@@ -525,6 +525,7 @@ describe('every edit of a module counts as unsaved', () => {
       alert: (text) => t.toasts.push(text),
       logError: (text) => t.toasts.push(text),
       edit: (node) => t.core.edit(node),
+      locked: () => locked,
     });
     t.deps.project.projectDirty = false;
     const node = (url: string) => t.core.findNode(url)!;
@@ -562,6 +563,17 @@ describe('every edit of a module counts as unsaved', () => {
     await edit(t);
     expect(t.toasts).toEqual([]);
     expect(t.deps.project.projectDirty).toBe(true);
+  });
+
+  it('a locked module refuses list changes and says so', async () => {
+    const t = await loaded(true);
+    const before = JSON.stringify(t.deps.dataStore.data.Port.data);
+    await t.ops.addItem(t.node(LIST));
+    await t.ops.deleteItem(t.node(LIST), t.node(`${LIST}/Set_B`));
+    await t.ops.rename(t.node(`${LIST}/Set_A`), 'Set_C');
+    expect(t.toasts).toEqual(Array(3).fill('Module Port is locked'));
+    expect(JSON.stringify(t.deps.dataStore.data.Port.data)).toBe(before);
+    expect(t.deps.project.projectDirty).toBe(false);
   });
 });
 

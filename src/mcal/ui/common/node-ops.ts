@@ -32,6 +32,8 @@ export interface NodeOpsDeps {
   error(text: string): void;
   alert(text: string): void;
   logError(text: string): void;
+  /** The module is locked: its configuration takes no change. */
+  locked?(): boolean;
   /** Every module's stored configuration, for the references that follow a rename. */
   allData?(): DataMap;
   /** A module's search map. */
@@ -71,6 +73,13 @@ export class NodeOps {
     if (entry) entry.updateTime = (this.d.now ?? Date.now)();
   }
 
+  /** A locked module refuses the change, and says so. */
+  private refused(): boolean {
+    if (!this.d.locked?.()) return false;
+    this.d.error(`Module ${this.d.module} is locked`);
+    return true;
+  }
+
   private async sendFlags(flags: EnableMap): Promise<void> {
     const entry = this.d.entry();
     if (entry) Object.assign(entry.enable, flags);
@@ -94,6 +103,7 @@ export class NodeOps {
 
   /** Adds as many items as the list's minimum asks for beyond its current count. */
   async fillToMinimum(list: XDMNode): Promise<void> {
+    if (this.refused()) return;
     const minimum = listMinimum(list);
     const entry = this.d.entry();
     const tree = this.d.tree();
@@ -164,7 +174,7 @@ export class NodeOps {
   ): Promise<string | undefined> {
     const entry = this.d.entry();
     const tree = this.d.tree();
-    if (!entry || !tree) return undefined;
+    if (!entry || !tree || this.refused()) return undefined;
     this.d.busy(true);
     try {
       const url = await add(entry, tree);
@@ -184,7 +194,7 @@ export class NodeOps {
   private async removeFromList(remove: (entry: Entry, tree: ListTree) => Promise<unknown>): Promise<void> {
     const entry = this.d.entry();
     const tree = this.d.tree();
-    if (!entry || !tree) return;
+    if (!entry || !tree || this.refused()) return;
     this.d.busy(true);
     try {
       await remove(entry, tree);
@@ -200,7 +210,7 @@ export class NodeOps {
 
   /** Renames a node; a sibling of that name refuses it. The new url, or undefined. */
   async rename(node: XDMNode, name: string): Promise<string | undefined> {
-    if (name === node.label) return undefined;
+    if (name === node.label || this.refused()) return undefined;
     const parent = this.d.findNode(parentUrl(node.url));
     if (parent?.children?.some((c) => c.label === name)) {
       this.d.alert(`The name ${name} has already existed.`);
@@ -244,6 +254,7 @@ export class NodeOps {
 
   /** Moves a list item before or after a sibling. */
   async drop(dragged: XDMNode, target: XDMNode, place: 'before' | 'after'): Promise<void> {
+    if (this.refused()) return;
     const entry = this.d.entry();
     try {
       if (entry) await this.d.xdm.aSwapNode(dragged.url, target.url, place, entry.data);
