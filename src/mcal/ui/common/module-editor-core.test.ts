@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { getPath } from '../../model/common/data-path.ts';
 import { InProcessWorkerChannel } from '../../../../test/support/config-worker-channel.ts';
 import { mcalFolder, mcalXdmDir } from '../../../../test/support/fixtures.ts';
 import { XDMModel } from '../../model/common/xdm-model.ts';
@@ -563,6 +564,32 @@ describe('every edit of a module counts as unsaved', () => {
     await edit(t);
     expect(t.toasts).toEqual([]);
     expect(t.deps.project.projectDirty).toBe(true);
+  });
+
+  it('a list at its MAX takes no further item', async () => {
+    const t = await loaded();
+    const full = { ...t.node(LIST), attr: { ...t.node(LIST).attr, MAX: '2' } };
+    expect(await t.ops.addItem(full)).toBeUndefined();
+    expect(await t.ops.duplicate(full, t.node(`${LIST}/Set_A`))).toBeUndefined();
+    expect(t.toasts).toEqual(Array(2).fill('PortConfigSet holds at most 2 items'));
+    expect(Object.keys(getPath(t.deps.dataStore.data.Port.data, LIST.split('/')) as object)).toEqual([
+      'Set_A',
+      'Set_B',
+    ]);
+  });
+
+  it('a submitted rule binds at once: the next validation reports it', async () => {
+    const t = await loaded();
+    const node = t.node('Port/PortGeneral/PortDevErrorDetect');
+    node.attr = {
+      ...node.attr,
+      INVALID: [{ type: 'XPath', expr: 'true()', logic: true, msg: 'always wrong' }],
+    };
+    expect(t.core.edit(node)).toBe(true);
+    await vi.waitFor(() =>
+      expect(t.errors.Port?.['Port/PortGeneral/PortDevErrorDetect']).toBe('always wrong'),
+    );
+    expect((await t.core.aDataValid())['Port/PortGeneral/PortDevErrorDetect']).toBe('always wrong');
   });
 
   it('a locked module refuses list changes and says so', async () => {

@@ -376,12 +376,26 @@ export class ModuleEditorCore {
       this.deps.xdm.attrValid(this.name, node.attr);
       this.deps.xdm.treeToXML(this.name, node);
       this.deps.project.projectDirty = true;
+      void this.rulesChanged();
       return true;
     } catch (error) {
       if (before !== undefined) node.attr = before;
       this.deps.toastError(message(error));
       return false;
     }
+  }
+
+  /** The worker validates with the rules it was given: it gets the changed ones, then validates. */
+  private async rulesChanged(): Promise<void> {
+    const entry = this.entry;
+    if (!entry) return;
+    try {
+      await this.deps.xdm.setUpDataTreeEnable(this.name, entry.data, this.state.roots, entry.enable);
+    } catch (error) {
+      this.fail(error);
+      return;
+    }
+    await this.runtimeValid();
   }
 
   updownNode(): void {

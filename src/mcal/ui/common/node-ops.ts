@@ -47,12 +47,9 @@ const message = (error: unknown) => (error instanceof Error ? error.message : St
 
 export type InsertPlace = 'before' | 'after' | 'inner';
 
-/**
- * A list's least item count: its MIN (the evaluated one, else the definition's) as a text or number,
- * or a test's first result; above 0 only.
- */
-export function listMinimum(list: XDMNode): number | undefined {
-  const rule = list.parseAttr?.MIN ?? list.attr?.MIN;
+/** A list's MIN or MAX as a number: the evaluated rule, else the definition's; a test gives its first result. */
+function listBound(list: XDMNode, key: 'MIN' | 'MAX'): number {
+  const rule = list.parseAttr?.[key] ?? list.attr?.[key];
   const first = Array.isArray(rule) ? rule[0] : undefined;
   const raw =
     typeof rule === 'string' || typeof rule === 'number'
@@ -60,8 +57,19 @@ export function listMinimum(list: XDMNode): number | undefined {
       : isTest(first)
         ? [first.expr].flat()[0]
         : undefined;
-  const min = raw === undefined || raw === '' ? NaN : Number(raw);
+  return raw === undefined || raw === '' ? NaN : Number(raw);
+}
+
+/** A list's least item count (the target of Auto); above 0 only. */
+export function listMinimum(list: XDMNode): number | undefined {
+  const min = listBound(list, 'MIN');
   return Number.isFinite(min) && min > 0 ? min : undefined;
+}
+
+/** A list's greatest item count, when it has one. */
+export function listMaximum(list: XDMNode): number | undefined {
+  const max = listBound(list, 'MAX');
+  return Number.isFinite(max) && max >= 0 ? max : undefined;
 }
 
 export class NodeOps {
@@ -86,8 +94,17 @@ export class NodeOps {
     for (const [url, flag] of Object.entries(flags)) await this.d.xdm.setEnable(url, flag ? 'true' : 'false');
   }
 
+  /** A full list takes no further item, and says so. */
+  private full(list: XDMNode): boolean {
+    const max = listMaximum(list);
+    if (max === undefined || (list.children?.length ?? 0) < max) return false;
+    this.d.error(`${list.label} holds at most ${max} items`);
+    return true;
+  }
+
   /** Adds one item to a list, named with the lowest free number; the new url. */
   async addItem(list: XDMNode): Promise<string | undefined> {
+    if (this.full(list)) return undefined;
     return this.addToList(async (entry, tree) => {
       const result = await this.d.xdm.addCtrInList(this.d.module, list, entry.data, tree, this.d.searchMap());
       tree.filter();
@@ -143,6 +160,7 @@ export class NodeOps {
 
   /** Duplicates a list item under the next free name. */
   async duplicate(list: XDMNode, item: XDMNode): Promise<string | undefined> {
+    if (this.full(list)) return undefined;
     return this.addToList(async (entry, tree) => {
       const result = await this.d.xdm.dulpCtrInList(
         this.d.module,
