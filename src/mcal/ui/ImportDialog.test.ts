@@ -17,6 +17,14 @@ vi.mock('./mcal-deps.ts', () => ({
 }));
 const invoke = vi.mocked(deps.invoke);
 
+/** The dialog lets the page draw between its long steps: promises and a few frames. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 4; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await flushPromises();
+  }
+}
+
 const entry = (version: string, lock: boolean, data: unknown) => ({
   ...newDataEntry(version, 5),
   lock,
@@ -75,26 +83,26 @@ function setup(type: 'mcal' | 'sdk', modules?: Record<string, { getRootTree(): u
   const find = (test: string) => document.body.querySelector<HTMLElement>(`[data-test="${test}"]`);
   const open = async () => {
     (wrapper.vm as unknown as { open(): void }).open();
-    await flushPromises();
+    await settle();
   };
   /** Checks every item of a transfer's left list and moves it right. */
   const chooseAll = async (test: string) => {
     const transfer = find(test)!;
     for (const box of transfer.querySelectorAll<HTMLElement>('.el-transfer-panel__list input')) {
       box.click();
-      await flushPromises();
+      await settle();
     }
     transfer.querySelectorAll<HTMLButtonElement>('.el-transfer__buttons button')[1].click();
-    await flushPromises();
+    await settle();
   };
   /** Runs an ARXML import of the given files up to the Import button. */
   const throughSteps = async (files: { fileInfo: { base: string }; data: string }[]) => {
     invoke.mockResolvedValueOnce(files);
     await open();
     find('import-arxml')!.click();
-    await flushPromises();
+    await settle();
     find('import-next')?.click();
-    await flushPromises();
+    await settle();
   };
   return { wrapper, project, dataStore, find, open, chooseAll, throughSteps };
 }
@@ -105,7 +113,7 @@ async function answer(button: 'Import' | 'Cancel'): Promise<void> {
   await vi.waitFor(() => expect(question()).toBeDefined());
   const buttons = [...question()!.querySelectorAll<HTMLElement>('.el-message-box__btns button')];
   buttons.find((b) => b.textContent?.trim() === button)!.click();
-  await flushPromises();
+  await settle();
 }
 
 beforeEach(() => {
@@ -132,7 +140,7 @@ describe('Import dialog', () => {
     await open();
     expect(find('import-arxml')).toBeNull();
     find('import-kpw')!.click();
-    await flushPromises();
+    await settle();
     expect(deps.toast.error).toHaveBeenCalledWith(message);
     expect(find('import-modules')!.querySelectorAll('.el-transfer-panel__item')).toHaveLength(0);
   });
@@ -142,13 +150,13 @@ describe('Import dialog', () => {
     invoke.mockResolvedValue(kpw('KVR70', '0_5_10'));
     await open();
     find('import-kpw')!.click();
-    await flushPromises();
+    await settle();
     await chooseAll('import-modules');
     find('import-next')!.click();
-    await flushPromises();
+    await settle();
     await chooseAll('import-inits');
     find('import-run')!.click();
-    await flushPromises();
+    await settle();
     expect(wrapper.emitted('imported')).toEqual([[{ modules: ['Can', 'Dio'], refTodoUrl: [] }]]);
     expect(dataStore.data.Can).toEqual(entry('/KV_R70_A_B/Can', true, { from: 'other' }));
     expect(Object.keys(dataStore.data)).toEqual(['Can', 'Wdg_43_Instance0', 'Dio']);
@@ -180,13 +188,13 @@ describe('Import dialog', () => {
     ]);
     await open();
     find('import-arxml')!.click();
-    await flushPromises();
+    await settle();
     const rows = find('import-rows')!.querySelectorAll('.el-table__body tr');
     expect(rows).toHaveLength(2);
     find('import-next')!.click();
-    await flushPromises();
+    await settle();
     find('import-run')!.click();
-    await flushPromises();
+    await settle();
     // Both modules hold a configuration: the import asks first, and Cancel stores nothing.
     expect(question()?.textContent).toContain(
       'The import replaces the configuration of Can, Wdg_43_Instance0.',
@@ -224,9 +232,9 @@ describe('Import dialog', () => {
     model.arxmlToObject.mockRejectedValueOnce(new Error('no REF rule'));
     await open();
     find('import-arxml')!.click();
-    await flushPromises();
+    await settle();
     find('import-next')!.click();
-    await flushPromises();
+    await settle();
     find('import-run')!.click();
     await answer('Import');
     expect(deps.toast.error).toHaveBeenCalledWith('no REF rule');
@@ -277,7 +285,7 @@ describe('Import dialog: what an ARXML import tells', () => {
     ]);
     expect(find('import-notes')).toBeNull(); // notes show with the table, not on the init step
     find('import-back')!.click();
-    await flushPromises();
+    await settle();
     expect(find('import-notes')?.textContent).toContain('def.arxml: nothing to import');
     expect(find('import-rows')!.querySelectorAll('.el-table__body tr')).toHaveLength(2);
   });

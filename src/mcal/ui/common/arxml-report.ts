@@ -8,7 +8,9 @@ import { elementChildren } from '../../model/common/xdm-attr.ts';
 
 /** The name and attributes of the first element of an XML text (the prolog skipped). */
 function rootTag(text: string): { name: string; attrs: string } | undefined {
-  const tag = /<([A-Za-z_][\w.:-]*)([^>]*)>/.exec(text.replace(/<!--[\s\S]*?-->/g, ''));
+  // The root stands near the top: a large file is not read whole for it.
+  const head = text.slice(0, 64 * 1024).replace(/<!--[\s\S]*?-->/g, '');
+  const tag = /<([A-Za-z_][\w.:-]*)([^>]*)>/.exec(head);
   return tag ? { name: tag[1], attrs: tag[2] } : undefined;
 }
 
