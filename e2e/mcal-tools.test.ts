@@ -152,12 +152,17 @@ describe('MCAL tools', () => {
     const url = `${LIST}/Pin_B/PortPinId`;
     const stored = () => store<unknown>(`data.data.Port.data.Port.PortConfigSet.Cfg.PortPin.Pin_B.PortPinId`);
     const cell = table.locator('.cell', { has: page.locator(`[data-test="cell-${url}"]`) });
+    // Saved first: the edit is what makes the project unsaved again, which Home › Close asks about.
+    await page.locator('[data-test="save"]').click();
+    await expect.poll(() => store('project.projectDirty')).toBe(false);
     await cell.click();
     const input = table.locator('input[data-test="single-input"]');
     await input.fill('200');
     await input.press('Enter');
     await expect.poll(stored).toBe('200');
+    await expect.poll(() => store('project.projectDirty')).toBe(true);
     await expect.poll(() => cell.getAttribute('class')).toContain('cell-error');
+    expect(await cell.getAttribute('title')).toBe('PortPinId should <= 127');
     expect(await page.locator(`[id="form-${LIST}"] .modified`).count()).toBe(1);
     await page.screenshot({ path: join(screenshots, 'mcal-list-cell-edit.png') });
 
