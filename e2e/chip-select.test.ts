@@ -69,6 +69,20 @@ describe('chip selector with the server down', () => {
     await expect
       .poll(() => page.locator('input[data-test="form-pn"]').inputValue({ timeout: 5000 }))
       .toBe('KVR70C3PS01LQ48AB');
+    // Clicked far right, the row still shows its family: that column stays put.
+    const table = page.locator('[data-test="chip-table"]');
+    await table
+      .locator('.el-table__body tr', { hasText: 'KVR70C3PS01LQ48AB' })
+      .locator('td')
+      .last()
+      .click({ timeout: 5000 });
+    const box = (await table.boundingBox())!;
+    const family = (await table
+      .locator('th', { hasText: /^Family/ })
+      .first()
+      .boundingBox())!;
+    expect(family.x).toBeGreaterThanOrEqual(box.x);
+    expect(family.x + family.width).toBeLessThanOrEqual(box.x + box.width);
     await page.locator('[data-test="choose"]').click({ timeout: 5000 });
     await page.getByText('SDK version is required').waitFor({ timeout: 5000 });
     expect((await project()).projectInfo.partNumber).toBe('');

@@ -101,3 +101,47 @@ it('writes a DEFAULT edited in the per-key form and one edited as JSON into the 
   // Each Submit gave the parameter a new UUID.
   expect(detect).toMatch(/name="UUID"[^>]*value="ECUC:[0-9a-f-]{36}"/);
 });
+
+it('refuses an invalid Add Node name and an unknown rule type, and the XDM file stays as it was', async () => {
+  const before = readFileSync(xdmFile, 'utf8');
+  const editor = page.locator('[data-test="rule-editor"]');
+  const search = page.locator('[data-test="module-Port"] input[placeholder="Node Search"]');
+  await search.fill('PortDevErrorDetect');
+  await search.press('Enter');
+  const row = page.locator(`[id="tree-${G}/PortDevErrorDetect"]`);
+  await row.click();
+
+  // Add Node: a name the definition could not carry is refused in the dialog.
+  await row.click({ button: 'right' });
+  await page.locator('[data-test="menu-after"]').click();
+  const dialog = page.locator('.el-dialog', { hasText: 'Add Node' });
+  await dialog.waitFor();
+  await page.locator('input[data-test="add-node-name"]').fill('1bad name');
+  await dialog.locator('[data-test="add-node-type"]').click();
+  await page.locator('.el-select-dropdown__item:visible', { hasText: /^BOOLEAN$/ }).click();
+  await dialog.locator('[data-test="add-node-add"]').click();
+  await dialog.locator('.el-form-item__error', { hasText: 'A name starts with a letter' }).waitFor();
+  await page.screenshot({ path: join(screenshots, 'mcal-add-node-refused.png') });
+  await dialog.locator('[data-test="add-node-close"]').click();
+  await dialog.waitFor({ state: 'hidden' });
+  expect(await page.locator(`[id="tree-${G}/1bad name"]`).count()).toBe(0);
+
+  // The rule editor: a test of a kind nobody reads is refused by Convert.
+  await row.click();
+  const text = await editor.locator('[data-test="rule-text"]').inputValue();
+  await editor
+    .locator('[data-test="rule-text"]')
+    .fill(text.replace(/"DEFAULT": "(true|false)"/, '"DEFAULT": [{ "type": "Bogus", "expr": "1" }]'));
+  await editor.locator('[data-test="rule-convert"]').click();
+  await page.locator('.el-message--error', { hasText: 'edit-convert:' }).waitFor();
+  await editor.locator('[data-test="rule-submit"]').click();
+
+  await page.locator('[data-test="save"]').click();
+  await page.locator('.el-message', { hasText: 'Project rule_edit saved' }).last().waitFor(LOADING);
+  await page.waitForTimeout(500);
+  expect(readFileSync(xdmFile, 'utf8')).not.toContain('Bogus');
+  expect(readFileSync(xdmFile, 'utf8')).not.toContain('1bad name');
+  // Submit after the refused Convert only gave the parameter a new UUID.
+  const strip = (t: string) => t.replace(/ECUC:[0-9a-f-]{36}/g, '');
+  expect(strip(readFileSync(xdmFile, 'utf8'))).toBe(strip(before));
+});

@@ -230,6 +230,20 @@ describe('MCAL screens', () => {
     await page.screenshot({ path: join(screenshots, 'mcal-import-arxml.png') });
     await page.locator('[data-test="import-next"]').click();
     await page.locator('[data-test="import-run"]').click();
+    // Rules holds a configuration: the import asks before it replaces it.
+    const ask = page.locator('.el-message-box', {
+      hasText: 'The import replaces the configuration of Rules.',
+    });
+    await ask.waitFor();
+    await ask.locator('button', { hasText: 'Import' }).click();
+    // Then it tells what it read, mapped and left out.
+    const report = page.locator('[data-test="import-report"]');
+    await report.locator('[data-test="report-Rules"]').waitFor(LOADING);
+    const counts = await report.locator('[data-test="report-counts"] .el-tag').allInnerTexts();
+    expect(counts[0]).toMatch(/^Read [1-9]/);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: join(screenshots, 'mcal-import-report.png') });
+    await report.locator('[data-test="report-close"]').click();
     const ref = 'data.data.Rules.data.Rules.General.ChannelRef';
     await expect.poll(() => store(ref), LOADING).toBe('Rules/ChannelSet/Main/Channel/Bar');
     await page.locator('[data-test="mcal-view"][data-busy="false"]').waitFor(LOADING);
@@ -248,5 +262,47 @@ describe('MCAL screens', () => {
     await page
       .locator('[data-test="module-Rules"] [id="tree-Rules/General/ChannelRef"]', { hasText: 'Bar' })
       .waitFor(LOADING);
+  });
+
+  it('says why a module-definition file gives nothing to import, instead of a table to fill', async () => {
+    await passMigration(page);
+    await save();
+    answer([join(mcalXdmDir, 'Mcu_definition.arxml')]);
+    // The view was opened afresh: so was its dialog, at its first step.
+    await openImport();
+    await page.locator('[data-test="import-arxml"]').click();
+    const notes = page.locator('[data-test="import-notes"]');
+    await notes.waitFor();
+    expect(await notes.innerText()).toContain(
+      'Mcu_definition.arxml: nothing to import, it holds module definitions (ECUC-MODULE-DEF)',
+    );
+    expect(await page.locator('[data-test="import-rows"]').count()).toBe(0);
+    await page.screenshot({ path: join(screenshots, 'mcal-import-nothing.png') });
+    await page.locator('[data-test="import-dialog"] .el-dialog__headerbtn').click();
+  });
+});
+
+describe('MCAL references', () => {
+  it('a reference whose target was deleted is an error in the problems panel', async () => {
+    const rules = page.locator('[data-test="module-Rules"]');
+    await openModule('Rules', 'Rules/General');
+    // The filter opens the way down to the channels.
+    await rules.locator('input[placeholder="Node Search"]').fill('Bar');
+    await rules.locator('input[placeholder="Node Search"]').press('Enter');
+    const list = 'Rules/ChannelSet/Main/Channel';
+    await rules.locator(`[id="tree-${list}"]`).click();
+    const table = rules.locator(`[data-test="list-${list}"]`);
+    await table.waitFor();
+    await table.locator('[data-test="list-row"]', { hasText: 'Bar' }).locator('.cell').nth(1).click();
+    await table.locator('[data-test="list-delete"]').click();
+    await expect
+      .poll(() => store(`Object.keys(data.data.Rules.data.Rules.ChannelSet.Main.Channel)`))
+      .not.toContain('Bar');
+    await page.locator('[data-test="tools"]').click();
+    await page.locator('[data-test="tool-verify"]').click();
+    await page.locator('.el-message', { hasText: /^Verify: \d+ problems/ }).waitFor(LOADING);
+    const message = 'The referenced Rules/ChannelSet/Main/Channel/Bar does not exist';
+    await page.getByText(message).first().waitFor();
+    await page.screenshot({ path: join(screenshots, 'mcal-dangling-reference.png') });
   });
 });

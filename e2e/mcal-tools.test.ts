@@ -54,7 +54,8 @@ beforeAll(async () => {
   const { root } = copyPackage(dir, 'mcal', ['plugins/Port', 'plugins/Dio']);
   const projectDir = join(dir, 'projects');
   const port = { PortConfigSet: { Cfg: { PortPin: { Pin_A: pin(1), Pin_B: pin(2), Pin_C: pin(3) } } } };
-  const kpw = writeProject(projectDir, projectRecord('mcal', 'mcal_list', { path: projectDir }), {
+  const record = projectRecord('mcal', 'mcal_list', { path: projectDir, linkfile: 'board/app.ld' });
+  const kpw = writeProject(projectDir, record, {
     Port: entry({ Port: port }),
     Dio: entry({}),
   });
@@ -151,12 +152,17 @@ describe('MCAL tools', () => {
     const url = `${LIST}/Pin_B/PortPinId`;
     const stored = () => store<unknown>(`data.data.Port.data.Port.PortConfigSet.Cfg.PortPin.Pin_B.PortPinId`);
     const cell = table.locator('.cell', { has: page.locator(`[data-test="cell-${url}"]`) });
+    // Saved first: the edit is what makes the project unsaved again, which Home › Close asks about.
+    await page.locator('[data-test="save"]').click();
+    await expect.poll(() => store('project.projectDirty')).toBe(false);
     await cell.click();
     const input = table.locator('input[data-test="single-input"]');
     await input.fill('200');
     await input.press('Enter');
     await expect.poll(stored).toBe('200');
+    await expect.poll(() => store('project.projectDirty')).toBe(true);
     await expect.poll(() => cell.getAttribute('class')).toContain('cell-error');
+    expect(await cell.getAttribute('title')).toBe('PortPinId should <= 127');
     expect(await page.locator(`[id="form-${LIST}"] .modified`).count()).toBe(1);
     await page.screenshot({ path: join(screenshots, 'mcal-list-cell-edit.png') });
 
@@ -186,7 +192,22 @@ describe('MCAL tools', () => {
     const right = dialog.locator('.el-transfer-panel').nth(1);
     await right.locator('.el-checkbox', { hasText: 'Dio' }).click();
     await dialog.locator('.el-transfer__buttons button').first().click();
+    expect(await dialog.locator('[data-test="manage-add"]').innerText()).toBe('Remove');
     await dialog.locator('[data-test="manage-add"]').click();
+    // Dio holds a configuration: the question comes first, and Cancel keeps the module.
+    const ask = page.locator('.el-message-box', { hasText: 'Remove module Dio?' });
+    await ask.waitFor();
+    await ask.locator('button', { hasText: 'Cancel' }).click();
+    await ask.waitFor({ state: 'hidden' });
+    expect(await store('Object.keys(data.data).sort()')).toEqual(['Dio', 'Port']);
+    await dialog.locator('[data-test="manage-add"]').click();
+    await page.locator('.el-message-box', { hasText: 'Remove module Dio?' }).waitFor();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: join(screenshots, 'mcal-module-remove-question.png') });
+    await page
+      .locator('.el-message-box', { hasText: 'Remove module Dio?' })
+      .locator('button', { hasText: 'Remove' })
+      .click();
     await dialog.waitFor({ state: 'hidden' });
     await expect.poll(() => page.locator('.module-entry .entry-label').allInnerTexts()).toEqual(['Port']);
     expect(await store('Object.keys(data.data).sort()')).toEqual(['Port']);
@@ -199,5 +220,21 @@ describe('MCAL tools', () => {
     await expect
       .poll(() => page.locator('.module-entry .entry-label').allInnerTexts(), LOADING)
       .toEqual(['Port', 'Dio']);
+  });
+
+  it('Generate runs the sample package through to the end and writes Dio_Cfg.h', async () => {
+    await page.locator('[data-test="generate"]').click();
+    const dialog = page.locator('[data-test="generate-dialog"]');
+    await dialog.locator('[data-test="gen-body"]').waitFor(LOADING);
+    const run = dialog.locator('[data-test="run-generate"]');
+    await expect.poll(() => run.isDisabled(), LOADING).toBe(false);
+    await run.click();
+    const question = page.locator('.el-message-box', { hasText: 'Open the project' });
+    await question.waitFor(LOADING);
+    await question.getByRole('button', { name: 'Cancel' }).click();
+    const board = join(dir, 'projects', 'board');
+    expect(readFileSync(join(board, 'Dio_Cfg.h'), 'utf8').length).toBeGreaterThan(0);
+    // The Port command of the sample package wrote its file from the module's ARXML.
+    expect(readFileSync(join(board, 'Port_PBcfg.c'), 'utf8')).toContain('"Pin_C"');
   });
 });

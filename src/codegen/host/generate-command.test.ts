@@ -281,11 +281,15 @@ describe('generateCommand with a command that depends on the ARXML', () => {
     const declared = plugin.generate.find((entry) => entry.command)!.command!;
     expect(declared.depend).toBe('arxml');
 
-    // The fixture's own command names a generator this system does not have.
+    // The sample package ships its generator: it reads the ARXML written just before it.
     const answer = await run(declared, undefined, {
       enable: { 'Port/PortGeneral/PortVersionInfoApi': false },
     });
-    expect(answer).toEqual({ ok: false, msg: expect.stringMatching(/^The program "portgen" was not found/) });
+    expect(answer).toEqual({
+      ok: true,
+      msg: expect.stringMatching(/^Port_PBcfg.c written with [1-9]\d* pins/),
+    });
+    expect(readFileSync(join(board, 'Port_PBcfg.c'), 'utf8')).toContain('#define PORT_PIN_COUNT');
 
     const text = readFileSync(join(board, 'output', 'Port.arxml'), 'utf8');
     const lines = text.split('\r\n');

@@ -17,6 +17,14 @@ vi.mock('./mcal-deps.ts', () => ({
 }));
 const invoke = vi.mocked(deps.invoke);
 
+/** The dialog lets the page draw between its long steps: promises and a few frames. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 4; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await flushPromises();
+  }
+}
+
 const entry = (version: string, lock: boolean, data: unknown) => ({
   ...newDataEntry(version, 5),
   lock,
@@ -45,6 +53,10 @@ const arxml = (name: string) =>
   `<DEFINITION-REF>/AUTOSAR/EcucDefs/${name}</DEFINITION-REF><CONTAINERS/>` +
   `</ECUC-MODULE-CONFIGURATION-VALUES></ELEMENTS></AR-PACKAGE></AR-PACKAGES></AUTOSAR>`;
 
+/** A whole file of the kind another tool writes, with its root element given. */
+const fileWith = (root: string, body = '') =>
+  `<?xml version="1.0"?>\n<!-- exported -->\n${root}${body}</AUTOSAR>`;
+
 const model = {
   autosarStdModule: { Wdg_43_Instance0: { name: 'Wdg', moduleRef: '' } },
   arxmlToDom,
@@ -71,19 +83,37 @@ function setup(type: 'mcal' | 'sdk', modules?: Record<string, { getRootTree(): u
   const find = (test: string) => document.body.querySelector<HTMLElement>(`[data-test="${test}"]`);
   const open = async () => {
     (wrapper.vm as unknown as { open(): void }).open();
-    await flushPromises();
+    await settle();
   };
   /** Checks every item of a transfer's left list and moves it right. */
   const chooseAll = async (test: string) => {
     const transfer = find(test)!;
     for (const box of transfer.querySelectorAll<HTMLElement>('.el-transfer-panel__list input')) {
       box.click();
-      await flushPromises();
+      await settle();
     }
     transfer.querySelectorAll<HTMLButtonElement>('.el-transfer__buttons button')[1].click();
-    await flushPromises();
+    await settle();
   };
-  return { wrapper, project, dataStore, find, open, chooseAll };
+  /** Runs an ARXML import of the given files up to the Import button. */
+  const throughSteps = async (files: { fileInfo: { base: string }; data: string }[]) => {
+    invoke.mockResolvedValueOnce(files);
+    await open();
+    find('import-arxml')!.click();
+    await settle();
+    find('import-next')?.click();
+    await settle();
+  };
+  return { wrapper, project, dataStore, find, open, chooseAll, throughSteps };
+}
+
+/** The latest question box (a closed one may still be fading out). */
+const question = () => [...document.querySelectorAll('.el-message-box')].at(-1);
+async function answer(button: 'Import' | 'Cancel'): Promise<void> {
+  await vi.waitFor(() => expect(question()).toBeDefined());
+  const buttons = [...question()!.querySelectorAll<HTMLElement>('.el-message-box__btns button')];
+  buttons.find((b) => b.textContent?.trim() === button)!.click();
+  await settle();
 }
 
 beforeEach(() => {
@@ -110,7 +140,7 @@ describe('Import dialog', () => {
     await open();
     expect(find('import-arxml')).toBeNull();
     find('import-kpw')!.click();
-    await flushPromises();
+    await settle();
     expect(deps.toast.error).toHaveBeenCalledWith(message);
     expect(find('import-modules')!.querySelectorAll('.el-transfer-panel__item')).toHaveLength(0);
   });
@@ -120,13 +150,13 @@ describe('Import dialog', () => {
     invoke.mockResolvedValue(kpw('KVR70', '0_5_10'));
     await open();
     find('import-kpw')!.click();
-    await flushPromises();
+    await settle();
     await chooseAll('import-modules');
     find('import-next')!.click();
-    await flushPromises();
+    await settle();
     await chooseAll('import-inits');
     find('import-run')!.click();
-    await flushPromises();
+    await settle();
     expect(wrapper.emitted('imported')).toEqual([[{ modules: ['Can', 'Dio'], refTodoUrl: [] }]]);
     expect(dataStore.data.Can).toEqual(entry('/KV_R70_A_B/Can', true, { from: 'other' }));
     expect(Object.keys(dataStore.data)).toEqual(['Can', 'Wdg_43_Instance0', 'Dio']);
@@ -158,13 +188,22 @@ describe('Import dialog', () => {
     ]);
     await open();
     find('import-arxml')!.click();
-    await flushPromises();
+    await settle();
     const rows = find('import-rows')!.querySelectorAll('.el-table__body tr');
     expect(rows).toHaveLength(2);
     find('import-next')!.click();
-    await flushPromises();
+    await settle();
     find('import-run')!.click();
-    await flushPromises();
+    await settle();
+    // Both modules hold a configuration: the import asks first, and Cancel stores nothing.
+    expect(question()?.textContent).toContain(
+      'The import replaces the configuration of Can, Wdg_43_Instance0.',
+    );
+    await answer('Cancel');
+    expect(wrapper.emitted('imported')).toBeUndefined();
+    expect(dataStore.data.Can.data).toEqual({ mine: 1 });
+    find('import-run')!.click();
+    await answer('Import');
     expect(wrapper.emitted('imported')).toEqual([
       [
         {
@@ -193,13 +232,104 @@ describe('Import dialog', () => {
     model.arxmlToObject.mockRejectedValueOnce(new Error('no REF rule'));
     await open();
     find('import-arxml')!.click();
-    await flushPromises();
+    await settle();
     find('import-next')!.click();
-    await flushPromises();
+    await settle();
     find('import-run')!.click();
-    await flushPromises();
+    await answer('Import');
     expect(deps.toast.error).toHaveBeenCalledWith('no REF rule');
     expect(wrapper.emitted('imported')).toBeUndefined();
     expect(dataStore.data.Can.data).toEqual({ mine: 1 });
+  });
+});
+
+describe('Import dialog: what an ARXML import tells', () => {
+  const AR4 = '<AUTOSAR xmlns="http://autosar.org/schema/r4.0">';
+  it.each([
+    [
+      'an AUTOSAR 3.x file',
+      fileWith('<AUTOSAR xmlns="http://autosar.org/3.1.4">', '<TOP-LEVEL-PACKAGES/>'),
+      'old.arxml: nothing to import, it is an AUTOSAR 3.x file',
+    ],
+    [
+      'a module-definition file',
+      fileWith(
+        AR4,
+        '<AR-PACKAGES><AR-PACKAGE><ELEMENTS><ECUC-MODULE-DEF/></ELEMENTS></AR-PACKAGE></AR-PACKAGES>',
+      ),
+      'old.arxml: nothing to import, it holds module definitions (ECUC-MODULE-DEF)',
+    ],
+    [
+      'a wrong namespace',
+      fileWith('<ar:AUTOSAR xmlns:ar="http://example.org/autosar">', '').replace(
+        '</AUTOSAR>',
+        '</ar:AUTOSAR>',
+      ),
+      'old.arxml: nothing to import, its namespace is http://example.org/autosar',
+    ],
+    ['another root', '<ECUC><x/></ECUC>', 'old.arxml: nothing to import, its root element is <ECUC>'],
+    ['no configuration at all', fileWith(AR4, '<AR-PACKAGES/>'), 'holds no module configuration values'],
+  ])('says why %s gives nothing, and offers no table', async (_, text, reason) => {
+    const { find, throughSteps } = setup('mcal', { Can: { getRootTree: () => [{ label: 'Can' }] } });
+    await throughSteps([{ fileInfo: { base: 'old.arxml' }, data: text }]);
+    expect(find('import-rows')).toBeNull();
+    expect(find('import-notes')?.textContent).toContain(reason);
+    expect(model.arxmlToObject).not.toHaveBeenCalled();
+  });
+
+  it('imports the usable file of two and names the other', async () => {
+    const { find, throughSteps } = setup('mcal', { Can: { getRootTree: () => [{ label: 'Can' }] } });
+    await throughSteps([
+      { fileInfo: { base: 'def.arxml' }, data: fileWith('<AUTOSAR>', '<ECUC-MODULE-DEF/>') },
+      { fileInfo: { base: 'can.arxml' }, data: arxml('Can') },
+    ]);
+    expect(find('import-notes')).toBeNull(); // notes show with the table, not on the init step
+    find('import-back')!.click();
+    await settle();
+    expect(find('import-notes')?.textContent).toContain('def.arxml: nothing to import');
+    expect(find('import-rows')!.querySelectorAll('.el-table__body tr')).toHaveLength(2);
+  });
+
+  it.each([
+    [
+      "the importer's own report",
+      {
+        read: 514,
+        mapped: 1,
+        dropped: [{ path: 'Mcu/McuGeneral/McuRamSectors', reason: 'no such definition' }],
+      },
+      ['Read 514', 'Mapped 1', 'Left out 1'],
+      'McuRamSectors',
+    ],
+    [
+      'counts taken from file and result, without a report',
+      undefined,
+      ['Read 2', 'Mapped 1', 'Left out 1'],
+      'did not find a place',
+    ],
+  ])('shows after the import what was read, mapped and left out: %s', async (_, report, counts, detail) => {
+    const { find, throughSteps } = setup('mcal', { Can: { getRootTree: () => [{ label: 'Can' }] } });
+    const values =
+      '<ECUC-CONTAINER-VALUE><PARAMETER-VALUES><ECUC-NUMERICAL-PARAM-VALUE/><ECUC-TEXTUAL-PARAM-VALUE/>' +
+      '</PARAMETER-VALUES></ECUC-CONTAINER-VALUE>';
+    model.arxmlToObject.mockResolvedValueOnce({
+      finalData: { Can: { data: { read: 'Can', empty: '' }, enable: {} } },
+      refTodoUrl: [],
+      ...(report ? { report } : {}),
+    } as never);
+    await throughSteps([
+      {
+        fileInfo: { base: 'can.arxml' },
+        data: arxml('Can').replace('<CONTAINERS/>', `<CONTAINERS>${values}</CONTAINERS>`),
+      },
+    ]);
+    find('import-run')!.click();
+    await answer('Import');
+    const shown = find('report-Can')!;
+    expect(
+      [...shown.querySelectorAll('[data-test="report-counts"] .el-tag')].map((t) => t.textContent?.trim()),
+    ).toEqual(counts);
+    expect(shown.textContent).toContain(detail);
+    expect(shown.textContent).toContain('from /AUTOSAR/EcucDefs/Can');
   });
 });

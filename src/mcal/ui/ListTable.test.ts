@@ -165,6 +165,9 @@ describe('ListTable', () => {
     expect(await inWorker()).toEqual(['200']);
     expect(label()).toContain('*');
     await vi.waitFor(() => expect(marked()).toBe(true));
+    // The mark says why, on hover.
+    const box = table.find(`[data-test="cell-${cell}"]`).element.closest('.cell-error')!;
+    expect(box.getAttribute('title')).toBe('PortPinId should <= 127');
     expect(useMcalSearchStore().data.Port[cell]).toBe('200');
 
     await wrapper.find('[data-test="undo"]').trigger('click');

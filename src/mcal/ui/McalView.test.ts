@@ -31,6 +31,8 @@ const answers: Record<string, Record<string, string> | Error> = {};
 const arxml: Record<string, string | Error> = {};
 /** The values the view handed to the editors' trees: module, url, value. */
 const treeValues: [string, string, unknown][] = [];
+/** Modules whose version fix fails. */
+const fixFails = new Set<string>();
 
 vi.mock('./ModuleEditor.vue', () => ({
   default: defineComponent({
@@ -57,6 +59,10 @@ vi.mock('./ModuleEditor.vue', () => ({
         gotoField: stub.gotoField,
         saveXML: () => [],
         setTreeValue: (url: string, value: unknown) => treeValues.push([name, url, value]),
+        fixVersion: async () => {
+          if (fixFails.has(name)) throw new Error(`${name}: no versions`);
+        },
+        saveDefinitionArxml: async () => ['/p', 'board', 'output', `${name}_Def.arxml`],
         saveArxml: () => {
           const text = arxml[name];
           if (text === undefined) return [];
@@ -87,7 +93,7 @@ vi.mock('../model/ui/xdm-inst.ts', () => ({ XDM_INST: 'XDMInst', createXDMModel:
 vi.mock('./mcal-deps.ts', () => ({
   invoke: vi.fn(),
   setting: (_key: string, fallback: unknown) => fallback,
-  toast: { success: vi.fn(), info: vi.fn(), error: vi.fn() },
+  toast: { success: vi.fn(), info: vi.fn(), error: vi.fn(), warning: vi.fn() },
   logError: vi.fn(),
   alert: vi.fn(),
   render: vi.fn(() => ''),
@@ -176,6 +182,7 @@ beforeEach(() => {
   for (const key of Object.keys(answers)) delete answers[key];
   for (const key of Object.keys(arxml)) delete arxml[key];
   treeValues.length = 0;
+  fixFails.clear();
   vi.clearAllMocks();
   fillViewParts();
 });
@@ -411,6 +418,63 @@ describe('McalView tools', () => {
       ['<AUTOSAR>port</AUTOSAR>', '<AUTOSAR>dio</AUTOSAR>'],
     ]);
     expect(deps.toast.success).toHaveBeenCalledWith('Export ARXML success!');
+  });
+});
+
+describe('McalView tools answer', () => {
+  async function tool(view: Awaited<ReturnType<typeof mountView>>, test: string): Promise<void> {
+    await view.wrapper.find('[data-test="tools"]').trigger('click');
+    await flushPromises();
+    (document.querySelector(`[data-test="${test}"]`) as HTMLElement).click();
+    await flushPromises();
+    await nextTick();
+    await flushPromises();
+  }
+
+  it.each([
+    [{}, {}, 'success', 'Verify: no problems found'],
+    [
+      { 'Port/A': 'bad' },
+      { 'Dio/B': 'bad', 'Dio/C': 'bad' },
+      'warning',
+      'Verify: 3 problems, listed in the problems panel',
+    ],
+  ] as const)('Verify tells what it found: %j %j', async (port, dio, kind, text) => {
+    const view = await mountView([PORT, DIO], ['Port', 'Dio']);
+    await view.loadAll(['Port', 'Dio']);
+    vi.clearAllMocks();
+    answers.Port = { ...port };
+    answers.Dio = { ...dio };
+    await tool(view, 'tool-verify');
+    expect(deps.toast[kind]).toHaveBeenCalledWith(text);
+  });
+
+  it('Fix Version Issues tells that it ran, and names the modules that failed', async () => {
+    const view = await mountView([PORT, DIO], ['Port', 'Dio']);
+    await view.loadAll(['Port', 'Dio']);
+    await tool(view, 'tool-fix');
+    expect(deps.toast.success).toHaveBeenCalledWith(
+      "Fix Version Issues: software versions reset to the definitions' defaults in 2 modules",
+    );
+    fixFails.add('Dio');
+    await tool(view, 'tool-fix');
+    expect(deps.toast.error).toHaveBeenCalledWith(
+      'Fix Version Issues failed for Dio: see the application log',
+    );
+  });
+
+  it('offers generate_PC and generate_PB disabled, and exports a module definition from the menu', async () => {
+    const view = await mountView([PORT], ['Port']);
+    await view.loadAll(['Port']);
+    await view.wrapper.find('[data-test="menu-Port"]').trigger('contextmenu');
+    for (const test of ['entry-generate-pc', 'entry-generate-pb'])
+      expect(view.wrapper.find(`[data-test="${test}"]`).classes()).toContain('disabled');
+    await view.wrapper.find('[data-test="entry-export-definition"]').trigger('click');
+    await flushPromises();
+    expect(deps.toast.success).toHaveBeenCalledWith(
+      'Module definition written to /p/board/output/Port_Def.arxml',
+    );
+    expect(view.wrapper.find('[data-test="entry-menu"]').exists()).toBe(false);
   });
 });
 

@@ -70,3 +70,29 @@ describe('ModuleEditor', () => {
     expect(vi.mocked(deps.toast.error).mock.calls).toEqual([]);
   });
 });
+
+describe('a locked module', () => {
+  it('shows its configuration and takes no edit in the form, the list table or the tree', async () => {
+    const stored = { Port: { PortConfigSet: { Set_A: { PortPin: {} } } } };
+    const { wrapper } = await mountModuleEditor({ stored, lastDoneOnly: true });
+    const api = wrapper.vm as unknown as { gotoField(url: string): void };
+    useDataStore().data.Port.lock = true;
+    api.gotoField('Port/PortGeneral');
+    await flushPromises();
+    const inputs = wrapper.findAll('[data-test="param-form"] input');
+    expect(inputs.length).toBeGreaterThan(0);
+    expect(
+      inputs.filter((input) => !(input.element as HTMLInputElement).disabled).map((i) => i.element.outerHTML),
+    ).toEqual([]);
+
+    api.gotoField('Port');
+    await flushPromises();
+    for (const button of ['list-add', 'list-auto', 'list-delete-all'])
+      expect(wrapper.find(`[data-test="${button}"]`).attributes()).toHaveProperty('disabled');
+    expect(wrapper.find('[data-test="add-Port/PortConfigSet"]').attributes()).toHaveProperty('disabled');
+
+    useDataStore().data.Port.lock = false;
+    await flushPromises();
+    expect(wrapper.find('[data-test="list-add"]').attributes()).not.toHaveProperty('disabled');
+  });
+});

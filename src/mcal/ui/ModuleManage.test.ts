@@ -1,8 +1,10 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import ElementPlus from 'element-plus';
 import { createPinia, setActivePinia } from 'pinia';
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { useCommStore } from '../../shell/ui/stores/comm.ts';
+import { useDataStore } from '../../shell/ui/stores/data.ts';
+import { manageButtonLabel } from './common/module-manage.ts';
 import ModuleManage from './ModuleManage.vue';
 import ParamSearch from './ParamSearch.vue';
 import { useMcalSearchStore } from './stores/mcal-search.ts';
@@ -14,14 +16,90 @@ const moduleList = new Map([
   ['Adc', { name: 'Adc', label: 'Adc' }],
 ]);
 
+const entry = {
+  lock: false,
+  data: { Dio: { DioGeneral: {} } },
+  enable: {},
+  version: '/KVR70/Dio',
+  updateTime: 1,
+};
+
+function openManage(activeModule: string[]) {
+  const wrapper = mount(ModuleManage, {
+    props: { moduleList, activeModule },
+    global: { plugins: [ElementPlus] },
+    attachTo: document.body,
+  });
+  (wrapper.vm as unknown as { open(): void }).open();
+  return wrapper;
+}
+
+/** Moves one module from the enabled list to the unused one. */
+async function untick(name: string): Promise<void> {
+  const right = document.querySelectorAll('.el-transfer-panel')[1];
+  const box = [...right.querySelectorAll('.el-checkbox')].find((el) => el.textContent === name);
+  (box as HTMLElement).click();
+  await flushPromises();
+  (document.querySelector('.el-transfer__buttons button') as HTMLElement).click();
+  await flushPromises();
+}
+
+/** The latest question box (a closed one may still be fading out). */
+const question = () => [...document.querySelectorAll('.el-message-box')].at(-1);
+const applyButton = () => document.querySelector('[data-test="manage-add"]') as HTMLElement;
+
 describe('ModuleManage', () => {
+  beforeEach(() => {
+    setActivePinia(createPinia());
+    document.body.innerHTML = '';
+  });
+
+  it.each([
+    [{ added: [], removed: [] }, 'Add'],
+    [{ added: ['Adc'], removed: [] }, 'Add'],
+    [{ added: [], removed: ['Dio'] }, 'Remove'],
+    [{ added: ['Adc'], removed: ['Dio'] }, 'Add and Remove'],
+  ])('labels the button by what it does: %j', (change, label) => {
+    expect(manageButtonLabel(change)).toBe(label);
+  });
+
+  it('asks before a configured module goes; Cancel keeps it, Remove removes it', async () => {
+    useDataStore().data.Dio = entry;
+    const wrapper = openManage(['Setting', 'Port', 'Dio']);
+    await flushPromises();
+    await untick('Dio');
+    expect(applyButton().textContent).toContain('Remove');
+    applyButton().click();
+    await flushPromises();
+    expect(question()?.textContent).toContain('Remove module Dio? Its configuration will be deleted.');
+    (question()!.querySelector('.el-message-box__btns button') as HTMLElement).click(); // Cancel
+    await flushPromises();
+    expect(wrapper.emitted('addModule')).toBeUndefined();
+    expect(document.querySelector('[data-test="module-manage"]')).not.toBeNull();
+
+    applyButton().click();
+    await flushPromises();
+    const buttons = question()!.querySelectorAll('.el-message-box__btns button');
+    expect([...buttons].map((b) => b.textContent?.trim())).toEqual(['Cancel', 'Remove']);
+    (buttons[1] as HTMLElement).click();
+    await flushPromises();
+    expect(wrapper.emitted('addModule')?.[0]).toEqual([['Setting', 'Port']]);
+    wrapper.unmount();
+  });
+
+  it('removes a module that holds no configuration without a question', async () => {
+    const wrapper = openManage(['Setting', 'Port', 'Dio']);
+    await flushPromises();
+    await untick('Dio');
+    applyButton().click();
+    await flushPromises();
+    expect(question()).toBeUndefined();
+    expect(wrapper.emitted('addModule')?.[0]).toEqual([['Setting', 'Port']]);
+    wrapper.unmount();
+  });
+
   it('moves modules, keeps forced ones and raises the selection on Add', async () => {
-    const wrapper = mount(ModuleManage, {
-      props: { moduleList, activeModule: ['Setting', 'Port', 'Dio'] },
-      global: { plugins: [ElementPlus] },
-      attachTo: document.body,
-    });
-    (wrapper.vm as unknown as { open(): void }).open();
+    const wrapper = openManage(['Setting', 'Port', 'Dio']);
     await flushPromises();
     const panels = document.querySelectorAll('.el-transfer-panel');
     expect(panels[0].textContent).toContain('Unused Modules');

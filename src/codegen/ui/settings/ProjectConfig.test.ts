@@ -403,6 +403,21 @@ describe('the dialogs and host requests', () => {
   });
 
   it.each([
+    ['a folder', '/work/projects', true, { path: '/work/projects', kpwFileName: 'fresh.kpw' }],
+    ['a name without its ending', '/work/new/other', false, { path: '/work/new', kpwFileName: 'other.kpw' }],
+  ])('the location: %s for an answer still gives a project file', async (_, answer, isFolder, expected) => {
+    const { wrapper, project } = await mountConfig({ path: '', kpwFileName: '', name: 'fresh' });
+    project.lock = false;
+    await nextTick();
+    vi.mocked(deps.chooseProjectFile).mockResolvedValueOnce(answer);
+    if (!isFolder) vi.mocked(deps.settingsHost.folderEntries).mockRejectedValueOnce(new Error('ENOENT'));
+    await wrapper.find('[data-test="browse-location"]').trigger('click');
+    await flushPromises();
+    expect(project.projectInfo).toMatchObject(expected);
+    expect(project.path).toBe(expected.path);
+  });
+
+  it.each([
     ['a cancel', undefined, undefined, 'demo', []],
     ['the same name', 'demo', undefined, 'demo', ['warning', 'Please input different project name']],
     ['a bad name', 'de mo', undefined, 'demo', ['error', 'Please input correct project name']],

@@ -12,7 +12,7 @@ import { isTest, type XDMAttr, type XDMNode, type XPathTest } from './xdm-types.
 import type { XDMModel } from './xdm-model.ts';
 import { printXml } from './xml-print.ts';
 
-const AUTOSAR_NS = 'http://autosar.org/schema/r4.0';
+export const AUTOSAR_NS = 'http://autosar.org/schema/r4.0';
 const XSI_NS = 'http://www.w3.org/2001/XMLSchema-instance';
 const LITERAL = /^[A-Za-z][A-Za-z0-9_]+$/;
 const REFERENCE_TYPES = new Set(['REFERENCE', 'SYMBOLIC-NAME-REFERENCE', 'CHOICE-REFERENCE']);

@@ -192,7 +192,13 @@ export const xdmAttrSchema = {
     },
     XPATH: {
       type: 'object',
-      properties: { type: text, expr: {}, logic: { type: ['string', 'boolean'] }, msg: text },
+      // The test kinds the reader knows: any other would leave the definition unreadable.
+      properties: {
+        type: { enum: ['XPath', 'Range', 'IRefCtxt', 'Bound'] },
+        expr: {},
+        logic: { type: ['string', 'boolean'] },
+        msg: text,
+      },
       required: ['type', 'expr'],
       additionalProperties: false,
     },

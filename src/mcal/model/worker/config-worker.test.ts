@@ -371,6 +371,19 @@ describe('validation', () => {
     expect(many).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['-10', { MIN: '0' }, 'E should >= 0'],
+    ['0x20', { MAX: '16' }, 'E should <= 16'],
+    ['4', { MIN: '0', MAX: [{ type: 'XPath', expr: '1 + 2' }] }, 'E should <= 3'],
+    ['2', { MIN: '0', MAX: '16' }, undefined],
+    ['', { MIN: '1' }, 'E is not an integer'],
+  ])('holds the number %j to its bounds %j', async (value, bounds, message) => {
+    const node: XDMNode = { label: 'E', type: 'INTEGER', url: `${G}/E`, nodeName: 'v:var', attr: bounds };
+    m.appendChild(G, node);
+    const result = (await m.dataValid(G, [node], { E: value }, {})) as Record<string, string>;
+    expect(result[`${G}/E`]).toBe(message);
+  });
+
   it('reports a failing rule expression as the field message', async () => {
     const node: XDMNode = {
       label: 'E',

@@ -269,6 +269,13 @@ function enumLiterals(range: unknown): unknown[] {
   return out;
 }
 
+/** The text of a MIN or MAX: as given, or its test's first result. */
+function boundText(value: unknown): unknown {
+  if (typeof value === 'string' || typeof value === 'number') return value === '' ? undefined : value;
+  if (Array.isArray(value) && isTest(value[0]) && Array.isArray(value[0].expr)) return value[0].expr[0];
+  return undefined;
+}
+
 function bound(value: unknown): number | undefined {
   if (typeof value === 'string') return readNumber(value);
   if (Array.isArray(value) && isTest(value[0]) && Array.isArray(value[0].expr))
@@ -291,6 +298,17 @@ function checksOf(entry: Prepared | undefined, node: XDMNode): RuleItem[] {
   if (numeric && Array.isArray(rules.RANGE)) {
     const range = rules.RANGE;
     checks.push(custom((value) => testMessages(range, value, label)));
+  }
+  if (numeric) {
+    // A number's MIN and MAX bind as a Range test on each side would.
+    const limits = (['>=', '<='] as const).flatMap((logic) => {
+      const given = boundText(logic === '>=' ? rules.MIN : rules.MAX);
+      return given === undefined ? [] : [{ type: 'Range', expr: [given], logic }];
+    });
+    if (limits.length > 0)
+      checks.push(
+        custom((value) => (value === '' || value === undefined ? [] : testMessages(limits, value, label))),
+      );
   }
   if (node.nodeName === 'v:lst') checks.push({ type: 'object' });
   else if (type === 'BOOLEAN' || type === 'BOOLEAN_LABEL') checks.push({ type: 'boolean' });

@@ -1,12 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { buildNode, completeAnswer, nameProblem, newAnswer } from './add-node.ts';
 
+const BAD_NAME =
+  'A name starts with a letter and holds only letters, digits and underscores (two characters at least)';
+
 describe('Add Node answers', () => {
-  it.each([
+  it.each<[string, string[], string | undefined]>([
     ['', ['A'], 'Please input name'],
-    ['A', ['A', 'B'], 'The name A has existed'],
-    ['a', ['A'], undefined],
-    ['x/y', [], undefined],
+    ['Ab', ['Ab', 'B'], 'The name Ab has existed'],
+    ['ab', ['AB'], undefined],
+    ...['x/y', '1bad name', 'bad name', 'a', 'Port-1'].map((name): [string, string[], string] => [
+      name,
+      [],
+      BAD_NAME,
+    ]),
   ])('name %j among %j: %j', (name, taken, problem) => {
     expect(nameProblem(name, taken)).toBe(problem);
   });

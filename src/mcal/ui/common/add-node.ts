@@ -35,9 +35,14 @@ export function newAnswer(name = ''): AddNodeAnswer {
   return { name, nodeType: '', nodeName: '', subType: '', subNodeName: '', attr: { REF: '' } };
 }
 
+/** Names of definitions and list items: a letter, then letters, digits and underscores. */
+export const NAME_RULE = /^[a-zA-Z][a-zA-Z0-9_]+$/;
+
 /** The name rule: a message, or undefined when the name may be used (case-sensitive). */
 export function nameProblem(name: string, taken: string[]): string | undefined {
   if (name === '') return 'Please input name';
+  if (!NAME_RULE.test(name))
+    return 'A name starts with a letter and holds only letters, digits and underscores (two characters at least)';
   if (taken.includes(name)) return `The name ${name} has existed`;
   return undefined;
 }

@@ -1,12 +1,15 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { getPath } from '../../model/common/data-path.ts';
 import { InProcessWorkerChannel } from '../../../../test/support/config-worker-channel.ts';
 import { mcalFolder, mcalXdmDir } from '../../../../test/support/fixtures.ts';
 import { XDMModel } from '../../model/common/xdm-model.ts';
 import type { DataEntry, DataMap } from '../../../shell/common/project-record.ts';
+import { PlainTreeView } from '../../../../test/support/tree-view.ts';
 import { ModuleEditorCore, type EditorDeps, type ModuleInfo } from './module-editor-core.ts';
+import { NodeOps } from './node-ops.ts';
 
 const portDir = join(mcalFolder, 'plugins', 'Port');
 const portXdm = readFileSync(join(portDir, 'config', 'Port.xdm'), 'utf8');
@@ -415,6 +418,19 @@ describe('module editor outputs', () => {
     expect(setup({ ...PORT, type: 'stub' }).core.saveArxml()).toEqual([]);
   });
 
+  it("writes the module's definition as ECUC module definition ARXML under output", async () => {
+    const mcu = { name: 'Mcu', label: 'Mcu', type: 'driver', asPath: '/KVR70/Mcu', config: 'Mcu.xdm' };
+    const { core, writes } = setup(mcu, {
+      files: { 'Mcu.xdm': readFileSync(join(mcalXdmDir, 'Mcu.xdm'), 'utf8') },
+    });
+    await core.load();
+    expect(await core.saveDefinitionArxml()).toEqual(['/p', 'gen', 'output', 'Mcu_Def.arxml']);
+    const file = writes.at(-1)!;
+    expect(file.path).toEqual(['/p', 'gen', 'output', 'Mcu_Def.arxml']);
+    expect(file.content.startsWith('<?xml version="1.0"?>\r\n<AUTOSAR')).toBe(true);
+    expect(file.content).toMatch(/<ECUC-MODULE-DEF[^>]*>\s*<SHORT-NAME>Mcu<\/SHORT-NAME>/);
+  });
+
   it('writes the definition back only with allowEdit, without the ids that loading stamped', async () => {
     const off = setup();
     await off.core.load();
@@ -427,6 +443,43 @@ describe('module editor outputs', () => {
     expect(text).not.toMatch(/\sid="/);
     expect(text).toMatch(/\r\n( +)<ad:LANGUAGE>\r\n\1 {4}EN\r\n\1<\/ad:LANGUAGE>\r\n/);
     expect(text.startsWith('<?xml version="1.0" encoding="UTF-8"?>\r\n<datamodel')).toBe(true);
+  });
+
+  it.each([
+    ['an unknown test type', { DEFAULT: [{ type: 'Bogus', expr: '1' }] }, 'Port:'],
+    [
+      'a key the writer does not know',
+      { 'LOWER-MULTIPLICITY': '1' },
+      "Can't find the nodeName LOWER-MULTIPLICITY",
+    ],
+  ])('refuses rules with %s: node and definition stay as they were', async (_, attr, text) => {
+    const { core, deps, toasts } = setup(PORT, { allowEdit: true });
+    await core.load();
+    const node = core.findNode('Port/PortGeneral/PortDevErrorDetect')!;
+    const before = node.attr;
+    const xdm = deps.xdm.xmlToString('Port');
+    node.attr = { ...before, ...attr } as never;
+    deps.project.projectDirty = false;
+    expect(core.edit(node, before)).toBe(false);
+    expect(node.attr).toBe(before);
+    expect(deps.xdm.xmlToString('Port')).toBe(xdm);
+    expect(deps.project.projectDirty).toBe(false);
+    expect(toasts.at(-1)).toContain(text);
+  });
+
+  it('does not write a definition that would not load again', async () => {
+    const { core, deps, writes } = setup(PORT, { allowEdit: true });
+    await core.load();
+    // A test kind the reader refuses, put into the document behind the checks' back.
+    const text = deps.xdm.xmlToString('Port')!;
+    const broken = text.replace('name="DEFAULT" value="true"', 'name="DEFAULT" type="Bogus" expr="1"');
+    expect(broken).not.toBe(text);
+    deps.xdm.xmlToString = () => broken;
+    const [write] = core.saveXML();
+    await expect(write).rejects.toThrow(
+      'Port: the definition was not written, it would not load again: unknown Bogus',
+    );
+    expect(writes).toEqual([]);
   });
 
   it('resets only the software versions of the published information to their defaults', async () => {
@@ -443,5 +496,170 @@ describe('module editor outputs', () => {
     expect(info).toEqual({ SwMajorVersion: '2', SwMinorVersion: '3', VendorId: 9 });
     expect(await deps.xdm.getValue('Port/CommonPublishedInformation/SwMajorVersion')).toBe('2');
     expect(deps.search.data.Port['Port/CommonPublishedInformation/SwMinorVersion']).toBe('3');
+  });
+});
+
+describe('every edit of a module counts as unsaved', () => {
+  const LIST = 'Port/PortConfigSet';
+  /** Loads Port with two config sets, clears the unsaved flag and hands the edit its tools. */
+  async function loaded(locked = false) {
+    const set = { PortPin: {} };
+    const t = setup(PORT, {
+      allowEdit: true,
+      data: { Port: entry({ Port: { PortConfigSet: { Set_A: set, Set_B: set } } }) },
+    });
+    await t.core.load();
+    const view = Object.assign(new PlainTreeView(t.core.state.roots), { filter: () => undefined });
+    const ops = new NodeOps({
+      xdm: t.deps.xdm,
+      module: 'Port',
+      entry: () => t.deps.dataStore.data.Port as never,
+      searchMap: () => t.deps.search.data.Port,
+      tree: () => view,
+      findNode: (url) => t.core.findNode(url),
+      dirty: () => (t.deps.project.projectDirty = true),
+      busy: () => undefined,
+      formValid: () => undefined,
+      runtimeValid: () => undefined,
+      success: () => undefined,
+      error: (text) => t.toasts.push(text),
+      alert: (text) => t.toasts.push(text),
+      logError: (text) => t.toasts.push(text),
+      edit: (node) => t.core.edit(node),
+      locked: () => locked,
+    });
+    t.deps.project.projectDirty = false;
+    const node = (url: string) => t.core.findNode(url)!;
+    return { ...t, ops, node };
+  }
+  type Loaded = Awaited<ReturnType<typeof loaded>>;
+
+  it.each<[string, (t: Loaded) => unknown]>([
+    ['a value changed in the form', (t) => t.core.change('Port/PortGeneral/PortDevErrorDetect', false)],
+    ['an optional part switched', (t) => t.core.enableChange('Port/PortGeneral/PortVersionInfoApi', false)],
+    ['a list row moved', (t) => t.core.updownNode()],
+    ['rules submitted', (t) => t.core.edit(t.node('Port/PortGeneral/PortDevErrorDetect'))],
+    ['a list item added', (t) => t.ops.addItem(t.node(LIST))],
+    ['a list filled to its minimum', (t) => t.ops.fillToMinimum({ ...t.node(LIST), attr: { MIN: '3' } })],
+    ['a list item duplicated', (t) => t.ops.duplicate(t.node(LIST), t.node(`${LIST}/Set_A`))],
+    ['a list item deleted', (t) => t.ops.deleteItem(t.node(LIST), t.node(`${LIST}/Set_B`))],
+    ['a list emptied', (t) => t.ops.deleteAll(t.node(LIST))],
+    ['a list item renamed', (t) => t.ops.rename(t.node(`${LIST}/Set_A`), 'Set_C')],
+    ['a list item dragged', (t) => t.ops.drop(t.node(`${LIST}/Set_B`), t.node(`${LIST}/Set_A`), 'before')],
+    [
+      'a definition added',
+      (t) =>
+        t.ops.insert(t.node('Port/PortGeneral/PortDevErrorDetect'), 'after', {
+          name: 'PortExtra',
+          nodeType: 'BOOLEAN',
+          nodeName: 'v:var',
+          subType: '',
+          subNodeName: '',
+          attr: { REF: '' },
+        }),
+    ],
+    ['a definition deleted', (t) => t.ops.deleteDefinition(t.node('Port/PortGeneral/PortVersionInfoApi'))],
+  ])('%s', async (_, edit) => {
+    const t = await loaded();
+    await edit(t);
+    expect(t.toasts).toEqual([]);
+    expect(t.deps.project.projectDirty).toBe(true);
+  });
+
+  it('a list at its MAX takes no further item', async () => {
+    const t = await loaded();
+    const full = { ...t.node(LIST), attr: { ...t.node(LIST).attr, MAX: '2' } };
+    expect(await t.ops.addItem(full)).toBeUndefined();
+    expect(await t.ops.duplicate(full, t.node(`${LIST}/Set_A`))).toBeUndefined();
+    expect(t.toasts).toEqual(Array(2).fill('PortConfigSet holds at most 2 items'));
+    expect(Object.keys(getPath(t.deps.dataStore.data.Port.data, LIST.split('/')) as object)).toEqual([
+      'Set_A',
+      'Set_B',
+    ]);
+  });
+
+  it('a submitted rule binds at once: the next validation reports it', async () => {
+    const t = await loaded();
+    const node = t.node('Port/PortGeneral/PortDevErrorDetect');
+    node.attr = {
+      ...node.attr,
+      INVALID: [{ type: 'XPath', expr: 'true()', logic: true, msg: 'always wrong' }],
+    };
+    expect(t.core.edit(node)).toBe(true);
+    await vi.waitFor(() =>
+      expect(t.errors.Port?.['Port/PortGeneral/PortDevErrorDetect']).toBe('always wrong'),
+    );
+    expect((await t.core.aDataValid())['Port/PortGeneral/PortDevErrorDetect']).toBe('always wrong');
+  });
+
+  it('a locked module refuses list changes and says so', async () => {
+    const t = await loaded(true);
+    const before = JSON.stringify(t.deps.dataStore.data.Port.data);
+    await t.ops.addItem(t.node(LIST));
+    await t.ops.deleteItem(t.node(LIST), t.node(`${LIST}/Set_B`));
+    await t.ops.rename(t.node(`${LIST}/Set_A`), 'Set_C');
+    expect(t.toasts).toEqual(Array(3).fill('Module Port is locked'));
+    expect(JSON.stringify(t.deps.dataStore.data.Port.data)).toBe(before);
+    expect(t.deps.project.projectDirty).toBe(false);
+  });
+});
+
+describe('references follow a renamed target and tell when it is gone', () => {
+  const RULES: ModuleInfo = {
+    name: 'Rules',
+    label: 'Rules',
+    type: 'driver',
+    asPath: '/KVR70/Rules',
+    config: 'Rules.xdm',
+  };
+  const CHANNELS = 'Rules/ChannelSet/Main/Channel';
+  const REF = 'Rules/General/ChannelRef';
+
+  it('renames, then deletes the target of a reference', async () => {
+    const stored = {
+      Rules: {
+        General: { ChannelRef: `${CHANNELS}/Bar` },
+        ChannelSet: { Main: { Channel: { Foo: {}, Bar: {} } } },
+      },
+    };
+    const t = setup(RULES, {
+      files: { 'Rules.xdm': readFileSync(join(mcalXdmDir, 'Rules.xdm'), 'utf8') },
+      data: { Rules: entry(stored) },
+    });
+    await t.core.load();
+    t.deps.xdm.setRootTree('Rules', t.core.state.roots);
+    const view = Object.assign(new PlainTreeView(t.core.state.roots), { filter: () => undefined });
+    const ops = new NodeOps({
+      xdm: t.deps.xdm,
+      module: 'Rules',
+      entry: () => t.deps.dataStore.data.Rules as never,
+      searchMap: () => t.deps.search.data.Rules,
+      tree: () => view,
+      findNode: (url) => t.core.findNode(url),
+      dirty: () => undefined,
+      busy: () => undefined,
+      formValid: () => undefined,
+      runtimeValid: () => undefined,
+      success: () => undefined,
+      error: (text) => t.toasts.push(text),
+      alert: (text) => t.toasts.push(text),
+      logError: (text) => t.toasts.push(text),
+      allData: () => t.deps.dataStore.data,
+      searchOf: (module) => t.deps.search.data[module],
+    });
+    const refValue = () => (t.deps.dataStore.data.Rules.data as typeof stored).Rules.General.ChannelRef;
+    expect((await t.core.aDataValid())[REF]).toBeUndefined();
+
+    await ops.rename(t.core.findNode(`${CHANNELS}/Bar`)!, 'Baz');
+    expect(t.toasts).toEqual([]);
+    expect(refValue()).toBe(`${CHANNELS}/Baz`);
+    expect(t.deps.search.data.Rules[REF]).toBe(`${CHANNELS}/Baz`);
+    expect(await t.deps.xdm.getValue(REF)).toBe(`${CHANNELS}/Baz`);
+    expect((await t.core.aDataValid())[REF]).toBeUndefined();
+
+    await ops.deleteItem(t.core.findNode(CHANNELS)!, t.core.findNode(`${CHANNELS}/Baz`)!);
+    expect(refValue()).toBe(`${CHANNELS}/Baz`);
+    expect((await t.core.aDataValid())[REF]).toBe(`The referenced ${CHANNELS}/Baz does not exist`);
+    expect(t.errors.Rules[REF]).toBe(`The referenced ${CHANNELS}/Baz does not exist`);
   });
 });

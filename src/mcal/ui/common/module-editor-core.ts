@@ -11,8 +11,10 @@ import type { DataEntry, DataMap } from '../../../shell/common/project-record.ts
 import { orderLikeDefinition } from './definition-order.ts';
 import { comparePatch, deepEqual, type PatchOperation } from './json-patch.ts';
 import { markAncestors } from '../../model/common/mcal-urls.ts';
+import { danglingReferences } from './references.ts';
 import type { SearchMap } from './search-entries.ts';
 import { prettyXml } from './xml-pretty.ts';
+import { xdmToTree, type FAdminData } from '../../model/common/xdm-reader.ts';
 
 export type ConfigItem = string | { target: string; condition: string };
 
@@ -104,6 +106,8 @@ export function newEditorState(): EditorState {
 }
 
 export class ModuleEditorCore {
+  /** The definition file's administrative data, as its reader gave it; the definition export reads it. */
+  private adminData: FAdminData = {};
   /** Validations started so far; only the latest one's result is applied. */
   private runs = 0;
   private running = 0;
@@ -184,7 +188,8 @@ export class ModuleEditorCore {
     const { xdm, dataStore, project } = this.deps;
     const asPath = this.info.asPath ?? '';
     const text = (await this.deps.invoke('readFile', [this.path, config])) as string;
-    const { tree } = xdm.xdmToTree(asPath, text, config);
+    const { tree, fadminData } = xdm.xdmToTree(asPath, text, config);
+    this.adminData = fadminData;
     this.state.roots = tree;
     const defaults = xdm.treeDefaults(tree);
     await xdm.buildDomTree(tree);
@@ -302,7 +307,7 @@ export class ModuleEditorCore {
     const run = this.begin();
     const start = this.clock();
     try {
-      const result = await this.deps.xdm.globalDataValid(this.name);
+      const result = this.withReferences(await this.deps.xdm.globalDataValid(this.name));
       if (run === this.runs) this.apply(result, true);
     } catch (error) {
       this.deps.logError(`${this.name}: ${message(error)}`);
@@ -321,7 +326,7 @@ export class ModuleEditorCore {
     const start = this.clock();
     let result: ValidationMap;
     try {
-      result = await this.deps.xdm.globalDataValid(this.name);
+      result = this.withReferences(await this.deps.xdm.globalDataValid(this.name));
     } catch (error) {
       this.end();
       throw error;
@@ -329,6 +334,11 @@ export class ModuleEditorCore {
     this.end(force ? undefined : this.clock() - start);
     if (run === this.runs) this.apply(result, showErrors);
     return { ...result };
+  }
+
+  /** The worker's findings, and a reference whose target is gone where it found nothing. */
+  private withReferences(result: ValidationMap): ValidationMap {
+    return { ...danglingReferences(this.name, this.state.roots, this.deps.dataStore.data), ...result };
   }
 
   private apply(result: ValidationMap, showErrors: boolean): void {
@@ -357,15 +367,35 @@ export class ModuleEditorCore {
     void this.runtimeValid();
   }
 
-  /** The rule editor changed a node's definition attributes. */
-  edit(node: XDMNode): void {
+  /**
+   * The rule editor changed a node's definition attributes. Rules that the check or the writer
+   * refuses change nothing: the node gets back the rules it had (`before`), the document is left.
+   */
+  edit(node: XDMNode, before?: XDMNode['attr']): boolean {
     try {
       this.deps.xdm.attrValid(this.name, node.attr);
       this.deps.xdm.treeToXML(this.name, node);
       this.deps.project.projectDirty = true;
+      void this.rulesChanged();
+      return true;
     } catch (error) {
+      if (before !== undefined) node.attr = before;
       this.deps.toastError(message(error));
+      return false;
     }
+  }
+
+  /** The worker validates with the rules it was given: it gets the changed ones, then validates. */
+  private async rulesChanged(): Promise<void> {
+    const entry = this.entry;
+    if (!entry) return;
+    try {
+      await this.deps.xdm.setUpDataTreeEnable(this.name, entry.data, this.state.roots, entry.enable);
+    } catch (error) {
+      this.fail(error);
+      return;
+    }
+    await this.runtimeValid();
   }
 
   updownNode(): void {
@@ -386,6 +416,21 @@ export class ModuleEditorCore {
     const config = this.info.config;
     const write = async () => {
       const pretty = prettyXml(text, { textOnOwnLine: true, dropIds: true }, config);
+      // The file is what the module loads from next time: a text it could not load is not written.
+      try {
+        const { tree } = xdmToTree(
+          this.info.asPath ?? '',
+          pretty,
+          { attrValid: true },
+          () => undefined,
+          config,
+        );
+        if (tree.length === 0) throw new Error(`Can't found ${this.info.asPath ?? ''}`);
+      } catch (error) {
+        throw new Error(
+          `${this.name}: the definition was not written, it would not load again: ${message(error)}`,
+        );
+      }
       await this.deps.invoke('generateCode', pretty, [this.path, config]);
     };
     return [write()];
@@ -420,6 +465,23 @@ export class ModuleEditorCore {
       return text;
     };
     return [run()];
+  }
+
+  /**
+   * Writes the module's definition as ECUC module definition ARXML into output/<module>_Def.arxml
+   * under the generate folder; answers the file's path parts.
+   */
+  async saveDefinitionArxml(): Promise<string[]> {
+    const top = this.state.roots[0];
+    if (!top) throw new Error(`${this.name} has no definition to export`);
+    const text = await this.deps.xdm.treeToArxml(this.name, this.info.asPath ?? '', top, this.adminData);
+    const pretty = prettyXml(text, { textOnOwnLine: false }, `${this.name}_Def.arxml`);
+    const info = this.deps.project.projectInfo;
+    const parts = [info.path, info.generate?.folder ?? '', 'output', `${this.name}_Def.arxml`].filter(
+      (p) => p !== '',
+    );
+    await this.deps.invoke('generateCode', pretty, parts);
+    return parts;
   }
 
   /** Resets the software version parameters to the definition's defaults, then revalidates. */

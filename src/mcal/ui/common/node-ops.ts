@@ -3,7 +3,9 @@
 // The tree model keeps tree, data, search map, enable map and worker in step; this says what
 // the editor does around each call.
 
-import { deepCopy } from '../../model/common/data-path.ts';
+import { deepCopy, setPath } from '../../model/common/data-path.ts';
+import type { DataMap } from '../../../shell/common/project-record.ts';
+import { retargets } from './references.ts';
 import type { TreeView } from '../../model/common/list-containers.ts';
 import type { XDMModel } from '../../model/common/xdm-model.ts';
 import { isTest, type EnableMap, type XDMNode } from '../../model/common/xdm-types.ts';
@@ -30,6 +32,12 @@ export interface NodeOpsDeps {
   error(text: string): void;
   alert(text: string): void;
   logError(text: string): void;
+  /** The module is locked: its configuration takes no change. */
+  locked?(): boolean;
+  /** Every module's stored configuration, for the references that follow a rename. */
+  allData?(): DataMap;
+  /** A module's search map. */
+  searchOf?(module: string): Record<string, unknown> | undefined;
   /** Checks a node's rules and writes them into the definition document. */
   edit?(node: XDMNode): void;
   now?(): number;
@@ -39,12 +47,9 @@ const message = (error: unknown) => (error instanceof Error ? error.message : St
 
 export type InsertPlace = 'before' | 'after' | 'inner';
 
-/**
- * A list's least item count: its MIN (the evaluated one, else the definition's) as a text or number,
- * or a test's first result; above 0 only.
- */
-export function listMinimum(list: XDMNode): number | undefined {
-  const rule = list.parseAttr?.MIN ?? list.attr?.MIN;
+/** A list's MIN or MAX as a number: the evaluated rule, else the definition's; a test gives its first result. */
+function listBound(list: XDMNode, key: 'MIN' | 'MAX'): number {
+  const rule = list.parseAttr?.[key] ?? list.attr?.[key];
   const first = Array.isArray(rule) ? rule[0] : undefined;
   const raw =
     typeof rule === 'string' || typeof rule === 'number'
@@ -52,8 +57,19 @@ export function listMinimum(list: XDMNode): number | undefined {
       : isTest(first)
         ? [first.expr].flat()[0]
         : undefined;
-  const min = raw === undefined || raw === '' ? NaN : Number(raw);
+  return raw === undefined || raw === '' ? NaN : Number(raw);
+}
+
+/** A list's least item count (the target of Auto); above 0 only. */
+export function listMinimum(list: XDMNode): number | undefined {
+  const min = listBound(list, 'MIN');
   return Number.isFinite(min) && min > 0 ? min : undefined;
+}
+
+/** A list's greatest item count, when it has one. */
+export function listMaximum(list: XDMNode): number | undefined {
+  const max = listBound(list, 'MAX');
+  return Number.isFinite(max) && max >= 0 ? max : undefined;
 }
 
 export class NodeOps {
@@ -65,14 +81,30 @@ export class NodeOps {
     if (entry) entry.updateTime = (this.d.now ?? Date.now)();
   }
 
+  /** A locked module refuses the change, and says so. */
+  private refused(): boolean {
+    if (!this.d.locked?.()) return false;
+    this.d.error(`Module ${this.d.module} is locked`);
+    return true;
+  }
+
   private async sendFlags(flags: EnableMap): Promise<void> {
     const entry = this.d.entry();
     if (entry) Object.assign(entry.enable, flags);
     for (const [url, flag] of Object.entries(flags)) await this.d.xdm.setEnable(url, flag ? 'true' : 'false');
   }
 
+  /** A full list takes no further item, and says so. */
+  private full(list: XDMNode): boolean {
+    const max = listMaximum(list);
+    if (max === undefined || (list.children?.length ?? 0) < max) return false;
+    this.d.error(`${list.label} holds at most ${max} items`);
+    return true;
+  }
+
   /** Adds one item to a list, named with the lowest free number; the new url. */
   async addItem(list: XDMNode): Promise<string | undefined> {
+    if (this.full(list)) return undefined;
     return this.addToList(async (entry, tree) => {
       const result = await this.d.xdm.addCtrInList(this.d.module, list, entry.data, tree, this.d.searchMap());
       tree.filter();
@@ -88,6 +120,7 @@ export class NodeOps {
 
   /** Adds as many items as the list's minimum asks for beyond its current count. */
   async fillToMinimum(list: XDMNode): Promise<void> {
+    if (this.refused()) return;
     const minimum = listMinimum(list);
     const entry = this.d.entry();
     const tree = this.d.tree();
@@ -127,6 +160,7 @@ export class NodeOps {
 
   /** Duplicates a list item under the next free name. */
   async duplicate(list: XDMNode, item: XDMNode): Promise<string | undefined> {
+    if (this.full(list)) return undefined;
     return this.addToList(async (entry, tree) => {
       const result = await this.d.xdm.dulpCtrInList(
         this.d.module,
@@ -158,7 +192,7 @@ export class NodeOps {
   ): Promise<string | undefined> {
     const entry = this.d.entry();
     const tree = this.d.tree();
-    if (!entry || !tree) return undefined;
+    if (!entry || !tree || this.refused()) return undefined;
     this.d.busy(true);
     try {
       const url = await add(entry, tree);
@@ -178,7 +212,7 @@ export class NodeOps {
   private async removeFromList(remove: (entry: Entry, tree: ListTree) => Promise<unknown>): Promise<void> {
     const entry = this.d.entry();
     const tree = this.d.tree();
-    if (!entry || !tree) return;
+    if (!entry || !tree || this.refused()) return;
     this.d.busy(true);
     try {
       await remove(entry, tree);
@@ -194,7 +228,7 @@ export class NodeOps {
 
   /** Renames a node; a sibling of that name refuses it. The new url, or undefined. */
   async rename(node: XDMNode, name: string): Promise<string | undefined> {
-    if (name === node.label) return undefined;
+    if (name === node.label || this.refused()) return undefined;
     const parent = this.d.findNode(parentUrl(node.url));
     if (parent?.children?.some((c) => c.label === name)) {
       this.d.alert(`The name ${name} has already existed.`);
@@ -202,6 +236,7 @@ export class NodeOps {
     }
     const entry = this.d.entry();
     if (!entry) return undefined;
+    const from = node.url;
     try {
       const url = await this.d.xdm.aRenameNode(
         node.url,
@@ -212,6 +247,7 @@ export class NodeOps {
         entry.enable,
       );
       if (!url) return undefined;
+      await this.retarget(from, url);
       this.d.dirty();
       this.d.runtimeValid();
       this.d.tree()?.filter();
@@ -222,8 +258,21 @@ export class NodeOps {
     }
   }
 
+  /** References to a renamed node, in any loaded module, follow it to its new url. */
+  private async retarget(from: string, to: string): Promise<void> {
+    const data = this.d.allData?.();
+    if (!data || from === to) return;
+    for (const ref of retargets(this.d.xdm.rootTree, data, from, to)) {
+      setPath(data[ref.module].data as Data, ref.url.split('/'), ref.value);
+      const map = this.d.searchOf?.(ref.module);
+      if (map) map[ref.url] = ref.value;
+      await this.d.xdm.setValue(ref.url, ref.value);
+    }
+  }
+
   /** Moves a list item before or after a sibling. */
   async drop(dragged: XDMNode, target: XDMNode, place: 'before' | 'after'): Promise<void> {
+    if (this.refused()) return;
     const entry = this.d.entry();
     try {
       if (entry) await this.d.xdm.aSwapNode(dragged.url, target.url, place, entry.data);

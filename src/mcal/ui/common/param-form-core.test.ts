@@ -22,9 +22,13 @@ function setup(dataValid: FormModel['dataValid'] = async () => ({})) {
     attrRefresh: vi.fn(async (_url, attr) => attr),
   };
   const changes: [string, unknown][] = [];
+  const touched = { count: 0 };
   const undo = new UndoManager();
-  const core = new ParamFormCore(model, undo, { change: (url, value) => changes.push([url, value]) });
-  return { core, model, calls, changes, undo };
+  const core = new ParamFormCore(model, undo, {
+    change: (url, value) => changes.push([url, value]),
+    touched: () => touched.count++,
+  });
+  return { core, model, calls, changes, undo, touched };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -60,12 +64,14 @@ describe('warningsOf', () => {
 
 describe('ParamFormCore', () => {
   it('sends an integer to the worker as typed, and reports every field of a burst in decimal after 200 ms', async () => {
-    const { core, calls, changes } = setup();
+    const { core, calls, changes, touched } = setup();
     const a = field('A', 'INTEGER');
     const b = field('B', 'STRING');
     const data = { A: '1', B: 'x' };
     await core.build([a, b], data, {});
     await core.dataChange(a, '0x10');
+    // Unsaved at once, though the change is reported later (a close right after it still asks).
+    expect(touched.count).toBe(1);
     await core.dataChange(b, 'y');
     await core.dataChange(a, '18446744073709551615');
     expect(calls).toEqual([

@@ -24,6 +24,8 @@ export interface FormModel {
 
 export interface FormEvents {
   change(url: string, value: unknown): void;
+  /** A value was written: the project holds an unsaved edit now, before the change is reported. */
+  touched?(): void;
   enableChange?(url: string, flag: boolean): void;
   warn?(url: string, text: string): void;
   /** A tree-model request failed. */
@@ -175,6 +177,7 @@ export class ParamFormCore {
     } finally {
       this.pending.delete(url);
       this.pending.set(url, reported);
+      this.events.touched?.();
       clearTimeout(this.timer);
       this.timer = setTimeout(() => this.flush(), this.delay);
     }

@@ -53,7 +53,13 @@ describe('problems panel', () => {
     log.addErrorWithId('name-0', 'PM', { message: 'bad', loc: { start: { line: 2, column: 5 } } });
     await flushPromises();
     expect(wrapper.find('[data-test="log-label"]').classes()).toContain('is-error');
-    expect(wrapper.find('[data-test="log-entry-name-0"]').text()).toBe('[name-0]: (2:5) bad');
+    // A form's own field id says nothing to the user; a parameter's path does.
+    expect(wrapper.find('[data-test="log-entry-name-0"]').text()).toBe('(2:5) bad');
+    log.addErrorWithId('Port/PortGeneral/PortPins', 'Port', 'too many');
+    await flushPromises();
+    expect(wrapper.find('[data-test="log-entry-Port/PortGeneral/PortPins"]').text()).toBe(
+      '[Port/PortGeneral/PortPins]: too many',
+    );
   });
 
   it('jumps to an error through the comm store, and offers no clear for errors', async () => {
