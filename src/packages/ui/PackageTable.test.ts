@@ -10,7 +10,7 @@ const deps = vi.hoisted(() => ({
   getPackage: vi.fn(),
   removePackage: vi.fn(),
   existFile: vi.fn(),
-  openWikiLink: vi.fn(),
+  openWikiLink: vi.fn(async () => undefined),
   showProgressBox: vi.fn(),
 }));
 vi.mock('./manager-deps.ts', () => deps);
