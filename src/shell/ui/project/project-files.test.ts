@@ -154,7 +154,17 @@ describe('openProjectByPath', () => {
     [
       'a file that is not JSON',
       () => (writeFileSync(join(dir, 'bad.kpw'), '{ nope'), join(dir, 'bad.kpw')),
-      () => /^error: .*bad\.kpw: /,
+      (p: string) =>
+        `error: ${p} cannot be opened: it is damaged or not a project file (its text is not JSON).`,
+    ],
+    [
+      'a damaged file of binary bytes, whose bytes are not quoted',
+      () => (
+        writeFileSync(join(dir, 'bin.kpw'), Buffer.from([0x7b, 0x00, 0xff, 0xfe, 0x01])),
+        join(dir, 'bin.kpw')
+      ),
+      (p: string) =>
+        `error: ${p} cannot be opened: it is damaged or not a project file (its text is not JSON).`,
     ],
     [
       'a file without data',

@@ -30,7 +30,12 @@ function readProject(path: string): ProjectFileContent {
   try {
     return parseProjectFile(text);
   } catch (error) {
-    throw new Error(`${path}: ${messageOf(error)}`);
+    // The parser's own text quotes the file's bytes, which for a damaged file are unreadable.
+    if (error instanceof SyntaxError)
+      throw new Error(
+        `${path} cannot be opened: it is damaged or not a project file (its text is not JSON).`,
+      );
+    throw new Error(`${path} cannot be opened: ${messageOf(error)}`);
   }
 }
 
