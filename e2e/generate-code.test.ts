@@ -1,32 +1,29 @@
-// The main road through the real host and page with the stand-in package server: a project is
-// made from the fixture chip, its package installed, a pin and a clock value changed in the
-// plug-ins, and Generate Code writes the sources, the aggregate header and a CMake project that
-// configures and builds with cmake, Ninja and the Arm GCC. A second run changes nothing; a user
-// code region survives a third. The IAR and Keil projects are well-formed XML, and the dialog's
-// preview shows what a change does to a rendered file.
+// The README's Demo road, word for word: `npm run demo -- --no-window`, a project made from the
+// fixture chip, its package downloaded, a pin and a clock value changed in the plug-ins, a name
+// and a folder given, the suggested link file taken, and Generate Code writes the sources, the
+// aggregate header and a CMake project that configures and builds with cmake, Ninja and the Arm
+// GCC. A second run changes nothing; a user code region survives a third. The IAR and Keil
+// projects are well-formed XML with their suggested link files in the generated tree, a link file
+// that names no file is a warning, and the dialog's preview shows what a change does.
 
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import {
   existsSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
+  rmSync,
   statSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
-import type { FrameLocator, Page } from 'playwright-core';
+import { join, relative, resolve } from 'node:path';
+import type { Browser, FrameLocator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  closeApp,
-  openApp,
-  screenshotsDir as screenshots,
-  type AppSession,
-} from '../test/support/app-session.ts';
-import { ACCEPTED_SIGN } from '../test/support/package-copy.ts';
-import { startStandInServer, type StandInServer } from '../test/stand-in-server/server.ts';
+import { screenshotsDir as screenshots } from '../test/support/app-session.ts';
+import { launchChromium } from '../test/support/chromium.ts';
+import { readStores } from '../test/support/page-stores.ts';
 
 const LOADING = { timeout: 60_000 };
 
@@ -42,8 +39,8 @@ const buildToolsMissing = !have('cmake') || !have('ninja') || !have('arm-none-ea
 
 let dir: string;
 let projectDir: string;
-let server: StandInServer;
-let app: AppSession;
+let demo: ChildProcess;
+let browser: Browser;
 let page: Page;
 
 const frameOf = (pane: string): FrameLocator => page.frameLocator(`[data-test="pane-${pane}"] iframe`);
@@ -72,14 +69,60 @@ function configureLine(path: string): string[] {
   );
 }
 
-/** Chooses a toolchain and its linker file in the project settings. */
-async function chooseToolchain(label: string, linkfile: string): Promise<void> {
+/** Takes the link file the settings suggest; answers it. */
+async function takeSuggestedLinkFile(): Promise<string> {
+  await page.locator('[data-test="default-linkfile"]').click();
+  const linkfile = await page.locator('input[data-test="linkfile"]').inputValue();
+  await page.locator('input[data-test="linkfile"]').press('Tab');
+  await expect.poll(() => page.locator('[data-test="generate"]').innerText()).toBe('Generate');
+  return linkfile;
+}
+
+/** Chooses a toolchain in the project settings and a link file, the suggested one unless given. */
+async function chooseToolchain(label: string, linkfile?: string): Promise<string> {
   await page.locator('[data-test="tab-pm"]').click();
   await page.locator('[data-test="toolchain"] .el-select__wrapper').click();
   await page.locator('.toolchain-options .el-select-dropdown__item', { hasText: label }).first().click();
+  if (!linkfile) return takeSuggestedLinkFile();
   await page.locator('input[data-test="linkfile"]').fill(linkfile);
   await page.locator('input[data-test="linkfile"]').press('Tab');
   await expect.poll(() => page.locator('[data-test="generate"]').innerText()).toBe('Generate');
+  return linkfile;
+}
+
+const linkWarnings = () => readStores<Record<string, { msg: string }>>(page, 'log.warns.PM ?? {}');
+
+/** `npm run demo -- --no-window`, as the README has it, with a user-data folder of the test's own. */
+async function startDemo(userData: string): Promise<string> {
+  demo = spawn('npm', ['run', 'demo', '--', '--no-window'], {
+    cwd: resolve(import.meta.dirname, '..'),
+    env: {
+      ...process.env,
+      KVR70_USER_DATA: userData,
+      KVR70_CREDENTIALS: 'memory',
+      XDG_DATA_HOME: join(dir, 'xdg-data'),
+      XDG_CONFIG_HOME: join(dir, 'xdg-config'),
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  let output = '';
+  return new Promise((done, fail) => {
+    const timer = setTimeout(() => fail(new Error(`The demo did not start:\n${output}`)), 120_000);
+    const read = (data: Buffer) => {
+      output += data.toString();
+      const url = /^KVR70 Studio: (http:\/\/127\.0\.0\.1:\d+\/\?token=\S+)$/m.exec(output)?.[1];
+      if (!url) return;
+      clearTimeout(timer);
+      done(url);
+    };
+    demo.stdout?.on('data', read);
+    demo.stderr?.on('data', read);
+    demo.once('exit', (code) => {
+      clearTimeout(timer);
+      fail(new Error(`The demo ended with ${code}:\n${output}`));
+    });
+  });
 }
 
 async function openDialog(): Promise<void> {
@@ -109,17 +152,23 @@ async function generate(): Promise<string> {
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'kvr-e2e-generate-'));
-  server = await startStandInServer({ pluginSign: ACCEPTED_SIGN });
   projectDir = join(dir, 'my projects', 'road demo');
   mkdirSync(projectDir, { recursive: true });
-  app = await openApp({ dir, settings: { serverAddress: server.url, acceptedPluginSign: ACCEPTED_SIGN } });
-  page = app.page;
+  const startUrl = await startDemo(join(dir, 'user-data'));
+  browser = await launchChromium();
+  page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  await page.goto(startUrl);
   await page.waitForFunction(() => window.kvrHost?.state === 'open');
-});
+}, 150_000);
 
 afterAll(async () => {
-  await closeApp(app, dir);
-  await server?.close();
+  await browser?.close();
+  if (demo?.pid && demo.exitCode === null) {
+    const ended = new Promise((done) => demo.once('exit', done));
+    process.kill(-demo.pid, 'SIGTERM');
+    await ended;
+  }
+  rmSync(dir, { recursive: true, force: true });
 });
 
 describe('Generate Code on the main road', () => {
@@ -156,9 +205,7 @@ describe('Generate Code on the main road', () => {
     await fileDialog.locator('input[data-test="file-name"]').fill('road_demo.kpw');
     await page.locator('[data-test="dialog-ok"]').click();
     await fileDialog.waitFor({ state: 'hidden' });
-    await page.locator('input[data-test="linkfile"]').fill('${PROJ_DIR}/board/device/kvr70c3ps0_flash.ld');
-    await page.locator('input[data-test="linkfile"]').press('Tab');
-    await expect.poll(() => page.locator('[data-test="generate"]').innerText()).toBe('Generate');
+    expect(await takeSuggestedLinkFile()).toBe('${PROJ_DIR}/board/KVR70C3PS0_flash.ld');
   });
 
   it('writes the rendered files, the aggregate header and a CMake project that builds', async () => {
@@ -193,6 +240,8 @@ describe('Generate Code on the main road', () => {
     expect(header).toContain('#include "pin_mux.h"');
     expect(existsSync(join(board, 'drivers', 'clock', 'clock_drv.c'))).toBe(true);
     expect(existsSync(join(board, 'device', 'startup_kvr70c3ps0.c'))).toBe(true);
+    expect(existsSync(join(board, 'KVR70C3PS0_flash.ld'))).toBe(true);
+    expect(await linkWarnings()).toEqual({});
     for (const file of ['CMakeLists.txt', 'road_demo.code-workspace', 'app/main.c', 'road_demo.kpw'])
       expect(existsSync(join(projectDir, file)), file).toBe(true);
   });
@@ -224,16 +273,31 @@ describe('Generate Code on the main road', () => {
 
 describe('other toolchains and the preview', () => {
   it.each([
-    [
-      'EWARM',
-      '$PROJ_DIR$/../board/device/kvr70c3ps0_flash.icf',
-      ['EWARM/road_demo.eww', 'EWARM/road_demo.ewp'],
-    ],
-    ['KEIL', '../board/device/kvr70c3ps0_flash.sct', ['KEIL/road_demo.uvprojx']],
-  ])('the %s project files are well-formed XML', async (toolchain, linkfile, files) => {
-    await chooseToolchain(toolchain, linkfile);
+    ['EWARM', '$PROJ_DIR$/../board/KVR70C3PS0_flash.icf', ['EWARM/road_demo.eww', 'EWARM/road_demo.ewp']],
+    ['KEIL', '../board/KVR70C3PS0_flash.scf', ['KEIL/road_demo.uvprojx']],
+  ])(
+    'the %s project files are well-formed XML, with the suggested link file in the tree',
+    async (toolchain, suggested, files) => {
+      expect(await chooseToolchain(toolchain)).toBe(suggested);
+      await generate();
+      for (const file of files)
+        execFileSync('xmllint', ['--noout', join(projectDir, file)], { stdio: 'pipe' });
+      expect(existsSync(join(projectDir, 'board', suggested.split('/').at(-1)!))).toBe(true);
+      expect(await linkWarnings()).toEqual({});
+    },
+  );
+
+  it('warns in the problems panel of a link file that names no file, until one does', async () => {
+    await chooseToolchain('EWARM', '$PROJ_DIR$/../board/device/none.icf');
     await generate();
-    for (const file of files) execFileSync('xmllint', ['--noout', join(projectDir, file)], { stdio: 'pipe' });
+    const warned = await linkWarnings();
+    expect(Object.values(warned).map((w) => w.msg)).toEqual([
+      expect.stringMatching(/^The link file \$PROJ_DIR\$\/\.\.\/board\/device\/none\.icf names no file/),
+    ]);
+    await page.locator('[data-test="log-view"]').getByText('names no file').first().waitFor();
+    await takeSuggestedLinkFile();
+    await generate();
+    expect(await linkWarnings()).toEqual({});
   });
 
   it('shows a changed value as a difference of the rendered file', async () => {

@@ -30,6 +30,9 @@ function services(): IdeServices & { resourceDir: string } {
 
 function record(extra: Partial<IdeProjectRecord> = {}): IdeProjectRecord {
   const path = mkdtempSync(join(tmpdir(), 'ide frame '));
+  // The link file the record names, as the package's copy puts it there.
+  mkdirSync(join(path, 'board'));
+  writeFileSync(join(path, 'board', 'KVR70C3RL0_flash.icf'), '');
   return {
     path,
     name: 'demo',
@@ -70,6 +73,15 @@ describe('genIdeFile', () => {
     await new Promise((r) => setTimeout(r, 20));
     expect(await genIdeFile(info, [], [], false, s)).toEqual({ warnings: [] });
     expect(files.map((f) => statSync(join(info.path, f)).mtimeMs)).toEqual(before);
+  });
+
+  it('warns of a link file that names no file of the project, after writing it all', async () => {
+    const info = record({ linkfile: '$PROJ_DIR$/../board/none.icf' });
+    const answer = await genIdeFile(info, [], [], false, services());
+    expect(answer.warnings.map((w) => [w.name, w.id])).toEqual([['PM', 'linkfile-0']]);
+    expect(existsSync(join(info.path, 'EWARM/demo.ewp'))).toBe(true);
+    // A link file QX-LINK makes is not looked for.
+    expect((await genIdeFile({ ...info, useQxLink: true }, [], [], false, services())).warnings).toEqual([]);
   });
 
   it('writes a .gitignore that git honours, keeping the user region', async () => {
@@ -176,7 +188,7 @@ describe('genIdeFile', () => {
     const info = record(extra);
     if (message) {
       await expect(genIdeFile(info, [], [], false, services())).rejects.toThrow(message);
-      expect(readdirSync(info.path)).toEqual([]);
+      expect(readdirSync(info.path)).toEqual(['board']);
     } else {
       await genIdeFile(info, [], [], false, services());
       expect(readFileSync(join(info.path, 'EWARM', 'demo.ewp'), 'utf8')).toContain(
