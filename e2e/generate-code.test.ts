@@ -53,7 +53,7 @@ function fileTimes(root: string): Record<string, number> {
     for (const entry of readdirSync(folder, { withFileTypes: true })) {
       const path = join(folder, entry.name);
       if (entry.isDirectory()) {
-        if (entry.name !== 'build') walk(path);
+        if (!entry.name.startsWith('build')) walk(path);
       } else times[relative(root, path)] = statSync(path).mtimeMs;
     }
   };
@@ -253,6 +253,50 @@ describe('Generate Code on the main road', () => {
     execFileSync('ninja', [], { cwd: build, stdio: 'pipe' });
     expect(statSync(join(build, 'road_demo.elf')).size).toBeGreaterThan(0);
   });
+
+  it.skipIf(buildToolsMissing)(
+    'a board-init call from the API browser, once filled in, builds with -Werror',
+    async () => {
+      await page.locator('[data-test="menu-api"]').click();
+      const api = page.locator('.api-dialog');
+      await api.locator('[data-test="api-plugin"]', { hasText: 'clock' }).click();
+      await api.locator('[data-test="api-entry"]', { hasText: 'CLOCK_DRV_Start' }).click();
+      const block = api.locator('[data-test="init-entry"]', { hasText: 'CLOCK_DRV_Start' });
+      await expect.poll(() => block.getAttribute('class')).toContain('unfilled');
+      await block.dblclick();
+      const edit = page.locator('[data-test="init-edit"]');
+      await edit.locator('input[data-test="init-param-0"]').fill('48000000u');
+      await edit.locator('[data-test="init-edit-ok"]').click();
+      await expect.poll(() => block.getAttribute('class')).not.toContain('unfilled');
+      await page.keyboard.press('Escape');
+      await api.waitFor({ state: 'hidden' });
+      await generate();
+      const main = readFileSync(join(projectDir, 'app', 'main.c'), 'utf8');
+      expect(main).toContain('#include "clock_drv.h"');
+      expect(main).toContain('    CLOCK_DRV_Start(48000000u);');
+      const build = join(projectDir, 'build-werror');
+      mkdirSync(build, { recursive: true });
+      execFileSync('cmake', [...configureLine(projectDir), '-DCMAKE_EXPORT_COMPILE_COMMANDS=ON'], {
+        cwd: build,
+        stdio: 'pipe',
+      });
+      execFileSync('ninja', [], { cwd: build, stdio: 'pipe' });
+      expect(statSync(join(build, 'road_demo.elf')).size).toBeGreaterThan(0);
+      // The project's own compiler flags are fixed in its cache: every file is compiled once
+      // more, as the build does, with warnings as errors.
+      const commands = JSON.parse(readFileSync(join(build, 'compile_commands.json'), 'utf8')) as {
+        directory: string;
+        command: string;
+        file: string;
+      }[];
+      expect(commands.some((c) => c.file.endsWith('main.c'))).toBe(true);
+      for (const { directory, command } of commands)
+        execFileSync('sh', ['-c', `${command} -Wall -Werror -fsyntax-only`], {
+          cwd: directory,
+          stdio: 'pipe',
+        });
+    },
+  );
 
   it('writes nothing on a second run, and keeps a changed user code region on a third', async () => {
     const before = fileTimes(projectDir);

@@ -75,6 +75,28 @@ describe('genIdeFile', () => {
     expect(files.map((f) => statSync(join(info.path, f)).mtimeMs)).toEqual(before);
   });
 
+  it('includes the headers the board-init calls come from, each once, and no odd name', async () => {
+    const info = record({
+      initList: [
+        { value: 'CLOCK_DRV_Start(48000000u);', header: 'clock_drv.h' },
+        { value: 'GPIO_TogglePin(GPIO_PORT_PTB,3u);', header: 'gpio_drv.h' },
+        { value: 'CLOCK_DRV_Start(1u);', header: 'clock_drv.h' },
+        { value: 'Ext();' },
+        { value: 'A();', header: '"evil.h"\n#define x' },
+        { value: 'B();', header: '../../etc/x.h' },
+      ],
+    });
+    await genIdeFile(info, [], [], false, services());
+    const includes = readFileSync(mainC(info), 'utf8')
+      .split('\r\n')
+      .filter((line) => line.startsWith('#include'));
+    expect(includes).toEqual([
+      '#include "sdk_project_config.h"',
+      '#include "clock_drv.h"',
+      '#include "gpio_drv.h"',
+    ]);
+  });
+
   it('warns of a link file that names no file of the project, after writing it all', async () => {
     const info = record({ linkfile: '$PROJ_DIR$/../board/none.icf' });
     const answer = await genIdeFile(info, [], [], false, services());

@@ -32,6 +32,8 @@ export interface InitListEntry {
   id: string;
   errorHandler: boolean;
   successLabel: string;
+  /** The header that declares the function, which main.c then includes. */
+  header?: string;
 }
 
 export interface ProjectInfo {
