@@ -356,6 +356,7 @@ describe('other toolchains and the preview', () => {
     await preview.locator('.d2h-file-side-diff').first().waitFor();
     expect((await preview.locator('.d2h-del').allInnerTexts()).join('\n')).toContain('72UL');
     expect((await preview.locator('.d2h-ins').allInnerTexts()).join('\n')).toContain('96UL');
+    expect(await dialog().locator('[data-test="gen-file-tag"]').innerText()).toBe('clock_config.h');
     await page.screenshot({ path: join(screenshots, 'generate-preview.png') });
     await closeDialog();
   });
