@@ -187,8 +187,20 @@ describe('Generate Code on the main road', () => {
       .toBe('100');
     await download.getByRole('button', { name: 'OK' }).click();
     await page.locator('[data-test="project-view"]').waitFor(LOADING);
-    // The hotfix notice would cover the view's buttons.
-    for (const close of await page.locator('.el-notification__closeBtn').all()) await close.click();
+    // The hotfix notice: one, closable, low on the right and clear of the view's buttons.
+    const notice = page.locator('.version-notice');
+    await notice.waitFor(LOADING);
+    await expect.poll(() => page.locator('[data-test="save"]').isDisabled(), LOADING).toBe(false);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: join(screenshots, 'version-notice.png') });
+    expect(await notice.count()).toBe(1);
+    const [noticeBox, saveBox] = [
+      await notice.boundingBox(),
+      await page.locator('[data-test="save"]').boundingBox(),
+    ];
+    expect(noticeBox!.y).toBeGreaterThan(saveBox!.y + saveBox!.height);
+    await notice.locator('.el-notification__closeBtn').click();
+    await notice.waitFor({ state: 'hidden' });
     await expect.poll(() => page.locator('[data-test="save"]').isDisabled(), LOADING).toBe(false);
     expect(existsSync(join(dir, 'user-data', 'sdk', 'KVR70C3PS0_1_2_0', 'sdk.json'))).toBe(true);
     // The project's name, location and linker file, in the project settings.

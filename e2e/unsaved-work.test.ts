@@ -12,6 +12,7 @@ import {
   LOADING,
   openApp,
   openMcalView,
+  screenshotsDir as screenshots,
   waitForProject,
   type AppSession,
 } from '../test/support/app-session.ts';
@@ -82,6 +83,8 @@ describe('unsaved work', () => {
 
     await page.locator('[data-test="close-project"]').click();
     await box().waitFor();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: join(screenshots, 'unsaved-close.png') });
     expect(await box().locator('button').allInnerTexts()).toEqual(
       expect.arrayContaining(['Save', "Don't Save", 'Cancel']),
     );
