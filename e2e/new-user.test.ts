@@ -172,6 +172,8 @@ describe('a new user', () => {
       page.evaluate((css) => {
         const element = document.querySelector(css);
         if (!element) return `${css} is missing`;
+        // Where a list scrolls, a user scrolls it there first.
+        element.scrollIntoView({ block: 'nearest' });
         const box = element.getBoundingClientRect();
         const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
         return hit && element.contains(hit) ? true : `${css} is under ${hit?.outerHTML.slice(0, 80)}`;
@@ -196,7 +198,14 @@ describe('a new user', () => {
     await page.keyboard.press('Escape');
     await page.waitForTimeout(500);
 
-    for (const entry of ['menu-account', 'menu-document', 'menu-api', 'menu-support', 'menu-setting'])
+    for (const entry of [
+      'menu-account',
+      'menu-document',
+      'menu-api',
+      'menu-support',
+      'menu-setting',
+      'menu-toggle',
+    ])
       expect(await onTop(`[data-test="${entry}"]`), entry).toBe(true);
 
     await openChipSelector();
