@@ -27,6 +27,14 @@ const REASONS: Record<string, string> = {
   EMFILE: 'too many files are open. Close some programs and try again',
 };
 
+/** Where a read words it otherwise. */
+const READ_REASONS: Record<string, string> = {
+  EISDIR: 'it is a folder, not a file. Choose a file',
+  EACCES: 'permission denied. Change its permissions or choose another file',
+  EPERM: 'permission denied. Change its permissions or choose another file',
+  ENOENT: 'it does not exist. Choose another file',
+};
+
 const SHOWN_PATH = 80;
 
 /** The path as shown: a long one keeps its start and its file name. */
@@ -40,7 +48,8 @@ export function shortPath(path: string): string {
 export function explainFileError(error: unknown, path: string, doing: 'save' | 'read' = 'save'): Error {
   if (error instanceof FileError) return error;
   const code = (error as NodeJS.ErrnoException)?.code;
-  const reason = code ? REASONS[code] : undefined;
+  const reasons = doing === 'read' ? { ...REASONS, ...READ_REASONS } : REASONS;
+  const reason = code && Object.hasOwn(reasons, code) ? reasons[code] : undefined;
   if (!reason) return error instanceof Error ? error : new Error(String(error));
   return new FileError(`Could not ${doing} ${shortPath(path)}: ${reason}.`, code);
 }

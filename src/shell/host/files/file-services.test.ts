@@ -144,7 +144,9 @@ describe('whole-text reads and path arithmetic', () => {
     tree({ 'empty.txt': '', sub: null });
     expect(readTextFileSync(join(dir, 'missing.txt'))).toBeUndefined();
     expect(readTextFileSync(join(dir, 'empty.txt'))).toBe('');
-    expect(() => readTextFileSync(join(dir, 'sub'))).toThrow(/EISDIR/);
+    expect(() => readTextFileSync(join(dir, 'sub'))).toThrow(
+      /^Could not read .*sub: it is a folder, not a file\. Choose a file\.$/,
+    );
   });
 
   it('writes a text whole and fails into a missing folder', () => {
