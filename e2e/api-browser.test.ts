@@ -58,16 +58,24 @@ it('lists the headers, adds, reorders and edits calls', async () => {
   await dialog.locator('[data-test="api-plugin"]', { hasText: 'gpio' }).click();
   expect(await dialog.locator('.el-tabs__item').allInnerTexts()).toEqual(['gpio_drv.h', 'External API']);
   await dialog.locator('[data-test="api-entry"]', { hasText: 'GPIO_TogglePin' }).first().click();
+  // Calls whose declared parameters are still to be filled in, marked until they are.
   expect(await initList()).toEqual([
-    'CLOCK_DRV_Start (uint32_t hz);',
-    'GPIO_TogglePin  (gpio_port_t port,unsigned pin);',
+    'CLOCK_DRV_Start(<uint32_t hz>);',
+    'GPIO_TogglePin(<gpio_port_t port>,<unsigned pin>);',
   ]);
+  expect(
+    await page.evaluate(() => window.kvrProject.useProjectStore().projectInfo.initList.map((e) => e.header)),
+  ).toEqual(['clock_drv.h', 'gpio_drv.h']);
+  for (const block of await dialog.locator('[data-test="init-entry"]').all()) {
+    expect(await block.getAttribute('class')).toContain('unfilled');
+    expect(await block.getAttribute('title')).toMatch(/^Double-click to fill in the parameters: /);
+  }
 
   const blocks = dialog.locator('[data-test="init-entry"]');
   await blocks.nth(1).dragTo(blocks.nth(0));
   await expect
     .poll(initList)
-    .toEqual(['GPIO_TogglePin  (gpio_port_t port,unsigned pin);', 'CLOCK_DRV_Start (uint32_t hz);']);
+    .toEqual(['GPIO_TogglePin(<gpio_port_t port>,<unsigned pin>);', 'CLOCK_DRV_Start(<uint32_t hz>);']);
   mkdirSync(screenshots, { recursive: true });
   await page.screenshot({ path: join(screenshots, 'api-browser.png') });
 
@@ -84,6 +92,8 @@ it('lists the headers, adds, reorders and edits calls', async () => {
   await edit.locator('[data-test="init-edit-ok"]').click();
   await expect
     .poll(initList)
-    .toEqual(['GPIO_TogglePin(GPIO_PORT_PTB,3u);', 'CLOCK_DRV_Start (uint32_t hz);']);
+    .toEqual(['GPIO_TogglePin(GPIO_PORT_PTB,3u);', 'CLOCK_DRV_Start(<uint32_t hz>);']);
   expect(await blocks.nth(0).getAttribute('class')).toContain('with-handler');
+  expect(await blocks.nth(0).getAttribute('class')).not.toContain('unfilled');
+  expect(await blocks.nth(1).getAttribute('class')).toContain('unfilled');
 });

@@ -115,6 +115,13 @@ describe('boards', () => {
     await page.locator('[data-test="board"]', { hasText: 'KVR70C3PS0-EVB' }).waitFor(LOADING);
     await page.waitForTimeout(400);
     await page.screenshot({ path: join(screenshots, 'boards.png') });
+    // The fixture's pictures are not served: the page says so in words, and says why it
+    // offers no project from a board.
+    const boards = page.locator('[data-test="boards"]');
+    await boards.locator('[data-test="no-picture"]').first().waitFor();
+    expect(await boards.innerText()).not.toContain('FAILED');
+    await boards.locator('[data-test="board-create"]').first().hover();
+    await page.getByText('Projects are not made from a board yet').waitFor();
 
     await page.locator('[data-test="board-details"]').click();
     const detail = page.locator('[data-test="board-detail"]');

@@ -55,7 +55,7 @@ describe('file services from the page', () => {
       missing: true,
       exists: true,
     });
-    expect(result.folderRead).toMatch(/EISDIR/);
+    expect(result.folderRead).toMatch(/: it is a folder, not a file\. Choose a file\.$/);
   });
 
   it('writes generated files, refuses targets outside their root, and finds an open IDE', async () => {

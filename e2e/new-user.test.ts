@@ -149,4 +149,89 @@ describe('a new user', () => {
       await page.evaluate(() => window.kvrProject.useProjectStore().$reset());
     },
   );
+
+  it('keeps the carousel under dialogs, and at zoom 1.4 reaches every tab and side-menu entry', async () => {
+    const zoom = async (scale: number) => {
+      await page.evaluate(
+        (value) =>
+          window.kvrHost.invoke('settings.set', 'setting', {
+            scale: value,
+            darkMode: false,
+            openIarDir: false,
+          }),
+        scale,
+      );
+      await page.reload();
+      await page.locator('#kpwHome').waitFor();
+    };
+    // A taller window, where the home page's pictures are large.
+    await page.setViewportSize({ width: 1280, height: 1000 });
+    await zoom(1);
+    /** Whether the middle of the element is the element itself (or inside it), not something over it. */
+    const onTop = (selector: string) =>
+      page.evaluate((css) => {
+        const element = document.querySelector(css);
+        if (!element) return `${css} is missing`;
+        // Where a list scrolls, a user scrolls it there first.
+        element.scrollIntoView({ block: 'nearest' });
+        const box = element.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return hit && element.contains(hit) ? true : `${css} is under ${hit?.outerHTML.slice(0, 80)}`;
+      }, selector);
+
+    // A dialog's overlay covers the home page's pictures.
+    for (const opener of ['INSTALL SDK', 'ACCESS TO MCU SELECTOR', 'Choose SDK Example']) {
+      await page.getByRole('button', { name: opener }).click();
+      await page.waitForTimeout(500);
+      for (const part of ['.pictures', '.pictures .el-carousel__arrow', '.pictures .el-carousel__indicators'])
+        expect(await onTop(part), `${part} over the ${opener} dialog`).not.toBe(true);
+      await page.screenshot({ path: join(screenshots, `home-dialog-${opener.replaceAll(' ', '-')}.png`) });
+      await page.keyboard.press('Escape');
+      await page.waitForTimeout(500);
+    }
+
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await zoom(1.4);
+    await page.getByRole('button', { name: 'INSTALL SDK' }).click();
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: join(screenshots, 'home-dialog-zoom-1.4.png') });
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(500);
+
+    for (const entry of [
+      'menu-account',
+      'menu-document',
+      'menu-api',
+      'menu-support',
+      'menu-setting',
+      'menu-toggle',
+    ])
+      expect(await onTop(`[data-test="${entry}"]`), entry).toBe(true);
+
+    await openChipSelector();
+    await page
+      .locator('[data-test="chip-table"] .el-table__body tr', { hasText: 'KVR70C3PS01' })
+      .first()
+      .click();
+    await page.locator('[data-test="form-version"]').click();
+    await page.locator('.chip-versions .el-select-dropdown__item', { hasText: SDK_VERSION }).first().click();
+    await page.locator('[data-test="choose"]').click();
+    await page.locator('.el-message-box button', { hasText: 'OK' }).click();
+    await page.locator('[data-test="project-view"]').waitFor(LOADING);
+    await expect.poll(() => page.locator('[data-test="save"]').isDisabled(), LOADING).toBe(false);
+    await page.locator('.el-message-box', { hasText: 'Opening project' }).waitFor({ state: 'hidden' });
+    for (const button of ['import', 'save', 'generate'])
+      expect(await onTop(`[data-test="${button}"]`), button).toBe(true);
+    // The tabs that do not fit beside the buttons are under the tab row's "..." entry.
+    expect(await onTop('[data-test="tab-pins"]')).toBe(true);
+    await page.locator('.view-tabs > .el-sub-menu').hover();
+    const pm = page.locator('.el-menu--popup [data-test="tab-pm"]');
+    await pm.waitFor();
+    await page.screenshot({ path: join(screenshots, 'project-view-zoom-1.4-more.png') });
+    await pm.click();
+    await page.locator('[data-test="config-menu"]').waitFor();
+    await expectFitted('project view at 1.4');
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: join(screenshots, 'project-view-zoom-1.4.png') });
+  });
 });

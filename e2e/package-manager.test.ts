@@ -147,6 +147,9 @@ describe('package manager', () => {
       .toEqual([wikiPage('wPs0v120hf2'), wikiPage('wPs0v120'), wikiPage('wMinrtos100')]);
 
     await row(bases, '1_2_0').getByRole('button', { name: 'Remove' }).click();
+    // Asked first; the answer removes it.
+    const removeQuestion = page.locator('.el-message-box', { hasText: `Remove ${SDK_FAMILY}_1_2_0?` });
+    await removeQuestion.getByRole('button', { name: 'Remove' }).click();
     await toast(`Removed ${SDK_FAMILY}_1_2_0`);
     await row(bases, '1_2_0').getByRole('button', { name: 'Install' }).waitFor();
     expect(existsSync(join(folder, 'sdk.json'))).toBe(false);

@@ -65,20 +65,23 @@ describe('patch tool', () => {
     await page.waitForTimeout(400); // the box's fade-in
     mkdirSync(screenshots, { recursive: true });
     await page.screenshot({ path: join(screenshots, 'patch-tool-1280x800.png') });
+    // This system's own install places, not Windows ones.
+    expect(await page.inputValue('input[data-test="jlink-folder"]')).toBe('/opt/SEGGER/JLink');
 
     await page.fill('input[data-test="jlink-folder"]', jlink);
     await page.click('[data-test="jlink-patch"]');
     await toast('Install J-LINK patch ok');
     const devices = join(work, 'AppData', 'SEGGER', 'JLinkDevices', 'QXMicro');
     expect(await tree(devices)).toEqual(await tree(join(patchDir, 'jlink')));
-    expect(started).toEqual([join(jlink, 'JLinkDLLUpdater.exe')]);
+    // Only Windows has the J-Link updater; here the J-Link software reads the devices itself.
+    expect(started).toEqual([]);
 
     await page.click('[data-test="jlink-remove"]');
     await toast('Remove J-LINK patch ok');
     expect(existsSync(devices)).toBe(false);
   });
 
-  it('installs the IAR patch, reports a missing updater, and opens the Keil catalogue', async () => {
+  it('installs the IAR patch and opens the Keil catalogue', async () => {
     await page.getByRole('tab', { name: 'IAR' }).click();
     await page.fill('input[data-test="iar-folder"]', iar);
     await page.click('[data-test="iar-patch"]');
@@ -86,10 +89,7 @@ describe('patch tool', () => {
     expect(await tree(join(iar, 'arm'))).toEqual(await tree(join(patchDir, 'iar', 'arm')));
     await page.screenshot({ path: join(screenshots, 'patch-tool-iar-1280x800.png') });
 
-    await page.getByRole('tab', { name: 'JLink' }).click();
-    await page.fill('input[data-test="jlink-folder"]', iar);
-    await page.click('[data-test="jlink-patch"]');
-    await toast(`${join(iar, 'JLinkDLLUpdater.exe')} not found`);
+    expect(await page.inputValue('input[data-test="iar-folder"]')).toBe(iar);
 
     await page.getByRole('tab', { name: 'KEIL' }).click();
     await page.click('[data-test="keil-open"]');

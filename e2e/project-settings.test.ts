@@ -182,7 +182,10 @@ describe('the project settings panel', () => {
   it('a project made from the chip selector takes its name and location and saves', async () => {
     await page.locator('[data-test="home-link"]').click();
     await page.locator('#kpwHome').waitFor();
+    const edited = await page.evaluate(() => window.kvrProject.useProjectStore().projectDirty);
     await page.locator('[data-test="close-project"]').click();
+    // The edits of the tests before are let go.
+    if (edited) await page.locator('[data-test="unsaved-cancel"]').click();
     await page.getByRole('button', { name: 'ACCESS TO MCU SELECTOR' }).click();
     await page
       .locator('[data-test="chip-table"] .el-table__body tr', { hasText: 'KVR70C3PS01LQ48AB' })

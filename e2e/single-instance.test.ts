@@ -5,7 +5,14 @@
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { isolatedEnv, spawnHost, startWindowedHost, type HostProcess } from '../test/support/host-process.ts';
+import { launchChromium } from '../test/support/chromium.ts';
+import {
+  isolatedEnv,
+  spawnHost,
+  startHost,
+  startWindowedHost,
+  type HostProcess,
+} from '../test/support/host-process.ts';
 
 const env = isolatedEnv();
 const started: HostProcess[] = [];
@@ -51,6 +58,32 @@ describe('single instance', () => {
     expect(first.log()).toContain('brought the main window to the front');
     expect(count(first.log(), 'The main window is shown')).toBe(1);
     expect(first.log()).not.toContain('code=c');
+  });
+
+  it('hands a login link to a first instance that only serves, and its page gets the answer', async () => {
+    const servingEnv = isolatedEnv();
+    const serving = await startHost([], servingEnv);
+    started.push(serving);
+    const browser = await launchChromium();
+    try {
+      const page = await browser.newPage();
+      await page.goto(serving.startUrl);
+      await page.waitForFunction(() => window.kvrHost?.state === 'open');
+      await page.evaluate(() => {
+        const w = window as unknown as { loginErrors: unknown[] };
+        w.loginErrors = [];
+        window.kvrHost.on('loginError', (message) => void w.loginErrors.push(message));
+      });
+      const second = await spawnHost(['kpw://callback?code=c&state=s'], servingEnv, undefined);
+      started.push(second);
+      expect(await second.exited).toBe(0);
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { loginErrors: unknown[] }).loginErrors))
+        .toEqual([expect.stringContaining('login')]);
+      expect(serving.log()).toContain('no window to bring to the front');
+    } finally {
+      await browser.close();
+    }
   });
 
   it('lets a second instance with a project path run on with its own window', async () => {

@@ -2,7 +2,8 @@
 // pointed at it with a user-data folder of its own (.demo/user-data), so the whole road can be
 // walked: create a project, choose a chip, install the package, configure, generate, build.
 // The fixture plug-ins carry a demo sign that the folder's "acceptedPluginSign" setting accepts.
-// Arguments go to the application (for example --no-window).
+// Arguments go to the application (for example --no-window). KVR70_USER_DATA names another
+// user-data folder.
 
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -10,7 +11,7 @@ import { join, resolve } from 'node:path';
 import { startStandInServer } from '../test/stand-in-server/server.ts';
 
 const DEMO_SIGN = 'demo-accepted-sign';
-const userData = resolve('.demo', 'user-data');
+const userData = resolve(process.env.KVR70_USER_DATA || join('.demo', 'user-data'));
 mkdirSync(userData, { recursive: true });
 
 const server = await startStandInServer({ pluginSign: DEMO_SIGN });

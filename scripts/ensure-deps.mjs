@@ -1,4 +1,4 @@
-// Runs before npm start and npm test: installs the npm dependencies when they are
+// Runs before npm start, npm run demo and npm test: installs the npm dependencies when they are
 // missing or older than the lock file and, for the tests, the Debian packages the
 // tests drive (with apt-get when running as root; otherwise it names them and stops).
 

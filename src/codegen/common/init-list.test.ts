@@ -8,8 +8,28 @@ import {
   MODULE_NOT_ENABLED,
   newInitEntry,
   SUCCESS_LABEL_MISSING,
+  unfilledParams,
   type AddContext,
 } from './init-list.ts';
+
+describe('parameters still to fill in', () => {
+  it.each([
+    ['CLOCK_DRV_Start(<uint32_t hz>);', ['uint32_t hz']],
+    ['CLOCK_Apply(&cfg,<uint32_t flags>);', ['uint32_t flags']],
+    ['CLOCK_DRV_Start(48000000);', []],
+    ['Stop();', []],
+    ['Cmp(a < b, c > d);', []],
+  ])('%s', (value, unfilled) => {
+    expect(unfilledParams(value)).toEqual(unfilled);
+  });
+
+  it('an edit that fills them in leaves none', () => {
+    const entry = newInitEntry('CLOCK_DRV_Start', 'CLOCK_DRV_Start(<uint32_t hz>);', 'id', 'clock_drv.h');
+    expect(entry.header).toBe('clock_drv.h');
+    finishEdit(entry, ['48000000']);
+    expect([entry.value, unfilledParams(entry.value)]).toEqual(['CLOCK_DRV_Start(48000000);', []]);
+  });
+});
 
 describe('addStep', () => {
   const context = (more: Partial<AddContext> = {}): AddContext => ({
@@ -23,9 +43,14 @@ describe('addStep', () => {
 
   it.each([
     {
-      why: 'declared parameters become the call, the listed name kept with its blanks',
+      why: 'declared parameters become placeholders of a call to the trimmed name',
       entry: api('CLOCK_Apply     ', 'int32_t CLOCK_Apply(const clock_cfg_t * cfg,uint32_t flags);'),
-      step: { kind: 'add', value: 'CLOCK_Apply     (const clock_cfg_t * cfg,uint32_t flags);' },
+      step: { kind: 'add', value: 'CLOCK_Apply(<const clock_cfg_t * cfg>,<uint32_t flags>);' },
+    },
+    {
+      why: 'a function-pointer parameter stays one placeholder',
+      entry: api('SetHook ', 'void SetHook (void (*hook)(int, int), uint8_t n);'),
+      step: { kind: 'add', value: 'SetHook(<void (*hook)(int, int)>,<uint8_t n>);' },
     },
     {
       why: '"void" gives empty parentheses',

@@ -8,8 +8,8 @@ export type { InitListEntry };
 
 export const SUCCESS_LABEL_MISSING = 'Please input success label';
 
-export function newInitEntry(funcName: string, value: string, id: string): InitListEntry {
-  return { funcName, value, id, errorHandler: false, successLabel: '0' };
+export function newInitEntry(funcName: string, value: string, id: string, header?: string): InitListEntry {
+  return { funcName, value, id, errorHandler: false, successLabel: '0', ...(header ? { header } : {}) };
 }
 
 /** Whether a declaration has a parameter list at all; one without adds nothing. */
@@ -18,9 +18,12 @@ export const hasParameterList = (name: string): boolean => {
   return open >= 0 && name.indexOf(')', open) > open;
 };
 
+/** A parameter still to be filled in: the declared one, written as <type name>. */
+const PLACEHOLDER = /^\s*<[^<>]*>\s*$/;
+
 /**
- * The call an entry of the browser adds: the name as listed and the declared parameters as
- * placeholders to be edited, empty for "void".
+ * The call an entry of the browser adds: the trimmed name and, for each declared parameter, a
+ * placeholder <type name> to be filled in; empty parentheses for "void".
  */
 export function callFromDeclaration(funcName: string, name: string): string {
   const open = name.indexOf('(');
@@ -28,8 +31,18 @@ export function callFromDeclaration(funcName: string, name: string): string {
   if (close < 0) return funcName;
   const params = name.slice(open + 1, close);
   const trimmed = params.trim();
-  return `${funcName}(${trimmed === 'void' || trimmed === '' ? '' : params});`;
+  if (trimmed === 'void' || trimmed === '') return `${funcName.trim()}();`;
+  return buildCall(
+    funcName,
+    callArguments(`(${params})`).map((param) => `<${param.trim()}>`),
+  );
 }
+
+/** The parameters of a call that are still placeholders. */
+export const unfilledParams = (value: string): string[] =>
+  callArguments(value)
+    .filter((param) => PLACEHOLDER.test(param))
+    .map((param) => param.trim().slice(1, -1));
 
 /**
  * The choices of a rendered `args` template: "<function> <call>;<call>;...". Each choice ends

@@ -5,6 +5,22 @@ describe('pinTable', () => {
   it.each([
     ['no records', [], []],
     ['not a list', undefined, []],
+    ['an object without a pin list', { pins: 'PTA1' }, []],
+    [
+      'the list the plug-in keeps as its data member pins',
+      {
+        pins: [
+          { pin: 'PTA1', func: 'GPIO' },
+          { pin: 'PTB2', func: 'UART0_TX' },
+        ],
+        other: 1,
+      },
+      [
+        ['PIN', 'FUNC'],
+        ['PTA1', 'GPIO'],
+        ['PTB2', 'UART0_TX'],
+      ],
+    ],
     [
       'titles from the first record, values in its member order',
       [

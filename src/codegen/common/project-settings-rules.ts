@@ -19,6 +19,8 @@ export const PM = 'PM';
 
 /** The form numbers that end a problem id: project form, generate form, debug form. */
 export const FORM_NUMBER = { project: 0, generate: 1, debug: 5 } as const;
+/** The problem id of the link file field, which a problem about the file jumps to. */
+export const LINK_FILE_PROBLEM_ID = `linkfile-${FORM_NUMBER.project}`;
 
 export const REQUIRED = 'This field is required';
 

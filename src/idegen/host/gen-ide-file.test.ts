@@ -30,6 +30,9 @@ function services(): IdeServices & { resourceDir: string } {
 
 function record(extra: Partial<IdeProjectRecord> = {}): IdeProjectRecord {
   const path = mkdtempSync(join(tmpdir(), 'ide frame '));
+  // The link file the record names, as the package's copy puts it there.
+  mkdirSync(join(path, 'board'));
+  writeFileSync(join(path, 'board', 'KVR70C3RL0_flash.icf'), '');
   return {
     path,
     name: 'demo',
@@ -71,6 +74,37 @@ describe('genIdeFile', () => {
     await new Promise((r) => setTimeout(r, 20));
     expect(await genIdeFile(info, [], [], false, s)).toEqual({ warnings: [] });
     expect(files.map((f) => statSync(join(info.path, f)).mtimeMs)).toEqual(before);
+  });
+
+  it('includes the headers the board-init calls come from, each once, and no odd name', async () => {
+    const info = record({
+      initList: [
+        { value: 'CLOCK_DRV_Start(48000000u);', header: 'clock_drv.h' },
+        { value: 'GPIO_TogglePin(GPIO_PORT_PTB,3u);', header: 'gpio_drv.h' },
+        { value: 'CLOCK_DRV_Start(1u);', header: 'clock_drv.h' },
+        { value: 'Ext();' },
+        { value: 'A();', header: '"evil.h"\n#define x' },
+        { value: 'B();', header: '../../etc/x.h' },
+      ],
+    });
+    await genIdeFile(info, [], [], false, services());
+    const includes = readFileSync(mainC(info), 'utf8')
+      .split('\r\n')
+      .filter((line) => line.startsWith('#include'));
+    expect(includes).toEqual([
+      '#include "sdk_project_config.h"',
+      '#include "clock_drv.h"',
+      '#include "gpio_drv.h"',
+    ]);
+  });
+
+  it('warns of a link file that names no file of the project, after writing it all', async () => {
+    const info = record({ linkfile: '$PROJ_DIR$/../board/none.icf' });
+    const answer = await genIdeFile(info, [], [], false, services());
+    expect(answer.warnings.map((w) => [w.name, w.id])).toEqual([['PM', 'linkfile-0']]);
+    expect(existsSync(join(info.path, 'EWARM/demo.ewp'))).toBe(true);
+    // A link file QX-LINK makes is not looked for.
+    expect((await genIdeFile({ ...info, useQxLink: true }, [], [], false, services())).warnings).toEqual([]);
   });
 
   it('writes a .gitignore that git honours, keeping the user region', async () => {
@@ -177,7 +211,7 @@ describe('genIdeFile', () => {
     const info = record(extra);
     if (message) {
       await expect(genIdeFile(info, [], [], false, services())).rejects.toThrow(message);
-      expect(readdirSync(info.path)).toEqual([]);
+      expect(readdirSync(info.path)).toEqual(['board']);
     } else {
       await genIdeFile(info, [], [], false, services());
       expect(readFileSync(join(info.path, 'EWARM', 'demo.ewp'), 'utf8')).toContain(

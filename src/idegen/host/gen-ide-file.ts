@@ -11,6 +11,7 @@ import { genEclipseProject } from './eclipse-project.ts';
 import { genEwarmProject } from './ewarm-project.ts';
 import { genGitignore, type GitSettings } from './gitignore.ts';
 import { genKeilProject } from './keil-project.ts';
+import { linkFileWarning } from './link-file-check.ts';
 import { genMainC, type MainCProjectInfo } from './main-c.ts';
 import { genOzoneProject, type OzoneProjectInfo } from './ozone-project.ts';
 
@@ -79,5 +80,8 @@ export async function genIdeFile(
   const mainC = await genMainC(projectInfo, force, services.copyright);
   if (mainC.message) return mainC;
   await genOzoneProject(projectInfo, services.resourceDir);
-  return { warnings: mainC.warnings };
+  const linkWarning = projectInfo.useQxLink
+    ? undefined
+    : linkFileWarning(projectInfo.toolchain, linkFile, projectInfo.path);
+  return { warnings: linkWarning ? [...mainC.warnings, linkWarning] : mainC.warnings };
 }

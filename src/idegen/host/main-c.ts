@@ -21,6 +21,8 @@ export interface InitListEntry {
   value: string;
   errorHandler?: boolean;
   successLabel?: string;
+  /** The header that declares the called function. */
+  header?: string;
 }
 
 export interface MainCProjectInfo {
@@ -63,6 +65,15 @@ const regionLines = (tag: string, pad = '') => [
   `${pad}/* USER CODE END ${tag} */`,
 ];
 
+/** A header name main.c may include: a relative path of plain characters ending in .h. */
+const HEADER_NAME = /^(?!.*\.\.)[\w./-]+\.h$/;
+
+/** The headers the board-init calls come from, each once, in the order of the calls. */
+export function initHeaders(list: readonly InitListEntry[] = []): string[] {
+  const names = list.map((entry) => entry.header).filter((h): h is string => !!h && HEADER_NAME.test(h));
+  return [...new Set(names)];
+}
+
 export function mainCText(info: MainCProjectInfo, copyright: (fileName: string) => string): string {
   const gen = info.generate ?? {};
   const initBoard = gen.initBoard ?? true;
@@ -87,6 +98,7 @@ export function mainCText(info: MainCProjectInfo, copyright: (fileName: string) 
     `/* you can remove the copyright */\r\n${copyright('main.c')}`,
     '/* USER CODE END Header */',
     ...(include ? [include] : []),
+    ...(initBoard ? initHeaders(info.initList).map((header) => `#include "${header}"`) : []),
     section('Includes'),
     '',
     ...(

@@ -6,6 +6,7 @@ import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { LINK_FILE_PROBLEM_ID } from '../../codegen/common/project-settings-rules.ts';
 import { hostTemplates } from '../../codegen/host/templates.ts';
 import { cmakeProjectName } from '../common/cmake/project-name.ts';
 import type { IdeFileEntry } from '../common/ide-types.ts';
@@ -126,7 +127,9 @@ describe('genIdeFile and the project name', () => {
           false,
           services(),
         );
-        expect(answer, linkfile).toEqual({ warnings: [] });
+        // The fixture names no real link file: that warning aside, nothing is reported.
+        expect(answer.message, linkfile).toBeUndefined();
+        expect(answer.warnings.filter((w) => w.id !== LINK_FILE_PROBLEM_ID)).toEqual([]);
       }
       expect(readdirSync(root)).toEqual(['project']);
       const own = {

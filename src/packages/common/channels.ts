@@ -90,8 +90,11 @@ export const packagesChannels = {
   updateDownloadProgress: hostEvent<{ percent: number; transferred: number; total: number }>(),
   updateDownloaded: hostEvent<AvailableUpdate>(),
 
-  /** Opens the documentation-wiki page of a package version (or the application's) in the browser. */
-  openWikiLink: oneWay<[kind: string, keyword: string, groupTitle?: string]>(),
+  /**
+   * Opens the documentation-wiki page of a package version (or the application's) in the browser;
+   * rejects when the wiki cannot be listed.
+   */
+  openWikiLink: asyncOp<[kind: string, keyword: string, groupTitle?: string], void>(),
 
   /** Progress of package and document downloads in whole percent, with the download's identity. */
   packageDownloadPercent: hostEvent<DownloadProgress>(),

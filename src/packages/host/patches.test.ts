@@ -30,6 +30,7 @@ beforeEach(() => {
     manifestFile: join(base, 'user-data', 'patches.json'),
     startProgram: async (file, args, { cwd }) => void started.push([file, args, cwd]),
     openUrl: (url) => void urls.push(url),
+    platform: 'win32',
   };
 });
 
@@ -137,17 +138,27 @@ describe('J-Link patch', () => {
   });
 
   it.each([installPatch, removePatch])(
-    'fails without the updater before anything changes',
+    'on Windows fails without the updater before anything changes',
     async (action) => {
       const folder = join(base, 'NoJLink');
       mkdirSync(folder);
-      await expect(action('jlink', folder, deps)).rejects.toThrow(
+      await expect(action('jlink', folder, { ...deps, platform: 'win32' })).rejects.toThrow(
         `${join(folder, 'JLinkDLLUpdater.exe')} not found`,
       );
       expect(existsSync(join(base, 'AppData'))).toBe(false);
       expect(started).toEqual([]);
     },
   );
+
+  it('elsewhere needs no updater: the devices are copied and nothing is started', async () => {
+    const folder = join(base, 'opt-JLink');
+    mkdirSync(folder);
+    await installPatch('jlink', folder, { ...deps, platform: 'linux' });
+    expect(await tree(deviceFolder())).toContain('JLinkDevices.xml');
+    await removePatch('jlink', folder, { ...deps, platform: 'linux' });
+    expect(existsSync(deviceFolder())).toBe(false);
+    expect(started).toEqual([]);
+  });
 
   it('keeps a device folder that was there before the install', async () => {
     mkdirSync(deviceFolder(), { recursive: true });

@@ -37,6 +37,8 @@ export interface PatchDeps {
   startProgram: (file: string, args: string[], options: { cwd: string }) => Promise<void>;
   /** Opens a web address in the system browser. */
   openUrl: (url: string) => void;
+  /** The system's kind (this one's unless given): only Windows has the J-Link updater. */
+  platform?: NodeJS.Platform;
 }
 
 /** The per-user application data folder: the roaming one on Windows, ~/.config elsewhere. */
@@ -229,7 +231,9 @@ async function remove(tool: 'iar' | 'jlink', place: PatchPlace, deps: PatchDeps)
 async function changePatch(action: 'install' | 'remove', tool: string, folder: unknown, deps: PatchDeps) {
   if (tool !== 'iar' && tool !== 'jlink') return;
   const installFolder = checkedFolder(folder, tool);
-  const updater = tool === 'jlink' ? jlinkUpdater(installFolder) : undefined;
+  // Elsewhere the J-Link software reads the device folder at its next start by itself.
+  const windows = (deps.platform ?? process.platform) === 'win32';
+  const updater = tool === 'jlink' && windows ? jlinkUpdater(installFolder) : undefined;
   const place = placeOf(tool, installFolder, deps);
   await (action === 'install' ? install(tool, place, deps) : remove(tool, place, deps));
   // The J-Link software reads the device folder again when its updater runs; not waited for.

@@ -74,15 +74,19 @@ describe('the documentation page of a package', () => {
     expect(stand.requestsTo('/open-apis/wiki/v2/spaces/4180925537046612907/nodes').length - before).toBe(7);
   });
 
-  it('opens nothing for an unknown kind or when the service refuses the application', async () => {
+  it('opens nothing for an unknown kind, and says why when the service refuses or is away', async () => {
     const opened: string[] = [];
     const open = (url: string) => void opened.push(url);
     await openWikiLink({ settings, open }, 'manual', '1_2_0', 'KVR70C3PS0');
     values.wikiAppSecret = 'wrong';
-    await openWikiLink({ settings, open }, 'sdk', '1_2_0', 'KVR70C3PS0');
+    await expect(openWikiLink({ settings, open }, 'sdk', '1_2_0', 'KVR70C3PS0')).rejects.toThrow(
+      /^The release notes of 1_2_0 could not be opened: the documentation wiki did not answer \(.+\)\. Check/,
+    );
     values.wikiAppSecret = wiki.appSecret;
     values.wikiApiAddress = 'http://127.0.0.1:9';
-    await openWikiLink({ settings, open }, 'sdk', '1_2_0', 'KVR70C3PS0');
+    await expect(openWikiLink({ settings, open }, 'sdk', '1_2_0', 'KVR70C3PS0')).rejects.toThrow(
+      'could not be opened',
+    );
     expect(opened).toEqual([]);
     values.wikiApiAddress = stand.url;
     await openWikiLink({ settings, open }, 'sdk', '1_2_0', 'KVR70C3PS0');

@@ -162,24 +162,29 @@ export async function findWikiPage(
   return wikiPageUrl(settings, page?.node_token ?? current);
 }
 
+/** Opens the page in the system's browser; a wiki that cannot be listed rejects with why. */
 export async function openWikiLink(
   deps: WikiDeps,
   kind: string,
   keyword: string,
   groupTitle?: string,
 ): Promise<void> {
+  let url: string | undefined;
   try {
-    const url = await findWikiPage(deps.settings, kind, String(keyword ?? ''), groupTitle);
-    if (url) (deps.open ?? openExternal)(url);
+    url = await findWikiPage(deps.settings, kind, String(keyword ?? ''), groupTitle);
   } catch (error) {
-    // The user gets no message: the link just does not open.
-    log.error(`The documentation wiki could not be listed: ${(error as Error).message}`);
+    const reason = (error as Error).message;
+    log.error(`The documentation wiki could not be listed: ${reason}`);
+    throw new Error(
+      `The release notes of ${keyword} could not be opened: the documentation wiki did not answer (${reason}). ` +
+        'Check the network, or the settings wikiApiAddress and wikiAppSecret.',
+    );
   }
+  if (url) (deps.open ?? openExternal)(url);
 }
 
 export function registerWikiLink(deps: WikiDeps): void {
-  registerHandler(
-    'openWikiLink',
-    (kind, keyword, groupTitle) => void openWikiLink(deps, String(kind), String(keyword), groupTitle),
+  registerHandler('openWikiLink', (kind, keyword, groupTitle) =>
+    openWikiLink(deps, String(kind), String(keyword), groupTitle),
   );
 }

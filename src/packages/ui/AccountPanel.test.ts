@@ -108,6 +108,15 @@ describe('silent login at start', () => {
     await flushPromises();
     expect(calls('openSignup')).toHaveLength(1);
     expect(logins()).toEqual([[false], [true]]);
+    // Both go on in the system's browser, and the page says so.
+    await vi.waitFor(() =>
+      expect([...document.querySelectorAll('.el-message--info')].map((m) => m.textContent?.trim())).toEqual(
+        expect.arrayContaining([
+          'The sign-up page opened in your browser: continue there, then log in.',
+          'The login page opened in your browser: continue there, and the account shows here.',
+        ]),
+      ),
+    );
   });
 
   it('a failing request shows its message and ends the loading', async () => {

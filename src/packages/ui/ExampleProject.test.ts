@@ -110,6 +110,16 @@ describe('examples dialog', () => {
     await show();
     expect(toasts()).toContain('sdk.json: Unexpected end of JSON input');
     expect(document.querySelectorAll('.el-tree-node').length).toBe(0);
+    // No endless loading placeholder: the panes say what there is and where it comes from.
+    expect(el('example-tree').textContent).toContain('No SDK examples are installed');
+    expect(el('example-tree').textContent).not.toContain('No Data');
+    expect(el('readme-hint').textContent).toContain('No example to show.');
+    expect(document.querySelector('.el-skeleton')).toBeNull();
+  });
+
+  it('asks for a choice until an example is clicked', async () => {
+    await show();
+    expect(el('readme-hint').textContent).toContain('Choose an example on the left');
   });
 
   it('enables Create only for a project node and a clone path; a cancelled Browse empties the path', async () => {

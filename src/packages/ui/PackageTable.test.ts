@@ -10,7 +10,7 @@ const deps = vi.hoisted(() => ({
   getPackage: vi.fn(),
   removePackage: vi.fn(),
   existFile: vi.fn(),
-  openWikiLink: vi.fn(),
+  openWikiLink: vi.fn(async () => undefined),
   showProgressBox: vi.fn(),
 }));
 vi.mock('./manager-deps.ts', () => deps);
@@ -175,19 +175,37 @@ describe('a download', () => {
 describe('removing', () => {
   it.each([
     [
-      'an installed version removes it',
+      'an installed version removes it once the user agrees',
       true,
+      'Remove',
       [[['/root/sdk', `${F}_1_2_0`, 'sdk.json']]],
       `Removed ${F}_1_2_0`,
+      'Install',
     ],
-    ['a version that is no longer on disk removes nothing', false, [], `${F}_1_2_0 is not installed`],
-  ])('%s', async (_case, onDisk, removals, toast) => {
+    ['a cancelled question removes nothing', true, 'Cancel', [], undefined, 'Remove'],
+    [
+      'a version that is no longer on disk removes nothing, without a question',
+      false,
+      undefined,
+      [],
+      `${F}_1_2_0 is not installed`,
+      'Install',
+    ],
+  ])('%s', async (_case, onDisk, answer, removals, toast, button) => {
     const { wrapper } = setup('sdk', [`${F}_1_2_0/sdk.json`]);
     deps.existFile.mockResolvedValue(onDisk);
     await openFamily(wrapper);
     await press(wrapper, 'base-rows', '1_2_0', 'Remove');
-    expect(deps.removePackage.mock.calls).toEqual(removals);
-    await vi.waitFor(() => expect(toasts()).toContain(toast));
-    expect(wrapper.findAll('[data-test="base-rows"] button').map((b) => b.text())).toContain('Install');
+    if (answer) {
+      await vi.waitFor(() => expect(messageBoxButton(answer)).toBeDefined());
+      expect(document.querySelector('.el-message-box')?.textContent).toContain(`Remove ${F}_1_2_0?`);
+      messageBoxButton(answer)!.click();
+      await flushPromises();
+    } else expect(messageBoxButton('Remove')).toBeUndefined();
+    await vi.waitFor(() => expect(deps.removePackage.mock.calls).toEqual(removals));
+    if (toast) await vi.waitFor(() => expect(toasts()).toContain(toast));
+    await vi.waitFor(() =>
+      expect(wrapper.findAll('[data-test="base-rows"] button').map((b) => b.text())).toContain(button),
+    );
   });
 });

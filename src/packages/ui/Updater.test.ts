@@ -14,6 +14,7 @@ const page = vi.hoisted(() => {
     sent: [] as unknown[][],
     notes: '<h1>2.10.0</h1><script>window.ran = 1</script><img src="x" onerror="window.ran = 1">',
     emit: (name: string, payload?: unknown) => listeners.get(name)?.(payload),
+    wikiError: '',
   };
 });
 vi.mock('../../shell/ui/host-client.ts', () => ({
@@ -23,7 +24,10 @@ vi.mock('../../shell/ui/host-client.ts', () => ({
       return () => page.listeners.delete(name);
     },
     send: (...args: unknown[]) => void page.sent.push(args),
-    invoke: async (name: string) => (name === 'getReleasesNote' ? page.notes : undefined),
+    invoke: async (name: string) => {
+      if (name === 'openWikiLink' && page.wikiError) throw new Error(page.wikiError);
+      return name === 'getReleasesNote' ? page.notes : undefined;
+    },
     sendSync: () => undefined,
   },
 }));
@@ -55,6 +59,42 @@ beforeEach(() => {
   page.sent.length = 0;
   saved.ok = true;
   saved.calls = 0;
+  page.wikiError = '';
+});
+
+const toasts = () => [...document.querySelectorAll('.el-message')].map((m) => m.textContent?.trim());
+
+describe('what the updater tells', () => {
+  it.each([
+    ['a check the user asked for that fails', true, 'updateError', ['The update check failed: no feed']],
+    ["Home's own check that fails", false, 'updateError', []],
+    [
+      'a check the user asked for, already newest',
+      true,
+      'updateNotAvailable',
+      ['KVR70 Studio 2.7.3 is the newest version'],
+    ],
+  ])('%s', async (_case, byUser, event, shown) => {
+    const { wrapper } = mountUpdater();
+    if (byUser) {
+      await wrapper.setProps({ visible: true });
+      await flushPromises();
+      button('check-updates')!.click();
+    } else (wrapper.vm as unknown as { checkUpdate(): void }).checkUpdate();
+    await flushPromises();
+    page.emit(event, event === 'updateError' ? 'no feed' : { version: '2.7.3', files: [] });
+    await flushPromises();
+    expect(toasts()).toEqual(shown);
+  });
+
+  it('says why the release notes page could not be opened', async () => {
+    const { wrapper } = mountUpdater();
+    await wrapper.setProps({ visible: true });
+    await flushPromises();
+    page.wikiError = 'The release notes of 2.7.3 could not be opened: the documentation wiki did not answer';
+    button('release-notes-page')!.click();
+    await vi.waitFor(() => expect(toasts()).toEqual([page.wikiError]));
+  });
 });
 
 describe('the software updater', () => {

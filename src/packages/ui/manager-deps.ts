@@ -19,4 +19,4 @@ export const installPackageManual = (root: string[]) => host.invoke('installPack
 export const existFile = async (parts: string[]) => (await host.invoke('existFile', parts)) === true;
 
 export const openWikiLink = (kind: string, keyword: string, groupTitle?: string) =>
-  host.send('openWikiLink', kind, keyword, groupTitle);
+  host.invoke('openWikiLink', kind, keyword, groupTitle);

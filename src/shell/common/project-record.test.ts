@@ -66,7 +66,11 @@ const fresh = {
     servertype: 'jlink',
     interface: 'swd',
     runToEntryPoint: 'main',
-    gdbPath: 'C:\\Program Files (x86)\\SEGGER\\JLink\\JLinkGDBServerCL.exe',
+    // The J-Link GDB server where J-Link installs itself on the test's system.
+    gdbPath:
+      process.platform === 'win32'
+        ? 'C:\\Program Files (x86)\\SEGGER\\JLink\\JLinkGDBServerCL.exe'
+        : '/opt/SEGGER/JLink/JLinkGDBServerCLExe',
     svdPath: '${workspaceFolder}/.vscode/chip.svd',
     rttConfig: { enable: false, port: 0 },
     liveWatch: { enable: true, samplesPerSecond: 4 },

@@ -2,6 +2,8 @@
 // or tool section, and the pure steps of opening a project file: checking it, copying it without
 // prototype keys and merging its record over the defaults.
 
+import { onWindows } from './platform.ts';
+
 export interface ToolOptionLists {
   cdefines: string[];
   asmdefines: string[];
@@ -32,6 +34,8 @@ export interface InitListEntry {
   id: string;
   errorHandler: boolean;
   successLabel: string;
+  /** The header that declares the function, which main.c then includes. */
+  header?: string;
 }
 
 export interface ProjectInfo {
@@ -199,7 +203,9 @@ export function defaultProjectInfo(): ProjectInfo {
       servertype: 'jlink',
       interface: 'swd',
       runToEntryPoint: 'main',
-      gdbPath: 'C:\\Program Files (x86)\\SEGGER\\JLink\\JLinkGDBServerCL.exe',
+      gdbPath: onWindows()
+        ? 'C:\\Program Files (x86)\\SEGGER\\JLink\\JLinkGDBServerCL.exe'
+        : '/opt/SEGGER/JLink/JLinkGDBServerCLExe',
       svdPath: '${workspaceFolder}/.vscode/chip.svd',
       rttConfig: { enable: false, port: 0 },
       liveWatch: { enable: true, samplesPerSecond: 4 },

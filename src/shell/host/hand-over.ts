@@ -1,5 +1,5 @@
-// What the first instance does when another one starts: bring its main window to the front
-// and complete each login link the other instance carried.
+// What the first instance does when another one starts: bring its main window to the front,
+// when it has one, and complete each login link the other instance carried.
 
 import { emitEvent } from './channel-server.ts';
 import { log } from './log.ts';
@@ -40,13 +40,18 @@ async function completeLogin(
   }
 }
 
+/**
+ * A host that only serves (or whose window is not up yet) has no window to bring forward, but
+ * its page gets the login all the same.
+ */
 export async function handleSecondInstance(argv: string[], deps: HandOverDeps): Promise<void> {
   const window = deps.getMainWindow();
-  if (!window) return; // too early: the link is dropped
-  await window
-    .restoreAndFocus()
-    .catch((error: Error) => log.error(`Could not focus the window: ${error.message}`));
-  log.info('Another instance started; brought the main window to the front');
+  if (window) {
+    await window
+      .restoreAndFocus()
+      .catch((error: Error) => log.error(`Could not focus the window: ${error.message}`));
+    log.info('Another instance started; brought the main window to the front');
+  } else log.info('Another instance started; no window to bring to the front');
   for (const arg of argv) {
     if (!isLoginLink(arg)) continue;
     const parts = loginLinkParts(arg);

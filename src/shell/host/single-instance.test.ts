@@ -74,11 +74,11 @@ describe('second-instance hand-over', () => {
   addEventSink((ch, v) => events.push([ch, v]));
   afterEach(() => void events.splice(0));
 
-  it('does nothing before the main window exists', async () => {
-    const loginWithCode = vi.fn();
+  it('completes the link for the page of a host without a window', async () => {
+    const loginWithCode = vi.fn(async (code: string) => ({ user: code }));
     await handleSecondInstance(['kpw://cb?code=c'], { getMainWindow: () => undefined, loginWithCode });
-    expect(loginWithCode).not.toHaveBeenCalled();
-    expect(events).toEqual([]);
+    expect(loginWithCode.mock.calls).toEqual([['c', undefined]]);
+    expect(events).toEqual([['loginReply', { user: 'c' }]]);
   });
 
   it('brings the window to the front and completes each link with a code', async () => {

@@ -146,6 +146,12 @@ export async function openWindows(options: WindowHostOptions): Promise<WindowHos
     handleSIGTERM: false,
     handleSIGHUP: false,
   });
+  // Unanswered, playwright would accept a page's leave question itself: in a window a person
+  // sees, the question stays for them to answer; other page dialogs are dismissed as before.
+  if (!options.headless)
+    context.on('dialog', (dialog) => {
+      if (dialog.type() !== 'beforeunload') void dialog.dismiss().catch(() => undefined);
+    });
   let minSizeTimer: NodeJS.Timeout | undefined;
   const closed = new Promise<void>((resolve) => context.once('close', () => resolve()));
   const close = async () => {

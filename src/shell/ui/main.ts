@@ -6,6 +6,7 @@ import 'element-plus/theme-chalk/dark/css-vars.css';
 import App from './App.vue';
 import { host } from './host-client.ts';
 import './project/page-hooks.ts';
+import { guardUnsavedLeave } from './project/leave-guard.ts';
 import { wirePage } from './page-wiring.ts';
 import { router } from './router.ts';
 
@@ -20,6 +21,7 @@ host.connect();
 
 const app = createApp(App);
 app.use(createPinia());
+guardUnsavedLeave();
 app.use(ElementPlus);
 app.use(router);
 host

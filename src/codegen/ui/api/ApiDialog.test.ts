@@ -232,16 +232,16 @@ describe('the board-init sequence', () => {
       project.projectInfo.initList.map((e) => [e.funcName, e.value, e.errorHandler, e.successLabel]),
     ).toEqual([
       ['CLOCK_Apply     ', 'CLOCK_Apply(&clk1,0u);', false, '0'],
-      ['CLOCK_Stop      ', 'CLOCK_Stop      ();', false, '0'],
-      ['CLOCK_GetFreq   ', 'CLOCK_GetFreq   (uint8_t src,uint32_t * out);', false, '0'],
+      ['CLOCK_Stop      ', 'CLOCK_Stop();', false, '0'],
+      ['CLOCK_GetFreq   ', 'CLOCK_GetFreq(<uint8_t src>,<uint32_t * out>);', false, '0'],
     ]);
     const ids = project.projectInfo.initList.map((e) => e.id);
     expect(new Set(ids).size).toBe(3);
     expect(ids[0]).toMatch(/^[0-9a-f-]{36}$/);
     expect(sequence()).toEqual([
       '1:CLOCK_Apply(&clk1,0u);',
-      '2:CLOCK_Stop      ();',
-      '3:CLOCK_GetFreq   (uint8_t src,uint32_t * out);',
+      '2:CLOCK_Stop();',
+      '3:CLOCK_GetFreq(<uint8_t src>,<uint32_t * out>);',
     ]);
     expect(document.querySelector('[data-test="init-sequence"] h4')!.textContent).toContain(
       ' SDK API Init Sequence ',
@@ -292,7 +292,7 @@ describe('the board-init sequence', () => {
       await settle();
     };
 
-    // Two parameters, OK without changes: the same call with the name trimmed.
+    // Two parameters still to fill in: marked; OK without changes keeps them so.
     let box = await edit(2);
     expect(box.querySelector('.el-dialog__title')!.textContent).toBe('Change CLOCK_GetFreq    params');
     expect(texts('[data-test="init-edit"] .el-form-item__label')).toEqual([
@@ -302,7 +302,8 @@ describe('the board-init sequence', () => {
       'Success label',
     ]);
     await click(box.querySelector('[data-test="init-edit-ok"]'));
-    expect(project.projectInfo.initList[2]!.value).toBe('CLOCK_GetFreq(uint8_t src,uint32_t * out);');
+    expect(project.projectInfo.initList[2]!.value).toBe('CLOCK_GetFreq(<uint8_t src>,<uint32_t * out>);');
+    expect(entries()[2]!.className).toContain('unfilled');
 
     // Edited arguments; then dismissed edits are dropped.
     box = await edit(2);
@@ -313,6 +314,7 @@ describe('the board-init sequence', () => {
     await type(input(box, 'init-param-0'), 'dropped');
     await click(box.querySelector('[data-test="init-edit-cancel"]'));
     expect(project.projectInfo.initList[2]!.value).toBe('CLOCK_GetFreq(CLK_SRC_PLL,&freq);');
+    expect(entries()[2]!.className).not.toContain('unfilled');
 
     // No parameters: the trimmed name and "();".
     box = await edit(1);
@@ -357,7 +359,7 @@ describe('the board-init sequence', () => {
     };
     await drag(3, 0);
     expect(sequence()).toEqual([
-      '1:CLOCK_SysInit   ();',
+      '1:CLOCK_SysInit();',
       '2:CLOCK_DRV_Init(&clockConfig);',
       '3:CLOCK_Stop();',
       '4:CLOCK_GetFreq(CLK_SRC_PLL,&freq);',
@@ -369,7 +371,7 @@ describe('the board-init sequence', () => {
     await drag(1, 3);
     await click(all('[data-test="init-remove"]')[1]);
     expect(sequence()).toEqual([
-      '1:CLOCK_SysInit   ();',
+      '1:CLOCK_SysInit();',
       '2:CLOCK_GetFreq(CLK_SRC_PLL,&freq);',
       '3:CLOCK_DRV_Init(&clockConfig);',
     ]);

@@ -101,7 +101,8 @@ describe('the list of a plug-in', () => {
     await wrapper.find('[data-test="diff-action"]').trigger('click');
     await flushPromises();
     const [status, patch, name] = wrapper.emitted('click')![1] as [string, string, string | undefined];
-    expect([status, name]).toEqual(['change', undefined]);
+    // The preview's title names the file it shows, a changed one too.
+    expect([status, name]).toEqual(['change', 'can_cfg.h']);
     expect(patch).toContain('+++ can/can_cfg.h');
     expect(patch).toContain('-#define BAUD 500');
     expect(patch).toContain('+#define BAUD 250');

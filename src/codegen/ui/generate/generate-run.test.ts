@@ -184,8 +184,8 @@ describe('a Generate Code run', () => {
       'Generated clock.h...',
       'Generated sdk_project_config.h...',
     ]);
-    expect(t.progress.map(Math.round)).toEqual([0, 17, 33, 50, 67, 83, 100, 100, 0]);
-    expect(t.progress.at(-1)).toBe(0);
+    // A finished run stays at 100 % until the next one starts.
+    expect(t.progress.map(Math.round)).toEqual([0, 17, 33, 50, 67, 83, 100, 100]);
     expect(t.questions).toEqual(['Open the project demo?']);
     expect(isGenerating()).toBe(false);
   });

@@ -280,7 +280,6 @@ async function runSteps(services: RunServices): Promise<boolean> {
       .catch((error: Error) => {
         console.error(error);
         view.toastError(error.message);
-      })
-      .finally(() => view.progress(0));
+      });
   return true;
 }

@@ -387,6 +387,8 @@ describe('the dialogs and host requests', () => {
     ]);
     await wrapper.find('[data-test="browse-location"]').trigger('click');
     await flushPromises();
+    // The dialog proposes the project's own file name.
+    expect(deps.chooseProjectFile).toHaveBeenCalledWith('fresh');
     expect(project.path).toBe('/work/new');
     expect(project.projectInfo).toMatchObject({ path: '/work/new', kpwFileName: 'fresh.kpw' });
     expect(deps.toast.warning).toHaveBeenCalledWith(

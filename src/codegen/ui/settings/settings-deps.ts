@@ -28,10 +28,11 @@ export async function chooseFile(title: string): Promise<string | undefined> {
   return (await showOpenDialog({ title, properties: ['openFile'] }))?.[0];
 }
 
-export function chooseProjectFile(): Promise<string | undefined> {
+/** The save dialog, proposing the project's own name (`project.kpw` while it has none). */
+export function chooseProjectFile(name = ''): Promise<string | undefined> {
   return showSaveDialog({
     title: 'Save as kpwFile',
-    defaultPath: 'project.kpw',
+    defaultPath: `${name.trim() || 'project'}.kpw`,
     filters: [{ name: 'QX Config Tool', extensions: ['kpw'] }],
   });
 }

@@ -6,6 +6,7 @@ import { renameSync, unlinkSync, writeFileSync } from 'node:fs';
 import { open, readdir, readFile, rename, stat, unlink, type FileHandle } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { processAlive } from '../system/process-alive.ts';
+import { explainFileError } from './file-errors.ts';
 
 /** .<name>.<writer's process id>.<random>.tmp; files of earlier versions lack the id. */
 function tempPathFor(path: string): string {
@@ -65,7 +66,7 @@ export async function writeFileAtomic(path: string, data: string | Uint8Array): 
     await rename(temp, path);
   } catch (error) {
     await unlink(temp).catch(() => undefined);
-    throw error;
+    throw explainFileError(error, path);
   }
 }
 
@@ -81,7 +82,7 @@ export function writeFileAtomicSync(path: string, data: string | Uint8Array, mod
     } catch {
       // the temporary file was never made
     }
-    throw error;
+    throw explainFileError(error, path);
   }
 }
 
@@ -101,7 +102,11 @@ export async function readTextIfExists(path: string): Promise<string | undefined
  */
 export async function writeIfChanged(path: string, text: string | Uint8Array): Promise<boolean> {
   const bytes = typeof text === 'string' ? Buffer.from(text, 'utf8') : text;
-  if (await holdsBytes(path, bytes)) return false;
+  try {
+    if (await holdsBytes(path, bytes)) return false;
+  } catch (error) {
+    throw explainFileError(error, path);
+  }
   await writeFileAtomic(path, bytes);
   return true;
 }

@@ -144,13 +144,17 @@ describe('whole-text reads and path arithmetic', () => {
     tree({ 'empty.txt': '', sub: null });
     expect(readTextFileSync(join(dir, 'missing.txt'))).toBeUndefined();
     expect(readTextFileSync(join(dir, 'empty.txt'))).toBe('');
-    expect(() => readTextFileSync(join(dir, 'sub'))).toThrow(/EISDIR/);
+    expect(() => readTextFileSync(join(dir, 'sub'))).toThrow(
+      /^Could not read .*sub: it is a folder, not a file\. Choose a file\.$/,
+    );
   });
 
   it('writes a text whole and fails into a missing folder', () => {
     writeTextFileSync(join(dir, 'a.txt'), 'é\r\n');
     expect(readFileSync(join(dir, 'a.txt'), 'utf8')).toBe('é\r\n');
-    expect(() => writeTextFileSync(join(dir, 'no', 'a.txt'), 'x')).toThrow(/ENOENT/);
+    expect(() => writeTextFileSync(join(dir, 'no', 'a.txt'), 'x')).toThrow(
+      /^Could not save .*a.txt: its folder does not exist/,
+    );
   });
 
   it('joins and resolves parts given one by one or as a list', () => {
@@ -235,7 +239,12 @@ describe('writeProjectFile', () => {
   });
 
   it.each([
-    ['a missing parent folder', () => record(join(dir, 'no', 'such')), dataText, /ENOENT/],
+    [
+      'a missing parent folder',
+      () => record(join(dir, 'no', 'such')),
+      dataText,
+      /^Could not save .*: its folder does not exist/,
+    ],
     [
       'a project file name with folders',
       () => ({ ...record(dir), kpwFileName: '../evil.kpw' }),

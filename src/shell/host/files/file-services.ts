@@ -7,6 +7,7 @@ import { join, normalize, parse, relative, resolve } from 'node:path';
 import type { FileTreeItem, ParsedPath, ScriptTreeItem } from '../../common/file-channels.ts';
 import { log } from '../log.ts';
 import { readTextIfExists, writeFileAtomicSync } from './atomic-write.ts';
+import { explainFileError } from './file-errors.ts';
 
 export function fileExistsSync(path: string): boolean {
   return existsSync(path);
@@ -17,7 +18,7 @@ export function readTextFileSync(path: string): string | undefined {
     return readFileSync(path, 'utf8');
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
-    throw error;
+    throw explainFileError(error, path, 'read');
   }
 }
 

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { formatProjectFile } from '../../common/project-file.ts';
 import { removeStaleTemps, writeIfChanged } from './atomic-write.ts';
 import { ensureFolder } from './file-services.ts';
+import { explainFileError } from './file-errors.ts';
 import { checkPlainName } from './path-arg.ts';
 
 const FILE_END = '\n}';
@@ -54,8 +55,12 @@ export async function writeProjectFile(
   if (typeof folder !== 'string' || folder === '') throw new Error('Project path is empty');
   if (!record.kpwFileName) throw new Error('Project file name is empty');
   const fileName = checkPlainName(record.kpwFileName, 'project file name');
-  ensureFolder(folder);
   const file = join(folder, fileName);
+  try {
+    ensureFolder(folder);
+  } catch (error) {
+    throw explainFileError(error, file);
+  }
   await removeStaleTemps(file);
   await writeIfChanged(file, text);
 }

@@ -39,6 +39,9 @@ it.each(['a b & c # d', 'CAN-FD'])(
     expect(searches(state)).toEqual([]);
     (document.querySelector('[data-test="forum-search"]') as HTMLElement).click();
     expect(searches(state)).toEqual([{ name: 'searchForum', args: [text] }]);
+    expect(document.querySelector('.el-message--info')?.textContent).toContain(
+      'The forum search opened in your browser.',
+    );
 
     (document.querySelector('.el-dialog__headerbtn') as HTMLElement).click();
     await flushPromises();

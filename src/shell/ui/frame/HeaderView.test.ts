@@ -134,8 +134,22 @@ describe('version check', () => {
     { name: 'F/sdk/F_1_9_0.zip', ver: '1_9_0', ext: '.zip' },
     { name: 'F/sdk/F_1_10_0.zip', ver: '1_10_0', ext: '.zip' },
   ];
+  const hotfixes = [
+    { name: 'F/sdk/F_1_10_0.zip', ver: '1_10_0', ext: '.zip' },
+    { name: 'F/sdk/F_1_10_0_HF9.hf', ver: '9', sdkVer: '1_10_0', ext: '.hf' },
+    { name: 'F/sdk/F_1_10_0_HF10.hf', ver: '10', sdkVer: '1_10_0', ext: '.hf' },
+  ];
+  const handles: { close: ReturnType<typeof vi.fn> }[] = [];
+  beforeEach(() => {
+    handles.length = 0;
+    notify.mockImplementation(() => {
+      const handle = { close: vi.fn() };
+      handles.push(handle);
+      return handle;
+    });
+  });
 
-  it('lists once per version change, not on other store changes, and shows one notice', async () => {
+  it('lists once per version change, not on other store changes, and shows one closable notice', async () => {
     listing.mockResolvedValue(server);
     const { project } = mountHeader();
     project.$patch({ chosed: true, projectInfo: { family: 'F', type: 'sdk' as const, sdkVersion: '1_9_0' } });
@@ -149,16 +163,19 @@ describe('version check', () => {
     await flushPromises();
     expect(listing).toHaveBeenCalledTimes(2);
     expect(notify).toHaveBeenCalledTimes(1);
-    expect(notify).toHaveBeenCalledWith({
-      type: 'success',
-      title: 'New Version',
-      message: 'F/sdk 1_10_0 is available, please update to the latest version',
-      duration: 0,
-      offset: 25,
-    });
+    expect(notify).toHaveBeenCalledWith(
+      expect.objectContaining({
+        type: 'success',
+        title: 'New Version',
+        message: 'F/sdk 1_10_0 is available, please update to the latest version',
+        duration: 0,
+        showClose: true,
+        position: 'bottom-right',
+      }),
+    );
   });
 
-  it('gives at most one notice for two quick changes, and again after the version was cleared', async () => {
+  it('gives at most one notice for two quick changes, closes it with the project and never repeats it', async () => {
     let release: (value: unknown) => void = () => undefined;
     listing.mockImplementation(() => new Promise((resolve) => (release = () => resolve(server))));
     const { project } = mountHeader();
@@ -175,9 +192,28 @@ describe('version check', () => {
     listing.mockResolvedValue(server);
     project.$reset();
     await flushPromises();
-    project.$patch({ projectInfo: { family: 'F', type: 'sdk' as const, sdkVersion: '1_9_0' } });
+    expect(handles[0]!.close).toHaveBeenCalled();
+    project.$patch({ projectInfo: { family: 'F', type: 'sdk' as const, sdkVersion: '1_8_0' } });
     await flushPromises();
-    expect(notify).toHaveBeenCalledTimes(2);
+    expect(notify).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes the notice away once the newest hotfix is installed, comparing hotfixes by number', async () => {
+    listing.mockResolvedValue(hotfixes);
+    const { project } = mountHeader();
+    project.$patch({
+      projectInfo: { family: 'F', type: 'sdk' as const, sdkVersion: '1_10_0', hfVersion: '9' },
+    });
+    await flushPromises();
+    expect(notify).toHaveBeenCalledWith(
+      expect.objectContaining({
+        message: 'F/sdk 1_10_0 has a hotfix version 10, you can update to the newest hotfix version',
+      }),
+    );
+    project.projectInfo.hfVersion = '10';
+    await flushPromises();
+    expect(handles[0]!.close).toHaveBeenCalled();
+    expect(notify).toHaveBeenCalledTimes(1);
   });
 
   it('shows nothing when the listing fails', async () => {

@@ -55,9 +55,12 @@ describe('side menu', () => {
     expect(collapses).toEqual([false, true]);
   });
 
-  it('puts the settings block at mainH - 69', () => {
+  it('ends the column with the settings block, the entries above it in a block of their own', () => {
     const { wrapper } = mountMenu();
-    expect((wrapper.find('.bottom-block').element as HTMLElement).style.top).toBe('589px');
+    const blocks = wrapper.findAll('.tool-view > .el-menu');
+    expect(blocks.map((b) => b.classes().includes('bottom-block'))).toEqual([false, true]);
+    expect(blocks[1]!.find('[data-test="menu-setting"]').exists()).toBe(true);
+    expect(blocks[0]!.find('[data-test="menu-support"]').exists()).toBe(true);
   });
 
   it.each([

@@ -15,6 +15,7 @@ export { useCommStore } from '../stores/comm.ts';
 export { useUserStore } from '../stores/user.ts';
 export {
   clearProjectHistory,
+  closeProject,
   getProjectHistory,
   openProjectByPath,
   openProjectDialog,

@@ -65,6 +65,18 @@ describe('versionNotice', () => {
     },
     { case: 'an empty listing', objects: [], project: info('1_2_0'), want: undefined },
     {
+      case: 'a version the server does not list takes no hotfix of another',
+      objects: [zip('1_2_0'), hf('1_2_0', '1')],
+      project: info('9_9_9'),
+      want: undefined,
+    },
+    {
+      case: 'hotfix numbers compare by number, the installed 10 above 9',
+      objects: [zip('1_2_0'), hf('1_2_0', '9'), hf('1_2_0', '10')],
+      project: info('1_2_0', '10'),
+      want: undefined,
+    },
+    {
       case: 'hotfixes of another version only',
       objects: [zip('1_2_0'), hf('1_1_0', '1')],
       project: info('1_2_0'),

@@ -49,7 +49,13 @@ export function versionNotice(
       message: `${kind} ${newest} is available, please update to the latest version`,
     };
   }
-  const list = hotfixes.get(info.sdkVersion) ?? (newest !== undefined ? hotfixes.get(newest) : undefined);
+  // A version of its own takes only its own hotfixes; "dev" takes those of the newest version.
+  const list =
+    info.sdkVersion === 'dev'
+      ? newest !== undefined
+        ? hotfixes.get(newest)
+        : undefined
+      : hotfixes.get(info.sdkVersion);
   const hotfix = list && newestVersion(list);
   if (hotfix === undefined || compareVersions(hotfix, info.hfVersion || '0') <= 0) return undefined;
   return {

@@ -107,11 +107,20 @@ describe('recent projects', () => {
     expect(deps.history).toEqual([{ name: '/p/a.kpw', type: 'sdk' }, '/p/c.kpw']);
   });
 
-  it('clears the list with delete', async () => {
+  it.each([
+    ['Delete', 0, 0],
+    ['Cancel', 3, 3],
+  ])('clears the list with delete only once the user says %s', async (answer, shown, stored) => {
     const wrapper = mountHome();
     await wrapper.find('[data-test="recent-delete"]').trigger('click');
-    expect(wrapper.findAll('.recent-line')).toHaveLength(0);
-    expect(deps.history).toEqual([]);
+    const button = () =>
+      [...document.querySelectorAll('.el-message-box button')].find((b) => b.textContent?.trim() === answer);
+    await vi.waitFor(() => expect(button()).toBeDefined());
+    expect(deps.history).toHaveLength(3);
+    (button() as HTMLElement).click();
+    await flushPromises();
+    await vi.waitFor(() => expect(wrapper.findAll('.recent-line')).toHaveLength(shown));
+    expect(deps.history).toHaveLength(stored);
   });
 
   it.each([

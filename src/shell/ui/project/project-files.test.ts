@@ -20,6 +20,7 @@ import { useLogStore } from '../stores/log.ts';
 import { useProjectStore } from '../stores/project.ts';
 import {
   clearProjectHistory,
+  closeProject,
   getProjectHistory,
   openProjectByPath,
   openProjectDialog,
@@ -99,7 +100,7 @@ beforeEach(() => {
     toastSuccess: (m) => void toasts.push(`ok: ${m}`),
     toastError: (m) => void toasts.push(`error: ${m}`),
     confirmCreateFolder: async (folder) => (asked.push(`create ${folder}`), createAnswer),
-    askUnsaved: async (name) => (asked.push(`unsaved ${name}`), unsavedAnswer),
+    askUnsaved: async (name, leaving) => (asked.push(`unsaved ${name} ${leaving}`), unsavedAnswer),
     showOpenDialog: async (options) => (asked.push(options.title), dialogAnswer),
   });
 });
@@ -160,7 +161,17 @@ describe('openProjectByPath', () => {
     [
       'a file that is not JSON',
       () => (writeFileSync(join(dir, 'bad.kpw'), '{ nope'), join(dir, 'bad.kpw')),
-      () => /^error: .*bad\.kpw: /,
+      (p: string) =>
+        `error: ${p} cannot be opened: it is damaged or not a project file (its text is not JSON).`,
+    ],
+    [
+      'a damaged file of binary bytes, whose bytes are not quoted',
+      () => (
+        writeFileSync(join(dir, 'bin.kpw'), Buffer.from([0x7b, 0x00, 0xff, 0xfe, 0x01])),
+        join(dir, 'bin.kpw')
+      ),
+      (p: string) =>
+        `error: ${p} cannot be opened: it is damaged or not a project file (its text is not JSON).`,
     ],
     [
       'a file without data',
@@ -215,7 +226,7 @@ describe('opening over unsaved changes', () => {
     await dirtyProject();
     unsavedAnswer = 'cancel';
     expect(await openProjectByPath(projectAt('second'))).toBe(true);
-    expect(asked).toEqual(['unsaved demo']);
+    expect(asked).toEqual(['unsaved demo open']);
     expect(useProjectStore().projectInfo.toolchain).toBe('KEIL');
   });
 
@@ -232,6 +243,34 @@ describe('opening over unsaved changes', () => {
     unsavedAnswer = 'discard';
     expect(await openProjectByPath(projectAt('second'))).toBe(false);
     expect(JSON.parse(readFileSync(first, 'utf8')).project.toolchain).toBe('CMakeGCC');
+  });
+});
+
+describe('closing a project', () => {
+  it.each([
+    // answer, closed, what the file holds afterwards
+    ['cancel', false, 'CMakeGCC'],
+    ['save', true, 'KEIL'],
+    ['discard', true, 'CMakeGCC'],
+  ] as const)('with unsaved changes, answered %s', async (answer, closed, stored) => {
+    const path = projectAt('first');
+    await openProjectByPath(path);
+    useProjectStore().projectInfo.toolchain = 'KEIL';
+    useProjectStore().projectDirty = true;
+    unsavedAnswer = answer;
+    expect(await closeProject()).toBe(closed);
+    expect(asked).toEqual(['unsaved demo close']);
+    expect(JSON.parse(readFileSync(path, 'utf8')).project.toolchain).toBe(stored);
+    expect(useProjectStore().chosed).toBe(!closed);
+    if (!closed) expect(useProjectStore().projectInfo.toolchain).toBe('KEIL');
+  });
+
+  it('closes a saved project without a question and empties the stores', async () => {
+    await openProjectByPath(projectAt('first'));
+    useLogStore().addErrorWithId('x', 'pins', 'old problem');
+    expect(await closeProject()).toBe(true);
+    expect(asked).toEqual([]);
+    expect([useProjectStore().chosed, useDataStore().data, useLogStore().errors]).toEqual([false, {}, {}]);
   });
 });
 

@@ -20,7 +20,7 @@ import { host, HostGoneError } from '../host-client.ts';
 import { useDataStore } from '../stores/data.ts';
 import { useLogStore } from '../stores/log.ts';
 import { useProjectStore } from '../stores/project.ts';
-import { projectServices } from './project-services.ts';
+import { projectServices, type UnsavedLeave } from './project-services.ts';
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -30,18 +30,23 @@ function readProject(path: string): ProjectFileContent {
   try {
     return parseProjectFile(text);
   } catch (error) {
-    throw new Error(`${path}: ${messageOf(error)}`);
+    // The parser's own text quotes the file's bytes, which for a damaged file are unreadable.
+    if (error instanceof SyntaxError)
+      throw new Error(
+        `${path} cannot be opened: it is damaged or not a project file (its text is not JSON).`,
+      );
+    throw new Error(`${path} cannot be opened: ${messageOf(error)}`);
   }
 }
 
 /**
- * Before the stores are replaced: when the active project has unsaved changes, ask whether to
- * save it first. Answers whether opening may go on.
+ * Before the stores are replaced or emptied: when the active project has unsaved changes, ask
+ * whether to save it first. Answers whether opening or closing may go on.
  */
-async function settleUnsavedChanges(): Promise<boolean> {
+async function settleUnsavedChanges(leaving: UnsavedLeave): Promise<boolean> {
   const project = useProjectStore();
   if (!project.projectDirty) return true;
-  const choice = await projectServices().askUnsaved(project.projectInfo.name);
+  const choice = await projectServices().askUnsaved(project.projectInfo.name, leaving);
   if (choice === 'cancel') return false;
   if (choice === 'discard') return true;
   return saveProjectNow(false);
@@ -78,7 +83,7 @@ function storeHistory(list: ProjectHistoryItem[]): Promise<void> {
 
 async function openChecked(path: string, addToHistory: boolean): Promise<boolean> {
   const file = readProject(path);
-  if (!(await settleUnsavedChanges())) return true;
+  if (!(await settleUnsavedChanges('open'))) return true;
   await loadIntoStores(file, path);
   if (addToHistory)
     await storeHistory(recordOpened(getProjectHistory(), path, useProjectStore().projectInfo.type));
@@ -144,6 +149,18 @@ async function saveProjectNow(silent: boolean): Promise<boolean> {
   const file = host.sendSync('joinPath', folder, record.kpwFileName);
   await storeHistory(recordSaved(getProjectHistory(), file, record.type));
   if (!silent) services.toastSuccess(`Project ${record.name} saved`);
+  return true;
+}
+
+/**
+ * Home's "Close": empties the project, data and log stores, once unsaved changes are saved or
+ * the user lets them go. Answers whether the project was closed.
+ */
+export async function closeProject(): Promise<boolean> {
+  if (!(await settleUnsavedChanges('close'))) return false;
+  useProjectStore().$reset();
+  useDataStore().$reset();
+  useLogStore().$reset();
   return true;
 }
 

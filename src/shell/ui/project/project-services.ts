@@ -2,7 +2,8 @@
 // settings store, the window host's dialogs and tests can each supply their part:
 // `setProjectServices({ history, showOpenDialog })` at start-up.
 
-import { ElMessage, ElMessageBox } from 'element-plus';
+import { h } from 'vue';
+import { ElButton, ElMessage, ElMessageBox } from 'element-plus';
 
 /** Where the recent-project list is kept: the settings key `projectHistory`. */
 export interface HistoryStorage {
@@ -18,6 +19,13 @@ export interface OpenDialogOptions {
 }
 
 export type UnsavedChoice = 'save' | 'discard' | 'cancel';
+/** What would drop the unsaved changes. */
+export type UnsavedLeave = 'open' | 'close';
+
+const LEAVING: Record<UnsavedLeave, string> = {
+  open: 'opening another project',
+  close: 'closing it',
+};
 
 export interface ProjectServices {
   history: HistoryStorage;
@@ -27,8 +35,8 @@ export interface ProjectServices {
   toastError(message: string): void;
   /** "Create Project": whether a missing project folder may be created. */
   confirmCreateFolder(folder: string): Promise<boolean>;
-  /** Before another project replaces one with unsaved changes. */
-  askUnsaved(name: string): Promise<UnsavedChoice>;
+  /** Before a project with unsaved changes is replaced by another one or closed. */
+  askUnsaved(name: string, leaving: UnsavedLeave): Promise<UnsavedChoice>;
 }
 
 /** Kept in memory until the settings store is wired in. */
@@ -61,18 +69,34 @@ const defaults: ProjectServices = {
       return false;
     }
   },
-  async askUnsaved(name) {
+  async askUnsaved(name, leaving) {
+    const buttons: [string, 'confirm' | 'cancel' | 'close', 'primary' | undefined][] = [
+      ['Save', 'confirm', 'primary'],
+      ["Don't Save", 'cancel', undefined],
+      ['Cancel', 'close', undefined],
+    ];
     try {
-      await ElMessageBox.confirm(
-        `The project ${name || '(unnamed)'} has unsaved changes. Save them before opening another project?`,
-        'Unsaved Changes',
-        {
-          type: 'warning',
-          confirmButtonText: 'Save',
-          cancelButtonText: "Don't Save",
-          distinguishCancelAndClose: true,
-        },
-      );
+      await ElMessageBox({
+        title: 'Unsaved Changes',
+        type: 'warning',
+        showConfirmButton: false,
+        showCancelButton: false,
+        distinguishCancelAndClose: true,
+        message: (actions) =>
+          h('div', [
+            h(
+              'p',
+              `The project ${name || '(unnamed)'} has unsaved changes. Save them before ${LEAVING[leaving]}?`,
+            ),
+            h(
+              'div',
+              { class: 'unsaved-buttons', style: 'display: flex; justify-content: flex-end' },
+              buttons.map(([text, action, type]) =>
+                h(ElButton, { type, 'data-test': `unsaved-${action}`, onClick: actions[action] }, () => text),
+              ),
+            ),
+          ]),
+      });
       return 'save';
     } catch (action) {
       return action === 'cancel' ? 'discard' : 'cancel';
