@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { device } from '../../../../../test/support/can.ts';
 import { SimEcu, type EcuRule } from '../../../../../test/support/sim-ecu.ts';
 import { decode, encode } from '../../../../shell/common/codec.ts';
@@ -347,8 +347,8 @@ describe('a user script in a sequence run', () => {
 
   it('silences the script when the run is cancelled', async () => {
     const running = run(tester([job('Chatter')], ['Chatter-id']));
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(texts('udsScript').length).toBeGreaterThan(0);
+    // The script's process starts in its own time on a busy machine: wait for its first words.
+    await vi.waitFor(() => expect(texts('udsScript').length).toBeGreaterThan(0), { timeout: 15_000 });
     await callHandler('cancelSequence', []);
     expect(await running).toEqual({ ok: true, value: undefined });
     const count = uds().length;
