@@ -125,6 +125,10 @@ it('imports a module from a project file and values from an ARXML file picked in
   await rows.locator('tr', { hasText: '/KVR70_Rules/Rules' }).locator('.el-checkbox.is-checked').waitFor();
   await page.locator('[data-test="import-next"]').click();
   await page.locator('[data-test="import-run"]').click();
+  // Rules holds a configuration: the import asks first, then reports what it read.
+  const ask = page.locator('.el-message-box', { hasText: 'The import replaces the configuration of Rules.' });
+  await ask.locator('button', { hasText: 'Import' }).click();
+  await page.locator('[data-test="import-report"] [data-test="report-close"]').click(LOADING);
   await expect
     .poll(() => store('data.data.Rules.data.Rules.General.ChannelRef'), LOADING)
     .toBe('Rules/ChannelSet/Main/Channel/Bar');
