@@ -78,6 +78,7 @@ function services(info: RunProject, plugins: PluginLists[], packageFolder: strin
       stage: () => undefined,
       addProblem: (source, text) => console.error(`${source}: ${text}`),
       addWarning: () => undefined,
+      showFailure: (text) => console.error(text),
       toastError: (text) => console.error(text),
       askOverwriteAll: async () => true,
       askOverwrite: async () => true,

@@ -329,10 +329,14 @@ describe('generation path checks', () => {
     else expect(() => generatedTargetParts('/w/p', 'board', target)).toThrow(/outside the generate folder/);
   });
 
-  it('allows package sources outside the plug-in folder but inside the package', () => {
+  it('allows package sources outside the plug-in folder but inside the package, rooted at the package', () => {
     expect(packageSourceParts('/pkg/plugins/clock', '../../src/device', '/pkg')).toEqual([
-      '/pkg/plugins/clock',
-      '../../src/device',
+      '/pkg',
+      'src/device',
+    ]);
+    expect(packageSourceParts('/pkg/plugins/clock', 'sources', '/pkg')).toEqual([
+      '/pkg',
+      'plugins/clock/sources',
     ]);
     expect(() => packageSourceParts('/pkg/plugins/clock', '../../../other', '/pkg')).toThrow();
     expect(() => packageSourceParts('/pkg/plugins/clock', 'C:/x', '/pkg')).toThrow();

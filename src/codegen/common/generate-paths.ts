@@ -27,15 +27,18 @@ export function segmentsBelow(outer: string, inner: string): string[] | undefine
 
 /**
  * A source path of a plug-in (relative to its folder) as path parts for the host, refused when it
- * is absolute or leads out of the package folder.
+ * is absolute or leads out of the package folder. With the package folder known the parts are
+ * [package folder, path below it], so the host also refuses a link that leads out of the package.
  */
 export function packageSourceParts(pluginFolder: string, relative: string, packageFolder?: string): string[] {
   const joined = `${pluginFolder}/${relative}`;
   const outside = () =>
     new Error(`Refused source "${relative}" of ${pluginFolder}: it lies outside the plug-in's package`);
   if (isAbsoluteText(relative) || !pathSegments(joined)) throw outside();
-  if (packageFolder !== undefined && !segmentsBelow(packageFolder, joined)) throw outside();
-  return [pluginFolder, relative];
+  if (packageFolder === undefined) return [pluginFolder, relative];
+  const below = segmentsBelow(packageFolder, joined);
+  if (!below) throw outside();
+  return [packageFolder, below.join('/')];
 }
 
 /**

@@ -79,5 +79,5 @@ export async function genIdeFile(
   const mainC = await genMainC(projectInfo, force, services.copyright);
   if (mainC.message) return mainC;
   await genOzoneProject(projectInfo, services.resourceDir);
-  return { warnings: mainC.warnings };
+  return mainC.errors ? { warnings: mainC.warnings, errors: mainC.errors } : { warnings: mainC.warnings };
 }

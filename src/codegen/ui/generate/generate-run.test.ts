@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { IdeGenWarning } from '../../../idegen/common/channels.ts';
 import type { GenFileItem, MoveFileItem } from '../../common/file-lists.ts';
 import {
   isGenerating,
@@ -47,6 +48,8 @@ interface Setup {
   command?: CommandResult;
   ideMessage?: string;
   failForcedIde?: boolean;
+  /** User-code regions the IDE generator found broken in main.c. */
+  ideErrors?: IdeGenWarning[];
   lists?: RunList[];
   saved?: boolean;
 }
@@ -57,6 +60,7 @@ function setup(options: Setup = {}) {
   const problems: string[][] = [];
   const toasts: string[] = [];
   const warnings: string[] = [];
+  const failures: string[] = [];
   const questions: string[] = [];
   const answers = [...(options.answers ?? [])];
   const ask = (question: string) => {
@@ -96,6 +100,7 @@ function setup(options: Setup = {}) {
         calls.push(`ide ${entries.map((e) => e.path.join('/')).join(' ')}${force ? ' force' : ''}`);
         if (force && options.failForcedIde) throw new Error('main.c is read-only');
         const warnings = force ? [{ name: 'main.c', id: 'main.c-1', msg: 'region 1 lost' }] : [];
+        if (options.ideErrors) return { warnings, errors: options.ideErrors };
         return force ? { warnings } : { message: options.ideMessage, warnings };
       },
     },
@@ -105,6 +110,7 @@ function setup(options: Setup = {}) {
       stage: () => undefined,
       addProblem: (source, text, id) => problems.push(id ? [source, text, id] : [source, text]),
       addWarning: (w) => warnings.push(w.msg),
+      showFailure: (text) => failures.push(text),
       toastError: (text) => toasts.push(text),
       askOverwriteAll: () => ask('all'),
       askOverwrite: (target) => ask(`overwrite ${target}`),
@@ -141,6 +147,7 @@ function setup(options: Setup = {}) {
     problems,
     toasts,
     warnings,
+    failures,
     questions,
     progress,
     opened: () => openAsked?.then(() => new Promise((r) => setTimeout(r, 0))),
@@ -271,6 +278,17 @@ describe('a Generate Code run', () => {
     const failing = setup({ ideMessage: 'main.c file migrate failed', failForcedIde: true });
     expect(await failing.run()).toBe(true);
     expect(failing.toasts).toEqual(['The forced project generation failed: main.c is read-only']);
+  });
+
+  it('fails with an error of main.c when its user-code markers are broken, and offers no opening', async () => {
+    const broken = { name: 'main.c', id: 'main.c 2', msg: 'The markers of user code region "2" are broken' };
+    const t = setup({ ideErrors: [broken] });
+    expect(await t.run()).toBe(false);
+    expect(t.problems).toEqual([['main.c', broken.msg, 'main.c 2']]);
+    expect(t.failures).toEqual([broken.msg]);
+    expect(t.log).toContain(broken.msg);
+    expect(t.questions).toEqual([]);
+    expect(t.progress).not.toContain(100);
   });
 
   it.each([

@@ -70,6 +70,8 @@ export interface RunView {
   addProblem(source: string, text: string, id?: string): void;
   /** User code the IDE generator could not carry over, for the problems log. */
   addWarning(warning: IdeGenWarning): void;
+  /** Shows in the dialog why the run did not succeed. */
+  showFailure(text: string): void;
   toastError(text: string): void;
   /** OK and Cancel under the title "Warning"; true on OK. */
   askOverwriteAll(): Promise<boolean>;
@@ -261,15 +263,23 @@ async function runSteps(services: RunServices): Promise<boolean> {
 
   view.stage('ide');
   const packageFolder = services.packageFolder();
-  const answer = await host.genIdeFile(info, entries, packageFolder, false);
+  let answer = await host.genIdeFile(info, entries, packageFolder, false);
   answer.warnings?.forEach((warning) => view.addWarning(warning));
   if (answer.message && (await view.askForce(answer.message))) {
     try {
-      const forced = await host.genIdeFile(info, entries, packageFolder, true);
-      forced.warnings?.forEach((warning) => view.addWarning(warning));
+      answer = await host.genIdeFile(info, entries, packageFolder, true);
+      answer.warnings?.forEach((warning) => view.addWarning(warning));
     } catch (error) {
       view.toastError(`The forced project generation failed: ${(error as Error).message}`);
     }
+  }
+  if (answer.errors?.length) {
+    for (const error of answer.errors) {
+      view.addProblem(error.name, error.msg, error.id);
+      view.log(error.msg);
+    }
+    view.showFailure(answer.errors.map((error) => error.msg).join('\n'));
+    throw new RunStopped();
   }
   view.progress(100);
 
