@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { IdeGenWarning } from '../../../idegen/common/channels.ts';
 import type { GenFileItem, MoveFileItem } from '../../common/file-lists.ts';
 import {
+  CANCELLED_TEXT,
   isGenerating,
   reportFailure,
   runGenerate,
@@ -50,6 +51,8 @@ interface Setup {
   failForcedIde?: boolean;
   /** User-code regions the IDE generator found broken in main.c. */
   ideErrors?: IdeGenWarning[];
+  /** A command that answers only once the run is cancelled, as the host answers a cancelled program. */
+  hangingCommand?: AbortController;
   lists?: RunList[];
   saved?: boolean;
 }
@@ -91,6 +94,11 @@ function setup(options: Setup = {}) {
       },
       async generateCommand(item) {
         calls.push(`command ${item.name}`);
+        const hang = options.hangingCommand;
+        if (hang) {
+          await new Promise((r) => hang.signal.addEventListener('abort', r));
+          return { ok: false, msg: 'Command failed: x (cancelled)' };
+        }
         return options.command ?? { ok: true, msg: '', files: [{ path: 'out/cmd.c', libTarget: lib }] };
       },
       async genSdkHeaderFile(_, names) {
@@ -139,6 +147,7 @@ function setup(options: Setup = {}) {
       calls.push('open ide');
     },
     clearGlobals: () => calls.push('clear globals'),
+    signal: options.hangingCommand?.signal,
   };
   return {
     run: () => runGenerate(services),
@@ -278,6 +287,24 @@ describe('a Generate Code run', () => {
     const failing = setup({ ideMessage: 'main.c file migrate failed', failForcedIde: true });
     expect(await failing.run()).toBe(true);
     expect(failing.toasts).toEqual(['The forced project generation failed: main.c is read-only']);
+  });
+
+  it('stops at a hung command when cancelled: no problem, no header, copies or IDE project', async () => {
+    const hangingCommand = new AbortController();
+    const t = setup({
+      hangingCommand,
+      generated: [gen('cmd.c', { command: { cmd: 'x', args: [] } }), gen('later.c')],
+      moved: [move('a.c')],
+    });
+    const done = t.run();
+    await expect.poll(() => t.calls).toContain('command cmd.c');
+    hangingCommand.abort();
+    expect(await done).toBe(false);
+    expect(t.calls).toEqual(['command cmd.c', 'clear globals']);
+    expect(t.problems).toEqual([]);
+    expect(t.toasts).toEqual([]);
+    expect(t.failures).toEqual([CANCELLED_TEXT]);
+    expect(t.questions).toEqual([]);
   });
 
   it('fails with an error of main.c when its user-code markers are broken, and offers no opening', async () => {

@@ -96,10 +96,22 @@ export interface RunServices {
   openInIde(projectInfo: RunProject): Promise<void>;
   /** Renders "{{clearGlobalVar}}": the template globals go, the package meta stays. */
   clearGlobals(): void;
+  /** Aborted when the user cancels the run: it stops at the next step, what was written stays. */
+  signal?: AbortSignal;
 }
 
 /** A run that must not go on; what was written stays written. */
 class RunStopped extends Error {}
+
+export const CANCELLED_TEXT = 'Generate Code was cancelled: the files written so far stay as they are';
+
+/** Waits for a step and stops the run when it was cancelled meanwhile. */
+async function awaitStep<T>(signal: AbortSignal | undefined, work: Promise<T> | T): Promise<T> {
+  if (signal?.aborted) throw new RunStopped();
+  const value = await work;
+  if (signal?.aborted) throw new RunStopped();
+  return value;
+}
 
 const WRITTEN = new Set(['new', 'change', 'same']);
 
@@ -126,7 +138,10 @@ export async function runGenerate(services: RunServices): Promise<boolean> {
   try {
     return await runSteps(services);
   } catch (error) {
-    if (!(error instanceof RunStopped))
+    if (services.signal?.aborted) {
+      services.view.log('Cancelled');
+      services.view.showFailure(CANCELLED_TEXT);
+    } else if (!(error instanceof RunStopped))
       reportFailure((error as Error).message ?? String(error), services.view);
     return false;
   } finally {
@@ -141,12 +156,13 @@ export async function runGenerate(services: RunServices): Promise<boolean> {
 }
 
 async function runSteps(services: RunServices): Promise<boolean> {
-  const { host, view } = services;
+  const { host, view, signal } = services;
+  const next = <T>(work: Promise<T> | T) => awaitStep(signal, work);
   view.log('');
   view.progress(0);
   view.stage('saving');
-  if (!(await services.save())) return false;
-  await services.tick();
+  if (!(await next(services.save()))) return false;
+  await next(services.tick());
 
   // The lists, read afresh after the save.
   view.stage('collecting');
@@ -161,8 +177,8 @@ async function runSteps(services: RunServices): Promise<boolean> {
       throw new RunStopped();
     }
     view.log(`Pre Generating ${list.label}...`);
-    generatedAll.push(...(await list.getFileList()));
-    movedAll.push(...(await list.aGetMoveList()));
+    generatedAll.push(...(await next(list.getFileList())));
+    movedAll.push(...(await next(list.aGetMoveList())));
   }
   const { generated, moved } = prepareRunLists(generatedAll, movedAll, services.genStub());
 
@@ -191,10 +207,8 @@ async function runSteps(services: RunServices): Promise<boolean> {
     } else if (item.command) {
       view.log(`Generating ${item.name}...`);
       const live = services.liveRecord(item.moduleName);
-      const answer = await host.generateCommand(
-        deepCopy(item),
-        deepCopy(info),
-        live === undefined ? undefined : deepCopy(live),
+      const answer = await next(
+        host.generateCommand(deepCopy(item), deepCopy(info), live === undefined ? undefined : deepCopy(live)),
       );
       if (!answer.ok) {
         view.addProblem(item.moduleName, `${answer.msg ?? ''}${PROBLEM_SUFFIX}`);
@@ -203,12 +217,12 @@ async function runSteps(services: RunServices): Promise<boolean> {
       view.log(`Generated Result : ${answer.msg ? answer.msg : 'null'}`);
       for (const file of answer.files ?? []) generatedEntry(item, file.path, file.libTarget);
     } else if (WRITTEN.has(item.type)) {
-      await host.generateCode(item.str, [info.path, folder, item.name]);
+      await next(host.generateCode(item.str, [info.path, folder, item.name]));
       view.log(`Generated ${item.name}...`);
       generatedEntry(item, item.name);
       headerNames.push(item.name);
     } else {
-      await host.deleteCode([info.path, folder, item.name]);
+      await next(host.deleteCode([info.path, folder, item.name]));
       view.log(`Deleted ${item.name}...`);
     }
     advance();
@@ -216,7 +230,7 @@ async function runSteps(services: RunServices): Promise<boolean> {
   view.stage('writing', generated.length, generated.length);
 
   view.stage('header');
-  await host.genSdkHeaderFile(info, headerNames);
+  await next(host.genSdkHeaderFile(info, headerNames));
   const header = info.type === 'sdk' ? 'sdk_project_config.h' : info.type === 'mcal' ? 'Mcal.h' : undefined;
   if (header) {
     entries.push({
@@ -246,7 +260,7 @@ async function runSteps(services: RunServices): Promise<boolean> {
         if (await view.askOverwriteAll()) overwriteAll = true;
         else overwrites = 0;
       }
-      if (!(await host.cpFile(item.from, target, overwriteAll)) && (await view.askOverwrite(item.to))) {
+      if (!(await next(host.cpFile(item.from, target, overwriteAll))) && (await view.askOverwrite(item.to))) {
         overwrites++;
         try {
           await host.cpFile(item.from, target, true);
@@ -255,7 +269,7 @@ async function runSteps(services: RunServices): Promise<boolean> {
         }
       }
     } else {
-      await host.deleteCode(generatedTargetParts(info.path, folder, item.to));
+      await next(host.deleteCode(generatedTargetParts(info.path, folder, item.to)));
     }
     advance();
   }
@@ -263,7 +277,7 @@ async function runSteps(services: RunServices): Promise<boolean> {
 
   view.stage('ide');
   const packageFolder = services.packageFolder();
-  let answer = await host.genIdeFile(info, entries, packageFolder, false);
+  let answer = await next(host.genIdeFile(info, entries, packageFolder, false));
   answer.warnings?.forEach((warning) => view.addWarning(warning));
   if (answer.message && (await view.askForce(answer.message))) {
     try {
