@@ -16,7 +16,7 @@ import {
   type MoveFileItem,
   type PluginLists,
 } from './file-lists.ts';
-import { generatedTargetParts, moveTargetParts, packageSourceParts } from './generate-paths.ts';
+import { moveTargetParts, packageSourceParts, projectTargetParts } from './generate-paths.ts';
 
 const engine = createTemplateHelperSet({ projectInfo: () => ({}), log: () => undefined });
 const record = (data: unknown, updateTime = 1, lock = false): DataEntry => ({
@@ -52,6 +52,7 @@ const plugin = (descriptor: GenDescriptor | undefined, saved?: DataEntry, live?:
   live,
   projectPath: '/work/demo',
   generateFolder: 'board',
+  projectFile: 'demo.kpw',
   packageFolder: PKG,
 });
 
@@ -243,13 +244,9 @@ describe('getMoveList', () => {
   });
 
   it.each([
-    [
-      'a target outside the generate folder',
-      { from: 'sources', to: 'drivers' },
-      /only into the generate folder/,
-    ],
-    ['a target climbing out', { from: 'sources', to: 'board/../../x' }, /only into the generate folder/],
-    ['an absolute target', { from: 'sources', to: '/tmp/board' }, /only into the generate folder/],
+    ['a target climbing out', { from: 'sources', to: 'board/../../x' }, /only into the project folder/],
+    ['an absolute target', { from: 'sources', to: '/tmp/board' }, /only into the project folder/],
+    ['a target onto the project file', { from: 'sources/a.c', to: 'demo.kpw' }, /the project file/],
     [
       'a source outside the package',
       { from: '../../../home', to: 'board/x' },
@@ -312,21 +309,34 @@ describe('the list view and its previews', () => {
 
 describe('generation path checks', () => {
   it.each([
-    ['/w/p', 'board', 'board/drivers', ['/w/p', 'board', 'drivers']],
-    ['/w/p', 'board', './board/a/../b', ['/w/p', 'board', 'b']],
-    ['C:\\w\\p', 'out\\gen', 'out/gen/x', ['C:\\w\\p', 'out\\gen', 'x']],
-  ])('move target %s + %s + %s', (project, folder, to, parts) => {
-    expect(moveTargetParts(project, folder, to)).toEqual(parts);
+    ['/w/p', 'board/drivers', ['/w/p', 'board/drivers']],
+    ['/w/p', 'drivers/extra', ['/w/p', 'drivers/extra']],
+    ['/w/p', './board/a/../b', ['/w/p', 'board/b']],
+    ['C:\\w\\p', 'out\\gen\\x', ['C:\\w\\p', 'out/gen/x']],
+    ['/w/p', '../x', /copied only into the project folder/],
+    ['/w/p', 'a/../../x', /copied only into the project folder/],
+    ['/w/p', '/etc', /copied only into the project folder/],
+    ['/w/p', 'C:/x', /copied only into the project folder/],
+    ['/w/p', '.', /copied only into the project folder/],
+    ['/w/p', 'demo.kpw', /it is the project file/],
+    ['/w/p', 'DEMO.KPW', /it is the project file/],
+    ['/w/p', 'app/main.c', /it is the project's main.c/],
+    ['/w/p', 'app/./main.c', /it is the project's main.c/],
+  ])('move target %s + %s', (project, to, expected) => {
+    if (Array.isArray(expected)) expect(moveTargetParts(project, to, 'demo.kpw')).toEqual(expected);
+    else expect(() => moveTargetParts(project, to, 'demo.kpw')).toThrow(expected);
   });
 
   it.each([
-    ['/w/p/board/drivers/a.c', ['/w/p', 'board', 'drivers/a.c']],
-    ['/w/p/boardx/a.c', undefined],
-    ['/w/p/board', undefined],
-    ['/w/p/a.c', undefined],
-  ])('listed target %s', (target, parts) => {
-    if (parts) expect(generatedTargetParts('/w/p', 'board', target)).toEqual(parts);
-    else expect(() => generatedTargetParts('/w/p', 'board', target)).toThrow(/outside the generate folder/);
+    ['/w/p/board/drivers/a.c', ['/w/p', 'board/drivers/a.c']],
+    ['/w/p/drivers/extra/a.c', ['/w/p', 'drivers/extra/a.c']],
+    ['/w/px/a.c', /copied only into the project folder/],
+    ['/w/p', /copied only into the project folder/],
+    ['/w/p/demo.kpw', /it is the project file/],
+    ['/w/p/app/main.c', /it is the project's main.c/],
+  ])('listed target %s', (target, expected) => {
+    if (Array.isArray(expected)) expect(projectTargetParts('/w/p', target, 'demo.kpw')).toEqual(expected);
+    else expect(() => projectTargetParts('/w/p', target, 'demo.kpw')).toThrow(expected);
   });
 
   it('allows package sources outside the plug-in folder but inside the package, rooted at the package', () => {

@@ -361,10 +361,14 @@ describe('a Generate Code run', () => {
     expect(t.calls).toEqual(['clear globals']);
   });
 
-  it('refuses a copy or delete target outside the generate folder before touching it', async () => {
-    const t = setup({ moved: [move('a.c', { to: `${P}/src/a.c` })] });
+  it('refuses a copy or delete target outside the project folder, or onto main.c, before touching it', async () => {
+    const t = setup({ moved: [move('a.c', { to: '/elsewhere/src/a.c' })] });
     expect(await t.run()).toBe(false);
-    expect(t.toasts[0]).toMatch(/outside the generate folder/);
+    expect(t.toasts[0]).toMatch(/copied only into the project folder/);
+    expect(t.calls.some((c) => c.startsWith('copy') || c.startsWith('ide'))).toBe(false);
+    const main = setup({ moved: [move('main.c', { to: `${P}/app/main.c`, type: 'delete' })] });
+    expect(await main.run()).toBe(false);
+    expect(main.toasts[0]).toMatch(/main\.c/);
     expect(t.calls.some((c) => c.startsWith('copy') || c.startsWith('ide'))).toBe(false);
   });
 

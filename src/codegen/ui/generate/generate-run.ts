@@ -13,7 +13,7 @@ import {
   type GenFileItem,
   type MoveFileItem,
 } from '../../common/file-lists.ts';
-import { generatedTargetParts } from '../../common/generate-paths.ts';
+import { projectTargetParts } from '../../common/generate-paths.ts';
 
 export const PROBLEM_SUFFIX = ' [Use tools/verify to remove this error]';
 
@@ -28,6 +28,8 @@ export interface CommandResult {
 export interface RunProject {
   name: string;
   path: string;
+  /** The project file's name in the project folder. */
+  kpwFileName?: string;
   type: string;
   toolchain: string;
   generate: { folder: string; lockConfigCode?: boolean; lockSourceCode?: boolean };
@@ -141,8 +143,11 @@ export async function runGenerate(services: RunServices): Promise<boolean> {
     if (services.signal?.aborted) {
       services.view.log('Cancelled');
       services.view.showFailure(CANCELLED_TEXT);
-    } else if (!(error instanceof RunStopped))
-      reportFailure((error as Error).message ?? String(error), services.view);
+    } else if (!(error instanceof RunStopped)) {
+      const message = (error as Error).message ?? String(error);
+      reportFailure(message, services.view);
+      services.view.showFailure(message);
+    }
     return false;
   } finally {
     running = false;
@@ -255,7 +260,7 @@ async function runSteps(services: RunServices): Promise<boolean> {
         });
     } else if (kept) {
       entries.push({ libTarget: item.libTarget, path: [item.to], name: item.moduleName });
-      const target = generatedTargetParts(info.path, folder, item.to);
+      const target = projectTargetParts(info.path, item.to, info.kpwFileName);
       if (overwrites === 5 && !overwriteAll) {
         if (await view.askOverwriteAll()) overwriteAll = true;
         else overwrites = 0;
@@ -269,7 +274,7 @@ async function runSteps(services: RunServices): Promise<boolean> {
         }
       }
     } else {
-      await next(host.deleteCode(generatedTargetParts(info.path, folder, item.to)));
+      await next(host.deleteCode(projectTargetParts(info.path, item.to, info.kpwFileName)));
     }
     advance();
   }
