@@ -42,8 +42,8 @@ describe('rendering where a runaway template can be stopped', () => {
   it('answers renders, stops one past the time limit with its name, and starts afresh afterwards', async () => {
     vi.useFakeTimers();
     const { made, make } = fakeThreads();
-    const renderer = new StoppableRenderer(make, () => 2000);
-    renderer.begin(start);
+    const renderer = new StoppableRenderer(make);
+    renderer.begin(start, 2000);
     await expect(renderer.render('{{x}}', { x: 7 }, 'The template "a.h"')).resolves.toBe('7');
 
     const runaway = renderer.render('{{#loop}}', {}, 'The template "generate/loop.h"');
@@ -62,8 +62,8 @@ describe('rendering where a runaway template can be stopped', () => {
     expect(made.map((m) => m.ended)).toEqual([true]);
 
     // The next run gets a new thread; one begun thread is reused.
-    renderer.begin(start);
-    renderer.begin(start);
+    renderer.begin(start, 2000);
+    renderer.begin(start, 2000);
     await expect(renderer.render('{{x}}', { x: 'ok' }, 'The template "a.h"')).resolves.toBe('ok');
     expect(made.map((m) => [m.ended, m.starts])).toEqual([
       [true, 1],
@@ -73,8 +73,8 @@ describe('rendering where a runaway template can be stopped', () => {
 
   it('stops the rendering on request (Cancel) and refuses renders until begun again', async () => {
     const { made, make } = fakeThreads();
-    const renderer = new StoppableRenderer(make, () => 60_000);
-    renderer.begin(start);
+    const renderer = new StoppableRenderer(make);
+    renderer.begin(start, 60_000);
     const runaway = renderer.render('{{#loop}}', {}, 'The template "loop.h"');
     renderer.stop();
     await expect(runaway).rejects.toThrow('The template rendering was stopped');

@@ -34,15 +34,17 @@ export class StoppableRenderer {
   private thread: RenderThread | undefined;
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
+  /** Milliseconds one render may take, as the run's start set it. */
+  private limitMs = 0;
 
-  constructor(
-    private readonly makeThread: () => RenderThread,
-    /** Milliseconds one render may take. */
-    private readonly limitMs: () => number,
-  ) {}
+  constructor(private readonly makeThread: () => RenderThread) {}
 
-  /** Starts a run: the worker (a new one when there is none) takes the page's state. */
-  begin(start: Omit<RenderStart, 't'>): void {
+  /**
+   * Starts a run: the worker (a new one when there is none) takes the page's state; each render
+   * of the run may take `limitMs`.
+   */
+  begin(start: Omit<RenderStart, 't'>, limitMs: number): void {
+    this.limitMs = limitMs;
     if (!this.thread) {
       const thread = this.makeThread();
       thread.onmessage = (event) => this.answer(event.data);
@@ -61,7 +63,7 @@ export class StoppableRenderer {
     if (!thread) return Promise.reject(new Error('The template renderer is not started'));
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      const limit = this.limitMs();
+      const limit = this.limitMs;
       const timer = setTimeout(
         () => this.stop(new Error(`${what} ran longer than ${limit / 1000} s and was stopped`), id),
         limit,
