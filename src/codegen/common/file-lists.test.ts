@@ -130,6 +130,72 @@ describe('variant outputs', () => {
   });
 });
 
+describe('getFileList rendering somewhere it can be stopped', () => {
+  const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+  /** Renders at once in the order asked (as the worker does), answers late and out of order. */
+  function stoppable(base: ListServices, asked: string[], readDelays: Record<string, number> = {}) {
+    let n = 0;
+    return {
+      ...base,
+      async readTemplate(parts: string[]) {
+        await sleep(readDelays[parts.join('/').split('/').pop()!] ?? 0);
+        return base.readTemplate(parts);
+      },
+      renderStoppable(template: string, context: unknown, what: string) {
+        asked.push(what);
+        let text: string;
+        try {
+          text = base.render(template, context);
+        } catch (error) {
+          return sleep(10 - n++).then(() => Promise.reject(error as Error));
+        }
+        return sleep(10 - n++).then(() => text);
+      },
+    } satisfies ListServices;
+  }
+
+  it('asks for the renders in the plain order and gives the same items', async () => {
+    const state = plugin(clock, record({ mhz: 8, on: true }));
+    const asked: string[] = [];
+    const items = await getFileList(
+      state,
+      stoppable(services(templates), asked, { 'clock.h': 15, 'clock.c': 1 }),
+    );
+    expect(asked).toEqual([
+      'The template "generate/clock.h"',
+      'The condition of "src/clock.c"',
+      'The template "generate/clock.c"',
+    ]);
+    expect(items).toEqual(await getFileList(state, services(templates)));
+  });
+
+  it('keeps the globals one template sets for the next, and fails with the first failure in order', async () => {
+    const texts = {
+      [`${PKG}/plugins/clock/generate/a.h`]: "{{setGlobalVar 'g' data.mhz}}A",
+      [`${PKG}/plugins/clock/generate/b.h`]: "B{{getGlobalVar 'g'}}",
+      [`${PKG}/plugins/clock/generate/bad.h`]: '{{error "first"}}',
+      [`${PKG}/plugins/clock/generate/worse.h`]: '{{error "second"}}',
+    };
+    const entries = (...names: string[]) => ({
+      ...clock,
+      generate: names.map((n) => ({ from: `generate/${n}`, to: n })),
+      move: [],
+    });
+    const asked: string[] = [];
+    const fine = await getFileList(
+      plugin(entries('a.h', 'b.h'), record({ mhz: 48 })),
+      stoppable(services(texts), asked, { 'a.h': 20 }),
+    );
+    expect(fine.map((i) => i.str)).toEqual(['A', 'B48']);
+    await expect(
+      getFileList(
+        plugin(entries('a.h', 'bad.h', 'worse.h'), record({ mhz: 48 })),
+        stoppable(services(texts), [], { 'bad.h': 20 }),
+      ),
+    ).rejects.toThrow('clock: Generate Code Error:first');
+  });
+});
+
 describe('getFileList', () => {
   it('renders on the saved record; an unmet condition deletes; a command entry carries no text', async () => {
     const saved = record({ mhz: 48, on: false });

@@ -241,37 +241,77 @@ export async function getFileList(plugin: PluginLists, services: ListServices): 
     moduleName: descriptor.name,
     moduleType: descriptor.type,
   };
-  const items: GenFileItem[] = [];
-  for (const expanded of await expandEntriesFor(
-    descriptor.name,
-    descriptor.generate,
-    plugin.live,
-    services,
-  )) {
+  const entries = await expandEntriesFor(descriptor.name, descriptor.generate, plugin.live, services);
+  // The templates are read all at once; the renders are then asked for strictly in the entries'
+  // order (as rendering one after another would), but without waiting for each answer, and the
+  // answers are taken in that order, so the first failure is the one a plain loop would meet.
+  const quiet = <T>(promise: Promise<T>) => {
+    promise.catch(() => undefined);
+    return promise;
+  };
+  const texts = entries.map(({ entry }) =>
+    status === 'null'
+      ? undefined
+      : quiet(Promise.resolve().then(() => services.readTemplate(templateParts(known, entry)))),
+  );
+  const what = (entry: GenerateItem | string) =>
+    `The template "${typeof entry === 'string' ? `generate/${entry}` : entry.from}"`;
+  /** Asks for the entry's render once its text has been read; answers the render's answer to come. */
+  async function askRender(index: number, context: unknown): Promise<{ answer: Promise<string> }> {
+    let text: string;
+    try {
+      text = await texts[index]!;
+    } catch (error) {
+      return { answer: quiet(Promise.reject(error as Error)) };
+    }
+    const entry = entries[index].entry;
+    return { answer: quiet(renderStoppableAs(descriptor.name, services, text, context, what(entry))) };
+  }
+  const asked: { expanded: ExpandedEntry; condition?: Promise<string>; text?: Promise<string> }[] = [];
+  for (const [index, expanded] of entries.entries()) {
     const { entry } = expanded;
     const context = renderContext(plugin.saved, expanded);
     if (typeof entry === 'string') {
-      const str = status === 'null' ? '' : await renderEntry(known, services, entry, context);
-      items.push({ ...common, name: entry, str, type: status });
+      asked.push({
+        expanded,
+        text: status === 'null' ? undefined : (await askRender(index, context)).answer,
+      });
       continue;
     }
-    const command = entry.command;
-    const active =
-      entry.condition === undefined ||
-      isActive(
-        await renderStoppableAs(
-          descriptor.name,
-          services,
-          entry.condition,
-          context,
-          `The condition of "${entry.to}"`,
-        ),
-      );
+    const condition =
+      entry.condition === undefined
+        ? undefined
+        : quiet(
+            renderStoppableAs(
+              descriptor.name,
+              services,
+              entry.condition,
+              context,
+              `The condition of "${entry.to}"`,
+            ),
+          );
+    let text: Promise<string> | undefined;
+    if (status !== 'null') {
+      // A command's entry is rendered only when its condition is not met.
+      if (!entry.command) text = (await askRender(index, context)).answer;
+      // (A failed condition is met here; its failure is met below, in its place.)
+      else if (condition && !(await condition.then(isActive, () => true)))
+        text = (await askRender(index, context)).answer;
+    }
+    asked.push({ expanded, condition, text });
+  }
+  const items: GenFileItem[] = [];
+  for (const { expanded, condition, text } of asked) {
+    const { entry } = expanded;
+    if (typeof entry === 'string') {
+      items.push({ ...common, name: entry, str: text ? await text : '', type: status });
+      continue;
+    }
+    const active = condition === undefined || isActive(await condition);
     let str = '';
-    if (active && status !== 'null' && !command) str = await renderEntry(known, services, entry, context);
-    if (!active && status !== 'null')
-      str = await renderEntry(known, services, entry, context).catch(() => '');
-    items.push({ ...common, name: entry.to, str, type: active ? status : 'delete', command });
+    if (text && active) str = await text;
+    if (text && !active) str = await text.catch(() => '');
+    items.push({ ...common, name: entry.to, str, type: active ? status : 'delete', command: entry.command });
   }
   return items;
 }
