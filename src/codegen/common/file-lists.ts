@@ -265,7 +265,7 @@ export async function getFileList(plugin: PluginLists, services: ListServices): 
       return { answer: quiet(Promise.reject(error as Error)) };
     }
     const entry = entries[index].entry;
-    return { answer: quiet(renderStoppableAs(descriptor.name, services, text, context, what(entry))) };
+    return { answer: quiet(renderStoppableAs(known.descriptor.name, services, text, context, what(entry))) };
   }
   const asked: { expanded: ExpandedEntry; condition?: Promise<string>; text?: Promise<string> }[] = [];
   for (const [index, expanded] of entries.entries()) {
