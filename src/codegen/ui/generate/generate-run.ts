@@ -116,6 +116,7 @@ async function awaitStep<T>(signal: AbortSignal | undefined, work: Promise<T> | 
 }
 
 const WRITTEN = new Set(['new', 'change', 'same']);
+const WRITE_WINDOW = 32;
 
 let running = false;
 /** True while a run is in progress anywhere in the page. */
@@ -201,15 +202,35 @@ async function runSteps(services: RunServices): Promise<boolean> {
   const generatedEntry = (item: GenFileItem, name: string, libTarget: CMakeLib = item.libTarget) =>
     entries.push({ libTarget, path: [info.path, folder, name], name: item.moduleName });
 
+  // Writes of distinct outputs go out up to WRITE_WINDOW at a time (the list holds each name once,
+  // and deletes come before every write), so the run does not wait for each answer in turn. What
+  // follows a write (its log line, the progress) is taken in list order as the answers arrive;
+  // a command or a delete waits until every earlier write is done.
+  const waiting: { done: Promise<void>; then: () => void }[] = [];
+  const settle = async (keep = 0) => {
+    while (waiting.length > keep) {
+      const { done, then } = waiting.shift()!;
+      await next(done);
+      then();
+    }
+  };
+  const queue = (done: Promise<void>, then: () => void) => {
+    done.catch(() => undefined);
+    waiting.push({ done, then });
+  };
   for (const [index, item] of generated.entries()) {
     view.stage('writing', index, generated.length);
     if (item.lock && lockConfig) {
-      view.log(`${item.name} locked...`);
       if (WRITTEN.has(item.type)) {
         generatedEntry(item, item.name);
         headerNames.push(item.name);
       }
+      queue(Promise.resolve(), () => {
+        view.log(`${item.name} locked...`);
+        advance();
+      });
     } else if (item.command) {
+      await settle();
       view.log(`Generating ${item.name}...`);
       const live = services.liveRecord(item.moduleName);
       const answer = await next(
@@ -221,17 +242,24 @@ async function runSteps(services: RunServices): Promise<boolean> {
       }
       view.log(`Generated Result : ${answer.msg ? answer.msg : 'null'}`);
       for (const file of answer.files ?? []) generatedEntry(item, file.path, file.libTarget);
+      advance();
     } else if (WRITTEN.has(item.type)) {
-      await next(host.generateCode(item.str, [info.path, folder, item.name]));
-      view.log(`Generated ${item.name}...`);
+      if (signal?.aborted) throw new RunStopped();
       generatedEntry(item, item.name);
       headerNames.push(item.name);
+      queue(host.generateCode(item.str, [info.path, folder, item.name]), () => {
+        view.log(`Generated ${item.name}...`);
+        advance();
+      });
+      await settle(WRITE_WINDOW - 1);
     } else {
+      await settle();
       await next(host.deleteCode([info.path, folder, item.name]));
       view.log(`Deleted ${item.name}...`);
+      advance();
     }
-    advance();
   }
+  await settle();
   view.stage('writing', generated.length, generated.length);
 
   view.stage('header');
