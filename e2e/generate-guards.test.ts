@@ -52,7 +52,8 @@ async function openDialog(): Promise<void> {
 }
 
 async function closeDialog(): Promise<void> {
-  await dialog().locator('[data-test="close-generate"]').click();
+  // A failure's message box may lie over the button while it fades.
+  await dialog().locator('[data-test="close-generate"]').dispatchEvent('click');
   await dialog().waitFor({ state: 'hidden' });
 }
 
@@ -144,6 +145,21 @@ describe('Generate Code with a hostile plug-in', () => {
     );
     expect(existsSync(join(projectDir, 'board', 'guard', 'loop.h'))).toBe(false);
     await page.screenshot({ path: join(screenshots, 'generate-stopped-template.png') });
+    await closeDialog();
+  });
+
+  it('stops the runaway template in a preview too, the page answering meanwhile', async () => {
+    await openDialog();
+    // The run's own message has gone before the preview starts.
+    const stopped = page.locator('.el-message--error', { hasText: 'ran longer than 4 s' });
+    await stopped.first().waitFor({ state: 'detached', ...LOADING });
+    const row = dialog().locator('[data-test="diff-row"]', { hasText: 'loop.h' });
+    await row.locator('[data-test="diff-action"]').click();
+    expect(await page.evaluate(() => 41 + 1)).toBe(42);
+    await stopped.waitFor(LOADING);
+    expect(await stopped.innerText()).toBe(
+      'guard: The template "generate/loop.h" ran longer than 4 s and was stopped',
+    );
     await closeDialog();
   });
 
