@@ -91,6 +91,8 @@ beforeAll(async () => {
   mkdirSync(join(guard, 'src'));
   writeFileSync(join(guard, 'src', 'extra.c'), 'int extra;\n');
   writeFileSync(join(guard, 'generate', 'plain.h'), '#define GUARD 1\n');
+  // A call into another plug-in's worker, which the render thread makes through the host.
+  writeFileSync(join(guard, 'generate', 'pins.h'), '#define PINS {{worker "gpio" "pinCount" data.two}}\n');
   // Four nested loops over a thousand entries: it would take days.
   const loop = (depth: number): string =>
     depth === 0 ? '' : `{{#each @root.data.n}}${loop(depth - 1)}{{/each}}`;
@@ -102,7 +104,7 @@ beforeAll(async () => {
     {
       gpio: entry({ ports: ['PTB'] }),
       minrtos: entry({}),
-      guard: entry({ n: Array.from({ length: 1000 }, (_, i) => i) }),
+      guard: entry({ n: Array.from({ length: 1000 }, (_, i) => i), two: ['a', 'b'] }),
     },
   );
   app = await openApp({
@@ -123,9 +125,15 @@ describe('Generate Code with a hostile plug-in', () => {
     await expect.poll(() => page.locator('[data-test="save"]').isDisabled(), LOADING).toBe(false);
     for (const close of await page.locator('.el-notification__closeBtn').all()) await close.click();
     await expect.poll(() => page.locator('[data-test="generate"]').innerText(), LOADING).toBe('Generate');
-    guardLists({ generate: [{ from: 'generate/plain.h', to: 'guard/plain.h' }] });
+    guardLists({
+      generate: [
+        { from: 'generate/plain.h', to: 'guard/plain.h' },
+        { from: 'generate/pins.h', to: 'guard/pins.h' },
+      ],
+    });
     expect(await generate()).toEqual({ ok: true, failure: '' });
     expect(readFileSync(join(projectDir, 'board', 'guard', 'plain.h'), 'utf8')).toBe('#define GUARD 1\n');
+    expect(readFileSync(join(projectDir, 'board', 'guard', 'pins.h'), 'utf8')).toBe('#define PINS 32\n');
     expect(existsSync(join(projectDir, 'app', 'main.c'))).toBe(true);
   });
 
