@@ -150,6 +150,7 @@ function setup(options: Setup = {}) {
     signal: options.hangingCommand?.signal,
   };
   return {
+    services,
     run: () => runGenerate(services),
     calls,
     log,
@@ -305,6 +306,19 @@ describe('a Generate Code run', () => {
     expect(t.toasts).toEqual([]);
     expect(t.failures).toEqual([CANCELLED_TEXT]);
     expect(t.questions).toEqual([]);
+  });
+
+  it('ends a cancelled run even when a request never answers', async () => {
+    const cancel = new AbortController();
+    const t = setup({
+      lists: [
+        { label: 'Clock', getFileList: () => new Promise(() => undefined), aGetMoveList: async () => [] },
+      ],
+    });
+    const done = runGenerate({ ...t.services, signal: cancel.signal });
+    cancel.abort();
+    expect(await done).toBe(false);
+    expect(t.failures).toEqual([CANCELLED_TEXT]);
   });
 
   it('fails with an error of main.c when its user-code markers are broken, and offers no opening', async () => {

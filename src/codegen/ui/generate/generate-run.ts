@@ -107,12 +107,21 @@ class RunStopped extends Error {}
 
 export const CANCELLED_TEXT = 'Generate Code was cancelled: the files written so far stay as they are';
 
-/** Waits for a step and stops the run when it was cancelled meanwhile. */
-async function awaitStep<T>(signal: AbortSignal | undefined, work: Promise<T> | T): Promise<T> {
-  if (signal?.aborted) throw new RunStopped();
-  const value = await work;
-  if (signal?.aborted) throw new RunStopped();
-  return value;
+/**
+ * Waits for a step, or for the cancel, whichever comes first: a request that never answers
+ * (a plug-in worker function that does not end) does not hold a cancelled run.
+ */
+function stepper(signal: AbortSignal | undefined) {
+  const cancelled = new Promise<never>((_, reject) =>
+    signal?.addEventListener('abort', () => reject(new RunStopped()), { once: true }),
+  );
+  cancelled.catch(() => undefined);
+  return async <T>(work: Promise<T> | T): Promise<T> => {
+    if (signal?.aborted) throw new RunStopped();
+    const value = await Promise.race([work, cancelled]);
+    if (signal?.aborted) throw new RunStopped();
+    return value;
+  };
 }
 
 const WRITTEN = new Set(['new', 'change', 'same']);
@@ -163,7 +172,7 @@ export async function runGenerate(services: RunServices): Promise<boolean> {
 
 async function runSteps(services: RunServices): Promise<boolean> {
   const { host, view, signal } = services;
-  const next = <T>(work: Promise<T> | T) => awaitStep(signal, work);
+  const next = stepper(signal);
   view.log('');
   view.progress(0);
   view.stage('saving');
