@@ -1,7 +1,8 @@
 // Generate Code without the page: the run, the file lists and the host's file services,
 // aggregate header and IDE generator called directly. First the fixture project (first run and an
-// unchanged re-run, with their ratio; goal: the re-run under 10 % of the first), then a synthetic
-// package of 50 plug-ins with 10 templates each (500 outputs): time per output file.
+// unchanged re-run, with their ratio; goal: the re-run under 10 % of the first), then synthetic
+// packages of plug-ins with 10 templates each (450, 500 and 1,000 outputs): time per output file.
+// The page's own path (worker rendering, host requests over the channel) is generate-page.bench.ts.
 // An unchanged re-run writes and copies nothing, but it still renders every template (that is
 // how it knows nothing changed) and runs the IDE generator, which is most of a run's time.
 
@@ -78,6 +79,7 @@ function services(info: RunProject, plugins: PluginLists[], packageFolder: strin
       stage: () => undefined,
       addProblem: (source, text) => console.error(`${source}: ${text}`),
       addWarning: () => undefined,
+      showFailure: (text) => console.error(text),
       toastError: (text) => console.error(text),
       askOverwriteAll: async () => true,
       askOverwrite: async () => true,
@@ -136,44 +138,52 @@ try {
   );
   console.log(`generate: re-run / first run = ${((again / first) * 100).toFixed(1)} % (goal: under 10 %)`);
 
-  // 50 plug-ins with 10 templates each.
-  const synthetic = join(root, 'synthetic package');
-  const syntheticProject = join(root, 'synthetic project');
-  mkdirSync(syntheticProject);
-  const plugins: PluginLists[] = [];
-  for (let p = 0; p < 50; p++) {
-    const name = `mod${p}`;
-    const folder = join(synthetic, 'plugins', name);
-    mkdirSync(join(folder, 'generate'), { recursive: true });
-    const generate = Array.from({ length: 10 }, (_, t) => {
-      const lines = Array.from(
-        { length: 40 },
-        (_, l) =>
-          `#define ${name.toUpperCase()}_${t}_${l} ({{data.base}}U + {{add ${l} data.offset}}U) /* {{uppercase data.label}} */`,
-      );
-      writeFileSync(join(folder, 'generate', `${name}_${t}.h`), `${lines.join('\n')}\n`);
-      return { from: `generate/${name}_${t}.h`, to: `${name}/${name}_${t}.h` };
-    });
-    const entry = record({ base: p * 256, offset: p, label: name });
-    plugins.push({
-      descriptor: { name, type: 'driver', generate },
-      folder,
-      saved: entry,
-      live: entry,
-      projectPath: syntheticProject,
-      generateFolder: 'board',
-      packageFolder: synthetic,
-    });
+  // Plug-ins with 10 distinct templates each: 450, 500 and 1,000 outputs, on either side of
+  // 500 (where a cache of 500 compiled templates used to start dropping every one it needed).
+  const perOutput: number[] = [];
+  for (const count of [45, 50, 100]) {
+    const synthetic = join(root, `synthetic package ${count}`);
+    const syntheticProject = join(root, `synthetic project ${count}`);
+    mkdirSync(syntheticProject);
+    const plugins: PluginLists[] = [];
+    for (let p = 0; p < count; p++) {
+      const name = `mod${p}`;
+      const folder = join(synthetic, 'plugins', name);
+      mkdirSync(join(folder, 'generate'), { recursive: true });
+      const generate = Array.from({ length: 10 }, (_, t) => {
+        const lines = Array.from(
+          { length: 40 },
+          (_, l) =>
+            `#define ${name.toUpperCase()}_${t}_${l} ({{data.base}}U + {{add ${l} data.offset}}U) /* {{uppercase data.label}} */`,
+        );
+        writeFileSync(join(folder, 'generate', `${name}_${t}.h`), `${lines.join('\n')}\n`);
+        return { from: `generate/${name}_${t}.h`, to: `${name}/${name}_${t}.h` };
+      });
+      const entry = record({ base: p * 256, offset: p, label: name });
+      plugins.push({
+        descriptor: { name, type: 'driver', generate },
+        folder,
+        saved: entry,
+        live: entry,
+        projectPath: syntheticProject,
+        generateFolder: 'board',
+        packageFolder: synthetic,
+      });
+    }
+    const outputs = plugins.length * 10;
+    const large = services(project(syntheticProject), plugins, [synthetic]);
+    const largeFirst = await timed(() => runGenerate(large));
+    const largeAgain = await timed(() => runGenerate(large));
+    perOutput.push(largeAgain / outputs);
+    console.log(
+      `generate: ${plugins.length} plug-ins, ${outputs} outputs, first run ${largeFirst.toFixed(0)} ms ` +
+        `(${(largeFirst / outputs).toFixed(2)} ms per output file), unchanged re-run ${largeAgain.toFixed(0)} ms ` +
+        `(${(largeAgain / outputs).toFixed(2)} ms per output file)`,
+    );
   }
-  const outputs = plugins.length * 10;
-  const large = services(project(syntheticProject), plugins, [synthetic]);
-
-  const largeFirst = await timed(() => runGenerate(large));
-  const largeAgain = await timed(() => runGenerate(large));
   console.log(
-    `generate: ${plugins.length} plug-ins, ${outputs} outputs, first run ${largeFirst.toFixed(0)} ms ` +
-      `(${(largeFirst / outputs).toFixed(2)} ms per output file), unchanged re-run ${largeAgain.toFixed(0)} ms ` +
-      `(${(largeAgain / outputs).toFixed(2)} ms per output file)`,
+    `generate: re-run per output at 500 / at 450 = ${(perOutput[1] / perOutput[0]).toFixed(2)}, ` +
+      `at 1,000 / at 450 = ${(perOutput[2] / perOutput[0]).toFixed(2)} (goal: near 1)`,
   );
 } finally {
   rmSync(root, { recursive: true, force: true });

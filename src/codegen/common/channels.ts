@@ -17,4 +17,9 @@ export const codegenChannels = {
    * for the run's generated names; answers once the file is on disk.
    */
   genSdkHeaderFile: asyncOp<[projectInfo: CommandProject, names: string[]], void>(),
+  /**
+   * Ends every running command program with all it started (a cancelled run); each of their
+   * `generateCommand` requests answers `ok` false.
+   */
+  cancelCommands: asyncOp<[], void>(),
 } satisfies ChannelTable;

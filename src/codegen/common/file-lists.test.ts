@@ -16,7 +16,7 @@ import {
   type MoveFileItem,
   type PluginLists,
 } from './file-lists.ts';
-import { generatedTargetParts, moveTargetParts, packageSourceParts } from './generate-paths.ts';
+import { moveTargetParts, packageSourceParts, projectTargetParts } from './generate-paths.ts';
 
 const engine = createTemplateHelperSet({ projectInfo: () => ({}), log: () => undefined });
 const record = (data: unknown, updateTime = 1, lock = false): DataEntry => ({
@@ -52,6 +52,7 @@ const plugin = (descriptor: GenDescriptor | undefined, saved?: DataEntry, live?:
   live,
   projectPath: '/work/demo',
   generateFolder: 'board',
+  projectFile: 'demo.kpw',
   packageFolder: PKG,
 });
 
@@ -126,6 +127,72 @@ describe('variant outputs', () => {
       { name: 'can(A).c', str: 'A=500', type: 'change' },
       { name: 'can(B).c', str: 'B=250', type: 'change' },
     ]);
+  });
+});
+
+describe('getFileList rendering somewhere it can be stopped', () => {
+  const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+  /** Renders at once in the order asked (as the worker does), answers late and out of order. */
+  function stoppable(base: ListServices, asked: string[], readDelays: Record<string, number> = {}) {
+    let n = 0;
+    return {
+      ...base,
+      async readTemplate(parts: string[]) {
+        await sleep(readDelays[parts.join('/').split('/').pop()!] ?? 0);
+        return base.readTemplate(parts);
+      },
+      renderStoppable(template: string, context: unknown, what: string) {
+        asked.push(what);
+        let text: string;
+        try {
+          text = base.render(template, context);
+        } catch (error) {
+          return sleep(10 - n++).then(() => Promise.reject(error as Error));
+        }
+        return sleep(10 - n++).then(() => text);
+      },
+    } satisfies ListServices;
+  }
+
+  it('asks for the renders in the plain order and gives the same items', async () => {
+    const state = plugin(clock, record({ mhz: 8, on: true }));
+    const asked: string[] = [];
+    const items = await getFileList(
+      state,
+      stoppable(services(templates), asked, { 'clock.h': 15, 'clock.c': 1 }),
+    );
+    expect(asked).toEqual([
+      'The template "generate/clock.h"',
+      'The condition of "src/clock.c"',
+      'The template "generate/clock.c"',
+    ]);
+    expect(items).toEqual(await getFileList(state, services(templates)));
+  });
+
+  it('keeps the globals one template sets for the next, and fails with the first failure in order', async () => {
+    const texts = {
+      [`${PKG}/plugins/clock/generate/a.h`]: "{{setGlobalVar 'g' data.mhz}}A",
+      [`${PKG}/plugins/clock/generate/b.h`]: "B{{getGlobalVar 'g'}}",
+      [`${PKG}/plugins/clock/generate/bad.h`]: '{{error "first"}}',
+      [`${PKG}/plugins/clock/generate/worse.h`]: '{{error "second"}}',
+    };
+    const entries = (...names: string[]) => ({
+      ...clock,
+      generate: names.map((n) => ({ from: `generate/${n}`, to: n })),
+      move: [],
+    });
+    const asked: string[] = [];
+    const fine = await getFileList(
+      plugin(entries('a.h', 'b.h'), record({ mhz: 48 })),
+      stoppable(services(texts), asked, { 'a.h': 20 }),
+    );
+    expect(fine.map((i) => i.str)).toEqual(['A', 'B48']);
+    await expect(
+      getFileList(
+        plugin(entries('a.h', 'bad.h', 'worse.h'), record({ mhz: 48 })),
+        stoppable(services(texts), [], { 'bad.h': 20 }),
+      ),
+    ).rejects.toThrow('clock: Generate Code Error:first');
   });
 });
 
@@ -243,13 +310,9 @@ describe('getMoveList', () => {
   });
 
   it.each([
-    [
-      'a target outside the generate folder',
-      { from: 'sources', to: 'drivers' },
-      /only into the generate folder/,
-    ],
-    ['a target climbing out', { from: 'sources', to: 'board/../../x' }, /only into the generate folder/],
-    ['an absolute target', { from: 'sources', to: '/tmp/board' }, /only into the generate folder/],
+    ['a target climbing out', { from: 'sources', to: 'board/../../x' }, /only into the project folder/],
+    ['an absolute target', { from: 'sources', to: '/tmp/board' }, /only into the project folder/],
+    ['a target onto the project file', { from: 'sources/a.c', to: 'demo.kpw' }, /the project file/],
     [
       'a source outside the package',
       { from: '../../../home', to: 'board/x' },
@@ -312,27 +375,44 @@ describe('the list view and its previews', () => {
 
 describe('generation path checks', () => {
   it.each([
-    ['/w/p', 'board', 'board/drivers', ['/w/p', 'board', 'drivers']],
-    ['/w/p', 'board', './board/a/../b', ['/w/p', 'board', 'b']],
-    ['C:\\w\\p', 'out\\gen', 'out/gen/x', ['C:\\w\\p', 'out\\gen', 'x']],
-  ])('move target %s + %s + %s', (project, folder, to, parts) => {
-    expect(moveTargetParts(project, folder, to)).toEqual(parts);
+    ['/w/p', 'board/drivers', ['/w/p', 'board/drivers']],
+    ['/w/p', 'drivers/extra', ['/w/p', 'drivers/extra']],
+    ['/w/p', './board/a/../b', ['/w/p', 'board/b']],
+    ['C:\\w\\p', 'out\\gen\\x', ['C:\\w\\p', 'out/gen/x']],
+    ['/w/p', '../x', /copied only into the project folder/],
+    ['/w/p', 'a/../../x', /copied only into the project folder/],
+    ['/w/p', '/etc', /copied only into the project folder/],
+    ['/w/p', 'C:/x', /copied only into the project folder/],
+    ['/w/p', '.', /copied only into the project folder/],
+    ['/w/p', 'demo.kpw', /it is the project file/],
+    ['/w/p', 'DEMO.KPW', /it is the project file/],
+    ['/w/p', 'app/main.c', /it is the project's main.c/],
+    ['/w/p', 'app/./main.c', /it is the project's main.c/],
+  ])('move target %s + %s', (project, to, expected) => {
+    if (Array.isArray(expected)) expect(moveTargetParts(project, to, 'demo.kpw')).toEqual(expected);
+    else expect(() => moveTargetParts(project, to, 'demo.kpw')).toThrow(expected);
   });
 
   it.each([
-    ['/w/p/board/drivers/a.c', ['/w/p', 'board', 'drivers/a.c']],
-    ['/w/p/boardx/a.c', undefined],
-    ['/w/p/board', undefined],
-    ['/w/p/a.c', undefined],
-  ])('listed target %s', (target, parts) => {
-    if (parts) expect(generatedTargetParts('/w/p', 'board', target)).toEqual(parts);
-    else expect(() => generatedTargetParts('/w/p', 'board', target)).toThrow(/outside the generate folder/);
+    ['/w/p/board/drivers/a.c', ['/w/p', 'board/drivers/a.c']],
+    ['/w/p/drivers/extra/a.c', ['/w/p', 'drivers/extra/a.c']],
+    ['/w/px/a.c', /copied only into the project folder/],
+    ['/w/p', /copied only into the project folder/],
+    ['/w/p/demo.kpw', /it is the project file/],
+    ['/w/p/app/main.c', /it is the project's main.c/],
+  ])('listed target %s', (target, expected) => {
+    if (Array.isArray(expected)) expect(projectTargetParts('/w/p', target, 'demo.kpw')).toEqual(expected);
+    else expect(() => projectTargetParts('/w/p', target, 'demo.kpw')).toThrow(expected);
   });
 
-  it('allows package sources outside the plug-in folder but inside the package', () => {
+  it('allows package sources outside the plug-in folder but inside the package, rooted at the package', () => {
     expect(packageSourceParts('/pkg/plugins/clock', '../../src/device', '/pkg')).toEqual([
-      '/pkg/plugins/clock',
-      '../../src/device',
+      '/pkg',
+      'src/device',
+    ]);
+    expect(packageSourceParts('/pkg/plugins/clock', 'sources', '/pkg')).toEqual([
+      '/pkg',
+      'plugins/clock/sources',
     ]);
     expect(() => packageSourceParts('/pkg/plugins/clock', '../../../other', '/pkg')).toThrow();
     expect(() => packageSourceParts('/pkg/plugins/clock', 'C:/x', '/pkg')).toThrow();

@@ -7,7 +7,7 @@ import type { CMakeLib, GenerateItem, MoveItem, PluginCommand } from '../../pack
 import type { DataEntry } from '../../shell/common/project-record.ts';
 import { deepCopy } from '../../shell/common/project-record.ts';
 import type { FileStatus } from '../../shell/common/file-channels.ts';
-import { moveTargetParts, packageSourceParts } from './generate-paths.ts';
+import { moveTargetParts, packageSourceParts, projectTargetParts } from './generate-paths.ts';
 
 export type { FileStatus };
 
@@ -66,6 +66,8 @@ export interface PluginLists {
   live?: DataEntry;
   projectPath: string;
   generateFolder: string;
+  /** The project file's name, which no source may be copied onto. */
+  projectFile?: string;
   /** The installed package's folder: templates and sources are read only below it. */
   packageFolder?: string;
 }
@@ -73,6 +75,11 @@ export interface PluginLists {
 export interface ListServices {
   readTemplate(parts: string[]): Promise<string>;
   render(template: string, context: unknown): string;
+  /**
+   * Where a run renders, when given: somewhere a template that never ends can be stopped;
+   * `what` names the template for that message.
+   */
+  renderStoppable?(template: string, context: unknown, what: string): Promise<string>;
   listMoveFiles(
     from: string[],
     to: string[],
@@ -104,23 +111,49 @@ export function variantTarget(to: string, value: string): string {
   return pieces.join('.');
 }
 
+/** The copies of a variant entry, one per comma-separated piece of its rendered `tmp`. */
+function variantCopies(
+  entry: GenerateItem & { variant: NonNullable<GenerateItem['variant']> },
+  output: string,
+) {
+  return output.split(',').map((value): ExpandedEntry => {
+    const copy = deepCopy(entry);
+    copy.to = variantTarget(entry.to, value);
+    copy.variant = { tmp: value, key: `${entry.variant.key}.${value}` };
+    return { entry: copy, variantName: value };
+  });
+}
+
+const hasVariant = (
+  entry: GenerateItem | string,
+): entry is GenerateItem & { variant: NonNullable<GenerateItem['variant']> } =>
+  typeof entry !== 'string' && entry.variant !== undefined;
+
 export function expandEntries(
   generate: GenDescriptor['generate'],
   live: DataEntry | undefined,
   render: ListServices['render'],
 ): ExpandedEntry[] {
+  return (generate ?? []).flatMap((entry) =>
+    hasVariant(entry) ? variantCopies(entry, render(entry.variant.tmp, deepCopy(live ?? {}))) : [{ entry }],
+  );
+}
+
+async function expandEntriesFor(
+  name: string,
+  generate: GenDescriptor['generate'],
+  live: DataEntry | undefined,
+  services: ListServices,
+): Promise<ExpandedEntry[]> {
   const out: ExpandedEntry[] = [];
   for (const entry of generate ?? []) {
-    if (typeof entry === 'string' || !entry.variant) {
-      out.push({ entry });
-      continue;
-    }
-    const values = render(entry.variant.tmp, deepCopy(live ?? {})).split(',');
-    for (const value of values) {
-      const copy = deepCopy(entry);
-      copy.to = variantTarget(entry.to, value);
-      copy.variant = { tmp: value, key: `${entry.variant.key}.${value}` };
-      out.push({ entry: copy, variantName: value });
+    if (!hasVariant(entry)) out.push({ entry });
+    else {
+      const what = `The variant list of "${entry.to}"`;
+      const output = services.renderStoppable
+        ? await renderStoppableAs(name, services, entry.variant.tmp, deepCopy(live ?? {}), what)
+        : services.render(entry.variant.tmp, deepCopy(live ?? {}));
+      out.push(...variantCopies(entry, output));
     }
   }
   return out;
@@ -166,6 +199,22 @@ function renderAs(name: string, render: ListServices['render'], template: string
   }
 }
 
+/** Renders where the run renders (stoppable when it can be), a failure naming the plug-in. */
+async function renderStoppableAs(
+  name: string,
+  services: ListServices,
+  template: string,
+  context: unknown,
+  what: string,
+): Promise<string> {
+  if (!services.renderStoppable) return renderAs(name, services.render, template, context);
+  try {
+    return await services.renderStoppable(template, context, what);
+  } catch (error) {
+    throw new Error(`${name}: ${(error as Error).message}`);
+  }
+}
+
 async function renderEntry(
   plugin: PluginLists & { descriptor: GenDescriptor },
   services: ListServices,
@@ -173,7 +222,8 @@ async function renderEntry(
   context: unknown,
 ): Promise<string> {
   const template = await services.readTemplate(templateParts(plugin, entry));
-  return renderAs(plugin.descriptor.name, services.render, template, context);
+  const what = `The template "${typeof entry === 'string' ? `generate/${entry}` : entry.from}"`;
+  return renderStoppableAs(plugin.descriptor.name, services, template, context, what);
 }
 
 /** The plug-in's outputs, in the order of its expanded entries. */
@@ -191,24 +241,77 @@ export async function getFileList(plugin: PluginLists, services: ListServices): 
     moduleName: descriptor.name,
     moduleType: descriptor.type,
   };
-  const items: GenFileItem[] = [];
-  for (const expanded of expandEntries(descriptor.generate, plugin.live, services.render)) {
+  const entries = await expandEntriesFor(descriptor.name, descriptor.generate, plugin.live, services);
+  // The templates are read all at once; the renders are then asked for strictly in the entries'
+  // order (as rendering one after another would), but without waiting for each answer, and the
+  // answers are taken in that order, so the first failure is the one a plain loop would meet.
+  const quiet = <T>(promise: Promise<T>) => {
+    promise.catch(() => undefined);
+    return promise;
+  };
+  const texts = entries.map(({ entry }) =>
+    status === 'null'
+      ? undefined
+      : quiet(Promise.resolve().then(() => services.readTemplate(templateParts(known, entry)))),
+  );
+  const what = (entry: GenerateItem | string) =>
+    `The template "${typeof entry === 'string' ? `generate/${entry}` : entry.from}"`;
+  /** Asks for the entry's render once its text has been read; answers the render's answer to come. */
+  async function askRender(index: number, context: unknown): Promise<{ answer: Promise<string> }> {
+    let text: string;
+    try {
+      text = await texts[index]!;
+    } catch (error) {
+      return { answer: quiet(Promise.reject(error as Error)) };
+    }
+    const entry = entries[index].entry;
+    return { answer: quiet(renderStoppableAs(known.descriptor.name, services, text, context, what(entry))) };
+  }
+  const asked: { expanded: ExpandedEntry; condition?: Promise<string>; text?: Promise<string> }[] = [];
+  for (const [index, expanded] of entries.entries()) {
     const { entry } = expanded;
     const context = renderContext(plugin.saved, expanded);
     if (typeof entry === 'string') {
-      const str = status === 'null' ? '' : await renderEntry(known, services, entry, context);
-      items.push({ ...common, name: entry, str, type: status });
+      asked.push({
+        expanded,
+        text: status === 'null' ? undefined : (await askRender(index, context)).answer,
+      });
       continue;
     }
-    const command = entry.command;
-    const active =
-      entry.condition === undefined ||
-      isActive(renderAs(descriptor.name, services.render, entry.condition, context));
+    const condition =
+      entry.condition === undefined
+        ? undefined
+        : quiet(
+            renderStoppableAs(
+              descriptor.name,
+              services,
+              entry.condition,
+              context,
+              `The condition of "${entry.to}"`,
+            ),
+          );
+    let text: Promise<string> | undefined;
+    if (status !== 'null') {
+      // A command's entry is rendered only when its condition is not met.
+      if (!entry.command) text = (await askRender(index, context)).answer;
+      // (A failed condition is met here; its failure is met below, in its place.)
+      else if (condition && !(await condition.then(isActive, () => true)))
+        text = (await askRender(index, context)).answer;
+    }
+    asked.push({ expanded, condition, text });
+  }
+  const items: GenFileItem[] = [];
+  for (const { expanded, condition, text } of asked) {
+    const { entry } = expanded;
+    if (typeof entry === 'string') {
+      items.push({ ...common, name: entry, str: text ? await text : '', type: status });
+      continue;
+    }
+    const active = condition === undefined || isActive(await condition);
     let str = '';
-    if (active && status !== 'null' && !command) str = await renderEntry(known, services, entry, context);
-    if (!active && status !== 'null')
-      str = await renderEntry(known, services, entry, context).catch(() => '');
-    items.push({ ...common, name: entry.to, str, type: active ? status : 'delete', command });
+    if (text && active) str = await text;
+    if (text && !active) str = await text.catch(() => '');
+    items.push({ ...common, name: entry.to, str, type: active ? status : 'delete', command: entry.command });
   }
   return items;
 }
@@ -223,12 +326,21 @@ export async function getMoveList(plugin: PluginLists, services: ListServices): 
   for (const move of descriptor.move ?? []) {
     let type = status;
     if (status !== 'null' && move.condition !== undefined)
-      type = isActive(renderAs(descriptor.name, services.render, move.condition, plugin.saved ?? {}))
+      type = isActive(
+        await renderStoppableAs(
+          descriptor.name,
+          services,
+          move.condition,
+          plugin.saved ?? {},
+          `The condition of the sources "${move.from}"`,
+        ),
+      )
         ? status
         : 'delete';
     const from = packageSourceParts(plugin.folder, move.from, plugin.packageFolder);
-    const to = moveTargetParts(plugin.projectPath, plugin.generateFolder, move.to);
-    for (const file of await services.listMoveFiles(from, to, type))
+    const to = moveTargetParts(plugin.projectPath, move.to, plugin.projectFile);
+    for (const file of await services.listMoveFiles(from, to, type)) {
+      projectTargetParts(plugin.projectPath, file.to, plugin.projectFile);
       items.push({
         ...file,
         moduleName: descriptor.name,
@@ -236,6 +348,7 @@ export async function getMoveList(plugin: PluginLists, services: ListServices): 
         lock: plugin.live?.lock ?? false,
         libTarget,
       });
+    }
   }
   return items;
 }

@@ -32,7 +32,9 @@ export interface TemplateEngine {
   readonly helperNames: string[];
 }
 
-const CACHE_LIMIT = 500;
+// Compiled templates are kept by the size of their texts, not by their number: a package with
+// thousands of small templates must not compile them afresh at every run.
+const CACHE_TEXT_LIMIT = 64 * 1024 * 1024;
 
 // The compiler classes are part of Handlebars' environment but not of its type declarations.
 type Environment = ReturnType<typeof Handlebars.create> & {
@@ -91,6 +93,7 @@ export function createTemplateEngine(groups: HelperGroup[] = genericHelperGroups
 
   // Keyed by the escaping mode and the text: one template may be compiled both ways.
   const cache = new Map<string, HandlebarsTemplateDelegate>();
+  let cachedText = 0;
   function compiled(template: string, noEscape: boolean): HandlebarsTemplateDelegate {
     const key = (noEscape ? 'r' : 'e') + template;
     let fn = cache.get(key);
@@ -98,7 +101,13 @@ export function createTemplateEngine(groups: HelperGroup[] = genericHelperGroups
       cache.delete(key);
     } else {
       fn = compileOnce(env, template, noEscape ? { noEscape } : {});
-      if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value as string);
+      cachedText += key.length;
+      // The least recently used go first.
+      for (const old of cache.keys()) {
+        if (cachedText <= CACHE_TEXT_LIMIT) break;
+        cache.delete(old);
+        cachedText -= old.length;
+      }
     }
     cache.set(key, fn);
     return fn;

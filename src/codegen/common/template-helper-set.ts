@@ -8,6 +8,8 @@ import type { Dict } from './template-values.ts';
 export interface TemplateHelperSet extends TemplateEngine {
   /** Replaces the ECU resource map that ecuGet and ecuList read. */
   setEcuResource(map: Dict | undefined | null): void;
+  /** The ECU resource map that ecuGet and ecuList read. */
+  ecuResource(): Dict;
   /** The template globals, as setGlobalVar and clearGlobalVar leave them. */
   readonly globals: Dict;
 }
@@ -26,5 +28,6 @@ export function createTemplateHelperSet(side: TemplateSide): TemplateHelperSet {
     setEcuResource(map) {
       state.ecu = { ...map };
     },
+    ecuResource: () => state.ecu,
   };
 }

@@ -1,8 +1,9 @@
 // Runs the outside program of a plug-in command: started directly with its argument list,
 // never through a command interpreter; ended, with every process it started, at the time
-// limit or when one of its output streams grows past the limit.
+// limit, when one of its output streams grows past the limit, when the run is cancelled and
+// when the host quits. Whatever it left running in the background ends when it does.
 
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { platform } from 'node:os';
 import { isAbsolute } from 'node:path';
 
@@ -32,13 +33,12 @@ export function startFailure(program: string, error: NodeJS.ErrnoException): str
 }
 
 /** Ends the program and whatever it started (its process group, or its process tree on Windows). */
-function endTree(pid: number | undefined): void {
+function endTree(pid: number | undefined, now = false): void {
   if (pid === undefined) return;
   if (isWindows) {
-    spawn('taskkill', ['/pid', String(pid), '/T', '/F'], { stdio: 'ignore', windowsHide: true }).on(
-      'error',
-      () => undefined,
-    );
+    const args = ['/pid', String(pid), '/T', '/F'];
+    if (now) spawnSync('taskkill', args, { stdio: 'ignore', windowsHide: true });
+    else spawn('taskkill', args, { stdio: 'ignore', windowsHide: true }).on('error', () => undefined);
     return;
   }
   try {
@@ -46,6 +46,27 @@ function endTree(pid: number | undefined): void {
   } catch {
     // the group has already gone
   }
+}
+
+/** The stop of every program that is running, by its process id. */
+const running = new Map<number, (reason: string) => void>();
+let endAtExit = false;
+
+/** Ends every running command program with its processes; each answers as failed for the reason. */
+export function endRunningCommands(reason = ' (cancelled)'): void {
+  for (const stop of [...running.values()]) stop(reason);
+}
+
+/** How many command programs are running (for the host's own checks). */
+export const runningCommandCount = () => running.size;
+
+function watchExit(): void {
+  if (endAtExit) return;
+  endAtExit = true;
+  // However the host ends, no command outlives it.
+  process.on('exit', () => {
+    for (const pid of running.keys()) endTree(pid, true);
+  });
 }
 
 function size(limit: number): string {
@@ -74,6 +95,11 @@ export function runCommandProgram(
       if (settled) return;
       settled = true;
       clearTimeout(timer);
+      if (child.pid !== undefined) {
+        running.delete(child.pid);
+        // What it left running in its group ends with it.
+        if (!isWindows) endTree(child.pid);
+      }
       resolve(outcome);
     };
     const stderrText = () => Buffer.concat(err).toString('utf8');
@@ -96,6 +122,10 @@ export function runCommandProgram(
       child.stderr.destroy();
       finish(failed(reason));
     };
+    if (child.pid !== undefined) {
+      watchExit();
+      running.set(child.pid, stop);
+    }
     const collect = (chunks: Buffer[], which: 'out' | 'err', name: string) => (chunk: Buffer) => {
       const room = limits.outputLimit - counts[which];
       counts[which] += chunk.length;

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -256,6 +257,44 @@ describe('generateCommand through a program', () => {
     } finally {
       delete settings.commandTimeout;
     }
+    const [program, helper] = JSON.parse(readFileSync(pids, 'utf8')) as number[];
+    await expect.poll(() => [alive(program), alive(helper)]).toEqual([false, false]);
+  });
+
+  it('ends a hung program without a time limit, with what it started, when the run is cancelled', async () => {
+    settings.commandTimeout = 0;
+    const pids = join(root, 'cancel-pids.json');
+    try {
+      const answer = run({ cmd: PROGRAM, args: ['hang', pids] });
+      await expect.poll(() => existsSync(pids)).toBe(true);
+      await callHandler('cancelCommands', []);
+      expect(await answer).toEqual({
+        ok: false,
+        msg: `Command failed: ${PROGRAM} hang ${pids} (cancelled)\n`,
+      });
+    } finally {
+      delete settings.commandTimeout;
+    }
+    const [program, helper] = JSON.parse(readFileSync(pids, 'utf8')) as number[];
+    await expect.poll(() => [alive(program), alive(helper)]).toEqual([false, false]);
+  });
+
+  it('ends a running program, with what it started, when the host exits', async () => {
+    const pids = join(root, 'exit-pids.json');
+    const host = [
+      `import { runCommandProgram } from ${JSON.stringify(join(import.meta.dirname, 'command-program.ts'))};`,
+      `import { existsSync } from 'node:fs';`,
+      `void runCommandProgram(${JSON.stringify(PROGRAM)}, ['hang', ${JSON.stringify(pids)}], ${JSON.stringify(root)}, { timeoutMs: 0, outputLimit: 1024 });`,
+      `const wait = setInterval(() => { if (existsSync(${JSON.stringify(pids)})) { clearInterval(wait); process.exit(0); } }, 20);`,
+    ].join('\n');
+    execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', host], { stdio: 'pipe' });
+    const [program, helper] = JSON.parse(readFileSync(pids, 'utf8')) as number[];
+    await expect.poll(() => [alive(program), alive(helper)]).toEqual([false, false]);
+  });
+
+  it('ends what a program left running in the background when it ends', async () => {
+    const pids = join(root, 'background-pids.json');
+    expect(await run({ cmd: PROGRAM, args: ['background', pids] })).toEqual({ ok: true, msg: 'done' });
     const [program, helper] = JSON.parse(readFileSync(pids, 'utf8')) as number[];
     await expect.poll(() => [alive(program), alive(helper)]).toEqual([false, false]);
   });

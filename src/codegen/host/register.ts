@@ -11,7 +11,7 @@ import {
   pluginWorkers as defaultPluginWorkers,
   type PluginWorkerPools,
 } from '../../shell/host/plugin-workers.ts';
-import { DEFAULT_OUTPUT_LIMIT, type ProgramLimits } from './command-program.ts';
+import { DEFAULT_OUTPUT_LIMIT, endRunningCommands, type ProgramLimits } from './command-program.ts';
 import { generateCommand, type CommandServices } from './generate-command.ts';
 import { genSdkHeaderFile } from './gen-sdk-header.ts';
 import { hostTemplates } from './templates.ts';
@@ -48,4 +48,5 @@ export function registerCodegenHandlers(deps: CodegenHandlerDeps): void {
     generateCommand(item, projectInfo, record, services),
   );
   registerHandler('genSdkHeaderFile', (projectInfo, names) => genSdkHeaderFile(projectInfo, names));
+  registerHandler('cancelCommands', () => endRunningCommands());
 }

@@ -30,6 +30,12 @@ export interface GenIdeFileAnswer {
    * Empty when nothing was lost. Comes with the answer of the forced call as well.
    */
   warnings: IdeGenWarning[];
+  /**
+   * User-code regions of app/main.c whose markers are broken: main.c was left byte for byte as
+   * it was and the text it would have become is in app/main.c.new. The run has not succeeded:
+   * enter each as an error of its file. Absent when there are none.
+   */
+  errors?: IdeGenWarning[];
 }
 
 export const idegenChannels = {

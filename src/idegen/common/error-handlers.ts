@@ -67,12 +67,13 @@ function handlerRegions(text: string): { regions: HandlerRegion[]; lone: boolean
 /**
  * Puts the body of every error-handler region of the existing text into the region of the
  * same entry in the new text. Answers the new text, whether the existing text had any
- * error-handler region, and the regions whose user code found no place.
+ * error-handler region, the regions whose user code found no place, and whether a marker
+ * was left over without its partner.
  */
 export function carryErrorHandlers(
   newText: string,
   existing: string,
-): { text: string; found: boolean; lost: string[] } {
+): { text: string; found: boolean; lost: string[]; broken: boolean } {
   const old = handlerRegions(existing);
   const fresh = handlerRegions(newText).regions;
   const taken = new Set<HandlerRegion>();
@@ -90,5 +91,5 @@ export function carryErrorHandlers(
   let text = newText;
   for (const [target, body] of moves.sort((a, b) => b[0].bodyFrom - a[0].bodyFrom))
     text = text.slice(0, target.bodyFrom) + body + text.slice(target.bodyTo);
-  return { text, found: old.regions.length > 0, lost };
+  return { text, found: old.regions.length > 0, lost, broken: old.lone };
 }

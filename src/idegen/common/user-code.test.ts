@@ -36,7 +36,8 @@ describe('mergeUserCode', () => {
     );
   });
 
-  // Each case: the existing text, the regions found, the carried span (or none), the tags lost.
+  // Each case: the existing text, the regions found, the carried span (or none), the tags lost
+  // (here every loss is a broken marker).
   const fresh2 = '/* USER CODE BEGIN 2 */\n/* USER CODE END 2 */';
   it.each([
     ['lower-case markers are no markers', '/* user code begin 2 */\nx\n/* user code end 2 */', 0, '', []],
@@ -66,7 +67,7 @@ describe('mergeUserCode', () => {
     ],
   ])('%s', (_, existing, found, span, lost) => {
     const result = mergeUserCode(fresh2, existing, MainCRegionList);
-    expect([result.found, result.lost]).toEqual([found, lost]);
+    expect([result.found, result.lost, result.broken]).toEqual([found, lost, lost]);
     expect(result.text).toBe(found ? span : fresh2);
   });
 
@@ -98,8 +99,8 @@ describe('mergeUserCode', () => {
   it('reports a region the new text lacks only when it holds user text, and counts it', () => {
     const lacks = (body: string) =>
       mergeUserCode('none', `/* USER CODE BEGIN 0 */\n${body}\n/* USER CODE END 0 */`, MainCRegionList);
-    expect(lacks('x();')).toEqual({ text: 'none', found: 1, lost: ['0'] });
-    expect(lacks('  ')).toEqual({ text: 'none', found: 1, lost: [] });
+    expect(lacks('x();')).toEqual({ text: 'none', found: 1, lost: ['0'], broken: [] });
+    expect(lacks('  ')).toEqual({ text: 'none', found: 1, lost: [], broken: [] });
   });
 
   it.each([

@@ -98,6 +98,8 @@ export interface MergedUserCode {
   found: number;
   /** Tags of regions whose user text could not be carried: a marker without its partner, or a region the new text lacks. */
   lost: string[];
+  /** The tags of `lost` whose markers are broken in the existing text (a marker without its partner). */
+  broken: string[];
 }
 
 /**
@@ -109,10 +111,14 @@ export function mergeUserCode(newText: string, existing: string, regions: UserCo
   let text = eol ? newText.replace(/\r?\n/g, eol) : newText;
   let found = 0;
   const lost: string[] = [];
+  const broken: string[] = [];
   for (const region of regions) {
     const from = findSpan(existing, region);
     if (!from) {
-      if (hasLoneMarker(existing, region)) lost.push(region.tag);
+      if (hasLoneMarker(existing, region)) {
+        lost.push(region.tag);
+        broken.push(region.tag);
+      }
       continue;
     }
     found++;
@@ -123,5 +129,5 @@ export function mergeUserCode(newText: string, existing: string, regions: UserCo
     }
     text = text.slice(0, to.from) + existing.slice(from.from, from.to) + text.slice(to.to);
   }
-  return { text, found, lost };
+  return { text, found, lost, broken };
 }

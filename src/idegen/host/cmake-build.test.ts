@@ -34,7 +34,7 @@ const defaultGcc = {
   suppress: { variable: true, parameter: true, function: true },
 };
 
-function project(cpu: string, floatABI: string) {
+function project(cpu: string, floatABI: string, name = 'demo') {
   const root = mkdtempSync(join(tmpdir(), 'cmake build '));
   const path = join(root, 'my project');
   mkdirSync(path);
@@ -51,7 +51,7 @@ function project(cpu: string, floatABI: string) {
   const input: CmakeBranchInput = {
     projectInfo: {
       path,
-      name: 'demo',
+      name,
       family: 'KVR70C3RL0',
       toolchain: 'CMakeGCC',
       toolchainVer: '',
@@ -134,6 +134,17 @@ describe.skipIf(toolsMissing)('a generated CMakeGCC project', () => {
     const link = commands.split('\n').find((c) => c.includes('-o demo.elf'))!;
     expect(link).toContain('-Wl,--start-group');
     expect(link).toContain('-Wl,--end-group');
+  });
+
+  it('builds a project named like an option, its size step included', async () => {
+    const { path, input } = project('cortex-m33', '-mfloat-abi=hard', '-rf');
+    await genCmakeProject(input);
+    const build = join(path, 'build');
+    mkdirSync(build);
+    execFileSync('cmake', configureLine(path), { cwd: build, stdio: 'pipe' });
+    const output = execFileSync('ninja', [], { cwd: build, encoding: 'utf8' });
+    expect(output).toMatch(/text\s+data\s+bss/);
+    expect(existsSync(join(build, '-rf.elf'))).toBe(true);
   });
 
   it('rewrites no CMake or VS Code file on a second generation', async () => {

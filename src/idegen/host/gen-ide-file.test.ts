@@ -244,62 +244,59 @@ describe('genIdeFile and the user code of main.c', () => {
     'ERROR_HANDLER 0',
     'clock_failed();',
   );
-  // Each case: how the user's file was broken, the board-init list of the next run, the user
-  // text that must survive, the regions the warnings name.
+  // Each case: how the user's markers were broken, the regions the errors name.
   it.each([
-    ['an END marker removed', mine.replace('    /* USER CODE END 2 */\r\n', ''), {}, 'my_code_2();', ['2']],
-    [
-      'an END marker misspelt',
-      mine.replace('USER CODE END 2', 'USER CODE ENDD 2'),
-      {},
-      'my_code_2();',
-      ['2'],
-    ],
+    ['an END marker removed', mine.replace('    /* USER CODE END 2 */\r\n', ''), ['2']],
+    ['an END marker misspelt', mine.replace('USER CODE END 2', 'USER CODE ENDD 2'), ['2']],
     [
       'an END marker before its BEGIN',
       mine
         .replace('    /* USER CODE END 2 */', '@@')
         .replace('    /* USER CODE BEGIN 2 */', '    /* USER CODE END 2 */')
         .replace('@@', '    /* USER CODE BEGIN 2 */'),
-      {},
-      'my_code_2();',
       ['2'],
-    ],
-    [
-      'the error handler switched off',
-      mine,
-      { initList: [{ ...clock, errorHandler: false }, pins] },
-      'clock_failed();',
-      ['ERROR_HANDLER 0'],
-    ],
-    ['the error-handler entry removed', mine, { initList: [pins] }, 'clock_failed();', ['ERROR_HANDLER 0']],
-    [
-      'the board-init function switched off',
-      mine,
-      { generate: { initBoard: false } },
-      'clock_failed();',
-      ['ERROR_HANDLER 0'],
     ],
     [
       'an error-handler END marker removed',
       mine.replace('        /* USER CODE END ERROR_HANDLER 0 c1 */\r\n', ''),
-      {},
-      'clock_failed();',
       ['ERROR_HANDLER'],
     ],
-  ])('keeps the user code and warns when %s', async (_, existing, next, code, regions) => {
-    const { info, answer, text } = await regenerate(existing, next);
+  ])(
+    'leaves main.c byte for byte, writes main.c.new and answers errors when %s',
+    async (_, existing, regions) => {
+      const { info, answer, text } = await regenerate(existing, {
+        initList: [clock, pins, { id: 'u1', value: 'UART_Init();' }],
+      });
+      expect(text).toBe(existing);
+      expect(backups(info)).toEqual([]);
+      const next = readFileSync(join(info.path, 'app', 'main.c.new'), 'utf8');
+      expect(next).toContain('    UART_Init();\r\n}');
+      expect(answer.message).toBeUndefined();
+      expect(answer.warnings).toEqual([]);
+      expect(answer.errors?.map((e) => e.id)).toEqual(regions.map((r) => `main.c ${r}`));
+      for (const e of answer.errors ?? []) {
+        expect(e.name).toBe('main.c');
+        expect(e.msg).toContain(`"${e.id.slice('main.c '.length)}"`);
+        expect(e.msg).toContain('main.c.new');
+      }
+    },
+  );
+
+  // Each case: the board-init list of the next run that drops an error handler holding user code.
+  it.each([
+    ['the error handler switched off', { initList: [{ ...clock, errorHandler: false }, pins] }],
+    ['the error-handler entry removed', { initList: [pins] }],
+    ['the board-init function switched off', { generate: { initBoard: false } }],
+  ])('keeps the user code in a backup and warns when %s', async (_, next) => {
+    const { info, answer, text } = await regenerate(mine, next);
     expect(answer.message).toBeUndefined();
+    expect(answer.errors).toBeUndefined();
     const [backup] = backups(info);
     expect(backups(info)).toHaveLength(1);
-    expect(readFileSync(join(info.path, 'app', backup), 'utf8')).toBe(existing);
-    expect(text.includes(code) || existing.includes(code)).toBe(true);
-    expect(answer.warnings.map((w) => w.id)).toEqual(regions.map((r) => `main.c ${r}`));
-    for (const w of answer.warnings) {
-      expect(w.name).toBe('main.c');
-      expect(w.msg).toContain(`"${w.id.slice('main.c '.length)}"`);
-      expect(w.msg).toContain(backup);
-    }
+    expect(readFileSync(join(info.path, 'app', backup), 'utf8')).toBe(mine);
+    expect(text).toContain('my_code_2();');
+    expect(answer.warnings.map((w) => w.id)).toEqual(['main.c ERROR_HANDLER 0']);
+    expect(answer.warnings[0].msg).toContain(backup);
   });
 
   it('warns of nothing and keeps no backup when only an empty region goes', async () => {

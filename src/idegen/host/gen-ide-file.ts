@@ -83,5 +83,6 @@ export async function genIdeFile(
   const linkWarning = projectInfo.useQxLink
     ? undefined
     : linkFileWarning(projectInfo.toolchain, linkFile, projectInfo.path);
-  return { warnings: linkWarning ? [...mainC.warnings, linkWarning] : mainC.warnings };
+  const warnings = linkWarning ? [...mainC.warnings, linkWarning] : mainC.warnings;
+  return mainC.errors ? { warnings, errors: mainC.errors } : { warnings };
 }

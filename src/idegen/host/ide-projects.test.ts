@@ -191,7 +191,9 @@ describe('Eclipse project', () => {
     expect(text).toContain('value="${ProjDirPath}/board/inc"');
     expect(text).toContain('value="NAME&#x3D;&quot;a&amp;b&quot;"');
     expect(text).toContain('value="${ProjDirPath}/board/qx_linker.ld"');
-    expect(text).toContain('mcpu.cortex-m33"');
+    expect(text).toMatch(
+      /superClass="ilg\.gnuarmeclipse\.managedbuild\.cross\.option\.arm\.target\.family" useByScannerDiscovery="false" value="ilg\.gnuarmeclipse\.managedbuild\.cross\.option\.arm\.target\.mcpu\.cortex-m33"/,
+    );
     expect(text.endsWith('</cproject>')).toBe(true);
     expect(readFileSync(join(project, '.project'), 'utf8')).toMatch(/<name>demo<\/name>[\s\S]*\r\n$/);
   });

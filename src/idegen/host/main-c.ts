@@ -1,7 +1,8 @@
 // app/main.c: rendered fresh, or migrated from the user's file in its own charset with the
 // user regions carried over. A file that cannot be migrated is left alone unless forced;
 // a forced overwrite, and a migration that could not carry some user code, keep the user's
-// file as a backup beside it.
+// file as a backup beside it. A file whose user-code markers are broken is never written over:
+// the new text goes beside it as main.c.new for the user to merge.
 
 import { constants, existsSync } from 'node:fs';
 import { copyFile, mkdir, readFile } from 'node:fs/promises';
@@ -173,7 +174,10 @@ async function forceFresh(file: string, fresh: string): Promise<void> {
 }
 
 /** The user regions of the existing text carried into the fresh one, error handlers by entry. */
-function mergeMainC(fresh: string, existing: string): { text: string; found: number; lost: string[] } {
+function mergeMainC(
+  fresh: string,
+  existing: string,
+): { text: string; found: number; lost: string[]; broken: string[] } {
   const plain = mergeUserCode(
     fresh,
     existing,
@@ -184,6 +188,7 @@ function mergeMainC(fresh: string, existing: string): { text: string; found: num
     text: handlers.text,
     found: plain.found + (handlers.found ? 1 : 0),
     lost: [...plain.lost, ...handlers.lost],
+    broken: [...plain.broken, ...(handlers.broken ? [ErrorHandlerRegion.tag] : [])],
   };
 }
 
@@ -191,7 +196,18 @@ export interface MainCAnswer {
   /** The file could not be migrated and was left alone: the caller may ask to force. */
   message?: string;
   warnings: IdeGenWarning[];
+  /** Regions with broken markers: the file was left as it was, the new text is in main.c.new. */
+  errors?: IdeGenWarning[];
 }
+
+/** Beside the user's main.c: the text it would have become. */
+export const MAIN_C_NEW = 'main.c.new';
+
+const brokenMarkerError = (tag: string): IdeGenWarning => ({
+  name: 'main.c',
+  id: `main.c ${tag}`,
+  msg: `The markers of user code region "${tag}" in main.c are broken: main.c was left as it was, and the new text is in ${MAIN_C_NEW} beside it to merge by hand`,
+});
 
 const lostRegionWarning = (tag: string, backup: string): IdeGenWarning => ({
   name: 'main.c',
@@ -224,10 +240,14 @@ export async function genMainC(
     const merged =
       (info.generate?.keepUserCode ?? true)
         ? mergeMainC(fresh, existing)
-        : { text: fresh, found: 0, lost: [] };
+        : { text: fresh, found: 0, lost: [], broken: [] };
     if (merged.found === 0) throw new Error('no user region');
     const encoded = iconv().encode(merged.text, charset);
     if (iconv().decode(encoded, charset) !== merged.text) throw new Error(`not representable in ${charset}`);
+    if (merged.broken.length) {
+      await writeIfChanged(join(dirname(file), MAIN_C_NEW), encoded);
+      return { warnings: [], errors: merged.broken.map(brokenMarkerError) };
+    }
     if (Buffer.from(encoded).equals(bytes)) return { warnings: [] };
     // User code that finds no place in the new file stays in the backup.
     const backup = merged.lost.length ? await keepBackup(file) : '';

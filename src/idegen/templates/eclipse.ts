@@ -56,8 +56,14 @@ function idMaker(base: number) {
 
 const bool = (superClass: string, name: string, value: boolean, id: (s: string) => string) =>
   `<option id="${id(superClass)}" name="${name}" superClass="${superClass}" useByScannerDiscovery="false" value="${value}" valueType="boolean"/>`;
-const enumerated = (superClass: string, name: string, word: string, id: (s: string) => string) =>
-  `<option id="${id(superClass)}" name="${name}" superClass="${superClass}" useByScannerDiscovery="false" value="${superClass}.${word}" valueType="enumerated"/>`;
+const enumerated = (
+  superClass: string,
+  name: string,
+  word: string,
+  id: (s: string) => string,
+  value = `${superClass}.${word}`,
+) =>
+  `<option id="${id(superClass)}" name="${name}" superClass="${superClass}" useByScannerDiscovery="false" value="${value}" valueType="enumerated"/>`;
 const bare = (superClass: string, name: string, id: (s: string) => string) =>
   `<option id="${id(superClass)}" name="${name}" superClass="${superClass}" useByScannerDiscovery="false"/>`;
 const text = (superClass: string, name: string, value: string, id: (s: string) => string) =>
@@ -115,7 +121,14 @@ function toolChain(configuration: Configuration): Tools {
     bare(`${OPT}.debugging.format`, 'Debug format', id),
     text(`${OPT}.toolchain.name`, 'Toolchain name', 'GNU Tools for ARM Embedded Processors', id),
     enumerated(`${OPT}.architecture`, 'Architecture', 'arm', id),
-    enumerated(`${OPT}.arm.target.family`, 'Arm family (-mcpu)', 'mcpu.{{cpu}}', id),
+    // The Arm plug-in names the family's values below arm.target, not below the option itself.
+    enumerated(
+      `${OPT}.arm.target.family`,
+      'Arm family (-mcpu)',
+      'mcpu.{{cpu}}',
+      id,
+      `${OPT}.arm.target.mcpu.{{cpu}}`,
+    ),
     enumerated(`${OPT}.arm.target.instructionset`, 'Instruction set', 'thumb', id),
     text(`${OPT}.command.prefix`, 'Prefix', 'arm-none-eabi-', id),
     text(`${OPT}.command.c`, 'C compiler', 'gcc', id),

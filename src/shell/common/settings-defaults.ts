@@ -50,6 +50,8 @@ export const settingsDefaults = () => ({
   validLimit: 3000,
   /** Seconds a plug-in command's program may run before it is ended; 0 for no limit. */
   commandTimeout: 120,
+  /** Seconds one template may render during Generate Code before it is stopped. */
+  templateTimeLimit: 30,
   /** The most bytes a package archive may unpack to (4 GiB). */
   packageSizeLimit: 4 * 1024 ** 3,
   /**
@@ -89,6 +91,7 @@ export const userOnlyKeys = [
   'disableDefault',
   'validLimit',
   'commandTimeout',
+  'templateTimeLimit',
   'packageSizeLimit',
   'configWorkerTimeLimit',
   'scriptMemoryLimit',

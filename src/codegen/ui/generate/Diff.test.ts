@@ -55,7 +55,7 @@ beforeEach(() => {
   setActivePinia(createPinia());
   vi.mocked(generateHost.getPluginInfo).mockResolvedValue(structuredClone(descriptor));
   vi.mocked(generateHost.preCode).mockImplementation(async (parts) =>
-    parts[1] === 'generate/can.h' ? '#define BAUD {{data.baud}}\n' : 'x\n',
+    parts.join('/').endsWith('/generate/can.h') ? '#define BAUD {{data.baud}}\n' : 'x\n',
   );
   const project = useProjectStore();
   project.projectInfo.path = '/work/demo';

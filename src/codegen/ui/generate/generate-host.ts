@@ -17,6 +17,7 @@ export const generateHost: RunHost & {
   ): Promise<{ from: string; to: string; type: FileStatus }[]>;
   getPluginInfo(folder: string, kind: string): Promise<unknown>;
   pinsToExcel(file: string[], rows: SheetCell[][]): Promise<void>;
+  cancelCommands(): Promise<void>;
   joinPath(parts: string[]): string;
 } = {
   preCode: (path) => host.invoke('preCode', path),
@@ -38,6 +39,7 @@ export const generateHost: RunHost & {
       force,
     ),
   pinsToExcel: (file, rows) => host.invoke('pinsToExcel', file, rows),
+  cancelCommands: () => host.invoke('cancelCommands'),
   joinPath: (parts) => host.sendSync('joinPath', parts),
 };
 

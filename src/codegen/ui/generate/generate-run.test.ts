@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import type { IdeGenWarning } from '../../../idegen/common/channels.ts';
 import type { GenFileItem, MoveFileItem } from '../../common/file-lists.ts';
 import {
+  CANCELLED_TEXT,
   isGenerating,
   reportFailure,
   runGenerate,
@@ -47,6 +49,10 @@ interface Setup {
   command?: CommandResult;
   ideMessage?: string;
   failForcedIde?: boolean;
+  /** User-code regions the IDE generator found broken in main.c. */
+  ideErrors?: IdeGenWarning[];
+  /** A command that answers only once the run is cancelled, as the host answers a cancelled program. */
+  hangingCommand?: AbortController;
   lists?: RunList[];
   saved?: boolean;
 }
@@ -57,6 +63,7 @@ function setup(options: Setup = {}) {
   const problems: string[][] = [];
   const toasts: string[] = [];
   const warnings: string[] = [];
+  const failures: string[] = [];
   const questions: string[] = [];
   const answers = [...(options.answers ?? [])];
   const ask = (question: string) => {
@@ -87,6 +94,11 @@ function setup(options: Setup = {}) {
       },
       async generateCommand(item) {
         calls.push(`command ${item.name}`);
+        const hang = options.hangingCommand;
+        if (hang) {
+          await new Promise((r) => hang.signal.addEventListener('abort', r));
+          return { ok: false, msg: 'Command failed: x (cancelled)' };
+        }
         return options.command ?? { ok: true, msg: '', files: [{ path: 'out/cmd.c', libTarget: lib }] };
       },
       async genSdkHeaderFile(_, names) {
@@ -96,6 +108,7 @@ function setup(options: Setup = {}) {
         calls.push(`ide ${entries.map((e) => e.path.join('/')).join(' ')}${force ? ' force' : ''}`);
         if (force && options.failForcedIde) throw new Error('main.c is read-only');
         const warnings = force ? [{ name: 'main.c', id: 'main.c-1', msg: 'region 1 lost' }] : [];
+        if (options.ideErrors) return { warnings, errors: options.ideErrors };
         return force ? { warnings } : { message: options.ideMessage, warnings };
       },
     },
@@ -105,6 +118,7 @@ function setup(options: Setup = {}) {
       stage: () => undefined,
       addProblem: (source, text, id) => problems.push(id ? [source, text, id] : [source, text]),
       addWarning: (w) => warnings.push(w.msg),
+      showFailure: (text) => failures.push(text),
       toastError: (text) => toasts.push(text),
       askOverwriteAll: () => ask('all'),
       askOverwrite: (target) => ask(`overwrite ${target}`),
@@ -133,14 +147,17 @@ function setup(options: Setup = {}) {
       calls.push('open ide');
     },
     clearGlobals: () => calls.push('clear globals'),
+    signal: options.hangingCommand?.signal,
   };
   return {
+    services,
     run: () => runGenerate(services),
     calls,
     log,
     problems,
     toasts,
     warnings,
+    failures,
     questions,
     progress,
     opened: () => openAsked?.then(() => new Promise((r) => setTimeout(r, 0))),
@@ -273,6 +290,48 @@ describe('a Generate Code run', () => {
     expect(failing.toasts).toEqual(['The forced project generation failed: main.c is read-only']);
   });
 
+  it('stops at a hung command when cancelled: no problem, no header, copies or IDE project', async () => {
+    const hangingCommand = new AbortController();
+    const t = setup({
+      hangingCommand,
+      generated: [gen('cmd.c', { command: { cmd: 'x', args: [] } }), gen('later.c')],
+      moved: [move('a.c')],
+    });
+    const done = t.run();
+    await expect.poll(() => t.calls).toContain('command cmd.c');
+    hangingCommand.abort();
+    expect(await done).toBe(false);
+    expect(t.calls).toEqual(['command cmd.c', 'clear globals']);
+    expect(t.problems).toEqual([]);
+    expect(t.toasts).toEqual([]);
+    expect(t.failures).toEqual([CANCELLED_TEXT]);
+    expect(t.questions).toEqual([]);
+  });
+
+  it('ends a cancelled run even when a request never answers', async () => {
+    const cancel = new AbortController();
+    const t = setup({
+      lists: [
+        { label: 'Clock', getFileList: () => new Promise(() => undefined), aGetMoveList: async () => [] },
+      ],
+    });
+    const done = runGenerate({ ...t.services, signal: cancel.signal });
+    cancel.abort();
+    expect(await done).toBe(false);
+    expect(t.failures).toEqual([CANCELLED_TEXT]);
+  });
+
+  it('fails with an error of main.c when its user-code markers are broken, and offers no opening', async () => {
+    const broken = { name: 'main.c', id: 'main.c 2', msg: 'The markers of user code region "2" are broken' };
+    const t = setup({ ideErrors: [broken] });
+    expect(await t.run()).toBe(false);
+    expect(t.problems).toEqual([['main.c', broken.msg, 'main.c 2']]);
+    expect(t.failures).toEqual([broken.msg]);
+    expect(t.log).toContain(broken.msg);
+    expect(t.questions).toEqual([]);
+    expect(t.progress).not.toContain(100);
+  });
+
   it.each([
     [
       'a template error of a plug-in becomes its problem',
@@ -316,10 +375,14 @@ describe('a Generate Code run', () => {
     expect(t.calls).toEqual(['clear globals']);
   });
 
-  it('refuses a copy or delete target outside the generate folder before touching it', async () => {
-    const t = setup({ moved: [move('a.c', { to: `${P}/src/a.c` })] });
+  it('refuses a copy or delete target outside the project folder, or onto main.c, before touching it', async () => {
+    const t = setup({ moved: [move('a.c', { to: '/elsewhere/src/a.c' })] });
     expect(await t.run()).toBe(false);
-    expect(t.toasts[0]).toMatch(/outside the generate folder/);
+    expect(t.toasts[0]).toMatch(/copied only into the project folder/);
+    expect(t.calls.some((c) => c.startsWith('copy') || c.startsWith('ide'))).toBe(false);
+    const main = setup({ moved: [move('main.c', { to: `${P}/app/main.c`, type: 'delete' })] });
+    expect(await main.run()).toBe(false);
+    expect(main.toasts[0]).toMatch(/main\.c/);
     expect(t.calls.some((c) => c.startsWith('copy') || c.startsWith('ide'))).toBe(false);
   });
 

@@ -13,7 +13,7 @@ import {
   type GenFileItem,
   type MoveFileItem,
 } from '../../common/file-lists.ts';
-import { generatedTargetParts } from '../../common/generate-paths.ts';
+import { projectTargetParts } from '../../common/generate-paths.ts';
 
 export const PROBLEM_SUFFIX = ' [Use tools/verify to remove this error]';
 
@@ -28,6 +28,8 @@ export interface CommandResult {
 export interface RunProject {
   name: string;
   path: string;
+  /** The project file's name in the project folder. */
+  kpwFileName?: string;
   type: string;
   toolchain: string;
   generate: { folder: string; lockConfigCode?: boolean; lockSourceCode?: boolean };
@@ -70,6 +72,8 @@ export interface RunView {
   addProblem(source: string, text: string, id?: string): void;
   /** User code the IDE generator could not carry over, for the problems log. */
   addWarning(warning: IdeGenWarning): void;
+  /** Shows in the dialog why the run did not succeed. */
+  showFailure(text: string): void;
   toastError(text: string): void;
   /** OK and Cancel under the title "Warning"; true on OK. */
   askOverwriteAll(): Promise<boolean>;
@@ -94,12 +98,34 @@ export interface RunServices {
   openInIde(projectInfo: RunProject): Promise<void>;
   /** Renders "{{clearGlobalVar}}": the template globals go, the package meta stays. */
   clearGlobals(): void;
+  /** Aborted when the user cancels the run: it stops at the next step, what was written stays. */
+  signal?: AbortSignal;
 }
 
 /** A run that must not go on; what was written stays written. */
 class RunStopped extends Error {}
 
+export const CANCELLED_TEXT = 'Generate Code was cancelled: the files written so far stay as they are';
+
+/**
+ * Waits for a step, or for the cancel, whichever comes first: a request that never answers
+ * (a plug-in worker function that does not end) does not hold a cancelled run.
+ */
+function stepper(signal: AbortSignal | undefined) {
+  const cancelled = new Promise<never>((_, reject) =>
+    signal?.addEventListener('abort', () => reject(new RunStopped()), { once: true }),
+  );
+  cancelled.catch(() => undefined);
+  return async <T>(work: Promise<T> | T): Promise<T> => {
+    if (signal?.aborted) throw new RunStopped();
+    const value = await Promise.race([work, cancelled]);
+    if (signal?.aborted) throw new RunStopped();
+    return value;
+  };
+}
+
 const WRITTEN = new Set(['new', 'change', 'same']);
+const WRITE_WINDOW = 32;
 
 let running = false;
 /** True while a run is in progress anywhere in the page. */
@@ -124,8 +150,14 @@ export async function runGenerate(services: RunServices): Promise<boolean> {
   try {
     return await runSteps(services);
   } catch (error) {
-    if (!(error instanceof RunStopped))
-      reportFailure((error as Error).message ?? String(error), services.view);
+    if (services.signal?.aborted) {
+      services.view.log('Cancelled');
+      services.view.showFailure(CANCELLED_TEXT);
+    } else if (!(error instanceof RunStopped)) {
+      const message = (error as Error).message ?? String(error);
+      reportFailure(message, services.view);
+      services.view.showFailure(message);
+    }
     return false;
   } finally {
     running = false;
@@ -139,12 +171,13 @@ export async function runGenerate(services: RunServices): Promise<boolean> {
 }
 
 async function runSteps(services: RunServices): Promise<boolean> {
-  const { host, view } = services;
+  const { host, view, signal } = services;
+  const next = stepper(signal);
   view.log('');
   view.progress(0);
   view.stage('saving');
-  if (!(await services.save())) return false;
-  await services.tick();
+  if (!(await next(services.save()))) return false;
+  await next(services.tick());
 
   // The lists, read afresh after the save.
   view.stage('collecting');
@@ -159,8 +192,8 @@ async function runSteps(services: RunServices): Promise<boolean> {
       throw new RunStopped();
     }
     view.log(`Pre Generating ${list.label}...`);
-    generatedAll.push(...(await list.getFileList()));
-    movedAll.push(...(await list.aGetMoveList()));
+    generatedAll.push(...(await next(list.getFileList())));
+    movedAll.push(...(await next(list.aGetMoveList())));
   }
   const { generated, moved } = prepareRunLists(generatedAll, movedAll, services.genStub());
 
@@ -178,21 +211,39 @@ async function runSteps(services: RunServices): Promise<boolean> {
   const generatedEntry = (item: GenFileItem, name: string, libTarget: CMakeLib = item.libTarget) =>
     entries.push({ libTarget, path: [info.path, folder, name], name: item.moduleName });
 
+  // Writes of distinct outputs go out up to WRITE_WINDOW at a time (the list holds each name once,
+  // and deletes come before every write), so the run does not wait for each answer in turn. What
+  // follows a write (its log line, the progress) is taken in list order as the answers arrive;
+  // a command or a delete waits until every earlier write is done.
+  const waiting: { done: Promise<void>; then: () => void }[] = [];
+  const settle = async (keep = 0) => {
+    while (waiting.length > keep) {
+      const { done, then } = waiting.shift()!;
+      await next(done);
+      then();
+    }
+  };
+  const queue = (done: Promise<void>, then: () => void) => {
+    done.catch(() => undefined);
+    waiting.push({ done, then });
+  };
   for (const [index, item] of generated.entries()) {
     view.stage('writing', index, generated.length);
     if (item.lock && lockConfig) {
-      view.log(`${item.name} locked...`);
       if (WRITTEN.has(item.type)) {
         generatedEntry(item, item.name);
         headerNames.push(item.name);
       }
+      queue(Promise.resolve(), () => {
+        view.log(`${item.name} locked...`);
+        advance();
+      });
     } else if (item.command) {
+      await settle();
       view.log(`Generating ${item.name}...`);
       const live = services.liveRecord(item.moduleName);
-      const answer = await host.generateCommand(
-        deepCopy(item),
-        deepCopy(info),
-        live === undefined ? undefined : deepCopy(live),
+      const answer = await next(
+        host.generateCommand(deepCopy(item), deepCopy(info), live === undefined ? undefined : deepCopy(live)),
       );
       if (!answer.ok) {
         view.addProblem(item.moduleName, `${answer.msg ?? ''}${PROBLEM_SUFFIX}`);
@@ -200,21 +251,28 @@ async function runSteps(services: RunServices): Promise<boolean> {
       }
       view.log(`Generated Result : ${answer.msg ? answer.msg : 'null'}`);
       for (const file of answer.files ?? []) generatedEntry(item, file.path, file.libTarget);
+      advance();
     } else if (WRITTEN.has(item.type)) {
-      await host.generateCode(item.str, [info.path, folder, item.name]);
-      view.log(`Generated ${item.name}...`);
+      if (signal?.aborted) throw new RunStopped();
       generatedEntry(item, item.name);
       headerNames.push(item.name);
+      queue(host.generateCode(item.str, [info.path, folder, item.name]), () => {
+        view.log(`Generated ${item.name}...`);
+        advance();
+      });
+      await settle(WRITE_WINDOW - 1);
     } else {
-      await host.deleteCode([info.path, folder, item.name]);
+      await settle();
+      await next(host.deleteCode([info.path, folder, item.name]));
       view.log(`Deleted ${item.name}...`);
+      advance();
     }
-    advance();
   }
+  await settle();
   view.stage('writing', generated.length, generated.length);
 
   view.stage('header');
-  await host.genSdkHeaderFile(info, headerNames);
+  await next(host.genSdkHeaderFile(info, headerNames));
   const header = info.type === 'sdk' ? 'sdk_project_config.h' : info.type === 'mcal' ? 'Mcal.h' : undefined;
   if (header) {
     entries.push({
@@ -239,12 +297,12 @@ async function runSteps(services: RunServices): Promise<boolean> {
         });
     } else if (kept) {
       entries.push({ libTarget: item.libTarget, path: [item.to], name: item.moduleName });
-      const target = generatedTargetParts(info.path, folder, item.to);
+      const target = projectTargetParts(info.path, item.to, info.kpwFileName);
       if (overwrites === 5 && !overwriteAll) {
         if (await view.askOverwriteAll()) overwriteAll = true;
         else overwrites = 0;
       }
-      if (!(await host.cpFile(item.from, target, overwriteAll)) && (await view.askOverwrite(item.to))) {
+      if (!(await next(host.cpFile(item.from, target, overwriteAll))) && (await view.askOverwrite(item.to))) {
         overwrites++;
         try {
           await host.cpFile(item.from, target, true);
@@ -253,7 +311,7 @@ async function runSteps(services: RunServices): Promise<boolean> {
         }
       }
     } else {
-      await host.deleteCode(generatedTargetParts(info.path, folder, item.to));
+      await next(host.deleteCode(projectTargetParts(info.path, item.to, info.kpwFileName)));
     }
     advance();
   }
@@ -261,15 +319,23 @@ async function runSteps(services: RunServices): Promise<boolean> {
 
   view.stage('ide');
   const packageFolder = services.packageFolder();
-  const answer = await host.genIdeFile(info, entries, packageFolder, false);
+  let answer = await next(host.genIdeFile(info, entries, packageFolder, false));
   answer.warnings?.forEach((warning) => view.addWarning(warning));
   if (answer.message && (await view.askForce(answer.message))) {
     try {
-      const forced = await host.genIdeFile(info, entries, packageFolder, true);
-      forced.warnings?.forEach((warning) => view.addWarning(warning));
+      answer = await host.genIdeFile(info, entries, packageFolder, true);
+      answer.warnings?.forEach((warning) => view.addWarning(warning));
     } catch (error) {
       view.toastError(`The forced project generation failed: ${(error as Error).message}`);
     }
+  }
+  if (answer.errors?.length) {
+    for (const error of answer.errors) {
+      view.addProblem(error.name, error.msg, error.id);
+      view.log(error.msg);
+    }
+    view.showFailure(answer.errors.map((error) => error.msg).join('\n'));
+    throw new RunStopped();
   }
   view.progress(100);
 

@@ -1,13 +1,19 @@
 // What the preview pane shows: a patch side by side, or a whole C text highlighted.
 import 'diff2html/bundles/css/diff2html.min.css';
 
+import type { InjectionKey } from 'vue';
 import { createPatch } from 'diff';
 import { html as diffHtml } from 'diff2html';
 import DOMPurify from 'dompurify';
 import hljs from 'highlight.js/lib/core';
 import c from 'highlight.js/lib/languages/c';
 
+import type { ListServices } from '../../common/file-lists.ts';
+
 hljs.registerLanguage('c', c);
+
+/** The dialog's stoppable render for one preview, started afresh at each preview. */
+export const previewRenderKey: InjectionKey<() => ListServices['renderStoppable']> = Symbol('previewRender');
 
 /** A unified patch of one output, under its name with empty old and new headers. */
 export function outputPatch(name: string, before: string, after: string): string {

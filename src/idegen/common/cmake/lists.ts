@@ -172,7 +172,8 @@ function compilerBlock(ctx: CMakeListsContext): string[] {
       return [
         `target_link_libraries(\${project_elf} "--entry=Reset_Handler;${linkFile}")`,
         `target_link_libraries(\${project_elf} "-Wl,-Map=${ctx.projectName}.map;-Wl,--end-group")`,
-        'add_custom_command(TARGET ${project_elf} POST_BUILD COMMAND arm-none-eabi-size --format=berkeley ${project_elf})',
+        // The whole path: a project named like an option ("-rf") is still read as a file.
+        'add_custom_command(TARGET ${project_elf} POST_BUILD COMMAND arm-none-eabi-size --format=berkeley ${CMAKE_CURRENT_BINARY_DIR}/${project_elf})',
         ...['bin', 'hex', 's19', 'lst'].flatMap((n) => both(by(n as Output['name']))),
       ];
     case 'iccarm':

@@ -5,6 +5,7 @@ import {
   readFileSync,
   rmSync,
   statSync,
+  symlinkSync,
   utimesSync,
   writeFileSync,
 } from 'node:fs';
@@ -144,12 +145,17 @@ describe('deleteCode', () => {
     expect(existsSync(dir)).toBe(true);
   });
 
-  it('removes a whole folder, and does nothing for a missing path', async () => {
+  it("leaves a folder with everything in it, a link's target, and a missing path alone", async () => {
     put('p.kpw');
-    put('src/drv/a.c');
-    await deleteCode(join(dir, 'src', 'drv'));
-    expect(existsSync(join(dir, 'src'))).toBe(false);
-    await expect(deleteCode([dir, 'gen', 'missing.c'])).resolves.toBeUndefined();
+    put('gen/drivers/my_notes.txt', 'mine');
+    put('elsewhere/kept.c', 'k');
+    symlinkSync(join(dir, 'elsewhere', 'kept.c'), join(dir, 'gen', 'link.c'));
+    for (const target of [[dir, 'gen', 'drivers'], join(dir, 'gen', 'drivers'), [dir, 'gen', 'missing.c']])
+      await expect(deleteCode(target)).resolves.toBeUndefined();
+    expect(readFileSync(join(dir, 'gen/drivers/my_notes.txt'), 'utf8')).toBe('mine');
+    await deleteCode([dir, 'gen', 'link.c']);
+    expect(existsSync(join(dir, 'gen', 'link.c'))).toBe(false);
+    expect(readFileSync(join(dir, 'elsewhere/kept.c'), 'utf8')).toBe('k');
   });
 });
 
@@ -186,6 +192,40 @@ describe('getMoveFiles', () => {
       { from: join(dir, 'plugin/one.c'), to: join(dir, 'lib/one.c'), type: 'new' },
     ]);
     expect(await getMoveFiles([dir, 'plugin', 'none'], [dir, 'lib'], 'new')).toEqual([]);
+  });
+
+  describe('links among the sources', () => {
+    beforeEach(() => {
+      put('outside/secret.txt', 'system');
+      put('pkg/plugin/src/a.c');
+      put('pkg/shared/inside.c', 'shared');
+      symlinkSync(join(dir, 'pkg/shared/inside.c'), join(dir, 'pkg/plugin/src/inside.c'));
+    });
+
+    it.each([
+      ['a file link out of the package', 'src/passwd.c', 'outside/secret.txt'],
+      ['a folder link out of the package', 'src/etc', 'outside'],
+      ['a link to nothing', 'src/gone.c', 'outside/missing.c'],
+    ])('refuses %s and names it', async (_what, link, target) => {
+      symlinkSync(join(dir, target), join(dir, 'pkg/plugin', link));
+      const refused = getMoveFiles([join(dir, 'pkg'), 'plugin/src'], [dir, 'project', 'src'], 'same');
+      await expect(refused).rejects.toThrow(join(dir, 'pkg/plugin', link));
+    });
+
+    it('refuses a source or template that is itself a link out, and keeps links inside', async () => {
+      symlinkSync(join(dir, 'outside'), join(dir, 'pkg/plugin/linked'));
+      await expect(getMoveFiles([join(dir, 'pkg'), 'plugin/linked'], [dir, 'p', 'x'], 'new')).rejects.toThrow(
+        /leads out of the package/,
+      );
+      await expect(preCode([join(dir, 'pkg'), 'plugin/linked/secret.txt'])).rejects.toThrow(
+        /leads out of the package/,
+      );
+      const items = await getMoveFiles([join(dir, 'pkg'), 'plugin/src'], [dir, 'project', 'src'], 'same');
+      expect(items.map((item) => item.to).sort()).toEqual(
+        [join(dir, 'project/src/a.c'), join(dir, 'project/src/inside.c')].sort(),
+      );
+      expect(await preCode([join(dir, 'pkg'), 'plugin/src/inside.c'])).toBe('shared');
+    });
   });
 });
 

@@ -3,16 +3,53 @@
 // (checkedTarget: given as parts, it stays inside the root the first part names).
 
 import { existsSync } from 'node:fs';
-import { cp, mkdir, readdir, readFile as readFileText, rm, rmdir } from 'node:fs/promises';
+import {
+  cp,
+  lstat,
+  mkdir,
+  readdir,
+  readFile as readFileText,
+  realpath,
+  rmdir,
+  unlink,
+} from 'node:fs/promises';
 import { dirname, join, relative } from 'node:path';
 import type { FileStatus, MoveFileItem, PathArg } from '../../common/file-channels.ts';
 import { listFilesRecursive } from '../../../idegen/host/list-files-recursive.ts';
 import { writeIfChanged } from './atomic-write.ts';
 import { checkedTarget, isInside, joinPathArg } from './path-arg.ts';
 
-/** A template's text, read as UTF-8. */
-export function preCode(path: PathArg): Promise<string> {
-  return readFileText(joinPathArg(path), 'utf8');
+/**
+ * The real folder a package read given as parts must stay in: the first part, links resolved;
+ * undefined for one text.
+ */
+async function sourceRoot(arg: PathArg): Promise<string | undefined> {
+  return Array.isArray(arg) && arg.length > 1 ? realpath(joinPathArg(arg[0])) : undefined;
+}
+
+/** Refuses a source whose real place (a link followed) lies outside the root. */
+async function checkRealPlace(root: string, path: string): Promise<void> {
+  let real: string;
+  try {
+    real = await realpath(path);
+  } catch (error) {
+    // A missing file fails where it is read, with the system's own message.
+    if (!(await lstat(path).catch(() => undefined))) return;
+    throw new Error(`Refused source "${path}": it is a link that leads nowhere`, { cause: error });
+  }
+  if (!isInside(root, real))
+    throw new Error(`Refused source "${path}": it is a link that leads out of the package ${root}`);
+}
+
+/**
+ * A template's text, read as UTF-8. Given as parts, the template must really lie inside the
+ * first part (the package): a link that leads out of it is refused.
+ */
+export async function preCode(path: PathArg): Promise<string> {
+  const file = joinPathArg(path);
+  const root = await sourceRoot(path);
+  if (root !== undefined) await checkRealPlace(root, file);
+  return readFileText(file, 'utf8');
 }
 
 /** A file's text, read as UTF-8. */
@@ -35,10 +72,12 @@ export async function generateCode(content: string, path: PathArg): Promise<void
 }
 
 /**
- * Removes the file or folder at the path, then each folder above it that is left empty, up to
- * the target's base (for [project, generate folder, name]: the generate folder, removed too when
- * it is empty; never the project folder or above). A target outside its root is refused; any
- * failure of the removal itself is passed over.
+ * Removes the file at the path, then each folder above it that is left empty, up to the target's
+ * base (for [project, generate folder, name]: the generate folder, removed too when it is empty;
+ * never the project folder or above). A folder at the path is left as it is: an output or a
+ * source is one file, and a folder may hold the user's own files. A link is removed itself,
+ * never what it points to. A target outside its root is refused; any failure of the removal
+ * itself is passed over.
  */
 export async function deleteCode(path: PathArg): Promise<void> {
   const { path: target, base, root } = checkedTarget(path);
@@ -50,8 +89,9 @@ export async function deleteCode(path: PathArg): Promise<void> {
         : folder !== root && isInside(root, folder)
       : folder !== dirname(folder);
   try {
-    if (!existsSync(target)) return;
-    await rm(target, { recursive: true, force: true });
+    const found = await lstat(target).catch(() => undefined);
+    if (!found || found.isDirectory()) return;
+    await unlink(target);
     for (let folder = dirname(target); mayRemove(folder); folder = dirname(folder)) {
       if ((await readdir(folder)).length > 0) break;
       await rmdir(folder);
@@ -63,13 +103,19 @@ export async function deleteCode(path: PathArg): Promise<void> {
 
 /**
  * Every file under `from` (the file itself when it is one) with its place under `to`, in listing
- * order, each with the given status; [] when nothing is at `from`.
+ * order, each with the given status; [] when nothing is at `from`. Given as parts, `from` and
+ * every file under it must really lie inside the first part (the package): a link among the
+ * sources that leads out of it, or to nothing, is refused with its path.
  */
 export async function getMoveFiles(from: PathArg, to: PathArg, type: FileStatus): Promise<MoveFileItem[]> {
   const source = joinPathArg(from);
   checkedTarget(to, { allowBase: true });
   if (!existsSync(source)) return [];
+  const root = await sourceRoot(from);
+  if (root !== undefined) await checkRealPlace(root, source);
   const files = await listFilesRecursive(source);
+  if (root !== undefined)
+    for (const file of files) if ((await lstat(file)).isSymbolicLink()) await checkRealPlace(root, file);
   // A folder's files land below the target, which may be the base folder itself; a single file
   // becomes the target, which must then lie strictly inside it (a later delete of that target
   // must never remove the project folder).
