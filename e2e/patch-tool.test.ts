@@ -7,7 +7,7 @@ import { join, relative } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registerToolHandlers } from '../src/packages/host/register.ts';
-import { listFilesRecursive } from '../src/idegen/host/list-files-recursive.ts';
+import { listFilesRecursive } from '../src/shell/host/files/list-files-recursive.ts';
 import { registerHandler } from '../src/shell/host/channel-server.ts';
 import { appRoot } from '../src/shell/host/paths.ts';
 import { closeApp, openServedApp, type ServedApp } from '../test/support/app-session.ts';

@@ -12,7 +12,7 @@ import { runScripts } from '../src/plugins/common/run-scripts.ts';
 import { newSandboxFile, newSandboxStore } from '../src/plugins/common/sandbox-store.ts';
 import { startAppServer, type AppServer } from '../src/shell/host/app-server.ts';
 import { uiRoot } from '../src/shell/host/paths.ts';
-import { startSandboxServer, type SandboxServer } from '../src/shell/host/sandbox-server.ts';
+import { startSandboxServer, type SandboxServer } from '../src/plugins/host/sandbox-server.ts';
 import { launchChromium } from '../test/support/chromium.ts';
 import { openSandboxFrame, recorded, sendCommand } from '../test/support/sandbox-frame.ts';
 

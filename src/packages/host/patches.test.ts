@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { patchDir } from '../../../test/support/fixtures.ts';
-import { listFilesRecursive } from '../../idegen/host/list-files-recursive.ts';
+import { listFilesRecursive } from '../../shell/host/files/list-files-recursive.ts';
 import { KEIL_PACK_URL } from '../common/patch.ts';
 import { installPatch, removePatch, type PatchDeps } from './patches.ts';
 

@@ -8,7 +8,7 @@ import { copyFile, mkdir, readdir, readFile, rm, rmdir, writeFile } from 'node:f
 import { homedir } from 'node:os';
 import { dirname, isAbsolute, join, relative, resolve } from 'node:path';
 import { KEIL_PACK_URL } from '../common/patch.ts';
-import { listFilesRecursive } from '../../idegen/host/list-files-recursive.ts';
+import { listFilesRecursive } from '../../shell/host/files/list-files-recursive.ts';
 import { readTextIfExists, writeFileAtomic } from '../../shell/host/files/atomic-write.ts';
 import { isInside } from '../../shell/host/files/path-arg.ts';
 

@@ -3,7 +3,7 @@
 
 import { host } from '../../shell/ui/host-client.ts';
 
-export { showProgressBox } from '../../shell/ui/project/progress-box.ts';
+export { showProgressBox } from './progress-box.ts';
 export { useProjectStore } from '../../shell/ui/stores/project.ts';
 export { useUserStore } from '../../shell/ui/stores/user.ts';
 

@@ -2,7 +2,7 @@
 // account's access token.
 
 import { host } from '../../shell/ui/host-client.ts';
-import { showProgressBox } from '../../shell/ui/project/progress-box.ts';
+import { showProgressBox } from './progress-box.ts';
 import { useUserStore } from '../../shell/ui/stores/user.ts';
 
 export { showProgressBox };

@@ -44,7 +44,7 @@ import { isLoginLink } from './login-link.ts';
 import { getMainWindow, setMainWindow } from './main-window.ts';
 import { appRoot, uiRoot, userDataDir } from './paths.ts';
 import { syncRuntimeLibraries } from './runtime-libs.ts';
-import { startSandboxServer } from './sandbox-server.ts';
+import { startSandboxServer } from '../../plugins/host/sandbox-server.ts';
 import { instanceSocketPath, takeInstanceLock, type InstanceLock } from './single-instance.ts';
 import { parseHostArgs, startArgv, type HostFlags } from './start-args.ts';
 import { registerWindowButtons } from './window-buttons.ts';

@@ -1,5 +1,6 @@
 // Joins the page's pieces at start-up: the recent-project list kept in the settings, the
-// template helpers' view of the stores, the package rules, and the dialogs the frame shows.
+// template helpers' view of the stores, the package rules, the home page's starts
+// and the dialogs the frame shows.
 
 import { defineAsyncComponent, type App } from 'vue';
 import { bindTemplateSources } from '../../codegen/ui/template-sources.ts';
@@ -16,9 +17,11 @@ import { mcalEditorParts, mcalViewParts } from '../../mcal/ui/mcal-parts.ts';
 import ModuleManage from '../../mcal/ui/ModuleManage.vue';
 import { projectViewParts } from '../../plugins/ui/project-view-parts.ts';
 import { chipChoiceTargetKey, packagePathsKey } from '../../packages/ui/package-context.ts';
+import { startToConfig, startTool } from '../../packages/ui/start-to-config.ts';
 import { ExportProject, setting, support } from './dialogs/index.ts';
 import { showOpenDialog } from './dialogs/file-dialogs.ts';
-import { homeDialogs, patchTool, sideMenuDialogs } from './frame/deps.ts';
+import { homeDialogs, packageListing, patchTool, sideMenuDialogs } from './frame/deps.ts';
+import { homeStarts } from './home/home-starts.ts';
 import { host } from './host-client.ts';
 import { setProjectServices } from './project/project-services.ts';
 import { settings } from './settings.ts';
@@ -60,7 +63,10 @@ export function wirePage(app: App): void {
     showOpenDialog,
   });
   bindTemplateSources({ projectInfo: () => project.projectInfo, dataMap: () => data.data });
-  app.provide(packagePathsKey, lazyPackagePaths());
+  const packagePaths = lazyPackagePaths();
+  app.provide(packagePathsKey, packagePaths);
+  packageListing.list = packagePaths.listRemotePackages;
+  Object.assign(homeStarts, { startToConfig, startTool });
   app.provide(chipChoiceTargetKey, project);
   Object.assign(sideMenuDialogs, {
     user: AccountPanel,

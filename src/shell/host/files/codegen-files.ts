@@ -15,7 +15,7 @@ import {
 } from 'node:fs/promises';
 import { dirname, join, relative } from 'node:path';
 import type { FileStatus, MoveFileItem, PathArg } from '../../common/file-channels.ts';
-import { listFilesRecursive } from '../../../idegen/host/list-files-recursive.ts';
+import { listFilesRecursive } from './list-files-recursive.ts';
 import { writeIfChanged } from './atomic-write.ts';
 import { checkedTarget, isInside, joinPathArg } from './path-arg.ts';
 

@@ -6,7 +6,7 @@ import { cp, rename, stat, unlink } from 'node:fs/promises';
 import { basename, dirname, join, relative, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import yazl from 'yazl';
-import { listFilesRecursive } from '../../../idegen/host/list-files-recursive.ts';
+import { listFilesRecursive } from './list-files-recursive.ts';
 import { isInside } from './path-arg.ts';
 
 function listedPath(projectFolder: string, path: string): string {

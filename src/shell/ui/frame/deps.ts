@@ -1,12 +1,11 @@
 // Everything the frame and the home page use of the stores, the settings store, project
-// open and save, and the package rules, gathered in one place so the frame's components
+// open and save, and the slots the page's wiring fills, gathered in one place so the frame's components
 // import nothing else of those pieces.
 
 import type { Component } from 'vue';
-import { createPackagePaths } from '../../../packages/common/package-paths.ts';
-import { host } from '../host-client.ts';
 import { projectServices } from '../project/project-services.ts';
 import { settings } from '../settings.ts';
+import type { ListedObject } from './version-check.ts';
 
 export { useProjectStore } from '../stores/project.ts';
 export { useDataStore } from '../stores/data.ts';
@@ -22,22 +21,15 @@ export {
   removeProjectHistory,
   saveProject,
 } from '../project/project-files.ts';
-export { showProgressBox } from '../project/progress-box.ts';
 export type { ProjectHistoryEntry } from '../../common/project-history.ts';
-export type { TaggedOssObject as RemoteObject } from '../../../packages/common/types.ts';
 export { settings };
 
-// Made on first use: the rules read the settings, which asks the host.
-let paths: ReturnType<typeof createPackagePaths> | undefined;
-const packagePaths = () => (paths ??= createPackagePaths(settings, host));
-export const getSdkRoot = () => packagePaths().getSdkRoot();
-export const getMcalRoot = () => packagePaths().getMcalRoot();
-export const packageFileExists = (file: string, family: string, version: string, kind: string) =>
-  packagePaths().packageFileExists(file, family, version, kind);
-export const getPackageInfo = (file: string, family: string, version: string, kind: string) =>
-  packagePaths().getPackageInfo(file, family, version, kind);
-export const listRemotePackages = (prefix: string, signal?: AbortSignal) =>
-  packagePaths().listRemotePackages(prefix, signal);
+/** The package server's listing that the title bar's version check reads; given by the page's wiring. */
+export const packageListing: {
+  list?: (prefix: string, signal?: AbortSignal) => Promise<readonly ListedObject[]>;
+} = {};
+export const listRemotePackages = async (prefix: string, signal?: AbortSignal) =>
+  (await packageListing.list?.(prefix, signal)) ?? [];
 
 /** The host's open dialog for one project file; the browser's drop names the file only. */
 export async function pickProjectFile(_fileName: string): Promise<string | undefined> {

@@ -13,10 +13,11 @@ export const MAIN_W = 'mainW';
 export const MAIN_H = 'mainH';
 export const LOG_H = 'logH';
 
+/** The sizes of the nearest frame; outside one, the main area is as high as the frame starts it. */
 export function useFrameSizes(): { mainW: Ref<number>; mainH: Ref<number>; logH: Ref<number> } {
   return {
     mainW: inject<Ref<number>>(MAIN_W, ref(0)),
-    mainH: inject<Ref<number>>(MAIN_H, ref(0)),
+    mainH: inject<Ref<number>>(MAIN_H, ref(window.innerHeight - LOG_START_H - TITLE_BAR_H)),
     logH: inject<Ref<number>>(LOG_H, ref(LOG_START_H)),
   };
 }

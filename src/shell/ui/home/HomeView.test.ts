@@ -28,7 +28,7 @@ const argv = vi.hoisted(() => ({ value: ['/usr/bin/kvr70'] }));
 vi.mock('../host-client.ts', () => ({ host: { sendSync: () => argv.value, invoke: vi.fn() } }));
 
 const startToConfig = vi.hoisted(() => vi.fn());
-vi.mock('./start-to-config.ts', () => ({ startToConfig, startTool: vi.fn() }));
+vi.mock('./home-starts.ts', () => ({ startToConfig, startTool: vi.fn() }));
 
 function mountHome() {
   const pinia = createPinia();

@@ -2,9 +2,9 @@
 
 import { ElMessageBox } from 'element-plus';
 import { h, ref } from 'vue';
-import { percentFor } from '../../../packages/common/downloads.ts';
-import { host } from '../host-client.ts';
-import DownloadPackage from './DownloadPackage.vue';
+import { percentFor } from '../common/downloads.ts';
+import { host } from '../../shell/ui/host-client.ts';
+import DownloadPackage from '../../shell/ui/project/DownloadPackage.vue';
 
 /** The host's download-progress event: whole percents, 100 when complete, with the download's identity. */
 export const DOWNLOAD_PERCENT_EVENT = 'packageDownloadPercent';

@@ -1,8 +1,8 @@
 import { mount } from '@vue/test-utils';
 import ElementPlus from 'element-plus';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import DownloadPackage from './DownloadPackage.vue';
-import { formatElapsed } from './elapsed.ts';
+import DownloadPackage from '../../shell/ui/project/DownloadPackage.vue';
+import { formatElapsed } from '../../shell/ui/project/elapsed.ts';
 
 describe('elapsed time', () => {
   it.each([
@@ -40,7 +40,7 @@ const events = vi.hoisted(() => ({
   stopped: 0,
   sent: [] as string[],
 }));
-vi.mock('../host-client.ts', () => ({
+vi.mock('../../shell/ui/host-client.ts', () => ({
   host: {
     on: (_name: string, fn: (v: unknown) => void) => {
       events.listener = fn;

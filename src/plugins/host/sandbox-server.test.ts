@@ -1,9 +1,9 @@
 import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sandboxPluginPath } from '../../plugins/common/import-map.ts';
-import { rememberVerified } from '../../plugins/host/verified-plugins.ts';
-import { MAX_UNGATED_CONNECTIONS } from './connection-gate.ts';
+import { sandboxPluginPath } from '../common/import-map.ts';
+import { rememberVerified } from './verified-plugins.ts';
+import { MAX_UNGATED_CONNECTIONS } from '../../shell/host/connection-gate.ts';
 import { startSandboxServer, type SandboxServer } from './sandbox-server.ts';
 
 let server: SandboxServer;

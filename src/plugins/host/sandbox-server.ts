@@ -10,18 +10,18 @@ import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
-import { REPL_MODULES, REPL_STYLES } from '../../plugins/common/import-map.ts';
+import { REPL_MODULES, REPL_STYLES } from '../common/import-map.ts';
 import {
   pluginHostLabel,
   verifiedByHostLabel,
   verifiedPluginFile,
   type VerifiedPlugin,
-} from '../../plugins/host/verified-plugins.ts';
-import { connectionGate, MAX_OPEN_CONNECTIONS } from './connection-gate.ts';
-import { MAX_HEADER_BYTES } from './access.ts';
-import { log } from './log.ts';
-import { appRoot } from './paths.ts';
-import { mimeType } from './static-files.ts';
+} from './verified-plugins.ts';
+import { connectionGate, MAX_OPEN_CONNECTIONS } from '../../shell/host/connection-gate.ts';
+import { MAX_HEADER_BYTES } from '../../shell/host/access.ts';
+import { log } from '../../shell/host/log.ts';
+import { appRoot } from '../../shell/host/paths.ts';
+import { mimeType } from '../../shell/host/static-files.ts';
 
 export interface SandboxServer {
   /** e.g. http://localhost:43121 */

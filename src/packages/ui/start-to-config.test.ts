@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
-import { router } from '../router.ts';
-import { useProjectStore, useUserStore } from '../frame/deps.ts';
+import { router } from '../../shell/ui/router.ts';
+import { useProjectStore, useUserStore } from './start-deps.ts';
 import { startToConfig, startTool } from './start-to-config.ts';
 
 // A view other than the home page loads with its route, which takes a while in the test page.
@@ -15,13 +15,13 @@ const deps = vi.hoisted(() => ({
   getSdkRoot: vi.fn(),
   getMcalRoot: vi.fn(),
 }));
-vi.mock('../frame/deps.ts', async (original) => ({
-  ...(await original<typeof import('../frame/deps.ts')>()),
+vi.mock('./start-deps.ts', async (original) => ({
+  ...(await original<typeof import('./start-deps.ts')>()),
   ...deps,
 }));
 
 const invoke = vi.hoisted(() => vi.fn());
-vi.mock('../host-client.ts', () => ({ host: { invoke } }));
+vi.mock('../../shell/ui/host-client.ts', () => ({ host: { invoke } }));
 
 const toast = vi.hoisted(() => ({ error: vi.fn() }));
 const box = vi.hoisted(() => ({ close: vi.fn() }));

@@ -2,9 +2,9 @@
 // not), take its installed version, and go to the page of the project's type.
 
 import { ElMessage, ElMessageBox } from 'element-plus';
-import { packageDownloadId } from '../../../packages/common/downloads.ts';
-import { host } from '../host-client.ts';
-import { router } from '../router.ts';
+import { packageDownloadId } from '../common/downloads.ts';
+import { host } from '../../shell/ui/host-client.ts';
+import { router } from '../../shell/ui/router.ts';
 import {
   getMcalRoot,
   getPackageInfo,
@@ -13,7 +13,7 @@ import {
   showProgressBox,
   useProjectStore,
   useUserStore,
-} from '../frame/deps.ts';
+} from './start-deps.ts';
 
 const ROUTES: Record<string, string> = { sdk: '/project', mcal: '/mcal', uds: '/uds', vq: '/vq' };
 
