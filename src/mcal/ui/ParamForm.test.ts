@@ -223,5 +223,13 @@ describe('the rule editor under the parameter form', () => {
     expect(own).toMatch(/name="DEFAULT"[^>]*value="5"/);
     expect(own).toMatch(/name="OPTIONAL"[^>]*value="true"/);
     expect(project.projectDirty).toBe(true);
+
+    // OPTIONAL "false" still makes the node switchable, off at first: its box stays, so it can be
+    // switched on.
+    await editorOf().find('[data-test="rule-text"]').setValue('{ "DEFAULT": "5", "OPTIONAL": "false" }');
+    await press('rule-convert');
+    await press('rule-submit');
+    expect(editorOf().props('data').attr).toMatchObject({ OPTIONAL: 'false' });
+    expect(wrapper.find(`[id="enable-${G}/PortCount"] input[type=checkbox]`).exists()).toBe(true);
   });
 });
