@@ -46,6 +46,9 @@ function guardLists(lists: { generate?: unknown[]; move?: unknown[] }): void {
 }
 
 async function openDialog(): Promise<void> {
+  // A long toast of the last run may lie over the buttons, and a pointer held over it keeps it up.
+  await page.mouse.move(0, 0);
+  await expect.poll(() => page.locator('.el-message').count(), LOADING).toBe(0);
   await page.locator('[data-test="generate"]').click();
   await dialog().locator('[data-test="gen-body"]').waitFor(LOADING);
   await expect.poll(() => dialog().locator('[data-test="run-generate"]').isDisabled(), LOADING).toBe(false);
