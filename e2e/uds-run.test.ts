@@ -1,13 +1,14 @@
 // A sequence run from the UDS page against the simulated ECU that a test-only start option puts
 // on the host's second simulated channel: KVR70_TEST_SIM_ECU names the ECU's rules file.
 
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newCanAddr } from '../src/diag/engine/common/uds-records.ts';
 import { launchChromium } from '../test/support/chromium.ts';
+import { openUdsProject } from '../test/support/uds-project.ts';
 import { startHost, type HostProcess } from '../test/support/host-process.ts';
 
 let host: HostProcess;
@@ -78,63 +79,45 @@ const step = (serviceId: string, delay = 0) => ({
 
 /** A saved UDS project, rewritten with a device, services and two sequences, then opened. */
 async function openRunProject(): Promise<void> {
-  await test('start-uds').click();
-  await test('uds-mode').waitFor();
-  await test('uds-mode-confirm').click();
-  await page.evaluate((folder) => {
-    const project = window.kvrProject.useProjectStore();
-    project.path = project.projectInfo.path = folder;
-    project.projectInfo.name = 'run';
-    project.projectInfo.kpwFileName = 'run.kpw';
-  }, dir);
-  await test('uds-save').click();
-  const file = join(dir, 'run.kpw');
-  await expect.poll(() => page.locator('.el-message', { hasText: 'saved' }).count()).toBeGreaterThan(0);
-  const kpw = JSON.parse(readFileSync(file, 'utf8'));
-  kpw.data.device.data = {
-    dev1: {
-      type: 'can',
-      canDevice: {
-        id: 'dev1',
-        name: 'ECU',
-        handle: 0,
-        vendor: 'simulate',
-        canfd: false,
-        dlc: 8,
-        bitrate: { clock: '40', freq: 500000, preScaler: 5, timeSeg1: 13, timeSeg2: 2, sjw: 1 },
-        padding: false,
-        paddingValue: '0x00',
+  await openUdsProject(page, dir, 'run', (data) => {
+    data.device!.data = {
+      dev1: {
+        type: 'can',
+        canDevice: {
+          id: 'dev1',
+          name: 'ECU',
+          handle: 0,
+          vendor: 'simulate',
+          canfd: false,
+          dlc: 8,
+          bitrate: { clock: '40', freq: 500000, preScaler: 5, timeSeg1: 13, timeSeg2: 2, sjw: 1 },
+          padding: false,
+          paddingValue: '0x00',
+        },
       },
-    },
-  };
-  const tester = kpw.data.tester.data.tester;
-  Object.assign(tester, {
-    targetDeviceId: 'dev1',
-    address: [{ type: 'can', canAddr: newCanAddr(0) }],
-    udsTime: { pTime: 300, s3Time: 3000, testerPresentEnable: false, pExtTime: 1000 },
-    allServiceList: {
-      '0x10': [service('s-session', 'Session', [0x10, 0x01], [0x50, 0x01, 0, 0x32, 0x01, 0xf4])],
-      '0x22': [service('s-vin', 'ReadVin', [0x22, 0xf1, 0x90], [0x62, 0xf1, 0x90, 0x41, 0x42])],
-      '0x31': [
-        service('s-routine', 'Routine', [0x31, 0x01, 0xff, 0x00], [0x71, 0x01, 0xff, 0x00]),
-        service('s-refused', 'Refused', [0x31, 0x02, 0xff, 0x00], [0x71, 0x02, 0xff, 0x00]),
+    };
+    const tester = data.tester!.data.tester as Record<string, unknown>;
+    Object.assign(tester, {
+      targetDeviceId: 'dev1',
+      address: [{ type: 'can', canAddr: newCanAddr(0) }],
+      udsTime: { pTime: 300, s3Time: 3000, testerPresentEnable: false, pExtTime: 1000 },
+      allServiceList: {
+        '0x10': [service('s-session', 'Session', [0x10, 0x01], [0x50, 0x01, 0, 0x32, 0x01, 0xf4])],
+        '0x22': [service('s-vin', 'ReadVin', [0x22, 0xf1, 0x90], [0x62, 0xf1, 0x90, 0x41, 0x42])],
+        '0x31': [
+          service('s-routine', 'Routine', [0x31, 0x01, 0xff, 0x00], [0x71, 0x01, 0xff, 0x00]),
+          service('s-refused', 'Refused', [0x31, 0x02, 0xff, 0x00], [0x71, 0x02, 0xff, 0x00]),
+        ],
+      },
+      seqList: [
+        { name: 'Main', services: [step('s-session'), step('s-vin'), step('s-routine'), step('s-vin')] },
+        // Its step waits 4 s after its answer.
+        { name: 'Long', services: [step('s-vin', 4000)] },
+        { name: 'Edited', services: [step('s-vin')] },
+        { name: 'Fast', services: [step('s-session'), step('s-refused'), step('s-vin')] },
       ],
-    },
-    seqList: [
-      { name: 'Main', services: [step('s-session'), step('s-vin'), step('s-routine'), step('s-vin')] },
-      // Its step waits 4 s after its answer.
-      { name: 'Long', services: [step('s-vin', 4000)] },
-      { name: 'Edited', services: [step('s-vin')] },
-      { name: 'Fast', services: [step('s-session'), step('s-refused'), step('s-vin')] },
-    ],
+    });
   });
-  writeFileSync(file, JSON.stringify(kpw));
-  await page.evaluate(async (path) => {
-    location.hash = '#/';
-    await window.kvrProject.openProjectByPath(path);
-    location.hash = '#/uds';
-  }, file);
-  await test('steps-0').waitFor({ state: 'attached' });
 }
 
 describe('a sequence run from the UDS page', () => {

@@ -19,6 +19,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newCanAddr } from '../src/diag/engine/common/uds-records.ts';
 import { launchChromium } from '../test/support/chromium.ts';
+import { openUdsProject } from '../test/support/uds-project.ts';
 import { startHost, type HostProcess } from '../test/support/host-process.ts';
 
 let host: HostProcess;
@@ -266,28 +267,10 @@ const settled = () =>
 
 /** The same tester as a saved UDS project, opened on the UDS page. */
 async function openProject(): Promise<void> {
-  await test('start-uds').click();
-  await test('uds-mode').waitFor();
-  await test('uds-mode-confirm').click();
-  await page.evaluate((folder) => {
-    const project = window.kvrProject.useProjectStore();
-    project.path = project.projectInfo.path = folder;
-    project.projectInfo.name = 'script';
-    project.projectInfo.kpwFileName = 'script.kpw';
-  }, dir);
-  await test('uds-save').click();
-  const file = join(dir, 'script.kpw');
-  await expect.poll(() => existsSync(file)).toBe(true);
-  const kpw = JSON.parse(readFileSync(file, 'utf8'));
-  kpw.data.device.data = { dev1: device };
-  kpw.data.tester.data.tester = tester();
-  writeFileSync(file, JSON.stringify(kpw));
-  await page.evaluate(async (path) => {
-    location.hash = '#/';
-    await window.kvrProject.openProjectByPath(path);
-    location.hash = '#/uds';
-  }, file);
-  await test('steps-0').waitFor({ state: 'attached' });
+  await openUdsProject(page, dir, 'script', (data) => {
+    data.device!.data = { dev1: device };
+    data.tester!.data.tester = tester();
+  });
 }
 
 afterAll(async () => {
