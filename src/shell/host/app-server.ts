@@ -11,10 +11,12 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { decode, encode } from '../common/codec.ts';
 import {
   DEFAULT_SYNC_TIMEOUT_MS,
+  isWellFormed,
   MAX_MESSAGE_BYTES,
   SYNC_AFTER_HEADER,
   SYNC_TEXT_HEADER,
   SYNC_CONN_HEADER,
+  TEXT_TAIL_MIN_LENGTH,
   type ChannelKind,
   type HostMessage,
   type PageMessage,
@@ -36,9 +38,6 @@ import { mimeType, readStatic } from './static-files.ts';
 
 /** How long a synchronous request waits for earlier asynchronous ones to arrive. */
 const ORDER_WAIT_MS = 5_000;
-
-// A text with a lone surrogate would not survive UTF-8: the codec carries those.
-const isWellFormed = (text: string) => (text as unknown as { isWellFormed(): boolean }).isWellFormed();
 
 export interface AppServerOptions {
   /** Folder of the built UI page. */
@@ -125,6 +124,20 @@ function withDeadline<T>(work: Promise<T>, ms: number, name: string): Promise<T>
       (error) => (clearTimeout(timer), reject(error)),
     );
   });
+}
+
+/** A message to the page; a long text result (one UTF-8 carries unchanged) follows it as its text tail. */
+export function hostMessageText(message: HostMessage): string {
+  if (
+    message.t === 'res' &&
+    message.ok &&
+    'v' in message &&
+    typeof message.v === 'string' &&
+    message.v.length >= TEXT_TAIL_MIN_LENGTH &&
+    isWellFormed(message.v)
+  )
+    return `${encode({ t: 'res', id: message.id, ok: true, tail: 1 } satisfies HostMessage)}\n${message.v}`;
+  return encode(message);
 }
 
 /**
@@ -289,7 +302,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     connections.set(connId, conn);
     sockets.add(ws);
     const post = (message: HostMessage) => {
-      if (ws.readyState === ws.OPEN) ws.send(encode(message));
+      if (ws.readyState === ws.OPEN) ws.send(hostMessageText(message));
     };
     post({ t: 'hello', conn: connId });
 

@@ -38,7 +38,6 @@ vi.mock('../host-client.ts', async () => {
   const { encode } = await import('../../common/codec.ts');
   const sync: Record<string, (...args: never[]) => unknown> = {
     normalizePath: files.normalizePath,
-    readTextFileSync: files.readTextFileSync,
     parsePath: files.parsePath,
     fileExistsSync: files.fileExistsSync,
     joinPath: files.joinPath,
@@ -48,6 +47,7 @@ vi.mock('../host-client.ts', async () => {
     host: {
       sendSync: (name: string, ...args: never[]) => structuredClone(sync[name](...args)),
       invoke: async (name: string, ...args: unknown[]) => {
+        if (name === 'readTextFileIfExists') return files.readTextFileIfExists(args[0] as string);
         if (name !== 'writeProjectFile') throw new Error(`unexpected ${name}`);
         // What the page's channel client does before it sends.
         encodeWithin(name, () => encode(args));
