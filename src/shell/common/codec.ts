@@ -60,27 +60,25 @@ function toWire(value: unknown, seen: Set<object>): unknown {
   }
 }
 
+/** The object's members read back in place; outside JSON never gets to set its prototype. */
 function plainEntries(value: Record<string, unknown>): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  for (const [key, item] of Object.entries(value)) {
-    // Outside JSON never gets to set an object's prototype.
-    if (key === '__proto__') {
-      Object.defineProperty(out, key, {
-        value: fromWire(item),
-        enumerable: true,
-        writable: true,
-        configurable: true,
-      });
-    } else {
-      out[key] = fromWire(item);
-    }
+  for (const key of Object.keys(value)) {
+    const item = value[key];
+    if (item === null || typeof item !== 'object') continue;
+    const back = fromWire(item);
+    if (back === item) continue;
+    Object.defineProperty(value, key, { value: back, enumerable: true, writable: true, configurable: true });
   }
-  return out;
+  return value;
 }
 
+/** A value JSON.parse made, read back in place (it is nobody else's). */
 function fromWire(value: unknown): unknown {
   if (value === null || typeof value !== 'object') return value;
-  if (Array.isArray(value)) return value.map(fromWire);
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) value[i] = fromWire(value[i]);
+    return value;
+  }
   const tagged = value as Tagged;
   if (typeof tagged[TAG] !== 'string') return plainEntries(value as Record<string, unknown>);
   const v = tagged.v;
@@ -112,7 +110,40 @@ function fromWire(value: unknown): unknown {
   }
 }
 
+// Deeper than this, a value goes the general way, which also refuses one that holds itself.
+const MAX_PLAIN_DEPTH = 1000;
+
+/**
+ * Whether JSON writes the value just as the codec does: nothing but texts, finite numbers other
+ * than -0, booleans, null, arrays and plain objects without a "$t" member.
+ */
+function jsonAsIs(value: unknown, depth: number): boolean {
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+      return true;
+    case 'number':
+      return Number.isFinite(value) && !Object.is(value, -0);
+    case 'object':
+      break;
+    default:
+      return false;
+  }
+  if (value === null) return true;
+  if (depth > MAX_PLAIN_DEPTH) return false;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) if (!jsonAsIs(value[i], depth + 1)) return false;
+    return true;
+  }
+  const prototype = Object.getPrototypeOf(value) as unknown;
+  if ((prototype !== Object.prototype && prototype !== null) || Object.hasOwn(value, TAG)) return false;
+  for (const key in value) if (!jsonAsIs((value as Record<string, unknown>)[key], depth + 1)) return false;
+  return true;
+}
+
 export function encode(value: unknown): string {
+  // A value of JSON's own kinds needs no tagged copy.
+  if (jsonAsIs(value, 0)) return JSON.stringify(value);
   return JSON.stringify(toWire(value, new Set()));
 }
 

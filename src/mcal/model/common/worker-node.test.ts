@@ -1,0 +1,74 @@
+// A list item cut down to what the configuration worker reads builds the same elements and the
+// same defaults in the worker as the whole item does.
+
+import { describe, expect, it } from 'vitest';
+import { adcData, adcTree, hwUnit } from '../../../../test/fixtures/mcal-worker/adc-tree.ts';
+import { ConfigWorker } from '../worker/config-worker.ts';
+import type { XDMNode } from './xdm-types.ts';
+import { workerNode } from './worker-node.ts';
+
+type Methods = Record<string, (...args: unknown[]) => unknown>;
+const LIST = 'Adc/AdcConfigSet/AdcHwUnit';
+
+/** An item carrying every field a definition node can have, the worker's few among the rest. */
+function richItem(name: string): XDMNode {
+  const item = hwUnit(name);
+  const url = item.url;
+  item.attr = { DESC: 'EN: a unit', FAKE: 'true', VISIBLE: [{ type: 'XPath', expr: 'true()' }] };
+  item.parseAttr = { DESC: 'EN: a unit' };
+  item.enable = true;
+  item.vis = true;
+  item.children!.push(
+    {
+      label: 'AdcMask',
+      type: 'INTEGER',
+      url: `${url}/AdcMask`,
+      nodeName: 'v:var',
+      defaultValue: '255',
+      attr: { DEFAULT_RADIX: 'HEX', ORIGIN: 'AUTOSAR_ECUC', VISIBLE: [{ type: 'XPath', expr: 'false()' }] },
+      refExpr: { a: 'b' },
+    },
+    {
+      label: 'AdcUnitRef',
+      type: 'REFERENCE',
+      url: `${url}/AdcUnitRef`,
+      nodeName: 'v:ref',
+      defaultValue: null,
+      topName: 'AUTOSAR_Adc',
+      attr: { REF: ['ASPathDataOfSchema:/KVR70/Adc/AdcConfigSet/AdcHwUnit'] },
+    },
+    {
+      label: 'AdcUnits',
+      url: `${url}/AdcUnits`,
+      nodeName: 'v:lst',
+      attr: { MIN: '0' },
+      children: [],
+    },
+  );
+  return item;
+}
+
+function loaded(): { worker: ConfigWorker; m: Methods } {
+  const worker = new ConfigWorker();
+  const m = worker.methods() as unknown as Methods;
+  m.buildDomTree(adcTree());
+  m.setUpDataTreeEnable('Adc', adcData(), [adcTree()], {});
+  return { worker, m };
+}
+
+describe('a list item as the worker is sent it', () => {
+  it.each([
+    ['a rich item', richItem('AdcHwUnit_9')],
+    ['a plain item', hwUnit('AdcHwUnit_8')],
+  ])('builds the elements and defaults of %s as the whole item does', (_case, item) => {
+    const whole = loaded();
+    const cut = loaded();
+    whole.m.appendChild(LIST, structuredClone(item));
+    cut.m.appendChild(LIST, workerNode(item));
+    expect(cut.m.getDom()).toBe(whole.m.getDom());
+    expect(cut.m.XPathHandleDefault([workerNode(item)], true)).toEqual(
+      whole.m.XPathHandleDefault([structuredClone(item)], true),
+    );
+    expect(cut.m.getDom()).toBe(whole.m.getDom());
+  });
+});
