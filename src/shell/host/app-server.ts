@@ -7,7 +7,7 @@ import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
-import { WebSocketServer, type WebSocket } from 'ws';
+import type { WebSocket, WebSocketServer } from 'ws';
 import { decode, encode } from '../common/codec.ts';
 import {
   DEFAULT_SYNC_TIMEOUT_MS,
@@ -34,7 +34,10 @@ import { LOCAL_RESOURCE_PREFIX } from '../common/local-resource.ts';
 import { addEventSink, lookupHandler, toWireError } from './channel-server.ts';
 import { resolveLocalResource } from './local-resource.ts';
 import { log } from './log.ts';
+import { onFirstUse } from './on-first-use.ts';
 import { mimeType, readStatic } from './static-files.ts';
+
+const wsPackage = onFirstUse<typeof import('ws')>('ws');
 
 /** How long a synchronous request waits for earlier asynchronous ones to arrive. */
 const ORDER_WAIT_MS = 5_000;
@@ -355,15 +358,22 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       else res.destroy();
     });
   });
-  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
-  wss.on('connection', onSocket);
+  // Made when the first page connects: a start that only prints its address never loads it.
+  let wss: WebSocketServer | undefined;
+  const socketServer = () => {
+    if (wss) return wss;
+    wss = new (wsPackage().WebSocketServer)({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
+    wss.on('connection', onSocket);
+    return wss;
+  };
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const path = (req.url ?? '').split('?')[0];
     if (path !== '/ws' || !allowed(req, policy)) {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
-    wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
+    const upgrades = socketServer();
+    upgrades.handleUpgrade(req, socket, head, (page) => upgrades.emit('connection', page, req));
   });
 
   const removeSink = addEventSink((ch, v) => {
@@ -379,7 +389,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     close: async () => {
       removeSink();
       for (const ws of sockets) ws.terminate();
-      wss.close();
+      wss?.close();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
