@@ -42,6 +42,18 @@ describe('value codec', () => {
     ['a "$t" member deep inside', { a: { $t: 'u' } }, '{"a":{"$t":"obj","v":{"$t":"u"}}}'],
     ['a date deep inside', { at: [new Date(5)] }, '{"at":[{"$t":"date","v":"1970-01-01T00:00:00.005Z"}]}'],
     ['a class instance with toJSON', { a: new WithToJSON() }, '{"a":{"x":1}}'],
+    [
+      'plain members around one that needs a tag',
+      { list: [{ a: 1 }, { b: undefined, c: 2 }, { d: [1, 2] }], after: 'x' },
+      '{"list":[{"a":1},{"b":{"$t":"u"},"c":2},{"d":[1,2]}],"after":"x"}',
+    ],
+    // eslint-disable-next-line no-sparse-arrays
+    ['a hole beside a member that needs a tag', [, undefined, 3], '[null,{"$t":"u"},3]'],
+    [
+      'a "__proto__" member read from the wire',
+      decode('{"a":{"__proto__":{"x":1}},"b":1}'),
+      '{"a":{},"b":1}',
+    ],
   ])('writes %s as the tagged form says', (_label, value, text) => {
     expect(encode(value)).toBe(text);
   });

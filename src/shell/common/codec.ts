@@ -48,7 +48,8 @@ function toWire(value: unknown, seen: Set<object>): unknown {
   if (seen.has(value)) throw new Error('Cannot send a value that contains itself');
   seen.add(value);
   try {
-    if (Array.isArray(value)) return value.map((item) => toWire(item, seen));
+    if (Array.isArray(value)) return listToWire(value, seen);
+    if (isPlainRecord(value)) return recordToWire(value, seen);
     if (value instanceof Map)
       return { [TAG]: 'map', v: [...value].map(([k, v]) => [toWire(k, seen), toWire(v, seen)]) };
     if (value instanceof Set) return { [TAG]: 'set', v: [...value].map((item) => toWire(item, seen)) };
@@ -61,6 +62,53 @@ function toWire(value: unknown, seen: Set<object>): unknown {
 }
 
 /** The object's members read back in place; outside JSON never gets to set its prototype. */
+/** A plain object that JSON writes member by member, as the codec does. */
+function isPlainRecord(value: object): value is Record<string, unknown> {
+  const prototype = Object.getPrototypeOf(value) as unknown;
+  return (
+    (prototype === Object.prototype || prototype === null) &&
+    !Object.hasOwn(value, TAG) &&
+    !Object.hasOwn(value, '__proto__')
+  );
+}
+
+// The two below hand back the value itself when none of its items needs a tag, and a copy
+// only where one does.
+
+function listToWire(value: unknown[], seen: Set<object>): unknown[] {
+  let out: unknown[] | undefined;
+  for (let i = 0; i < value.length; i++) {
+    // A hole stays a hole (JSON writes null for it).
+    if (!(i in value)) {
+      if (out) out.length = i + 1;
+      continue;
+    }
+    const item = value[i];
+    const wire = toWire(item, seen);
+    if (wire !== item && !out) out = value.slice(0, i);
+    if (out) out[i] = wire;
+  }
+  if (out) out.length = value.length;
+  return out ?? value;
+}
+
+function recordToWire(value: Record<string, unknown>, seen: Set<object>): Record<string, unknown> {
+  let out: Record<string, unknown> | undefined;
+  for (const key in value) {
+    const item = value[key];
+    const wire = toWire(item, seen);
+    if (wire !== item && !out) {
+      out = {};
+      for (const earlier in value) {
+        if (earlier === key) break;
+        out[earlier] = value[earlier];
+      }
+    }
+    if (out) out[key] = wire;
+  }
+  return out ?? value;
+}
+
 function plainEntries(value: Record<string, unknown>): Record<string, unknown> {
   for (const key of Object.keys(value)) {
     const item = value[key];
@@ -135,8 +183,7 @@ function jsonAsIs(value: unknown, depth: number): boolean {
     for (let i = 0; i < value.length; i++) if (!jsonAsIs(value[i], depth + 1)) return false;
     return true;
   }
-  const prototype = Object.getPrototypeOf(value) as unknown;
-  if ((prototype !== Object.prototype && prototype !== null) || Object.hasOwn(value, TAG)) return false;
+  if (!isPlainRecord(value)) return false;
   for (const key in value) if (!jsonAsIs((value as Record<string, unknown>)[key], depth + 1)) return false;
   return true;
 }
