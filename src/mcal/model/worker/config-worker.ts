@@ -73,7 +73,8 @@ export class ConfigWorker {
     const { moduleData, moduleTree, moduleEnable } = this.state;
     this.saved.push({
       defs: this.config.snapshot(),
-      state: structuredClone({ moduleData, moduleTree, moduleEnable }),
+      // A module's tree is only ever replaced, never changed in place: the copy shares the trees.
+      state: { ...structuredClone({ moduleData, moduleEnable }), moduleTree: new Map(moduleTree) },
     });
   }
 
