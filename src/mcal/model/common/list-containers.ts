@@ -343,14 +343,15 @@ export async function objToTree(
       for (const key of Object.keys(stored)) {
         const entry = makeItem(template, node, key);
         const sent = workerNode(entry);
-        created.add('appendChild', [node.url, sent]);
         if (treeRef) treeRef.append(entry, node);
         else node.children!.push(entry);
         const scratch: Data = {};
         const below = treeDefaults(entry.children ?? []);
         setPath(scratch, split(entry.url), below.data);
-        if (!model.disableDefault)
-          created.add('XPathHandleDefault', [[sent], true], (answer) => {
+        // The item goes once: the worker builds it and answers its defaults in one call.
+        if (model.disableDefault) created.add('appendChild', [node.url, sent]);
+        else
+          created.add('appendChildWithDefaults', [node.url, sent], (answer) => {
             for (const [url, value] of Object.entries(answer as Data)) setPath(scratch, split(url), value);
           });
         if (enable)

@@ -1,5 +1,5 @@
-// A list item cut down to what the configuration worker reads builds the same elements and the
-// same defaults in the worker as the whole item does.
+// A list item cut down to what the configuration worker reads, sent in one call, builds the same
+// elements and the same defaults in the worker as the whole item in two calls does.
 
 import { describe, expect, it } from 'vitest';
 import { adcData, adcTree, hwUnit } from '../../../../test/fixtures/mcal-worker/adc-tree.ts';
@@ -60,15 +60,12 @@ describe('a list item as the worker is sent it', () => {
   it.each([
     ['a rich item', richItem('AdcHwUnit_9')],
     ['a plain item', hwUnit('AdcHwUnit_8')],
-  ])('builds the elements and defaults of %s as the whole item does', (_case, item) => {
+  ])('builds the elements and defaults of %s as the whole item does, in one call', (_case, item) => {
     const whole = loaded();
     const cut = loaded();
     whole.m.appendChild(LIST, structuredClone(item));
-    cut.m.appendChild(LIST, workerNode(item));
-    expect(cut.m.getDom()).toBe(whole.m.getDom());
-    expect(cut.m.XPathHandleDefault([workerNode(item)], true)).toEqual(
-      whole.m.XPathHandleDefault([structuredClone(item)], true),
-    );
+    const defaults = whole.m.XPathHandleDefault([structuredClone(item)], true);
+    expect(cut.m.appendChildWithDefaults(LIST, workerNode(item))).toEqual(defaults);
     expect(cut.m.getDom()).toBe(whole.m.getDom());
   });
 });
