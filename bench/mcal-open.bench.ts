@@ -3,7 +3,8 @@
 // whose pins carry a dozen more parameters (each with a default, a range and an XPath check, as
 // a real pin has), from "Start to config" until the view's "Loading..." mask is gone, and until
 // its validation of the modules has answered too. Printed for several list sizes with the time
-// per thousand pins, which stays flat when the open is linear.
+// per thousand pins, which stays flat when the open is linear; and the JavaScript the page
+// loads for the MCAL view beyond what the home page loaded.
 
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -50,7 +51,13 @@ function portData(pins: number): unknown {
   };
 }
 
-async function openOnce(pins: number): Promise<{ mask: number; idle: number }> {
+const scriptBytes = () =>
+  performance
+    .getEntriesByType('resource')
+    .filter((entry) => entry.name.endsWith('.js'))
+    .reduce((sum, entry) => sum + (entry as PerformanceResourceTiming).decodedBodySize, 0);
+
+async function openOnce(pins: number): Promise<{ mask: number; idle: number; home: number; view: number }> {
   const dir = mkdtempSync(join(tmpdir(), 'kvr-bench-mcal-'));
   const { root, pkg } = copyPackage(dir, 'mcal', ['plugins/Port', 'plugins/Dio']);
   const xdm = join(pkg, 'plugins/Port/config/Port.xdm');
@@ -68,6 +75,7 @@ async function openOnce(pins: number): Promise<{ mask: number; idle: number }> {
   try {
     const page = app.page;
     await waitForProject(page, 'mcal_bench');
+    const home = await page.evaluate(scriptBytes);
     const started = performance.now();
     await page.locator('[data-test="start-to-config"]').click();
     await page.locator('[data-test="mcal-view"]').waitFor(LOADING);
@@ -84,15 +92,22 @@ async function openOnce(pins: number): Promise<{ mask: number; idle: number }> {
       undefined,
       { polling: 20, timeout: 300_000 },
     );
-    return { mask, idle: performance.now() - started - 300 };
+    const idle = performance.now() - started - 300;
+    return { mask, idle, home, view: (await page.evaluate(scriptBytes)) - home };
   } finally {
     await closeApp(app);
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
+let bytesShown = false;
 for (const pins of SIZES) {
-  const { mask, idle } = await openOnce(pins);
+  const { mask, idle, home, view } = await openOnce(pins);
+  if (!bytesShown)
+    console.log(
+      `JavaScript loaded for the MCAL view: ${(view / 1000).toFixed(0)} kB (the home page before it: ${(home / 1000).toFixed(0)} kB)`,
+    );
+  bytesShown = true;
   const verdict = pins === 10000 ? `; goal under ${GOAL_MS} ms: ratio ${(mask / GOAL_MS).toFixed(2)}x` : '';
   const per = (ms: number) => ((ms / pins) * 1000).toFixed(0);
   console.log(
