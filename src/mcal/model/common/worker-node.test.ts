@@ -1,11 +1,12 @@
-// A list item cut down to what the configuration worker reads, sent in one call, builds the same
-// elements and the same defaults in the worker as the whole item in two calls does.
+// Nodes cut down to what the configuration worker reads do there what the whole nodes do: a list
+// item sent in one call builds the same elements and defaults as the whole item in two calls,
+// and a stored tree gives the same validation.
 
 import { describe, expect, it } from 'vitest';
 import { adcData, adcTree, hwUnit } from '../../../../test/fixtures/mcal-worker/adc-tree.ts';
 import { ConfigWorker } from '../worker/config-worker.ts';
 import type { XDMNode } from './xdm-types.ts';
-import { workerNode } from './worker-node.ts';
+import { validationTree, workerNode } from './worker-node.ts';
 
 type Methods = Record<string, (...args: unknown[]) => unknown>;
 const LIST = 'Adc/AdcConfigSet/AdcHwUnit';
@@ -67,5 +68,49 @@ describe('a list item as the worker is sent it', () => {
     const defaults = whole.m.XPathHandleDefault([structuredClone(item)], true);
     expect(cut.m.appendChildWithDefaults(LIST, workerNode(item))).toEqual(defaults);
     expect(cut.m.getDom()).toBe(whole.m.getDom());
+  });
+});
+
+/** Every node of the tree with the attributes validation leaves alone, and the page's own fields. */
+function withPageFields(node: XDMNode): XDMNode {
+  return {
+    ...node,
+    attr: {
+      ...node.attr,
+      DESC: 'EN: text',
+      IMPLEMENTATIONCONFIGCLASS: [{ class: 'PreCompile' }],
+      DEFAULT: [{ type: 'XPath', expr: 'no such function()' }],
+      PLUGIN: [{ name: 'Double', value: 'doubleId' }],
+    },
+    parseAttr: { VISIBLE: [] },
+    refExpr: { a: 'b' },
+    enable: true,
+    vis: true,
+    children: node.children?.map(withPageFields),
+  };
+}
+
+describe('a stored tree as the worker is sent it', () => {
+  const general = (values: Record<string, unknown>) => {
+    const data = adcData() as { Adc: { AdcGeneral: Record<string, unknown> } };
+    Object.assign(data.Adc.AdcGeneral, values);
+    return data;
+  };
+  it.each([
+    ['the stored data', adcData(), []],
+    ['values out of range', general({ AdcRatio: '3.5', AdcMaxGroups: '301' }), []],
+    ['list items', adcData(), [hwUnit('AdcHwUnit_0'), richItem('AdcHwUnit_1')]],
+  ])('validates %s as the whole tree does', async (_case, data, items) => {
+    const tree = withPageFields(adcTree());
+    tree.children![1].children![0].children = items.map(withPageFields);
+    const results = [];
+    for (const sent of [[structuredClone(tree)], validationTree([tree])]) {
+      const { m } = loaded();
+      for (const item of items) m.appendChild(LIST, structuredClone(item));
+      m.setUpDataTreeEnable('Adc', structuredClone(data), sent, {});
+      results.push(await m.globalDataValid('Adc'));
+    }
+    expect(Object.keys(results[0] as object).length).toBeGreaterThan(0);
+    expect(results[1]).toEqual(results[0]);
   });
 });
