@@ -30,9 +30,10 @@ writeFileSync(
   JSON.stringify({ name: 'bare', scripts: { start: 'node server.mjs' } }),
 );
 
-let run = 0;
-function env(): NodeJS.ProcessEnv {
-  const base = join(work, `host-${run++}`);
+// Each kind of start keeps its user-data and XDG folders over its runs: the first run (not
+// counted) sets them up, the counted ones are the repeat starts a user waits for every day.
+function env(kind: string): NodeJS.ProcessEnv {
+  const base = join(work, kind);
   return {
     ...process.env,
     KVR70_USER_DATA: join(base, 'user-data'),
@@ -48,12 +49,18 @@ interface Started {
 }
 
 /** Runs the command until it prints an address; answers the time and, after a pause, its RSS. */
-function untilAddress(command: string, args: string[], cwd: string, settle = 0): Promise<Started> {
+function untilAddress(
+  command: string,
+  args: string[],
+  cwd: string,
+  settle = 0,
+  kind = 'start',
+): Promise<Started> {
   return new Promise((done, fail) => {
     const started = performance.now();
     const child = spawn(command, args, {
       cwd,
-      env: env(),
+      env: env(kind),
       stdio: ['ignore', 'pipe', 'ignore'],
       detached: true,
     });
@@ -107,7 +114,7 @@ row(
     () => untilAddress(npm, ['start'], bare),
     (s) => s.ms,
   ),
-  3,
+  1.5,
 );
 const bundle = join(root, 'dist/host/main.mjs');
 row(
@@ -142,7 +149,8 @@ const times: number[] = [];
 const peaks: number[] = [];
 for (let i = 0; i < RUNS; i++) {
   const started = performance.now();
-  const host = await spawnHost(['--headless'], env(), /The main window is ready/);
+  // A fresh folder each: the readiness line is looked for in the host's log file.
+  const host = await spawnHost(['--headless'], env(`windows-${i}`), /The main window is ready/);
   times.push(performance.now() - started);
   const peak = peakMemoryMiB(host.child.pid);
   if (peak !== undefined) peaks.push(peak);

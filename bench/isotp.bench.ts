@@ -2,6 +2,8 @@
 // classic and CAN FD, with the trace forwarder in place as in the application. Every message
 // waits about 3 ms for the simulated bus's 1 ms deliveries (first frame, flow control, last
 // frame), so several connections run side by side on the one bus, as several ECUs would.
+// Another path than the user's: these modules run from their sources under tsx, the shipped
+// host from its prepared bundle (about a quarter faster), so the figures are a floor.
 
 import { CanTp, CanTpReader } from '../src/diag/engine/common/can-tp.ts';
 import { swapAddr, type CanAddr, type CanDevice } from '../src/diag/engine/common/can-types.ts';
@@ -74,6 +76,9 @@ async function run(canfd: boolean): Promise<void> {
   );
 }
 
+console.log(
+  '(from the sources under tsx: the shipped host runs these modules from its bundle, about 25% faster)',
+);
 addLogTransport(createTraceForwarder(() => undefined).transport);
 await run(false);
 await run(true);

@@ -59,4 +59,58 @@ describe('project open and save through the host', () => {
     expect(result.after).toEqual({ toolchain: 'EWARM', sysclk: 24000000, dirty: false });
     expect(result.history).toEqual([{ name: path, type: 'sdk' }]);
   });
+
+  it('saves and opens a project of several megabytes as the file holds it, edits made through the store included', async () => {
+    const path = join(dir, 'large.kpw');
+    const result = await page.evaluate(
+      async ({ dir, file }) => {
+        const p = window.kvrProject;
+        const project = p.useProjectStore();
+        const data = p.useDataStore();
+        const items = Array.from({ length: 20000 }, (_, i) => ({
+          name: `Item_${i}`,
+          note: i % 2 ? 'é € 😀 "quoted"\n' : 'plain',
+          list: [i, null, true],
+        }));
+        const enable = Object.fromEntries(
+          Array.from({ length: 50 }, (_, i) => [`/Mod/Item_${49 - i}`, i % 2 === 0]),
+        );
+        data.data.big = { data: { items }, enable, version: '1_0_0', updateTime: 1, lock: false };
+        project.$patch({
+          chosed: true,
+          path: dir,
+          projectInfo: { name: 'large', type: 'sdk', path: dir, kpwFileName: 'large.kpw' },
+        });
+        // Edits through the store's reactive views: a changed member, a new member, a new list item.
+        const stored = data.data.big.data as { items: Record<string, unknown>[]; extra?: unknown };
+        stored.items[7].note = 'changed';
+        stored.extra = { at: 'new' };
+        stored.items.push({ name: 'Pushed', list: [{ deep: 1 }] });
+        await p.saveProject(true);
+        const saved = {
+          record: JSON.parse(JSON.stringify(project.projectInfo)),
+          data: JSON.parse(JSON.stringify(data.data)),
+          copy: JSON.parse(JSON.stringify(data.saveData)),
+        };
+        const reopened = await p.openProjectByPath(file, false);
+        return {
+          saved,
+          reopened,
+          opened: JSON.parse(JSON.stringify(data.data)),
+          openedCopy: JSON.parse(JSON.stringify(data.saveData)),
+          dirty: project.projectDirty,
+        };
+      },
+      { dir, file: path },
+    );
+    const text = readFileSync(path, 'utf8');
+    expect(text.length).toBeGreaterThan(2 * 1024 * 1024);
+    expect(text).toBe(formatProjectFile(result.saved.record, result.saved.data));
+    expect(text).toContain('"note": "changed"');
+    expect(result.saved.copy).toEqual(result.saved.data);
+    expect(result.reopened).toBe(false);
+    expect(result.opened).toEqual(result.saved.data);
+    expect(result.openedCopy).toEqual(result.saved.data);
+    expect(result.dirty).toBe(false);
+  });
 });

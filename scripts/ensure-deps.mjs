@@ -1,10 +1,12 @@
-// Runs before npm start, npm run demo and npm test: installs the npm dependencies when they are
-// missing or older than the lock file and, for the tests, the Debian packages the
-// tests drive (with apt-get when running as root; otherwise it names them and stops).
+// Installs the npm dependencies when they are missing or older than the lock file (npm start
+// asks it in its own process; npm run demo runs it first) and, run before npm test with
+// --for-tests, the Debian packages the tests drive (with apt-get when running as root; otherwise
+// it names them and stops).
 
 import { spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 // What the tests need from Debian: a command (or file) that shows the package is there.
 const TEST_PACKAGES = [
@@ -28,20 +30,22 @@ function onPath(command) {
   return (process.env.PATH ?? '').split(delimiter).some((dir) => dir && existsSync(join(dir, command)));
 }
 
-function runOrExit(command, args) {
-  const result = spawnSync(command, args, { stdio: 'inherit' });
+function runOrExit(command, args, cwd) {
+  const result = spawnSync(command, args, { stdio: 'inherit', cwd });
   if (result.status !== 0) {
     console.error(`"${command} ${args.join(' ')}" failed.`);
     process.exit(result.status ?? 1);
   }
 }
 
-function ensureNodeModules() {
-  const marker = 'node_modules/.package-lock.json';
-  const stale = !existsSync(marker) || statSync(marker).mtimeMs < statSync('package-lock.json').mtimeMs;
+/** `root`: the application folder. */
+export function ensureNodeModules(root = process.cwd()) {
+  const marker = join(root, 'node_modules/.package-lock.json');
+  const lock = join(root, 'package-lock.json');
+  const stale = !existsSync(marker) || statSync(marker).mtimeMs < statSync(lock).mtimeMs;
   if (!stale) return;
   console.log('Installing the npm dependencies…');
-  runOrExit('npm', ['ci', '--no-audit', '--no-fund']);
+  runOrExit('npm', ['ci', '--no-audit', '--no-fund'], root);
 }
 
 function ensureDebianPackages() {
@@ -68,5 +72,7 @@ function ensureDebianPackages() {
   }
 }
 
-ensureNodeModules();
-if (process.argv.includes('--for-tests')) ensureDebianPackages();
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  ensureNodeModules();
+  if (process.argv.includes('--for-tests')) ensureDebianPackages();
+}

@@ -1,5 +1,6 @@
-// npm start: builds the UI page and the host bundle when they are missing or older than their
-// sources, then runs the host from its bundle in this process. Paths are taken from the
+// npm start: installs the npm dependencies when they are missing or stale, builds the UI page
+// and the host bundle when they are missing or older than their sources, then runs the host
+// from its bundle in this process (one Node start). Paths are taken from the
 // application folder, so a start from another folder (the kpw:// link handler) works too.
 
 import { spawnSync } from 'node:child_process';
@@ -7,8 +8,10 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { buildHost } from './build-host.mjs';
+import { ensureNodeModules } from './ensure-deps.mjs';
 
 const root = resolve(import.meta.dirname, '..');
+ensureNodeModules(root);
 
 function newest(dir) {
   let latest = 0;

@@ -54,12 +54,14 @@ export type PageMessage =
   /** The page no longer waits for request `id`: the host stops the work it does for it. */
   | { t: 'cancel'; id: number };
 
-/** A last argument this long or longer travels as the message's text tail. */
+/** A last argument (or a text result) this long or longer travels as the message's text tail. */
 export const TEXT_TAIL_MIN_LENGTH = 1024 * 1024;
 
 export type HostMessage =
   | { t: 'hello'; conn: string }
   | { t: 'res'; id: number; ok: true; v: unknown }
+  /** A long text result: it is the text after the message's first line break, as it is. */
+  | { t: 'res'; id: number; ok: true; tail: 1 }
   | { t: 'res'; id: number; ok: false; err: WireError }
   | { t: 'evt'; ch: string; v: unknown };
 
@@ -92,6 +94,9 @@ export class MessageTooLargeError extends Error {
     this.name = 'MessageTooLargeError';
   }
 }
+
+/** Whether the text holds no lone surrogate, so its UTF-8 bytes carry it unchanged. */
+export const isWellFormed = (text: string) => (text as unknown as { isWellFormed(): boolean }).isWellFormed();
 
 /** The UTF-8 size of a text, counted without copying it. */
 export function utf8Length(text: string): number {

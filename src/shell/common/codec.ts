@@ -48,7 +48,8 @@ function toWire(value: unknown, seen: Set<object>): unknown {
   if (seen.has(value)) throw new Error('Cannot send a value that contains itself');
   seen.add(value);
   try {
-    if (Array.isArray(value)) return value.map((item) => toWire(item, seen));
+    if (Array.isArray(value)) return listToWire(value, seen);
+    if (isPlainRecord(value)) return recordToWire(value, seen);
     if (value instanceof Map)
       return { [TAG]: 'map', v: [...value].map(([k, v]) => [toWire(k, seen), toWire(v, seen)]) };
     if (value instanceof Set) return { [TAG]: 'set', v: [...value].map((item) => toWire(item, seen)) };
@@ -60,27 +61,72 @@ function toWire(value: unknown, seen: Set<object>): unknown {
   }
 }
 
-function plainEntries(value: Record<string, unknown>): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  for (const [key, item] of Object.entries(value)) {
-    // Outside JSON never gets to set an object's prototype.
-    if (key === '__proto__') {
-      Object.defineProperty(out, key, {
-        value: fromWire(item),
-        enumerable: true,
-        writable: true,
-        configurable: true,
-      });
-    } else {
-      out[key] = fromWire(item);
-    }
-  }
-  return out;
+/** The object's members read back in place; outside JSON never gets to set its prototype. */
+/** A plain object that JSON writes member by member, as the codec does. */
+function isPlainRecord(value: object): value is Record<string, unknown> {
+  const prototype = Object.getPrototypeOf(value) as unknown;
+  return (
+    (prototype === Object.prototype || prototype === null) &&
+    !Object.hasOwn(value, TAG) &&
+    !Object.hasOwn(value, '__proto__')
+  );
 }
 
+// The two below hand back the value itself when none of its items needs a tag, and a copy
+// only where one does.
+
+function listToWire(value: unknown[], seen: Set<object>): unknown[] {
+  let out: unknown[] | undefined;
+  for (let i = 0; i < value.length; i++) {
+    // A hole stays a hole (JSON writes null for it).
+    if (!(i in value)) {
+      if (out) out.length = i + 1;
+      continue;
+    }
+    const item = value[i];
+    const wire = toWire(item, seen);
+    if (wire !== item && !out) out = value.slice(0, i);
+    if (out) out[i] = wire;
+  }
+  if (out) out.length = value.length;
+  return out ?? value;
+}
+
+function recordToWire(value: Record<string, unknown>, seen: Set<object>): Record<string, unknown> {
+  let out: Record<string, unknown> | undefined;
+  for (const key in value) {
+    const item = value[key];
+    const wire = toWire(item, seen);
+    if (wire !== item && !out) {
+      out = {};
+      for (const earlier in value) {
+        if (earlier === key) break;
+        out[earlier] = value[earlier];
+      }
+    }
+    if (out) out[key] = wire;
+  }
+  return out ?? value;
+}
+
+function plainEntries(value: Record<string, unknown>): Record<string, unknown> {
+  for (const key of Object.keys(value)) {
+    const item = value[key];
+    if (item === null || typeof item !== 'object') continue;
+    const back = fromWire(item);
+    if (back === item) continue;
+    Object.defineProperty(value, key, { value: back, enumerable: true, writable: true, configurable: true });
+  }
+  return value;
+}
+
+/** A value JSON.parse made, read back in place (it is nobody else's). */
 function fromWire(value: unknown): unknown {
   if (value === null || typeof value !== 'object') return value;
-  if (Array.isArray(value)) return value.map(fromWire);
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) value[i] = fromWire(value[i]);
+    return value;
+  }
   const tagged = value as Tagged;
   if (typeof tagged[TAG] !== 'string') return plainEntries(value as Record<string, unknown>);
   const v = tagged.v;
@@ -112,7 +158,39 @@ function fromWire(value: unknown): unknown {
   }
 }
 
+// Deeper than this, a value goes the general way, which also refuses one that holds itself.
+const MAX_PLAIN_DEPTH = 1000;
+
+/**
+ * Whether JSON writes the value just as the codec does: nothing but texts, finite numbers other
+ * than -0, booleans, null, arrays and plain objects without a "$t" member.
+ */
+function jsonAsIs(value: unknown, depth: number): boolean {
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+      return true;
+    case 'number':
+      return Number.isFinite(value) && !Object.is(value, -0);
+    case 'object':
+      break;
+    default:
+      return false;
+  }
+  if (value === null) return true;
+  if (depth > MAX_PLAIN_DEPTH) return false;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) if (!jsonAsIs(value[i], depth + 1)) return false;
+    return true;
+  }
+  if (!isPlainRecord(value)) return false;
+  for (const key in value) if (!jsonAsIs((value as Record<string, unknown>)[key], depth + 1)) return false;
+  return true;
+}
+
 export function encode(value: unknown): string {
+  // A value of JSON's own kinds needs no tagged copy.
+  if (jsonAsIs(value, 0)) return JSON.stringify(value);
   return JSON.stringify(toWire(value, new Set()));
 }
 

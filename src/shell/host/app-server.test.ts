@@ -285,7 +285,7 @@ describe('local resources', () => {
   });
 });
 
-describe('long texts from the page', () => {
+describe('long texts between the page and the host', () => {
   const seen: unknown[][] = [];
   let client: HostClient;
 
@@ -295,6 +295,7 @@ describe('long texts from the page', () => {
       seen.push(args);
       return 2;
     });
+    registerChannel('test.answer', asyncOp<[unknown], unknown>(), (value) => value);
     // The page's own client over a socket that carries the session cookie.
     const origin = server.origin;
     class PageSocket extends WebSocket {
@@ -311,6 +312,7 @@ describe('long texts from the page', () => {
     vi.unstubAllGlobals();
     unregisterHandler('test.text');
     unregisterHandler('test.bytes');
+    unregisterHandler('test.answer');
   });
 
   const long = (unit: string) => unit.repeat(Math.ceil(TEXT_TAIL_MIN_LENGTH / unit.length) + 1);
@@ -329,6 +331,16 @@ describe('long texts from the page', () => {
     expect(got).toEqual(record);
     if (asBytes) expect(Buffer.isBuffer(last) && last.equals(Buffer.from(text, 'utf8'))).toBe(true);
     else expect(last).toBe(text);
+  });
+
+  it.each([
+    ['a short text', 'a short "text"\n'],
+    ['a long text with line breaks and letters past ASCII', long('{"t":1}\n é € 😀 \\n')],
+    ['a long text with a lone surrogate', long('a\ud800b\n')],
+    ['a long text inside a record', { text: long('x\n"é"'), at: new Date(5), none: undefined }],
+    ['a list of long texts', [long('a\n'), long('b\n')]],
+  ])('answers with %s unchanged', async (_case, value) => {
+    await expect(client.invoke('test.answer', value)).resolves.toEqual(value);
   });
 });
 

@@ -7,14 +7,16 @@ import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
-import { WebSocketServer, type WebSocket } from 'ws';
+import type { WebSocket, WebSocketServer } from 'ws';
 import { decode, encode } from '../common/codec.ts';
 import {
   DEFAULT_SYNC_TIMEOUT_MS,
+  isWellFormed,
   MAX_MESSAGE_BYTES,
   SYNC_AFTER_HEADER,
   SYNC_TEXT_HEADER,
   SYNC_CONN_HEADER,
+  TEXT_TAIL_MIN_LENGTH,
   type ChannelKind,
   type HostMessage,
   type PageMessage,
@@ -35,16 +37,16 @@ import { connectionGate } from './connection-gate.ts';
 import { resolveLocalResource } from './local-resource.ts';
 import { log } from './log.ts';
 import { appPagePolicy, LOCAL_FILE_POLICY } from './page-policy.ts';
+import { onFirstUse } from './on-first-use.ts';
 import { mimeType, readStatic } from './static-files.ts';
+
+const wsPackage = onFirstUse<typeof import('ws')>('ws');
 
 /** How long a synchronous request waits for earlier asynchronous ones to arrive. */
 const ORDER_WAIT_MS = 5_000;
 
 /** The most bytes of request bodies the server holds at once, all requests together. */
 export const MAX_BUFFERED_BODY_BYTES = MAX_MESSAGE_BYTES;
-
-// A text with a lone surrogate would not survive UTF-8: the codec carries those.
-const isWellFormed = (text: string) => (text as unknown as { isWellFormed(): boolean }).isWellFormed();
 
 export interface AppServerOptions {
   /** Folder of the built UI page. */
@@ -157,6 +159,20 @@ function withDeadline<T>(work: Promise<T>, ms: number, name: string): Promise<T>
       (error) => (clearTimeout(timer), reject(error)),
     );
   });
+}
+
+/** A message to the page; a long text result (one UTF-8 carries unchanged) follows it as its text tail. */
+export function hostMessageText(message: HostMessage): string {
+  if (
+    message.t === 'res' &&
+    message.ok &&
+    'v' in message &&
+    typeof message.v === 'string' &&
+    message.v.length >= TEXT_TAIL_MIN_LENGTH &&
+    isWellFormed(message.v)
+  )
+    return `${encode({ t: 'res', id: message.id, ok: true, tail: 1 } satisfies HostMessage)}\n${message.v}`;
+  return encode(message);
 }
 
 /**
@@ -335,7 +351,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     connections.set(connId, conn);
     sockets.add(ws);
     const post = (message: HostMessage) => {
-      if (ws.readyState === ws.OPEN) ws.send(encode(message));
+      if (ws.readyState === ws.OPEN) ws.send(hostMessageText(message));
     };
     post({ t: 'hello', conn: connId });
 
@@ -400,8 +416,14 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       else res.destroy();
     });
   });
-  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
-  wss.on('connection', onSocket);
+  // Made when the first page connects: a start that only prints its address never loads it.
+  let wss: WebSocketServer | undefined;
+  const socketServer = () => {
+    if (wss) return wss;
+    wss = new (wsPackage().WebSocketServer)({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
+    wss.on('connection', onSocket);
+    return wss;
+  };
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const path = (req.url ?? '').split('?')[0];
     if (path !== '/ws' || !allowed(req, policy)) {
@@ -409,7 +431,8 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       return;
     }
     gate.pass(socket as Socket);
-    wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
+    const upgrades = socketServer();
+    upgrades.handleUpgrade(req, socket, head, (page) => upgrades.emit('connection', page, req));
   });
 
   const removeSink = addEventSink((ch, v) => {
@@ -426,7 +449,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     close: async () => {
       removeSink();
       for (const ws of sockets) ws.terminate();
-      wss.close();
+      wss?.close();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },

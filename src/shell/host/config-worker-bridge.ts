@@ -92,7 +92,7 @@ export class ConfigWorkerBridge {
     // Arguments that cannot cross (a function, a record too deep to copy) fail this call only;
     // handed to the pool they would leave the worker waiting for a message that never came.
     try {
-      serialize(args);
+      if (!crosses(args, 0)) serialize(args);
     } catch (error) {
       throw new Error(
         `The arguments of ${method} cannot be sent to the configuration worker: ${reason(error)}`,
@@ -145,6 +145,27 @@ export class ConfigWorkerBridge {
   private stop(pool: Pool): void {
     pool.terminate(true).catch((error) => log.error(`Ending the configuration worker failed: ${error}`));
   }
+}
+
+// Deeper than this, arguments are tried by serialising them, which also finds one that holds itself.
+const MAX_PLAIN_DEPTH = 1000;
+
+/**
+ * Whether the value is made of primitives other than functions and symbols, arrays and plain
+ * objects only: such a value always crosses, so the costly trial serialisation is left out.
+ */
+function crosses(value: unknown, depth: number): boolean {
+  if (typeof value === 'function' || typeof value === 'symbol') return false;
+  if (typeof value !== 'object' || value === null) return true;
+  if (depth > MAX_PLAIN_DEPTH) return false;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) if (!crosses(value[i], depth + 1)) return false;
+    return true;
+  }
+  const prototype = Object.getPrototypeOf(value) as unknown;
+  if (prototype !== Object.prototype && prototype !== null) return false;
+  for (const key in value) if (!crosses((value as Record<string, unknown>)[key], depth + 1)) return false;
+  return true;
 }
 
 function reason(error: unknown): string {

@@ -5,9 +5,10 @@
 import { execFile } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { log } from './log.ts';
+import { userDataDir } from './paths.ts';
 
 const run = promisify(execFile);
 
@@ -55,15 +56,31 @@ function writeIfChanged(path: string, text: string): boolean {
   return true;
 }
 
-async function registerLinux(command: string[], env: NodeJS.ProcessEnv): Promise<void> {
+/**
+ * What the registration depends on: our desktop entry and the user's mimeapps.list (where
+ * xdg-mime keeps a chosen default; absent, it takes the entry that names the scheme).
+ */
+function registrationInputs(entryFile: string, env: NodeJS.ProcessEnv): string {
+  const read = (file: string) => (existsSync(file) ? readFileSync(file, 'utf8') : null);
+  const mimeapps = join(env.XDG_CONFIG_HOME || join(homedir(), '.config'), 'mimeapps.list');
+  return JSON.stringify({ entry: read(entryFile), mimeapps: read(mimeapps) });
+}
+
+async function registerLinux(command: string[], env: NodeJS.ProcessEnv, stamp: string): Promise<void> {
   const folder = join(env.XDG_DATA_HOME || join(homedir(), '.local', 'share'), 'applications');
   mkdirSync(folder, { recursive: true });
-  writeIfChanged(join(folder, DESKTOP_FILE), desktopEntry(command));
+  const entryFile = join(folder, DESKTOP_FILE);
+  writeIfChanged(entryFile, desktopEntry(command));
+  // Nothing xdg-mime reads for the user's default changed since the last registration: no
+  // need to run it (a shell script per call) at every start.
+  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === registrationInputs(entryFile, env)) return;
   const current = await run('xdg-mime', ['query', 'default', SCHEME_MIME], { env }).then(
     (r) => r.stdout.trim(),
     () => '',
   );
   if (current !== DESKTOP_FILE) await run('xdg-mime', ['default', DESKTOP_FILE, SCHEME_MIME], { env });
+  mkdirSync(dirname(stamp), { recursive: true });
+  writeIfChanged(stamp, registrationInputs(entryFile, env));
 }
 
 /** reg.exe calls that replace the per-user registration of the scheme. */
@@ -84,13 +101,15 @@ async function registerWindows(command: string[]): Promise<void> {
   for (const args of adds) await run('reg.exe', args);
 }
 
+/** `stamp`: where a Linux registration notes what it was made from. */
 export async function registerKpwScheme(
   command = launchCommand(),
   platform = process.platform,
   env = process.env,
+  stamp = join(userDataDir(), 'kpw-scheme.json'),
 ): Promise<void> {
   try {
-    if (platform === 'linux') await registerLinux(command, env);
+    if (platform === 'linux') await registerLinux(command, env, stamp);
     else if (platform === 'win32') await registerWindows(command);
   } catch (error) {
     log.error(`Could not register the kpw scheme: ${(error as Error).message}`);

@@ -3,6 +3,7 @@
 import { decode, encode } from '../common/codec.ts';
 import {
   encodeWithin,
+  isWellFormed,
   MAX_MESSAGE_BYTES,
   SYNC_AFTER_HEADER,
   SYNC_CONN_HEADER,
@@ -25,7 +26,15 @@ export class HostGoneError extends Error {
   }
 }
 
-const isWellFormed = (text: string) => (text as unknown as { isWellFormed(): boolean }).isWellFormed();
+/** A message from the host; one with a text tail has that text as its result. */
+export function readHostMessage(text: string): Exclude<HostMessage, { tail: 1 }> {
+  const cut = text.indexOf('\n');
+  const head = decode(cut >= 0 ? text.slice(0, cut) : text) as HostMessage;
+  if (cut >= 0 && head.t === 'res' && head.ok && 'tail' in head)
+    return { t: 'res', id: head.id, ok: true, v: text.slice(cut + 1) };
+  if ('tail' in head) throw new Error('its text tail is missing');
+  return head;
+}
 
 function toError(err: WireError): Error {
   const error = new Error(err.message);
@@ -41,7 +50,7 @@ function abortError(name: string): Error {
 
 export class HostClient {
   private socket: WebSocket | undefined;
-  private queue: string[] = [];
+  private queue: (string | Blob)[] = [];
   private nextId = 1;
   private seq = 0;
   private connId = '';
@@ -211,8 +220,12 @@ export class HostClient {
   }
 
   private post(text: string): void {
-    if (this.socket && this.socket.readyState === WebSocket.OPEN && this.connId) this.socket.send(text);
-    else this.queue.push(text);
+    // A long message goes as a binary frame of its UTF-8 bytes: the browser hands a blob to the
+    // socket without holding the page while it converts and copies a text frame (the host reads
+    // both kinds alike).
+    const frame = text.length >= TEXT_TAIL_MIN_LENGTH ? new Blob([text]) : text;
+    if (this.socket && this.socket.readyState === WebSocket.OPEN && this.connId) this.socket.send(frame);
+    else this.queue.push(frame);
   }
 
   private setState(state: ConnectionState): void {
@@ -221,9 +234,9 @@ export class HostClient {
   }
 
   private receive(text: string): void {
-    let message: HostMessage;
+    let message: ReturnType<typeof readHostMessage>;
     try {
-      message = decode(text) as HostMessage;
+      message = readHostMessage(text);
     } catch {
       return;
     }

@@ -7,6 +7,7 @@ import { deepCopy, getPath, inSubtree, merge, removePath, setPath } from './data
 import { lastSegment, parentUrl } from './mcal-urls.ts';
 import { isSwitchable, treeDefaults } from './tree-defaults.ts';
 import { WorkerBatch } from './worker-batch.ts';
+import { workerNode } from './worker-node.ts';
 import type { EnableMap, XDMNode } from './xdm-types.ts';
 import type { XDMModel } from './xdm-model.ts';
 
@@ -341,14 +342,16 @@ export async function objToTree(
       if (!template) templates.set(node.url, (template = model.getMapItem(module, node)));
       for (const key of Object.keys(stored)) {
         const entry = makeItem(template, node, key);
-        created.add('appendChild', [node.url, entry]);
+        const sent = workerNode(entry);
         if (treeRef) treeRef.append(entry, node);
         else node.children!.push(entry);
         const scratch: Data = {};
         const below = treeDefaults(entry.children ?? []);
         setPath(scratch, split(entry.url), below.data);
-        if (!model.disableDefault)
-          created.add('XPathHandleDefault', [[entry], true], (answer) => {
+        // The item goes once: the worker builds it and answers its defaults in one call.
+        if (model.disableDefault) created.add('appendChild', [node.url, sent]);
+        else
+          created.add('appendChildWithDefaults', [node.url, sent], (answer) => {
             for (const [url, value] of Object.entries(answer as Data)) setPath(scratch, split(url), value);
           });
         if (enable)

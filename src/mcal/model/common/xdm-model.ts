@@ -14,6 +14,7 @@ import * as lists from './list-containers.ts';
 import type { TreeView } from './list-containers.ts';
 import { isVisible, treeDefaults } from './tree-defaults.ts';
 import { WorkerBatch, type BatchCall, type BatchOutcome } from './worker-batch.ts';
+import { validationTree } from './worker-node.ts';
 import { attrHandle, attrValid } from './xdm-attr.ts';
 import {
   containersToTree,
@@ -619,6 +620,8 @@ export class XDMModel {
     enable?: EnableMap,
     merge?: boolean,
   ): Promise<void> {
-    return this.call('setUpDataTreeEnable', module, data, tree, enable, merge);
+    // The worker keeps the tree to validate the module by.
+    const sent = Array.isArray(tree) ? validationTree(tree) : tree;
+    return this.call('setUpDataTreeEnable', module, data, sent, enable, merge);
   }
 }

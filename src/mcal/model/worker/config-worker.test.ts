@@ -183,6 +183,26 @@ describe('element form', () => {
     expect(worker.state.moduleData.has('Adc')).toBe(false);
   });
 
+  it('puts back the document and every module copy of a saved state, changed in place or replaced', () => {
+    m.setUpDataTreeEnable('Adc', null, null, { a: true });
+    m.saveState();
+    m.setValue(`${G}/AdcName`, 'changed');
+    (worker.state.moduleData.get('Adc') as Record<string, unknown>).extra = 1;
+    worker.state.moduleEnable.get('Adc')!.a = false;
+    m.setUpDataTreeEnable('Adc', { other: true }, [hwUnit('AdcHwUnit_7')], { b: true });
+    m.removeDom('Adc');
+    m.restoreState();
+    expect(worker.config.byId(`${G}/AdcName`)?.getAttribute('value')).toBe('');
+    expect(worker.state.moduleData.get('Adc')).toEqual(adcData());
+    expect(worker.state.moduleTree.get('Adc')).toEqual([adcTree()]);
+    expect(worker.state.moduleEnable.get('Adc')).toEqual({ a: true });
+    // Forgetting leaves the present state.
+    m.saveState();
+    m.setUpDataTreeEnable('Adc', null, null, { c: true });
+    m.restoreState(false);
+    expect(worker.state.moduleEnable.get('Adc')).toEqual({ c: true });
+  });
+
   it('merges enable maps on request', () => {
     m.setUpDataTreeEnable('Adc', null, null, { a: true, b: false });
     m.setUpDataTreeEnable('Adc', undefined, undefined, { b: true, c: false }, true);

@@ -37,6 +37,11 @@ export class ConfigWorker {
       setEnable: (url: string, flag: string) => f.setEnable(url, flag),
       removeDom: (module: string) => this.removeDom(module),
       appendChild: (url: string, node: XDMNode) => f.appendChild(url, node),
+      /** appendChild, then XPathHandleDefault of the same node: a list item sent once. */
+      appendChildWithDefaults: (url: string, node: XDMNode) => {
+        f.appendChild(url, node);
+        return computeDefaults(shallow([node]), true, this.engine, f);
+      },
       appendChildMulti: (url: string, nodes: XDMNode[]) => f.appendChildMulti(url, list(nodes)),
       buildDomTree: (nodes: XDMNode | XDMNode[]) => f.buildDomTree(nodes),
       deleteChild: (url: string, index: number) => f.deleteChild(url, index),
@@ -73,7 +78,8 @@ export class ConfigWorker {
     const { moduleData, moduleTree, moduleEnable } = this.state;
     this.saved.push({
       defs: this.config.snapshot(),
-      state: structuredClone({ moduleData, moduleTree, moduleEnable }),
+      // A module's tree is only ever replaced, never changed in place: the copy shares the trees.
+      state: { ...structuredClone({ moduleData, moduleEnable }), moduleTree: new Map(moduleTree) },
     });
   }
 

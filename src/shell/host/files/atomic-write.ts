@@ -2,7 +2,7 @@
 // reader never sees half a file and a failed write leaves the old file as it was.
 
 import { randomBytes } from 'node:crypto';
-import { renameSync, unlinkSync, writeFileSync } from 'node:fs';
+import { closeSync, fsyncSync, openSync, renameSync, unlinkSync, writeSync } from 'node:fs';
 import { open, readdir, readFile, rename, stat, unlink, type FileHandle } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { processAlive } from '../system/process-alive.ts';
@@ -48,14 +48,29 @@ export async function removeStaleTemps(path: string): Promise<void> {
   }
 }
 
-/** The bytes as a new file, in as few writes as the system takes (writeFile writes in small parts). */
-async function writeWhole(path: string, bytes: Uint8Array): Promise<void> {
-  const file = await open(path, 'w');
+/**
+ * The bytes as a new file, in as few writes as the system takes (writeFile writes in small parts),
+ * flushed to the disk before it is closed: the rename that follows must never put an empty or
+ * half-written file in place of the old one when the power goes.
+ */
+async function writeWhole(path: string, bytes: Uint8Array, mode?: number): Promise<void> {
+  const file = await open(path, 'w', mode);
   try {
     for (let at = 0; at < bytes.length;)
       at += (await file.write(bytes, at, bytes.length - at, at)).bytesWritten;
+    await file.datasync();
   } finally {
     await file.close();
+  }
+}
+
+function writeWholeSync(path: string, bytes: Uint8Array, mode?: number): void {
+  const file = openSync(path, 'w', mode);
+  try {
+    for (let at = 0; at < bytes.length;) at += writeSync(file, bytes, at, bytes.length - at, at);
+    fsyncSync(file);
+  } finally {
+    closeSync(file);
   }
 }
 
@@ -74,7 +89,7 @@ export async function writeFileAtomic(path: string, data: string | Uint8Array): 
 export function writeFileAtomicSync(path: string, data: string | Uint8Array, mode?: number): void {
   const temp = tempPathFor(path);
   try {
-    writeFileSync(temp, data, { mode });
+    writeWholeSync(temp, typeof data === 'string' ? Buffer.from(data, 'utf8') : data, mode);
     renameSync(temp, path);
   } catch (error) {
     try {

@@ -3,10 +3,13 @@
 
 import { mkdir } from 'node:fs/promises';
 import { dirname } from 'node:path';
-import { DOMParser, onErrorStopParsing, type Element, type Node } from '@xmldom/xmldom';
+import type { Element, Node } from '@xmldom/xmldom';
 import type { PathArg } from '../../common/file-channels.ts';
 import { writeIfChanged } from './atomic-write.ts';
 import { checkedTarget } from './path-arg.ts';
+import { onFirstUse } from '../on-first-use.ts';
+
+const xmldom = onFirstUse<typeof import('@xmldom/xmldom')>('@xmldom/xmldom');
 
 const AUTOSAR_NS = 'http://autosar.org/schema/r4.0';
 const XSI_NS = 'http://www.w3.org/2001/XMLSchema-instance';
@@ -94,7 +97,10 @@ function prettyLines(root: Element, rootDepth: number, out: string[]): void {
 function firstPackage(text: string, index: number): Element {
   let root: Element | undefined;
   try {
-    const doc = new DOMParser({ onError: onErrorStopParsing }).parseFromString(String(text), 'text/xml');
+    const doc = new (xmldom().DOMParser)({ onError: xmldom().onErrorStopParsing }).parseFromString(
+      String(text),
+      'text/xml',
+    );
     root = doc.documentElement ?? undefined;
   } catch (error) {
     throw new Error(`ARXML text ${index + 1} is not XML: ${(error as Error).message}`);
@@ -124,7 +130,7 @@ export function concatArxmlText(texts: string[]): string {
 export function arxmlFileText(text: string): string {
   let root: Element | null;
   try {
-    root = new DOMParser({ onError: onErrorStopParsing }).parseFromString(
+    root = new (xmldom().DOMParser)({ onError: xmldom().onErrorStopParsing }).parseFromString(
       String(text),
       'text/xml',
     ).documentElement;

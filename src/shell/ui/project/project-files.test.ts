@@ -40,7 +40,6 @@ vi.mock('../host-client.ts', async (importOriginal) => {
   const { encode } = await import('../../common/codec.ts');
   const sync: Record<string, (...args: never[]) => unknown> = {
     normalizePath: files.normalizePath,
-    readTextFileSync: files.readTextFileSync,
     parsePath: files.parsePath,
     fileExistsSync: files.fileExistsSync,
     joinPath: files.joinPath,
@@ -55,6 +54,7 @@ vi.mock('../host-client.ts', async (importOriginal) => {
       },
       invoke: async (name: string, ...args: unknown[]) => {
         if (hostState.gone) throw new HostGoneError();
+        if (name === 'readTextFileIfExists') return files.readTextFileIfExists(args[0] as string);
         if (name !== 'writeProjectFile') throw new Error(`unexpected ${name}`);
         // What the page's channel client does before it sends.
         encodeWithin(name, () => encode(args));

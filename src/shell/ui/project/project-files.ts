@@ -1,7 +1,7 @@
 // Project open, save and the recent-project list: a project file into the stores, the stores
 // back into a project file. Operations that report a failure flag answer true on failure.
 
-import { nextTick } from 'vue';
+import { nextTick, toRaw } from 'vue';
 import {
   readHistory,
   recordOpened,
@@ -15,6 +15,7 @@ import {
   type ProjectFileContent,
 } from '../../common/project-record.ts';
 import { MessageTooLargeError } from '../../common/channel-kinds.ts';
+import type { ParsedPath } from '../../common/file-channels.ts';
 import { projectFileText } from '../../common/project-file.ts';
 import { host, HostGoneError } from '../host-client.ts';
 import { useDataStore } from '../stores/data.ts';
@@ -24,8 +25,8 @@ import { projectServices, type UnsavedLeave } from './project-services.ts';
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-function readProject(path: string): ProjectFileContent {
-  const text = host.sendSync('readTextFileSync', path);
+async function readProject(path: string): Promise<ProjectFileContent> {
+  const text = await host.invoke('readTextFileIfExists', path);
   if (text === undefined) throw new Error(`${path} doesn't exist or can't read file`);
   try {
     return parseProjectFile(text);
@@ -52,9 +53,8 @@ async function settleUnsavedChanges(leaving: UnsavedLeave): Promise<boolean> {
   return saveProjectNow(false);
 }
 
-/** Replaces the stores with a checked project file found at `path`. */
-async function loadIntoStores(file: ProjectFileContent, path: string): Promise<void> {
-  const { dir, base } = host.sendSync('parsePath', path);
+/** Replaces the stores with a checked project file found in folder `dir` as `base`. */
+async function loadIntoStores(file: ProjectFileContent, { dir, base }: ParsedPath): Promise<void> {
   const record = mergeProjectRecord(file.project);
   record.path = dir;
   record.kpwFileName = base;
@@ -82,9 +82,10 @@ function storeHistory(list: ProjectHistoryItem[]): Promise<void> {
 }
 
 async function openChecked(path: string, addToHistory: boolean): Promise<boolean> {
-  const file = readProject(path);
+  const where = host.sendSync('parsePath', path);
+  const file = await readProject(path);
   if (!(await settleUnsavedChanges('open'))) return true;
-  await loadIntoStores(file, path);
+  await loadIntoStores(file, where);
   if (addToHistory)
     await storeHistory(recordOpened(getProjectHistory(), path, useProjectStore().projectInfo.type));
   return false;
@@ -128,13 +129,16 @@ async function saveProjectNow(silent: boolean): Promise<boolean> {
   if (!project.path) return (services.toastError('Project path is empty'), false);
   if (!project.projectInfo.name) return (services.toastError('Project name is empty'), false);
   const folder = project.path;
-  const record = deepCopy(project.projectInfo);
+  const record = deepCopy(toRaw(project.projectInfo));
+  // The store keeps what is set into it unwrapped: its raw objects are read here, not the
+  // reactive views, which would cost a proxy at every level of a large project.
+  const data = toRaw(dataStore.data);
   try {
     if (!host.sendSync('fileExistsSync', folder) && !(await services.confirmCreateFolder(folder)))
       return false;
     // The file's whole text, made here: the host writes it as it is.
     const fields = record as unknown as Record<string, unknown>;
-    await host.invoke('writeProjectFile', fields, projectFileText(fields, dataStore.data));
+    await host.invoke('writeProjectFile', fields, projectFileText(fields, data));
   } catch (error) {
     services.toastError(
       error instanceof MessageTooLargeError || error instanceof HostGoneError
@@ -143,7 +147,7 @@ async function saveProjectNow(silent: boolean): Promise<boolean> {
     );
     return false;
   }
-  dataStore.saveData = deepCopy(dataStore.data);
+  dataStore.saveData = deepCopy(data);
   project.projectDirty = false;
   project.lock = true;
   const file = host.sendSync('joinPath', folder, record.kpwFileName);
