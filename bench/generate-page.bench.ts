@@ -134,7 +134,16 @@ try {
     await button.click();
     const question = page.locator('.el-message-box', { hasText: 'Open the project' });
     const failure = dialog.locator('[data-test="gen-failure"]');
-    await Promise.race([question.waitFor(TIMEOUT), failure.waitFor(TIMEOUT)]);
+    // Looked for four times a second: the locators' own polling walks the whole page every frame,
+    // which a long run would pay for in its own time.
+    await page.waitForFunction(
+      () =>
+        [...document.querySelectorAll('.el-message-box')].some((box) =>
+          box.textContent?.includes('Open the project'),
+        ) || !!document.querySelector('[data-test="gen-failure"]'),
+      undefined,
+      { ...TIMEOUT, polling: 250 },
+    );
     const took = performance.now() - started;
     if (process.env.STAGES)
       console.error(
