@@ -7,32 +7,12 @@ import { deepCopy, getPath, inSubtree, merge, removePath, setPath } from './data
 import { lastSegment, parentUrl } from './mcal-urls.ts';
 import { isSwitchable, treeDefaults } from './tree-defaults.ts';
 import { WorkerBatch } from './worker-batch.ts';
-import type { EnableMap, XDMNode } from './xdm-types.ts';
-import type { XDMModel } from './xdm-model.ts';
+import type { EnableMap, TreeView, XDMModelCalls, XDMNode } from './xdm-types.ts';
 
 type Data = Record<string, unknown>;
 type SearchMap = Record<string, unknown>;
 
-/** One node of the module editor's tree view, bound to its XDMNode. */
-export interface TreeViewNode {
-  data: XDMNode;
-  parent?: TreeViewNode | null;
-  childNodes: TreeViewNode[];
-  expanded: boolean;
-  expand?(): void;
-}
-
-/**
- * What the model needs of the tree view: the view keeps the bound `children` lists in step
- * (appending adds to the parent's `children`, removing takes the node out).
- */
-export interface TreeView {
-  getNode(url: string): TreeViewNode | null | undefined;
-  remove(node: TreeViewNode | XDMNode): void;
-  append(node: XDMNode, parent: TreeViewNode | XDMNode): void;
-  insertBefore(node: XDMNode, ref: TreeViewNode): void;
-  insertAfter(node: XDMNode, ref: TreeViewNode): void;
-}
+export type { TreeView, TreeViewNode } from './xdm-types.ts';
 
 const EVALUATED = ['EDITABLE', 'VISIBLE'];
 
@@ -87,7 +67,7 @@ function present(value: unknown): boolean {
 }
 
 export async function addCtrInList(
-  model: XDMModel,
+  model: XDMModelCalls,
   module: string,
   list: XDMNode,
   data: Data,
@@ -108,7 +88,7 @@ export async function addCtrInList(
 }
 
 export async function addCtrInListMul(
-  model: XDMModel,
+  model: XDMModelCalls,
   module: string,
   list: XDMNode,
   data: Data,
@@ -138,7 +118,7 @@ export async function addCtrInListMul(
 }
 
 export async function dulpCtrInList(
-  model: XDMModel,
+  model: XDMModelCalls,
   module: string,
   list: XDMNode,
   item: XDMNode,
@@ -169,7 +149,7 @@ export async function dulpCtrInList(
 }
 
 export async function deleteCtrInList(
-  model: XDMModel,
+  model: XDMModelCalls,
   list: XDMNode,
   index: number,
   data: Data,
@@ -190,7 +170,7 @@ export async function deleteCtrInList(
 }
 
 export async function deleteAllCtrInList(
-  model: XDMModel,
+  model: XDMModelCalls,
   list: XDMNode,
   data: Data,
   treeRef: TreeView,
@@ -218,7 +198,7 @@ function reorder(object: Data, keys: string[]): void {
 }
 
 export async function aSwapNode(
-  model: XDMModel,
+  model: XDMModelCalls,
   draggedUrl: string,
   dropUrl: string,
   dropType: 'before' | 'after',
@@ -237,7 +217,7 @@ export async function aSwapNode(
 }
 
 export async function aRenameNode(
-  model: XDMModel,
+  model: XDMModelCalls,
   url: string,
   newName: string,
   data: Data,
@@ -292,7 +272,7 @@ export async function aRenameNode(
  * sends the values that came from the computed defaults.
  */
 export async function objToTree(
-  model: XDMModel,
+  model: XDMModelCalls,
   module: string,
   nodes: XDMNode[],
   data: Data,
