@@ -40,7 +40,7 @@ import {
   type XPathValue,
 } from './xdm-types.ts';
 import { xmlText } from './xml-text.ts';
-import { isWorkerLost, type XPathSyncAnswer } from '../../../shell/common/worker-channels.ts';
+import { isWorkerLost, type XPathSyncAnswer } from './worker-channels.ts';
 
 /** What the model needs of the host channel. */
 export interface WorkerChannel {

@@ -4,9 +4,9 @@
 import { mkdir } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { DOMParser, onErrorStopParsing, type Element, type Node } from '@xmldom/xmldom';
-import type { PathArg } from '../../common/file-channels.ts';
-import { writeIfChanged } from './atomic-write.ts';
-import { checkedTarget } from './path-arg.ts';
+import type { PathArg } from '../../shell/common/file-channels.ts';
+import { writeIfChanged } from '../../shell/host/files/atomic-write.ts';
+import { checkedTarget } from '../../shell/host/files/path-arg.ts';
 
 const AUTOSAR_NS = 'http://autosar.org/schema/r4.0';
 const XSI_NS = 'http://www.w3.org/2001/XMLSchema-instance';
