@@ -2,7 +2,7 @@
 // bridge, counting the requests (round trips) it makes.
 
 import type { WorkerChannel } from '../src/mcal/model/common/xdm-model.ts';
-import { ConfigWorkerBridge } from '../src/shell/host/config-worker-bridge.ts';
+import { ConfigWorkerBridge } from '../src/mcal/host/config-worker-bridge.ts';
 
 export function countingWorkerChannel(use: string) {
   const bridge = new ConfigWorkerBridge();

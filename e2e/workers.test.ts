@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startAppServer, type AppServer } from '../src/shell/host/app-server.ts';
-import { ConfigWorkerBridge } from '../src/shell/host/config-worker-bridge.ts';
+import { ConfigWorkerBridge } from '../src/mcal/host/config-worker-bridge.ts';
 import { uiRoot } from '../src/shell/host/paths.ts';
 import { PluginWorkerPools } from '../src/shell/host/plugin-workers.ts';
 import { registerWorkerHandlers } from '../src/shell/host/workers-register.ts';

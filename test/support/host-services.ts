@@ -4,6 +4,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { registerMcalHandlers } from '../../src/mcal/host/register.ts';
 import { registerFileHandlers } from '../../src/shell/host/files/register.ts';
 import { registerSettingsHandlers } from '../../src/shell/host/settings-handlers.ts';
 import { fakeSystem } from '../../src/shell/host/system/desktop-system.ts';
@@ -14,5 +15,6 @@ export function registerTestHostServices(): { userData: string } {
   process.env.KVR70_CREDENTIALS = 'memory';
   registerSettingsHandlers();
   registerFileHandlers({ system: fakeSystem() });
+  registerMcalHandlers();
   return { userData };
 }

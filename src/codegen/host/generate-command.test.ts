@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { portConfigSet, portTree, PORT_CONFIG_SET } from '../../../test/fixtures/mcal-worker/port-tree.ts';
 import { fixturesDir, mcalFolder } from '../../../test/support/fixtures.ts';
 import { callHandler } from '../../shell/host/channel-server.ts';
-import { ConfigWorkerBridge } from '../../shell/host/config-worker-bridge.ts';
+import { ConfigWorkerBridge } from '../../mcal/host/config-worker-bridge.ts';
 import { PluginWorkerPools } from '../../shell/host/plugin-workers.ts';
 import type { PluginCommand } from '../../packages/common/types.ts';
 import type { CommandItem } from '../common/command-types.ts';

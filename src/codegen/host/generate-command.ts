@@ -5,7 +5,7 @@
 
 import { mkdir, stat } from 'node:fs/promises';
 import { dirname, isAbsolute, normalize, resolve } from 'node:path';
-import { arxmlFileText } from '../../shell/host/files/concat-arxml.ts';
+import { arxmlFileText } from '../../mcal/host/concat-arxml.ts';
 import { writeIfChanged } from '../../shell/host/files/atomic-write.ts';
 import { checkedTarget, isInside } from '../../shell/host/files/path-arg.ts';
 import type { CommandItem, CommandProject, commandRet } from '../common/command-types.ts';

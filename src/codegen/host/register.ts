@@ -5,7 +5,7 @@ import { registerHandler } from '../../shell/host/channel-server.ts';
 import {
   configWorker as defaultConfigWorker,
   type ConfigWorkerBridge,
-} from '../../shell/host/config-worker-bridge.ts';
+} from '../../mcal/host/config-worker-bridge.ts';
 import type { HostSettings } from '../../shell/host/host-settings.ts';
 import {
   pluginWorkers as defaultPluginWorkers,

@@ -12,7 +12,7 @@ import * as deps from './mcal-deps.ts';
 import { fillViewParts } from '../../../test/support/view-parts.ts';
 import { mcalViewParts } from './mcal-parts.ts';
 import { projectViewParts } from '../../plugins/ui/project-view-parts.ts';
-import { WORKER_LOST } from '../../shell/common/worker-channels.ts';
+import { WORKER_LOST } from '../model/common/worker-channels.ts';
 import { RELOADED, RELOADING, STILL_DOWN } from './common/worker-recovery.ts';
 import McalView from './McalView.vue';
 

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { callHandler } from '../../shell/host/channel-server.ts';
-import { ConfigWorkerBridge } from '../../shell/host/config-worker-bridge.ts';
+import { ConfigWorkerBridge } from '../../mcal/host/config-worker-bridge.ts';
 import { PluginWorkerPools } from '../../shell/host/plugin-workers.ts';
 import { registerWorkerHandlers } from '../../shell/host/workers-register.ts';
 import { canonicalText, signPluginFolder } from './plugin-sign.ts';

@@ -5,7 +5,7 @@ import { codegenChannels } from '../../codegen/common/channels.ts';
 import { idegenChannels } from '../../idegen/common/channels.ts';
 import { syncOp, type ChannelDef, type ChannelKind, type ChannelTable } from './channel-kinds.ts';
 import { fileChannels } from './file-channels.ts';
-import { workerChannels } from './worker-channels.ts';
+import { workerChannels } from '../../mcal/model/common/worker-channels.ts';
 import { diagEngineChannels } from '../../diag/engine/common/channels.ts';
 import { settingsChannels } from './settings-channels.ts';
 import { packagesChannels } from '../../packages/common/channels.ts';

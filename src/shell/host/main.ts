@@ -16,6 +16,7 @@ import type { FileFilter } from '../common/dialog-types.ts';
 import { registerCodegenHandlers } from '../../codegen/host/register.ts';
 import { hostIdeServices } from '../../idegen/host/ide-services.ts';
 import { registerIdegenHandlers } from '../../idegen/host/register.ts';
+import { registerMcalHandlers } from '../../mcal/host/register.ts';
 import { registerDiagEngineHandlers } from '../../diag/engine/host/register.ts';
 import { endProbe, registerMonitorHandlers } from '../../monitor/host/register.ts';
 import {
@@ -76,6 +77,7 @@ function registerServices(settings: HostSettings): Account {
   registerPluginsHandlers({ getSetting: (key, fallback) => settings.get(key, fallback) });
   // the code-generation file services
   registerCodegenFileHandlers({ system });
+  registerMcalHandlers();
   // plug-in commands, IDE generation, project rename, aggregate headers, IDE opening
   registerCodegenHandlers({ settings });
   registerIdegenHandlers(hostIdeServices());

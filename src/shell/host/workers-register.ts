@@ -4,9 +4,12 @@ import { verifiedWorkerOf } from '../../plugins/host/verified-plugins.ts';
 import { stat } from 'node:fs/promises';
 import type { ChannelName } from '../common/channels.ts';
 import type { XPathValue } from '../../mcal/model/common/xdm-types.ts';
-import type { PluginWorkerSyncAnswer, XPathSyncAnswer } from '../common/worker-channels.ts';
+import type { PluginWorkerSyncAnswer, XPathSyncAnswer } from '../../mcal/model/common/worker-channels.ts';
 import { registerHandler } from './channel-server.ts';
-import { configWorker as defaultConfigWorker, type ConfigWorkerBridge } from './config-worker-bridge.ts';
+import {
+  configWorker as defaultConfigWorker,
+  type ConfigWorkerBridge,
+} from '../../mcal/host/config-worker-bridge.ts';
 import { pluginWorkers as defaultPluginWorkers, type PluginWorkerPools } from './plugin-workers.ts';
 
 /** Operations passed to the worker method of the same name with their arguments unchanged. */

@@ -8,27 +8,20 @@ import { isList } from './list-containers.ts';
 import { isSwitchable, treeDefaults } from './tree-defaults.ts';
 import { WorkerBatch } from './worker-batch.ts';
 import { elementChildren } from './xdm-attr.ts';
-import type { EnableMap, XDMAttr, XDMNode } from './xdm-types.ts';
-import type { XDMModel } from './xdm-model.ts';
+import type {
+  ArxmlModuleConfig,
+  DataStore,
+  EnableMap,
+  ImportMode,
+  LabelMapper,
+  RefTodo,
+  XDMAttr,
+  XDMModelCalls,
+  XDMNode,
+} from './xdm-types.ts';
 import { parseXml } from './xml-text.ts';
 
 type Data = Record<string, unknown>;
-
-/** One module configuration of an ARXML file. */
-export interface ArxmlModuleConfig {
-  asPath: string;
-  shortName: string;
-  prefix: string;
-  /** The CONTAINERS element. */
-  c: Element;
-}
-
-/** A reference read whose target is resolved once every module has loaded. */
-export interface RefTodo {
-  url: string;
-  ref: unknown;
-  value: unknown;
-}
 
 /** What an import read from a file and what it had to leave out. */
 export interface ImportReport {
@@ -50,11 +43,7 @@ export interface ImportResult {
   report?: ImportReport;
 }
 
-/** The project's stored module configurations, module key -> {data, enable, ...}. */
-export type DataStore = Record<string, { data?: Data; enable?: EnableMap; [key: string]: unknown }>;
-
-export type ImportMode = 'cli' | 'KPW';
-export type LabelMapper = (label: string, prefix: string, asPath: string) => string;
+export type { ArxmlModuleConfig, DataStore, ImportMode, LabelMapper, RefTodo } from './xdm-types.ts';
 
 const AS_PATH = /^\/([\s\S]*?)\/(\w+)$/;
 const VALUE_ELEMENTS = new Set([
@@ -138,7 +127,7 @@ function literalsOf(node: XDMNode): string[] | undefined {
  * place in the module is entered in the context's report.
  */
 export function arxmlValueParse(
-  model: XDMModel,
+  model: XDMModelCalls,
   nodes: XDMNode[],
   element: Element,
   path: string,
@@ -312,7 +301,7 @@ function readVariants(top: XDMNode, containers: Element, data: Data, report: Imp
 }
 
 export async function importArxmlModule(
-  model: XDMModel,
+  model: XDMModelCalls,
   topNode: XDMNode,
   mode: ImportMode,
   containers: Element,
@@ -352,7 +341,7 @@ export async function importArxmlModule(
 }
 
 export async function arxmlToObject(
-  model: XDMModel,
+  model: XDMModelCalls,
   configs: ArxmlModuleConfig[],
   topNodes: XDMNode[],
   mode: ImportMode = 'cli',
@@ -404,7 +393,7 @@ function writeStore(store: DataStore, module: string, url: string, value: string
  * standard module table's order.
  */
 function matchCandidate(
-  model: XDMModel,
+  model: XDMModelCalls,
   segments: string[],
   candidates: string[],
   converted: string[],
@@ -430,7 +419,7 @@ function matchCandidate(
  * parameter keeps the VALUE-REF as it was read, so the export writes it back unchanged.
  */
 export async function updateTodoUrl(
-  model: XDMModel,
+  model: XDMModelCalls,
   store: DataStore,
   url: string,
   valueRef: unknown,
@@ -456,7 +445,7 @@ export async function updateTodoUrl(
  * references that found no target (they keep the path as read).
  */
 export async function resolveRefTodos(
-  model: XDMModel,
+  model: XDMModelCalls,
   store: DataStore,
   todos: RefTodo[],
 ): Promise<{ updates: RefUpdate[]; unresolved: RefTodo[] }> {

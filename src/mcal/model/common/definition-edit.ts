@@ -4,23 +4,26 @@
 
 import type { Document, Element } from '@xmldom/xmldom';
 import { inSubtree, removePath, setPath } from './data-path.ts';
-import { isList, type TreeView } from './list-containers.ts';
+import { isList } from './list-containers.ts';
 import { lastSegment, parentUrl } from './mcal-urls.ts';
 import { elementChildren, isAttributeElement } from './xdm-attr.ts';
 import { elementById, fileId, stampId } from './xdm-ids.ts';
 import { schemaId } from './xdm-reader.ts';
-import { isTest, type EnableMap, type XDMNode, type XPathTest } from './xdm-types.ts';
-import type { XDMModel } from './xdm-model.ts';
+import {
+  isTest,
+  type EnableMap,
+  type NodePosition,
+  type TreeView,
+  type XDMModelCalls,
+  type XDMNode,
+  type XPathTest,
+} from './xdm-types.ts';
 import { printXml } from './xml-print.ts';
 
 type Data = Record<string, unknown>;
 type SearchMap = Record<string, unknown>;
 
-/** Where an added node goes: before or after a reference node; absent: a new last child. */
-export interface NodePosition {
-  tree: XDMNode;
-  before: boolean;
-}
+export type { NodePosition } from './xdm-types.ts';
 
 /** Each attribute key that may be written back and the element it becomes. */
 export const ATTRIBUTE_ELEMENTS: Record<string, 'a:a' | 'a:da'> = {
@@ -55,7 +58,7 @@ export const ATTRIBUTE_ELEMENTS: Record<string, 'a:a' | 'a:da'> = {
   PLUGIN: 'a:da',
 };
 
-function documentOf(model: XDMModel, module: string): Document {
+function documentOf(model: XDMModelCalls, module: string): Document {
   const doc = model.domMap[module];
   if (!doc) throw new Error(`The module ${module} has no definition document`);
   return doc;
@@ -77,7 +80,12 @@ function definitionElement(doc: Document, node: XDMNode, id: string): Element {
 }
 
 /** The parent of a node in the module's tree (the view's, when one is given). */
-function parentInTree(model: XDMModel, module: string, url: string, treeRef?: TreeView): XDMNode | undefined {
+function parentInTree(
+  model: XDMModelCalls,
+  module: string,
+  url: string,
+  treeRef?: TreeView,
+): XDMNode | undefined {
   if (treeRef) return treeRef.getNode(url)?.parent?.data;
   const find = (nodes: XDMNode[], parent?: XDMNode): XDMNode | undefined => {
     for (const node of nodes) {
@@ -93,7 +101,7 @@ function parentInTree(model: XDMModel, module: string, url: string, treeRef?: Tr
 }
 
 export async function addNode(
-  model: XDMModel,
+  model: XDMModelCalls,
   module: string,
   parent: XDMNode,
   node: XDMNode,
@@ -156,7 +164,7 @@ function deleteKeys(map: Record<string, unknown> | undefined, url: string): void
 }
 
 export async function deleteNode(
-  model: XDMModel,
+  model: XDMModelCalls,
   module: string,
   parent: XDMNode,
   node: XDMNode,
@@ -304,7 +312,7 @@ function writeAttribute(doc: Document, node: XDMNode, key: string, value: unknow
 }
 
 /** Rewrites the attribute elements of the node's definition element from its `attr`. */
-export function treeToXML(model: XDMModel, module: string, node: XDMNode): void {
+export function treeToXML(model: XDMModelCalls, module: string, node: XDMNode): void {
   const doc = documentOf(model, module);
   const id = schemaId(doc, node.url);
   const el = elementById(doc, id);

@@ -8,32 +8,12 @@ import { lastSegment, parentUrl } from './mcal-urls.ts';
 import { isSwitchable, treeDefaults } from './tree-defaults.ts';
 import { WorkerBatch } from './worker-batch.ts';
 import { workerNode } from './worker-node.ts';
-import type { EnableMap, XDMNode } from './xdm-types.ts';
-import type { XDMModel } from './xdm-model.ts';
+import type { EnableMap, TreeView, XDMModelCalls, XDMNode } from './xdm-types.ts';
 
 type Data = Record<string, unknown>;
 type SearchMap = Record<string, unknown>;
 
-/** One node of the module editor's tree view, bound to its XDMNode. */
-export interface TreeViewNode {
-  data: XDMNode;
-  parent?: TreeViewNode | null;
-  childNodes: TreeViewNode[];
-  expanded: boolean;
-  expand?(): void;
-}
-
-/**
- * What the model needs of the tree view: the view keeps the bound `children` lists in step
- * (appending adds to the parent's `children`, removing takes the node out).
- */
-export interface TreeView {
-  getNode(url: string): TreeViewNode | null | undefined;
-  remove(node: TreeViewNode | XDMNode): void;
-  append(node: XDMNode, parent: TreeViewNode | XDMNode): void;
-  insertBefore(node: XDMNode, ref: TreeViewNode): void;
-  insertAfter(node: XDMNode, ref: TreeViewNode): void;
-}
+export type { TreeView, TreeViewNode } from './xdm-types.ts';
 
 const EVALUATED = ['EDITABLE', 'VISIBLE'];
 
@@ -88,7 +68,7 @@ function present(value: unknown): boolean {
 }
 
 export async function addCtrInList(
-  model: XDMModel,
+  model: XDMModelCalls,
   module: string,
   list: XDMNode,
   data: Data,
@@ -109,7 +89,7 @@ export async function addCtrInList(
 }
 
 export async function addCtrInListMul(
-  model: XDMModel,
+  model: XDMModelCalls,
   module: string,
   list: XDMNode,
   data: Data,
@@ -139,7 +119,7 @@ export async function addCtrInListMul(
 }
 
 export async function dulpCtrInList(
-  model: XDMModel,
+  model: XDMModelCalls,
   module: string,
   list: XDMNode,
   item: XDMNode,
@@ -170,7 +150,7 @@ export async function dulpCtrInList(
 }
 
 export async function deleteCtrInList(
-  model: XDMModel,
+  model: XDMModelCalls,
   list: XDMNode,
   index: number,
   data: Data,
@@ -191,7 +171,7 @@ export async function deleteCtrInList(
 }
 
 export async function deleteAllCtrInList(
-  model: XDMModel,
+  model: XDMModelCalls,
   list: XDMNode,
   data: Data,
   treeRef: TreeView,
@@ -219,7 +199,7 @@ function reorder(object: Data, keys: string[]): void {
 }
 
 export async function aSwapNode(
-  model: XDMModel,
+  model: XDMModelCalls,
   draggedUrl: string,
   dropUrl: string,
   dropType: 'before' | 'after',
@@ -238,7 +218,7 @@ export async function aSwapNode(
 }
 
 export async function aRenameNode(
-  model: XDMModel,
+  model: XDMModelCalls,
   url: string,
   newName: string,
   data: Data,
@@ -293,7 +273,7 @@ export async function aRenameNode(
  * sends the values that came from the computed defaults.
  */
 export async function objToTree(
-  model: XDMModel,
+  model: XDMModelCalls,
   module: string,
   nodes: XDMNode[],
   data: Data,

@@ -8,8 +8,7 @@ import { deepCopy, getPath } from './data-path.ts';
 import { rewriteUrls } from './list-containers.ts';
 import { decimalText, readNumber } from './numeric.ts';
 import type { FAdminData } from './xdm-reader.ts';
-import { isTest, type XDMAttr, type XDMNode, type XPathTest } from './xdm-types.ts';
-import type { XDMModel } from './xdm-model.ts';
+import { isTest, type XDMAttr, type XDMModelCalls, type XDMNode, type XPathTest } from './xdm-types.ts';
 import { printXml } from './xml-print.ts';
 
 export const AUTOSAR_NS = 'http://autosar.org/schema/r4.0';
@@ -96,7 +95,7 @@ function firstResults(value: unknown): unknown[] | undefined {
 }
 
 /** The standard module name of a module key. */
-function standardName(model: XDMModel, key: string): string {
+function standardName(model: XDMModelCalls, key: string): string {
   return Object.hasOwn(model.autosarStdModule, key) ? model.autosarStdModule[key].name : key;
 }
 
@@ -107,7 +106,7 @@ class ModuleDefExport {
   private readonly defaults: Data = {};
 
   constructor(
-    readonly model: XDMModel,
+    readonly model: XDMModelCalls,
     readonly module: string,
   ) {}
 
@@ -559,7 +558,7 @@ class ModuleDefExport {
  * and put back at the end, whether the export succeeds or fails.
  */
 export async function treeToArxml(
-  model: XDMModel,
+  model: XDMModelCalls,
   module: string,
   asPath: string,
   topNode: XDMNode,

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { InProcessWorkerChannel } from '../../../../test/support/config-worker-channel.ts';
 import { mcalFolder, mcalXdmDir } from '../../../../test/support/fixtures.ts';
-import { WORKER_LOST } from '../../../shell/common/worker-channels.ts';
+import { WORKER_LOST } from './worker-channels.ts';
 import { XDMModel, type WorkerChannel } from './xdm-model.ts';
 
 const rulesXdm = readFileSync(join(mcalXdmDir, 'Rules.xdm'), 'utf8');

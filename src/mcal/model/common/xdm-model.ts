@@ -4,14 +4,11 @@
 
 import type { Document, Element } from '@xmldom/xmldom';
 import * as arxml from './arxml-import.ts';
-import type { ArxmlModuleConfig, DataStore, ImportMode, LabelMapper, RefTodo } from './arxml-import.ts';
 import * as edit from './definition-edit.ts';
-import type { NodePosition } from './definition-edit.ts';
 import { parseEcuResource, type EcuResource } from './ecu-resource.ts';
 import { treeToArxml } from './module-def-export.ts';
 import { deepCopy, merge, setPath } from './data-path.ts';
 import * as lists from './list-containers.ts';
-import type { TreeView } from './list-containers.ts';
 import { isVisible, treeDefaults } from './tree-defaults.ts';
 import { WorkerBatch, type BatchCall, type BatchOutcome } from './worker-batch.ts';
 import { validationTree } from './worker-node.ts';
@@ -29,14 +26,22 @@ import {
 } from './xdm-reader.ts';
 import {
   isTest,
+  type ArxmlModuleConfig,
+  type DataStore,
   type EnableMap,
+  type ImportMode,
+  type LabelMapper,
+  type NodePosition,
+  type RefTodo,
+  type TreeView,
   type ValidationMap,
   type XDMAttr,
+  type XDMModelCalls,
   type XDMNode,
   type XPathValue,
 } from './xdm-types.ts';
 import { xmlText } from './xml-text.ts';
-import { isWorkerLost, type XPathSyncAnswer } from '../../../shell/common/worker-channels.ts';
+import { isWorkerLost, type XPathSyncAnswer } from './worker-channels.ts';
 
 /** What the model needs of the host channel. */
 export interface WorkerChannel {
@@ -87,7 +92,7 @@ function stdModules(): Record<string, { moduleRef: string; name: string }> {
   return table;
 }
 
-export class XDMModel {
+export class XDMModel implements XDMModelCalls {
   readonly options: Required<Pick<XDMModelOptions, 'attrValid'>>;
   disableDefault = false;
   readonly domMap: Record<string, Document> = {};

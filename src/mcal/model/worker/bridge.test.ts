@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { adcData, adcTree, hwUnit } from '../../../../test/fixtures/mcal-worker/adc-tree.ts';
 import { childPids } from '../../../../test/support/processes.ts';
 import { callHandler } from '../../../shell/host/channel-server.ts';
-import { ConfigWorkerBridge } from '../../../shell/host/config-worker-bridge.ts';
+import { ConfigWorkerBridge } from '../../host/config-worker-bridge.ts';
 import { PluginWorkerPools } from '../../../shell/host/plugin-workers.ts';
 import { registerWorkerHandlers } from '../../../shell/host/workers-register.ts';
 import type { XDMNode } from '../common/xdm-types.ts';

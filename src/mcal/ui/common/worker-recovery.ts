@@ -4,7 +4,7 @@
 // before and after. The view's own request that failed is never repeated, and a worker that
 // ends again while the modules load is left down instead of restarting without end.
 
-import { WORKER_LOST } from '../../../shell/common/worker-channels.ts';
+import { WORKER_LOST } from '../../model/common/worker-channels.ts';
 
 export interface RecoverySteps {
   /** Shows the user that the modules are being loaded again (a busy mask with this text). */

@@ -13,7 +13,6 @@ import {
   preCode,
   readFile,
 } from './codegen-files.ts';
-import { concatArxml } from './concat-arxml.ts';
 import { copyProject } from './copy-project.ts';
 import { cpFile } from './cp-file.ts';
 import * as files from './file-services.ts';
@@ -43,7 +42,6 @@ export function registerCodegenFileHandlers(deps: FileHandlerDeps = {}): void {
   registerHandler('getMoveFiles', getMoveFiles);
   registerHandler('cpFile', cpFile);
   registerHandler('cpFiles', cpFiles);
-  registerHandler('concatArxml', concatArxml);
   registerHandler('renameProject', renameProject);
   registerHandler('openProject', (parts) => openProject(system, parts));
   registerHandler('checkProcessOpen', (pattern, path) => checkProcessOpen(system, pattern, path));

@@ -1,15 +1,9 @@
 // Host operations that reach the two kinds of worker: the configuration worker (one child
 // process holding the MCAL documents) and the plug-in worker pools.
 
-import type {
-  EnableMap,
-  ValidationMap,
-  XDMAttr,
-  XDMNode,
-  XPathValue,
-} from '../../mcal/model/common/xdm-types.ts';
-import type { BatchCall, BatchOutcome } from '../../mcal/model/common/worker-batch.ts';
-import { asyncOp, syncOp, type ChannelTable } from './channel-kinds.ts';
+import type { EnableMap, ValidationMap, XDMAttr, XDMNode, XPathValue } from './xdm-types.ts';
+import type { BatchCall, BatchOutcome } from './worker-batch.ts';
+import { asyncOp, syncOp, type ChannelTable } from '../../../shell/common/channel-kinds.ts';
 
 /** How every request fails once the configuration worker died or was ended for running too long. */
 export const WORKER_LOST = 'The configuration worker ended unexpectedly';

@@ -4,10 +4,10 @@
 import { mkdir } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import type { Element, Node } from '@xmldom/xmldom';
-import type { PathArg } from '../../common/file-channels.ts';
-import { writeIfChanged } from './atomic-write.ts';
-import { checkedTarget } from './path-arg.ts';
-import { onFirstUse } from '../on-first-use.ts';
+import type { PathArg } from '../../shell/common/file-channels.ts';
+import { writeIfChanged } from '../../shell/host/files/atomic-write.ts';
+import { checkedTarget } from '../../shell/host/files/path-arg.ts';
+import { onFirstUse } from '../../shell/host/on-first-use.ts';
 
 const xmldom = onFirstUse<typeof import('@xmldom/xmldom')>('@xmldom/xmldom');
 

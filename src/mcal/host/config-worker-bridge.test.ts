@@ -2,10 +2,10 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { callHandler } from './channel-server.ts';
+import { callHandler } from '../../shell/host/channel-server.ts';
 import { ConfigWorkerBridge } from './config-worker-bridge.ts';
-import { PluginWorkerPools } from './plugin-workers.ts';
-import { registerWorkerHandlers } from './workers-register.ts';
+import { PluginWorkerPools } from '../../shell/host/plugin-workers.ts';
+import { registerWorkerHandlers } from '../../shell/host/workers-register.ts';
 
 const STAND_IN = resolve(import.meta.dirname, '../../../test/fixtures/workers/config-worker-stand-in.ts');
 

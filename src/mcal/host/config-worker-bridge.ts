@@ -10,13 +10,13 @@
 import { serialize } from 'node:v8';
 import { join } from 'node:path';
 import workerpool, { type Pool } from 'workerpool';
-import { settingsDefaults } from '../common/settings-defaults.ts';
-import { WORKER_LOST } from '../common/worker-channels.ts';
-import { log } from './log.ts';
-import { settingsStore } from './settings-store.ts';
-import { appRoot } from './paths.ts';
-import { tsxLoader } from './ts-loader.ts';
-import { explainWorkerError } from './worker-errors.ts';
+import { settingsDefaults } from '../../shell/common/settings-defaults.ts';
+import { WORKER_LOST } from '../model/common/worker-channels.ts';
+import { log } from '../../shell/host/log.ts';
+import { settingsStore } from '../../shell/host/settings-store.ts';
+import { appRoot } from '../../shell/host/paths.ts';
+import { tsxLoader } from '../../shell/host/ts-loader.ts';
+import { explainWorkerError } from '../../shell/host/worker-errors.ts';
 
 export const CONFIG_WORKER_SCRIPT = join(appRoot, 'src', 'mcal', 'model', 'worker', 'main.ts');
 

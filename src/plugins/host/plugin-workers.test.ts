@@ -2,11 +2,11 @@ import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { rememberVerified } from '../../plugins/host/verified-plugins.ts';
-import { callHandler } from './channel-server.ts';
-import { ConfigWorkerBridge } from './config-worker-bridge.ts';
-import { PluginWorkerPools } from './plugin-workers.ts';
-import { registerWorkerHandlers } from './workers-register.ts';
+import { rememberVerified } from './verified-plugins.ts';
+import { callHandler } from '../../shell/host/channel-server.ts';
+import { ConfigWorkerBridge } from '../../mcal/host/config-worker-bridge.ts';
+import { PluginWorkerPools } from '../../shell/host/plugin-workers.ts';
+import { registerWorkerHandlers } from '../../shell/host/workers-register.ts';
 
 const FIXTURES = resolve(import.meta.dirname, '../../../test/fixtures/workers/plugin');
 const pools = new PluginWorkerPools();
