@@ -47,8 +47,12 @@ it('keeps the app usable after another local page tossed in cookies of its name'
     for (const path of ['/ws', '/sync', '/sync/test.cookiePing', '/assets'])
       document.cookie = `${name}=tossed; path=${path}`;
   }, server.sessionCookie.name);
-  const sent = await context.cookies(`${server.origin}/sync/test.cookiePing`);
-  expect(sent.filter((c) => c.name === server.sessionCookie.name)).toHaveLength(3);
+  // The page's cookies reach the browser's store in their own time.
+  const sent = async () =>
+    (await context.cookies(`${server.origin}/sync/test.cookiePing`)).filter(
+      (c) => c.name === server.sessionCookie.name,
+    ).length;
+  await expect.poll(sent).toBe(3);
 
   await page.reload();
   await page.waitForFunction(() => window.kvrHost?.state === 'open');
@@ -65,7 +69,7 @@ it('starts afresh after another local page filled the jar with big cookies of it
     const expires = new Date(Date.now() + 365 * 24 * 3600 * 1000).toUTCString();
     for (let i = 0; i < 10; i++) document.cookie = `big${i}=${'x'.repeat(3_900)}; path=/; expires=${expires}`;
   });
-  expect(await context.cookies(server.origin)).toHaveLength(10);
+  await expect.poll(async () => (await context.cookies(server.origin)).length).toBe(10);
 
   // A fresh start of the app, in the browser that keeps those cookies.
   const fresh = await startAppServer({ uiRoot });
