@@ -48,6 +48,23 @@ async function openChipSelector(): Promise<void> {
     .waitFor(LOADING);
 }
 
+/** Picks the sample chip and its SDK version in the open chip selector and confirms the choice. */
+async function chooseChip(): Promise<void> {
+  await page
+    .locator('[data-test="chip-table"] .el-table__body tr', { hasText: 'KVR70C3PS01' })
+    .first()
+    .click();
+  await page.locator('[data-test="form-version"]').click();
+  // The list of this opening: a list shown earlier may still be fading out in the page.
+  await page
+    .locator('.chip-versions .el-select-dropdown__item:visible', { hasText: SDK_VERSION })
+    .last()
+    .click();
+  await expect.poll(() => page.locator('[data-test="form-version"]').innerText()).toContain(SDK_VERSION);
+  await page.locator('[data-test="choose"]').click();
+  await page.locator('.el-message-box button', { hasText: 'OK' }).click();
+}
+
 /** Nothing sticks out of the window: no scroll bar; the side menu, title and panel inside. */
 async function expectFitted(what: string): Promise<void> {
   const box = await page.evaluate(() => {
@@ -74,14 +91,7 @@ async function expectFitted(what: string): Promise<void> {
 describe('a new user', () => {
   it('chooses a chip from the package server and lands in the project view', async () => {
     await openChipSelector();
-    await page
-      .locator('[data-test="chip-table"] .el-table__body tr', { hasText: 'KVR70C3PS01' })
-      .first()
-      .click();
-    await page.locator('[data-test="form-version"]').click();
-    await page.locator('.chip-versions .el-select-dropdown__item', { hasText: SDK_VERSION }).first().click();
-    await page.locator('[data-test="choose"]').click();
-    await page.locator('.el-message-box button', { hasText: 'OK' }).click();
+    await chooseChip();
     await page.locator('[data-test="project-view"]').waitFor(LOADING);
     // The "Opening project" box shows a bar, not only its percent.
     const bar = page
@@ -209,14 +219,7 @@ describe('a new user', () => {
       expect(await onTop(`[data-test="${entry}"]`), entry).toBe(true);
 
     await openChipSelector();
-    await page
-      .locator('[data-test="chip-table"] .el-table__body tr', { hasText: 'KVR70C3PS01' })
-      .first()
-      .click();
-    await page.locator('[data-test="form-version"]').click();
-    await page.locator('.chip-versions .el-select-dropdown__item', { hasText: SDK_VERSION }).first().click();
-    await page.locator('[data-test="choose"]').click();
-    await page.locator('.el-message-box button', { hasText: 'OK' }).click();
+    await chooseChip();
     await page.locator('[data-test="project-view"]').waitFor(LOADING);
     await expect.poll(() => page.locator('[data-test="save"]').isDisabled(), LOADING).toBe(false);
     await page.locator('.el-message-box', { hasText: 'Opening project' }).waitFor({ state: 'hidden' });
