@@ -152,6 +152,8 @@ export class UdsRunner {
     try {
       if (this.tester.scriptPath) await this.startScript(this.tester.scriptPath);
     } catch (error) {
+      // A run stopped while its script starts ends as stopped, not with the stop's own failure.
+      if (signal.cancelled) return;
       // A failed run always leaves a record in the trace.
       if (!(error instanceof TracedError)) this.log.error(messageOf(error), this.lastActiveTs);
       throw error;

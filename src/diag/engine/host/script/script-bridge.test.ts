@@ -347,8 +347,8 @@ describe('a user script in a sequence run', () => {
 
   it('silences the script when the run is cancelled', async () => {
     const running = run(tester([job('Chatter')], ['Chatter-id']));
-    // The script's process starts in its own time on a busy machine: wait for its first words.
-    await vi.waitFor(() => expect(texts('udsScript').length).toBeGreaterThan(0), { timeout: 15_000 });
+    // The script's process starts in its own time on a busy machine: wait for the job's words.
+    await vi.waitFor(() => expect(texts('udsScript')).toContain('still here'), { timeout: 15_000 });
     await callHandler('cancelSequence', []);
     expect(await running).toEqual({ ok: true, value: undefined });
     const count = uds().length;
