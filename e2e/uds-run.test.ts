@@ -8,7 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newCanAddr } from '../src/diag/engine/common/uds-records.ts';
 import { launchChromium } from '../test/support/chromium.ts';
-import { openUdsProject } from '../test/support/uds-project.ts';
+import { openUdsProject, simulatedDevice } from '../test/support/uds-project.ts';
 import { startHost, type HostProcess } from '../test/support/host-process.ts';
 
 let host: HostProcess;
@@ -80,22 +80,7 @@ const step = (serviceId: string, delay = 0) => ({
 /** A saved UDS project, rewritten with a device, services and two sequences, then opened. */
 async function openRunProject(): Promise<void> {
   await openUdsProject(page, dir, 'run', (data) => {
-    data.device!.data = {
-      dev1: {
-        type: 'can',
-        canDevice: {
-          id: 'dev1',
-          name: 'ECU',
-          handle: 0,
-          vendor: 'simulate',
-          canfd: false,
-          dlc: 8,
-          bitrate: { clock: '40', freq: 500000, preScaler: 5, timeSeg1: 13, timeSeg2: 2, sjw: 1 },
-          padding: false,
-          paddingValue: '0x00',
-        },
-      },
-    };
+    data.device!.data = { dev1: simulatedDevice() };
     const tester = data.tester!.data.tester as Record<string, unknown>;
     Object.assign(tester, {
       targetDeviceId: 'dev1',

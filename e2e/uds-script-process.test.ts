@@ -19,7 +19,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newCanAddr } from '../src/diag/engine/common/uds-records.ts';
 import { launchChromium } from '../test/support/chromium.ts';
-import { openUdsProject } from '../test/support/uds-project.ts';
+import { openUdsProject, simulatedDevice } from '../test/support/uds-project.ts';
 import { startHost, type HostProcess } from '../test/support/host-process.ts';
 
 let host: HostProcess;
@@ -103,21 +103,6 @@ const step = (serviceId: string) => ({
   delay: 0,
   desc: '',
 });
-
-const device = {
-  type: 'can',
-  canDevice: {
-    id: 'dev1',
-    name: 'ECU',
-    handle: 0,
-    vendor: 'simulate',
-    canfd: false,
-    dlc: 8,
-    bitrate: { clock: '40', freq: 500000, preScaler: 5, timeSeg1: 13, timeSeg2: 2, sjw: 1 },
-    padding: false,
-    paddingValue: '0x00',
-  },
-};
 
 /** The tester: one sequence per job, and last one that reads a service. */
 const tester = () => ({
@@ -206,7 +191,7 @@ function run(name: string): Promise<Seen> {
         ),
       };
     },
-    { folder: dir, t: tester(), devices: { dev1: device }, index: seqOf(name) },
+    { folder: dir, t: tester(), devices: { dev1: simulatedDevice() }, index: seqOf(name) },
   );
 }
 
@@ -268,7 +253,7 @@ const settled = () =>
 /** The same tester as a saved UDS project, opened on the UDS page. */
 async function openProject(): Promise<void> {
   await openUdsProject(page, dir, 'script', (data) => {
-    data.device!.data = { dev1: device };
+    data.device!.data = { dev1: simulatedDevice() };
     data.tester!.data.tester = tester();
   });
 }

@@ -5,6 +5,13 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { newCanDevice } from '../../src/diag/engine/common/uds-records.ts';
+
+/** The device entry of a tester on the simulated bus's channel 0, named ECU, under the key dev1. */
+export const simulatedDevice = () => ({
+  type: 'can',
+  canDevice: { ...newCanDevice(), id: 'dev1', name: 'ECU', handle: 0 },
+});
 
 type KpwData = Record<string, { data: Record<string, unknown> }>;
 
