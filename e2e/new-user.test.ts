@@ -192,12 +192,12 @@ describe('a new user', () => {
     // A dialog's overlay covers the home page's pictures.
     for (const opener of ['INSTALL SDK', 'ACCESS TO MCU SELECTOR', 'Choose SDK Example']) {
       await page.getByRole('button', { name: opener }).click();
-      await page.waitForTimeout(500);
+      // The overlay comes in its own time: each part must end up under it.
       for (const part of ['.pictures', '.pictures .el-carousel__arrow', '.pictures .el-carousel__indicators'])
-        expect(await onTop(part), `${part} over the ${opener} dialog`).not.toBe(true);
+        await expect.poll(() => onTop(part), `${part} over the ${opener} dialog`).not.toBe(true);
       await page.screenshot({ path: join(screenshots, `home-dialog-${opener.replaceAll(' ', '-')}.png`) });
       await page.keyboard.press('Escape');
-      await page.waitForTimeout(500);
+      await expect.poll(() => onTop('.pictures')).toBe(true);
     }
 
     await page.setViewportSize({ width: 1280, height: 800 });
