@@ -194,7 +194,7 @@ describe('a new user', () => {
       await page.getByRole('button', { name: opener }).click();
       // The overlay comes in its own time: each part must end up under it.
       for (const part of ['.pictures', '.pictures .el-carousel__arrow', '.pictures .el-carousel__indicators'])
-        await expect.poll(() => onTop(part), `${part} over the ${opener} dialog`).not.toBe(true);
+        await expect.poll(() => onTop(part), { message: `${part} over the ${opener} dialog` }).not.toBe(true);
       await page.screenshot({ path: join(screenshots, `home-dialog-${opener.replaceAll(' ', '-')}.png`) });
       await page.keyboard.press('Escape');
       await expect.poll(() => onTop('.pictures')).toBe(true);
