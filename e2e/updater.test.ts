@@ -82,12 +82,13 @@ describe('the software updater', () => {
   });
 
   it('shows progress, and Cancel returns to Start', async () => {
-    server.options.chunkSize = 64;
+    // The reply stops part-way, so the download is surely still running when Cancel is clicked.
+    server.options.stallAfterBytes = 1_000_000;
     await test('start-update').click();
     await test('update-progress').waitFor();
     await test('cancel-update').click();
     await test('start-update').waitFor();
-    server.options.chunkSize = 4096;
+    delete server.options.stallAfterBytes;
   });
 
   it('never offers a download that does not match its digest', async () => {

@@ -219,14 +219,14 @@ describe('document download', () => {
   it('stops on cancel and leaves no file', async () => {
     const controller = new AbortController();
     const cancelling = createPackageServer({ serverAddress: stand.url, onPercent: () => controller.abort() });
-    stand.options.chunkSize = 16;
+    stand.options.stallAfterBytes = 256;
     const running = cancelling.getOssDocument(
       { target: 'doc', url: encodeURIComponent(`doc/KVR70C3PS0/${name}`), segments: segments(), token: '' },
       controller.signal,
     );
     await expect(running).rejects.toThrow('failed!');
     expect(readdirSync(join(tmp, 'doc'))).toEqual([]);
-    stand.options.chunkSize = undefined;
+    stand.options.stallAfterBytes = undefined;
   });
 
   it.each([

@@ -74,7 +74,8 @@ describe('package operations on the host channel', () => {
   });
 
   it('cancel a running download', async () => {
-    stand.options.chunkSize = 8;
+    // The reply stops part-way, so the download is still running when it is cancelled.
+    stand.options.stallAfterBytes = 1024;
     const running = callHandler('getOssDocument', [
       'doc',
       encodeURIComponent('doc/KVR70C3PS0 Reference Manual.pdf'),
@@ -84,6 +85,7 @@ describe('package operations on the host channel', () => {
     const stop = addEventSink(() => void callHandler('cancelDownload', []));
     await expect(running).rejects.toThrow('failed!');
     stop();
+    stand.options.stallAfterBytes = undefined;
     expect(existsSync(join(tmp, 'manual.pdf'))).toBe(false);
   });
 
