@@ -12,6 +12,7 @@
 // an absolute path. Anything else is refused with an error naming the path.
 
 import { asyncOp, syncOp, type ChannelTable } from './channel-kinds.ts';
+import type { TextChange } from './text-change.ts';
 
 export type PathArg = string | string[];
 
@@ -39,6 +40,20 @@ export interface ParsedPath {
   ext: string;
   name: string;
 }
+
+/**
+ * How `saveProjectFile` gets the file's whole text: the text sent, or, with `base`, the text the
+ * host keeps under that name with `change` applied (the text sent is then the changed part).
+ * The host keeps the whole text under `keep` for the next save.
+ */
+export interface ProjectTextSource {
+  keep: string;
+  base?: string;
+  change?: TextChange;
+}
+
+/** The failure name of a save made against a text the host no longer keeps: send the whole text. */
+export const KEPT_TEXT_GONE = 'KeptTextGone';
 
 export type FileStatus = 'null' | 'new' | 'change' | 'same' | 'delete';
 
@@ -76,6 +91,18 @@ export const fileChannels = {
    * from the file's whole text for this record (projectFileText), which is written as it is.
    */
   writeProjectFile: asyncOp<[record: Record<string, unknown>, dataText: string], void>({ textAsBytes: true }),
+  /** The project file's text for an open, or nothing when no file is there; the host keeps the text under `keep`. */
+  readProjectFile: asyncOp<[path: string, keep: string], string | undefined>(),
+  /**
+   * As writeProjectFile from the file's whole text, told in full or as a change against a text
+   * the host keeps (see ProjectTextSource). Answers the path of the file written.
+   */
+  saveProjectFile: asyncOp<
+    [record: Record<string, unknown>, source: ProjectTextSource, text: string],
+    string
+  >({
+    textAsBytes: true,
+  }),
 
   // Code-generation file services.
   /** A template's text (UTF-8). */

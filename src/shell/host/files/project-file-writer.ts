@@ -34,6 +34,14 @@ export async function writeProjectFile(
   record: Record<string, unknown>,
   dataText: string | Uint8Array,
 ): Promise<void> {
+  await writeProjectFileAt(record, dataText);
+}
+
+/** As writeProjectFile; answers the path of the file written. */
+export async function writeProjectFileAt(
+  record: Record<string, unknown>,
+  dataText: string | Uint8Array,
+): Promise<string> {
   if (typeof record !== 'object' || record === null) throw new Error('The project record is missing');
   const given =
     typeof dataText === 'string'
@@ -63,4 +71,5 @@ export async function writeProjectFile(
   }
   await removeStaleTemps(file);
   await writeIfChanged(file, text);
+  return file;
 }

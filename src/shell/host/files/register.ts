@@ -17,6 +17,7 @@ import { copyProject } from './copy-project.ts';
 import { cpFile } from './cp-file.ts';
 import * as files from './file-services.ts';
 import { writeProjectFile } from './project-file-writer.ts';
+import { readProjectFile, saveProjectFile } from './project-texts.ts';
 import { renameProject } from './rename-project.ts';
 
 export interface FileHandlerDeps {
@@ -27,6 +28,8 @@ export interface FileHandlerDeps {
 /** The project-file operations (save, copy, file tree), registered early at start-up. */
 export function registerProjectFileHandlers(): void {
   registerHandler('writeProjectFile', writeProjectFile);
+  registerHandler('readProjectFile', readProjectFile);
+  registerHandler('saveProjectFile', saveProjectFile);
   registerHandler('copyProject', copyProject);
   registerHandler('getFileTree', files.getFileTree);
 }

@@ -35,7 +35,7 @@ const hostState = vi.hoisted(() => ({ argv: [] as string[], failWrite: '', gone:
 vi.mock('../host-client.ts', async (importOriginal) => {
   const { HostGoneError } = await importOriginal<typeof import('../host-client.ts')>();
   const files = await import('../../host/files/file-services.ts');
-  const { writeProjectFile } = await import('../../host/files/project-file-writer.ts');
+  const texts = await import('../../host/files/project-texts.ts');
   const { encodeWithin } = await import('../../common/channel-kinds.ts');
   const { encode } = await import('../../common/codec.ts');
   const sync: Record<string, (...args: never[]) => unknown> = {
@@ -54,12 +54,13 @@ vi.mock('../host-client.ts', async (importOriginal) => {
       },
       invoke: async (name: string, ...args: unknown[]) => {
         if (hostState.gone) throw new HostGoneError();
-        if (name === 'readTextFileIfExists') return files.readTextFileIfExists(args[0] as string);
-        if (name !== 'writeProjectFile') throw new Error(`unexpected ${name}`);
+        if (name === 'readProjectFile') return texts.readProjectFile(args[0] as string, args[1] as string);
+        if (name !== 'saveProjectFile') throw new Error(`unexpected ${name}`);
         // What the page's channel client does before it sends.
         encodeWithin(name, () => encode(args));
         if (hostState.failWrite) throw new Error(hostState.failWrite);
-        return writeProjectFile(structuredClone(args[0]) as Record<string, unknown>, args[1] as string);
+        const [record, source, text] = structuredClone(args) as Parameters<typeof texts.saveProjectFile>;
+        return texts.saveProjectFile(record, source, text);
       },
     },
   };
@@ -395,7 +396,7 @@ describe('saveProject', () => {
     useProjectStore().projectDirty = true;
     await saveProject(false);
     expect(toasts).toEqual([
-      'error: Project demo was not saved: The request "writeProjectFile" holds 286 MiB, more than the 256 MiB the host channel carries; it was not sent',
+      'error: Project demo was not saved: The request "saveProjectFile" holds 286 MiB, more than the 256 MiB the host channel carries; it was not sent',
     ]);
     expect(useProjectStore().projectDirty).toBe(true);
     expect(readFileSync(path, 'utf8')).toBe(before);

@@ -15,8 +15,9 @@ import {
   type ProjectFileContent,
 } from '../../common/project-record.ts';
 import { MessageTooLargeError } from '../../common/channel-kinds.ts';
-import type { ParsedPath } from '../../common/file-channels.ts';
+import { KEPT_TEXT_GONE, type ParsedPath } from '../../common/file-channels.ts';
 import { projectFileText } from '../../common/project-file.ts';
+import { changedPart, textChange } from '../../common/text-change.ts';
 import { host, HostGoneError } from '../host-client.ts';
 import { useDataStore } from '../stores/data.ts';
 import { useLogStore } from '../stores/log.ts';
@@ -25,11 +26,24 @@ import { projectServices, type UnsavedLeave } from './project-services.ts';
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-async function readProject(path: string): Promise<ProjectFileContent> {
-  const text = await host.invoke('readTextFileIfExists', path);
+/**
+ * The project text the host keeps for this page under `name`: the last one opened or saved.
+ * A save sends only what changed against it.
+ */
+let shared: { name: string; text: string } | undefined;
+
+interface ReadProject {
+  file: ProjectFileContent;
+  /** The file's text, kept by the host under `name`. */
+  text: { name: string; text: string };
+}
+
+async function readProject(path: string): Promise<ReadProject> {
+  const name = crypto.randomUUID();
+  const text = await host.invoke('readProjectFile', path, name);
   if (text === undefined) throw new Error(`${path} doesn't exist or can't read file`);
   try {
-    return parseProjectFile(text);
+    return { file: parseProjectFile(text), text: { name, text } };
   } catch (error) {
     // The parser's own text quotes the file's bytes, which for a damaged file are unreadable.
     if (error instanceof SyntaxError)
@@ -38,6 +52,36 @@ async function readProject(path: string): Promise<ProjectFileContent> {
       );
     throw new Error(`${path} cannot be opened: ${messageOf(error)}`);
   }
+}
+
+/**
+ * Whether the objects JSON.parse made of the text hold no prototype key: the text names none,
+ * and has no \u escape that could spell one.
+ */
+function parsedWithoutUnsafeKeys(text: string): boolean {
+  return !['\\u', '__proto__', 'prototype', 'constructor'].some((word) => text.includes(word));
+}
+
+/**
+ * Writes the project file from its whole text: only the part that changed against the text the
+ * host keeps, else all of it. Answers the path of the file written.
+ */
+async function writeProjectText(record: Record<string, unknown>, text: string): Promise<string> {
+  const keep = crypto.randomUUID();
+  const before = shared;
+  let file: string | undefined;
+  if (before) {
+    const change = textChange(before.text, text);
+    file = await host
+      .invoke('saveProjectFile', record, { keep, base: before.name, change }, changedPart(text, change))
+      .catch((error: unknown) => {
+        if (error instanceof Error && error.name === KEPT_TEXT_GONE) return undefined;
+        throw error;
+      });
+  }
+  file ??= await host.invoke('saveProjectFile', record, { keep }, text);
+  shared = { name: keep, text };
+  return file;
 }
 
 /**
@@ -53,8 +97,15 @@ async function settleUnsavedChanges(leaving: UnsavedLeave): Promise<boolean> {
   return saveProjectNow(false);
 }
 
-/** Replaces the stores with a checked project file found in folder `dir` as `base`. */
-async function loadIntoStores(file: ProjectFileContent, { dir, base }: ParsedPath): Promise<void> {
+/**
+ * Replaces the stores with a checked project file found in folder `dir` as `base`. `fresh`: the
+ * file's objects are the parser's own and free of prototype keys, so they serve as one of the copies.
+ */
+async function loadIntoStores(
+  file: ProjectFileContent,
+  { dir, base }: ParsedPath,
+  fresh: boolean,
+): Promise<void> {
   const record = mergeProjectRecord(file.project);
   record.path = dir;
   record.kpwFileName = base;
@@ -64,7 +115,7 @@ async function loadIntoStores(file: ProjectFileContent, { dir, base }: ParsedPat
   project.$reset();
   useLogStore().$reset();
   dataStore.$patch((state) => {
-    state.data = deepCopy(file.data);
+    state.data = fresh ? file.data : deepCopy(file.data);
     state.saveData = deepCopy(file.data);
   });
   project.$patch((state) => {
@@ -82,10 +133,14 @@ function storeHistory(list: ProjectHistoryItem[]): Promise<void> {
 }
 
 async function openChecked(path: string, addToHistory: boolean): Promise<boolean> {
+  // The host reads the file while the page asks for its folder and name.
+  const reading = readProject(path);
+  reading.catch(() => undefined);
   const where = host.sendSync('parsePath', path);
-  const file = await readProject(path);
+  const { file, text } = await reading;
   if (!(await settleUnsavedChanges('open'))) return true;
-  await loadIntoStores(file, where);
+  await loadIntoStores(file, where, parsedWithoutUnsafeKeys(text.text));
+  shared = text;
   if (addToHistory)
     await storeHistory(recordOpened(getProjectHistory(), path, useProjectStore().projectInfo.type));
   return false;
@@ -133,12 +188,21 @@ async function saveProjectNow(silent: boolean): Promise<boolean> {
   // The store keeps what is set into it unwrapped: its raw objects are read here, not the
   // reactive views, which would cost a proxy at every level of a large project.
   const data = toRaw(dataStore.data);
+  let file: string;
+  let saved: typeof data;
+  let history: ProjectHistoryItem[];
   try {
     if (!host.sendSync('fileExistsSync', folder) && !(await services.confirmCreateFolder(folder)))
       return false;
+    // Asked before the text goes: a synchronous request holds the page, and with it the
+    // sending of a long message, so the host would wait for the one while the page holds the other.
+    history = getProjectHistory();
     // The file's whole text, made here: the host writes it as it is.
     const fields = record as unknown as Record<string, unknown>;
-    await host.invoke('writeProjectFile', fields, projectFileText(fields, data));
+    const writing = writeProjectText(fields, projectFileText(fields, data));
+    // While the host writes: the saved copy of what the text was made of.
+    saved = deepCopy(data);
+    file = await writing;
   } catch (error) {
     services.toastError(
       error instanceof MessageTooLargeError || error instanceof HostGoneError
@@ -147,11 +211,11 @@ async function saveProjectNow(silent: boolean): Promise<boolean> {
     );
     return false;
   }
-  dataStore.saveData = deepCopy(data);
+  dataStore.saveData = saved;
   project.projectDirty = false;
   project.lock = true;
-  const file = host.sendSync('joinPath', folder, record.kpwFileName);
-  await storeHistory(recordSaved(getProjectHistory(), file, record.type));
+  const listed = recordSaved(history, file, record.type);
+  if (listed !== history) await storeHistory(listed);
   if (!silent) services.toastSuccess(`Project ${record.name} saved`);
   return true;
 }
@@ -162,6 +226,7 @@ async function saveProjectNow(silent: boolean): Promise<boolean> {
  */
 export async function closeProject(): Promise<boolean> {
   if (!(await settleUnsavedChanges('close'))) return false;
+  shared = undefined;
   useProjectStore().$reset();
   useDataStore().$reset();
   useLogStore().$reset();
