@@ -50,10 +50,14 @@ export interface ProjectTextSource {
   keep: string;
   base?: string;
   change?: TextChange;
+  /** Make the project folder when it is missing (its parent must exist). */
+  createFolder?: boolean;
 }
 
 /** The failure name of a save made against a text the host no longer keeps: send the whole text. */
 export const KEPT_TEXT_GONE = 'KeptTextGone';
+/** The failure name of a save into a project folder that does not exist, made without `createFolder`. */
+export const FOLDER_MISSING = 'FolderMissing';
 
 export type FileStatus = 'null' | 'new' | 'change' | 'same' | 'delete';
 
@@ -95,7 +99,8 @@ export const fileChannels = {
   readProjectFile: asyncOp<[path: string, keep: string], string | undefined>(),
   /**
    * As writeProjectFile from the file's whole text, told in full or as a change against a text
-   * the host keeps (see ProjectTextSource). Answers the path of the file written.
+   * the host keeps (see ProjectTextSource); a missing folder is made only when the source says
+   * so. Answers the path of the file written.
    */
   saveProjectFile: asyncOp<
     [record: Record<string, unknown>, source: ProjectTextSource, text: string],

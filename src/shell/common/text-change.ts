@@ -53,13 +53,23 @@ export function changedPart(after: string, change: TextChange): string {
 
 const isCount = (value: unknown): value is number => Number.isSafeInteger(value) && (value as number) >= 0;
 
+/** Whether a change with a changed part of `partLength` code units fits an earlier text of `beforeLength`. */
+export function changeFits(beforeLength: number, change: TextChange, partLength: number): boolean {
+  const { head, tail, length } = change;
+  return (
+    isCount(head) &&
+    isCount(tail) &&
+    isCount(length) &&
+    head + tail <= beforeLength &&
+    head + partLength + tail === length
+  );
+}
+
 /**
  * The new text from the earlier one, the change and the changed part; undefined when they do
  * not fit together (the change was made against another text).
  */
 export function applyTextChange(before: string, change: TextChange, part: string): string | undefined {
-  const { head, tail, length } = change;
-  if (!isCount(head) || !isCount(tail) || !isCount(length) || head + tail > before.length) return undefined;
-  if (head + part.length + tail !== length) return undefined;
-  return before.slice(0, head) + part + before.slice(before.length - tail);
+  if (!changeFits(before.length, change, part.length)) return undefined;
+  return before.slice(0, change.head) + part + before.slice(before.length - change.tail);
 }

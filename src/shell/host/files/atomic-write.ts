@@ -103,8 +103,13 @@ export function writeFileAtomicSync(path: string, data: string | Uint8Array, mod
 
 /** The file's text, or undefined when nothing is there. Other failures are thrown. */
 export async function readTextIfExists(path: string): Promise<string | undefined> {
+  return (await readBytesIfExists(path))?.toString('utf8');
+}
+
+/** The file's bytes, or undefined when nothing is there. Other failures are thrown. */
+export async function readBytesIfExists(path: string): Promise<Buffer | undefined> {
   try {
-    return await readFile(path, 'utf8');
+    return await readFile(path);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
     throw error;

@@ -1,6 +1,8 @@
 // Writing the project file <record.path>/<record.kpwFileName>.
 
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { FOLDER_MISSING } from '../../common/file-channels.ts';
 import { formatProjectFile } from '../../common/project-file.ts';
 import { removeStaleTemps, writeIfChanged } from './atomic-write.ts';
 import { ensureFolder } from './file-services.ts';
@@ -37,10 +39,14 @@ export async function writeProjectFile(
   await writeProjectFileAt(record, dataText);
 }
 
-/** As writeProjectFile; answers the path of the file written. */
+/**
+ * As writeProjectFile; answers the path of the file written. Without `createFolder` a missing
+ * project folder fails the write with FOLDER_MISSING.
+ */
 export async function writeProjectFileAt(
   record: Record<string, unknown>,
   dataText: string | Uint8Array,
+  { createFolder = true } = {},
 ): Promise<string> {
   if (typeof record !== 'object' || record === null) throw new Error('The project record is missing');
   const given =
@@ -64,6 +70,11 @@ export async function writeProjectFileAt(
   if (!record.kpwFileName) throw new Error('Project file name is empty');
   const fileName = checkPlainName(record.kpwFileName, 'project file name');
   const file = join(folder, fileName);
+  if (!createFolder && !existsSync(folder)) {
+    const error = new Error(`The project folder ${folder} does not exist`);
+    error.name = FOLDER_MISSING;
+    throw error;
+  }
   try {
     ensureFolder(folder);
   } catch (error) {

@@ -1,34 +1,39 @@
 // The project texts the host keeps for the page: the last it read or wrote of a project, so
 // that the page's next save sends only the part that changed against it.
 
+import { isAscii } from 'node:buffer';
 import type { ProjectTextSource } from '../../common/file-channels.ts';
 import { KEPT_TEXT_GONE } from '../../common/file-channels.ts';
-import { applyTextChange } from '../../common/text-change.ts';
-import { readTextIfExists } from './atomic-write.ts';
+import { applyTextChange, changeFits, type TextChange } from '../../common/text-change.ts';
+import { readBytesIfExists } from './atomic-write.ts';
 import { writeProjectFileAt } from './project-file-writer.ts';
 
 /** The texts of the project open in the page and of a save in flight; older ones are dropped. */
 export const MAX_KEPT_TEXTS = 2;
 
-// By name, oldest first; a text that came as bytes is read as text when a change needs it.
-const kept = new Map<string, string | Uint8Array>();
+/**
+ * A kept text as its UTF-8 bytes. In an ASCII text a code unit is a byte, so a change is
+ * applied to the bytes; another text is decoded once a change needs it.
+ */
+interface KeptText {
+  bytes: Buffer;
+  ascii: boolean;
+  text?: string;
+}
 
-function keep(name: unknown, text: string | Uint8Array): void {
+// By name, oldest first.
+const kept = new Map<string, KeptText>();
+
+const asBuffer = (bytes: Uint8Array) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+
+function keep(name: unknown, bytes: Buffer, text?: string): void {
   if (typeof name !== 'string' || name === '') return;
   kept.delete(name);
-  kept.set(name, text);
+  kept.set(name, { bytes, ascii: isAscii(bytes), text });
   for (const oldest of kept.keys()) {
     if (kept.size <= MAX_KEPT_TEXTS) break;
     kept.delete(oldest);
   }
-}
-
-function keptText(name: string): string | undefined {
-  const text = kept.get(name);
-  if (text === undefined || typeof text === 'string') return text;
-  const decoded = Buffer.from(text.buffer, text.byteOffset, text.byteLength).toString('utf8');
-  kept.set(name, decoded);
-  return decoded;
 }
 
 function gone(): Error {
@@ -37,17 +42,43 @@ function gone(): Error {
   return error;
 }
 
+/** The kept text with the change applied, as bytes; undefined when the change does not fit it. */
+function changed(before: KeptText, change: TextChange, part: string | Uint8Array): Buffer | undefined {
+  if (before.ascii) {
+    const partBytes = typeof part === 'string' ? Buffer.from(part, 'utf8') : asBuffer(part);
+    const partLength =
+      typeof part === 'string' || isAscii(partBytes) ? part.length : partBytes.toString().length;
+    if (!changeFits(before.bytes.length, change, partLength)) return undefined;
+    const { bytes } = before;
+    return Buffer.concat([
+      bytes.subarray(0, change.head),
+      partBytes,
+      bytes.subarray(bytes.length - change.tail),
+    ]);
+  }
+  before.text ??= before.bytes.toString('utf8');
+  const text = applyTextChange(
+    before.text,
+    change,
+    typeof part === 'string' ? part : asBuffer(part).toString(),
+  );
+  return text === undefined ? undefined : Buffer.from(text, 'utf8');
+}
+
 /** The project file's text, or undefined when no file is there; kept as `keepAs` when read. */
 export async function readProjectFile(path: string, keepAs: string): Promise<string | undefined> {
-  const text = await readTextIfExists(path);
-  if (text !== undefined) keep(keepAs, text);
+  const bytes = await readBytesIfExists(path);
+  if (bytes === undefined) return undefined;
+  const text = bytes.toString('utf8');
+  keep(keepAs, bytes, text);
   return text;
 }
 
 /**
  * Writes the project file from its whole text: `text`, or the kept text `source.base` with
- * `source.change` applied, `text` being the changed part. A failed write keeps nothing new and
- * leaves the kept texts as they were. Answers the path of the file written.
+ * `source.change` applied, `text` being the changed part. A missing project folder is made only
+ * with `source.createFolder`; without it the save fails with FOLDER_MISSING. A failed write
+ * keeps nothing new and leaves the kept texts as they were. Answers the path of the file written.
  */
 export async function saveProjectFile(
   record: Record<string, unknown>,
@@ -55,19 +86,15 @@ export async function saveProjectFile(
   text: string | Uint8Array,
 ): Promise<string> {
   if (typeof source !== 'object' || source === null) throw new Error('The project text source is missing');
-  let whole = text;
+  let whole = typeof text === 'string' ? Buffer.from(text, 'utf8') : asBuffer(text);
   if (source.base !== undefined) {
-    const before = typeof source.base === 'string' ? keptText(source.base) : undefined;
+    const before = typeof source.base === 'string' ? kept.get(source.base) : undefined;
     if (before === undefined || typeof source.change !== 'object' || source.change === null) throw gone();
-    const part =
-      typeof text === 'string'
-        ? text
-        : Buffer.from(text.buffer, text.byteOffset, text.byteLength).toString('utf8');
-    const changed = applyTextChange(before, source.change, part);
-    if (changed === undefined) throw gone();
-    whole = changed;
+    const bytes = changed(before, source.change, text);
+    if (bytes === undefined) throw gone();
+    whole = bytes;
   }
-  const file = await writeProjectFileAt(record, whole);
+  const file = await writeProjectFileAt(record, whole, { createFolder: source.createFolder === true });
   keep(source.keep, whole);
   return file;
 }

@@ -15,7 +15,7 @@ import {
   type ProjectFileContent,
 } from '../../common/project-record.ts';
 import { MessageTooLargeError } from '../../common/channel-kinds.ts';
-import { KEPT_TEXT_GONE, type ParsedPath } from '../../common/file-channels.ts';
+import { FOLDER_MISSING, KEPT_TEXT_GONE, type ParsedPath } from '../../common/file-channels.ts';
 import { projectFileText } from '../../common/project-file.ts';
 import { changedPart, textChange } from '../../common/text-change.ts';
 import { host, HostGoneError } from '../host-client.ts';
@@ -66,23 +66,30 @@ function parsedWithoutUnsafeKeys(text: string): boolean {
  * Writes the project file from its whole text: only the part that changed against the text the
  * host keeps, else all of it. Answers the path of the file written.
  */
-async function writeProjectText(record: Record<string, unknown>, text: string): Promise<string> {
+async function writeProjectText(
+  record: Record<string, unknown>,
+  text: string,
+  createFolder: boolean,
+): Promise<string> {
   const keep = crypto.randomUUID();
   const before = shared;
   let file: string | undefined;
   if (before) {
     const change = textChange(before.text, text);
+    const source = { keep, base: before.name, change, createFolder };
     file = await host
-      .invoke('saveProjectFile', record, { keep, base: before.name, change }, changedPart(text, change))
+      .invoke('saveProjectFile', record, source, changedPart(text, change))
       .catch((error: unknown) => {
-        if (error instanceof Error && error.name === KEPT_TEXT_GONE) return undefined;
+        if (failedAs(error, KEPT_TEXT_GONE)) return undefined;
         throw error;
       });
   }
-  file ??= await host.invoke('saveProjectFile', record, { keep }, text);
+  file ??= await host.invoke('saveProjectFile', record, { keep, createFolder }, text);
   shared = { name: keep, text };
   return file;
 }
+
+const failedAs = (error: unknown, name: string) => error instanceof Error && error.name === name;
 
 /**
  * Before the stores are replaced or emptied: when the active project has unsaved changes, ask
@@ -192,17 +199,21 @@ async function saveProjectNow(silent: boolean): Promise<boolean> {
   let saved: typeof data;
   let history: ProjectHistoryItem[];
   try {
-    if (!host.sendSync('fileExistsSync', folder) && !(await services.confirmCreateFolder(folder)))
-      return false;
     // Asked before the text goes: a synchronous request holds the page, and with it the
     // sending of a long message, so the host would wait for the one while the page holds the other.
     history = getProjectHistory();
     // The file's whole text, made here: the host writes it as it is.
     const fields = record as unknown as Record<string, unknown>;
-    const writing = writeProjectText(fields, projectFileText(fields, data));
+    const text = projectFileText(fields, data);
+    const writing = writeProjectText(fields, text, false);
     // While the host writes: the saved copy of what the text was made of.
     saved = deepCopy(data);
-    file = await writing;
+    const written = await writing.catch(async (error: unknown) => {
+      if (!failedAs(error, FOLDER_MISSING)) throw error;
+      return (await services.confirmCreateFolder(folder)) ? writeProjectText(fields, text, true) : undefined;
+    });
+    if (written === undefined) return false;
+    file = written;
   } catch (error) {
     services.toastError(
       error instanceof MessageTooLargeError || error instanceof HostGoneError
