@@ -113,4 +113,58 @@ describe('project open and save through the host', () => {
     expect(result.openedCopy).toEqual(result.saved.data);
     expect(result.dirty).toBe(false);
   });
+
+  it('writes the same file whether a save sends only its change or, when the host has dropped its text, all of it', async () => {
+    const path = join(dir, 'large.kpw');
+    const other = join(dir, 'demo.kpw');
+    const result = await page.evaluate(
+      async ({ file, other }) => {
+        const p = window.kvrProject;
+        const data = p.useDataStore();
+        const json = (value: unknown) => JSON.parse(JSON.stringify(value)) as Record<string, unknown>;
+        const items = () => (data.data.big.data as { items: Record<string, unknown>[] }).items;
+        const saves: Record<string, unknown>[] = [];
+        const written: string[] = [];
+        // What each save request carries: against a kept text or not, and how much text.
+        const sent: [base: boolean, length: number][] = [];
+        const invoke = window.kvrHost.invoke.bind(window.kvrHost);
+        window.kvrHost.invoke = ((name: string, ...args: unknown[]) => {
+          if (name === 'saveProjectFile')
+            sent.push([(args[1] as { base?: string }).base !== undefined, (args[2] as string).length]);
+          return invoke(name, ...args);
+        }) as typeof invoke;
+        await p.openProjectByPath(file, false);
+        // Changes near both ends and in the middle, one with characters outside ASCII.
+        items()[0].note = 'first 😁';
+        items()[10_000].list = [{ moved: 'é' }];
+        items().at(-1)!.name = 'Last';
+        await p.saveProject(true);
+        saves.push(json(data.data));
+        written.push((await window.kvrHost.invoke('readTextFileIfExists', file))!);
+        // Two reads by others push the page's text out of what the host keeps.
+        for (const name of ['a', 'b']) await window.kvrHost.invoke('readProjectFile', other, name);
+        items()[5].note = 'after the host forgot';
+        await p.saveProject(true);
+        saves.push(json(data.data));
+        window.kvrHost.invoke = invoke;
+        written.push((await window.kvrHost.invoke('readTextFileIfExists', file))!);
+        const record = json(p.useProjectStore().projectInfo);
+        return { saves, written, sent, record, copy: json(data.saveData) };
+      },
+      { file: path, other },
+    );
+    const whole = result.written[1].length;
+    expect(result.sent).toEqual([
+      [true, expect.any(Number)],
+      [true, expect.any(Number)],
+      [false, whole],
+    ]);
+    // The first save changed both ends, so its part is nearly all; the second only one note.
+    expect(result.sent[0][1]).toBeLessThan(whole);
+    expect(result.sent[1][1]).toBeLessThan(100);
+    expect(result.written).toEqual(result.saves.map((data) => formatProjectFile(result.record, data)));
+    expect(readFileSync(path, 'utf8')).toBe(result.written[1]);
+    expect(JSON.parse(result.written[0]).data.big.data.items[0].note).toBe('first 😁');
+    expect(result.copy).toEqual(result.saves[1]);
+  });
 });
