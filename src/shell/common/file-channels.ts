@@ -95,7 +95,10 @@ export const fileChannels = {
    * from the file's whole text for this record (projectFileText), which is written as it is.
    */
   writeProjectFile: asyncOp<[record: Record<string, unknown>, dataText: string], void>({ textAsBytes: true }),
-  /** The project file's text for an open, or nothing when no file is there; the host keeps the text under `keep`. */
+  /**
+   * The text of the project file at the normalised path, for an open, or nothing when no file
+   * is there; the host keeps the text under `keep`.
+   */
   readProjectFile: asyncOp<[path: string, keep: string], string | undefined>(),
   /**
    * As writeProjectFile from the file's whole text, told in full or as a change against a text

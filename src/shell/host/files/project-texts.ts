@@ -6,6 +6,7 @@ import type { ProjectTextSource } from '../../common/file-channels.ts';
 import { KEPT_TEXT_GONE } from '../../common/file-channels.ts';
 import { applyTextChange, changeFits, type TextChange } from '../../common/text-change.ts';
 import { readBytesIfExists } from './atomic-write.ts';
+import { normalizePath } from './file-services.ts';
 import { writeProjectFileAt } from './project-file-writer.ts';
 
 /** The texts of the project open in the page and of a save in flight; older ones are dropped. */
@@ -65,9 +66,12 @@ function changed(before: KeptText, change: TextChange, part: string | Uint8Array
   return text === undefined ? undefined : Buffer.from(text, 'utf8');
 }
 
-/** The project file's text, or undefined when no file is there; kept as `keepAs` when read. */
+/**
+ * The text of the project file at the normalised path (as the page opens it), or undefined when
+ * no file is there; kept as `keepAs` when read.
+ */
 export async function readProjectFile(path: string, keepAs: string): Promise<string | undefined> {
-  const bytes = await readBytesIfExists(path);
+  const bytes = await readBytesIfExists(normalizePath(path));
   if (bytes === undefined) return undefined;
   const text = bytes.toString('utf8');
   keep(keepAs, bytes, text);

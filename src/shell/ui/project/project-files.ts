@@ -32,18 +32,16 @@ const messageOf = (error: unknown) => (error instanceof Error ? error.message : 
  */
 let shared: { name: string; text: string } | undefined;
 
-interface ReadProject {
-  file: ProjectFileContent;
-  /** The file's text, kept by the host under `name`. */
-  text: { name: string; text: string };
-}
-
-async function readProject(path: string): Promise<ReadProject> {
+/** A project file's text, kept by the host under `name`; undefined when no file is there. */
+async function readProject(path: string): Promise<{ name: string; text: string } | undefined> {
   const name = crypto.randomUUID();
   const text = await host.invoke('readProjectFile', path, name);
-  if (text === undefined) throw new Error(`${path} doesn't exist or can't read file`);
+  return text === undefined ? undefined : { name, text };
+}
+
+function parseProject(path: string, text: string): ProjectFileContent {
   try {
-    return { file: parseProjectFile(text), text: { name, text } };
+    return parseProjectFile(text);
   } catch (error) {
     // The parser's own text quotes the file's bytes, which for a damaged file are unreadable.
     if (error instanceof SyntaxError)
@@ -139,18 +137,32 @@ function storeHistory(list: ProjectHistoryItem[]): Promise<void> {
   return Promise.resolve(projectServices().history.set(list));
 }
 
-async function openChecked(path: string, addToHistory: boolean): Promise<boolean> {
-  // The host reads the file while the page asks for its folder and name.
-  const reading = readProject(path);
-  reading.catch(() => undefined);
+/**
+ * Opens the project file at `path` from what `reading` gives. The host reads the file while the
+ * page asks for its folder and name.
+ */
+async function openChecked(
+  path: string,
+  reading: ReturnType<typeof readProject>,
+  addToHistory: boolean,
+): Promise<boolean> {
   const where = host.sendSync('parsePath', path);
-  const { file, text } = await reading;
+  const read = await reading;
+  if (read === undefined) throw new Error(`${path} doesn't exist or can't read file`);
+  const file = parseProject(path, read.text);
   if (!(await settleUnsavedChanges('open'))) return true;
-  await loadIntoStores(file, where, parsedWithoutUnsafeKeys(text.text));
-  shared = text;
+  await loadIntoStores(file, where, parsedWithoutUnsafeKeys(read.text));
+  shared = read;
   if (addToHistory)
     await storeHistory(recordOpened(getProjectHistory(), path, useProjectStore().projectInfo.type));
   return false;
+}
+
+/** The file's text on its way, its failure left for openChecked to report. */
+function startReading(path: string): ReturnType<typeof readProject> {
+  const reading = readProject(path);
+  reading.catch(() => undefined);
+  return reading;
 }
 
 function failed(error: unknown): true {
@@ -162,7 +174,9 @@ function failed(error: unknown): true {
 /** Opens the project file at `path`. Answers false on success, true on failure. */
 export async function openProjectByPath(path: string, addToHistory = true): Promise<boolean> {
   try {
-    return await openChecked(host.sendSync('normalizePath', path), addToHistory);
+    // The host reads the file at the normalised path while the page asks for that path.
+    const reading = startReading(path);
+    return await openChecked(host.sendSync('normalizePath', path), reading, addToHistory);
   } catch (error) {
     return failed(error);
   }
@@ -177,7 +191,7 @@ export async function openProjectDialog(): Promise<boolean> {
       filters: [{ name: 'QX Config Tool', extensions: ['kpw'] }],
     });
     if (!chosen || chosen.length === 0) return true;
-    return await openChecked(chosen[0], true);
+    return await openChecked(chosen[0], startReading(chosen[0]), true);
   } catch (error) {
     return failed(error);
   }
