@@ -201,16 +201,24 @@ describe('openProjectByPath', () => {
     expect(asked).toEqual([]);
   });
 
-  it('keeps prototype keys of the file out of the record and the data', async () => {
-    const path = join(dir, 'proto.kpw');
-    writeFileSync(
-      path,
+  it.each([
+    [
+      'as they are',
       '{"project": {"__proto__": {"polluted": true}, "name": "p"}, "data": {"__proto__": {"x": 1}, "pins": {"data": {"constructor": 1}}}}',
-    );
+    ],
+    [
+      'spelled with escapes',
+      '{"project": {"name": "p"}, "data": {"\\u005f_proto__": {"x": 1}, "pins": {"data": {"\\u0063onstructor": 1}}}}',
+    ],
+  ])('keeps prototype keys of the file out of the record, the data and its copy: %s', async (_how, text) => {
+    const path = join(dir, 'proto.kpw');
+    writeFileSync(path, text);
     expect(await openProjectByPath(path)).toBe(false);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
-    expect(Object.keys(useDataStore().data)).toEqual(['pins']);
-    expect(useDataStore().data.pins.data).toEqual({});
+    for (const map of [useDataStore().data, useDataStore().saveData]) {
+      expect(Object.keys(map)).toEqual(['pins']);
+      expect(Object.keys(map.pins.data)).toEqual([]);
+    }
   });
 });
 

@@ -57,7 +57,7 @@ function parseProject(path: string, text: string): ProjectFileContent {
  * and has no \u escape that could spell one.
  */
 function parsedWithoutUnsafeKeys(text: string): boolean {
-  return !['\\u', '__proto__', 'prototype', 'constructor'].some((word) => text.includes(word));
+  return !/\\u|__proto__|prototype|constructor/.test(text);
 }
 
 /**
