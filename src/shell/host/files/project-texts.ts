@@ -14,12 +14,11 @@ export const MAX_KEPT_TEXTS = 2;
 
 /**
  * A kept text as its UTF-8 bytes. In an ASCII text a code unit is a byte, so a change is
- * applied to the bytes; another text is decoded once a change needs it.
+ * applied to the bytes; another text is decoded for the change.
  */
 interface KeptText {
   bytes: Buffer;
   ascii: boolean;
-  text?: string;
 }
 
 // By name, oldest first.
@@ -27,10 +26,10 @@ const kept = new Map<string, KeptText>();
 
 const asBuffer = (bytes: Uint8Array) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 
-function keep(name: unknown, bytes: Buffer, text?: string): void {
+function keep(name: unknown, bytes: Buffer): void {
   if (typeof name !== 'string' || name === '') return;
   kept.delete(name);
-  kept.set(name, { bytes, ascii: isAscii(bytes), text });
+  kept.set(name, { bytes, ascii: isAscii(bytes) });
   for (const oldest of kept.keys()) {
     if (kept.size <= MAX_KEPT_TEXTS) break;
     kept.delete(oldest);
@@ -57,9 +56,8 @@ function changed(before: KeptText, change: TextChange, part: string | Uint8Array
       bytes.subarray(bytes.length - change.tail),
     ]);
   }
-  before.text ??= before.bytes.toString('utf8');
   const text = applyTextChange(
-    before.text,
+    before.bytes.toString('utf8'),
     change,
     typeof part === 'string' ? part : asBuffer(part).toString(),
   );
@@ -73,9 +71,8 @@ function changed(before: KeptText, change: TextChange, part: string | Uint8Array
 export async function readProjectFile(path: string, keepAs: string): Promise<string | undefined> {
   const bytes = await readBytesIfExists(normalizePath(path));
   if (bytes === undefined) return undefined;
-  const text = bytes.toString('utf8');
-  keep(keepAs, bytes, text);
-  return text;
+  keep(keepAs, bytes);
+  return bytes.toString('utf8');
 }
 
 /**

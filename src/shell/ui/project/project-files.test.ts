@@ -217,7 +217,7 @@ describe('openProjectByPath', () => {
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     for (const map of [useDataStore().data, useDataStore().saveData]) {
       expect(Object.keys(map)).toEqual(['pins']);
-      expect(Object.keys(map.pins.data)).toEqual([]);
+      expect(Object.keys(map.pins.data as object)).toEqual([]);
     }
   });
 });
