@@ -31,6 +31,7 @@ import {
 import { setProjectServices, type UnsavedChoice } from './project-services.ts';
 
 const hostState = vi.hoisted(() => ({ argv: [] as string[], failWrite: '', gone: false }));
+const texts = await import('../../host/files/project-texts.ts');
 
 vi.mock('../host-client.ts', async (importOriginal) => {
   const { HostGoneError } = await importOriginal<typeof import('../host-client.ts')>();
@@ -307,6 +308,45 @@ describe('saveProject', () => {
     data.data.pins.lock = false;
     expect(data.saveData.pins.lock).toBe(true);
     expect([project.projectDirty, project.lock]).toEqual([false, true]);
+  });
+
+  it('writes the same file by change, in full once the host has dropped its text, and for two saves at once', async () => {
+    const path = projectAt();
+    await openProjectByPath(path);
+    const project = useProjectStore();
+    const data = useDataStore();
+    const written = () =>
+      formatProjectFile(
+        JSON.parse(JSON.stringify(project.projectInfo)),
+        JSON.parse(JSON.stringify(data.data)),
+      );
+    const { host } = await import('../host-client.ts');
+    const invoke = vi.spyOn(host, 'invoke');
+    const sent = () =>
+      invoke.mock.calls
+        .filter(([name]) => name === 'saveProjectFile')
+        .map(([, , source]) => (source as { base?: string }).base !== undefined);
+    project.projectInfo.toolchain = 'EWARM';
+    await saveProject(true);
+    expect(readFileSync(path, 'utf8')).toBe(written());
+    texts.forgetKeptTexts();
+    data.data.pins.enable.dac0 = true;
+    await saveProject(true);
+    expect(readFileSync(path, 'utf8')).toBe(written());
+    // Against the text opened, then against the one saved: gone, so in full.
+    expect(sent()).toEqual([true, true, false]);
+    // Two saves made against the same kept text: the file is one of them whole, and the next
+    // save goes on from whichever the page kept.
+    project.projectInfo.toolchain = 'KEIL';
+    const keil = written();
+    const first = saveProject(true);
+    project.projectInfo.toolchain = 'GCC';
+    await Promise.all([first, saveProject(true)]);
+    expect([keil, written()]).toContain(readFileSync(path, 'utf8'));
+    project.projectInfo.toolchain = 'IAR';
+    await saveProject(true);
+    expect(readFileSync(path, 'utf8')).toBe(written());
+    expect(toasts).toEqual([]);
   });
 
   it('stores byte arrays as Buffer objects', async () => {
