@@ -64,6 +64,15 @@ function changed(before: KeptText, change: TextChange, part: string | Uint8Array
   return text === undefined ? undefined : Buffer.from(text, 'utf8');
 }
 
+/** The whole text a change against a kept text gives; a kept text that is gone or does not fit fails as gone. */
+function applied(source: ProjectTextSource, part: string | Uint8Array): Buffer {
+  const before = typeof source.base === 'string' ? kept.get(source.base) : undefined;
+  if (before === undefined || typeof source.change !== 'object' || source.change === null) throw gone();
+  const bytes = changed(before, source.change, part);
+  if (bytes === undefined) throw gone();
+  return bytes;
+}
+
 /**
  * The text of the project file at the normalised path (as the page opens it), or undefined when
  * no file is there; kept as `keepAs` when read.
@@ -87,14 +96,12 @@ export async function saveProjectFile(
   text: string | Uint8Array,
 ): Promise<string> {
   if (typeof source !== 'object' || source === null) throw new Error('The project text source is missing');
-  let whole = typeof text === 'string' ? Buffer.from(text, 'utf8') : asBuffer(text);
-  if (source.base !== undefined) {
-    const before = typeof source.base === 'string' ? kept.get(source.base) : undefined;
-    if (before === undefined || typeof source.change !== 'object' || source.change === null) throw gone();
-    const bytes = changed(before, source.change, text);
-    if (bytes === undefined) throw gone();
-    whole = bytes;
-  }
+  const whole =
+    source.base === undefined
+      ? typeof text === 'string'
+        ? Buffer.from(text, 'utf8')
+        : asBuffer(text)
+      : applied(source, text);
   const file = await writeProjectFileAt(record, whole, { createFolder: source.createFolder === true });
   keep(source.keep, whole);
   return file;
