@@ -4,6 +4,8 @@
 
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -22,6 +24,9 @@ import {
 import { driveWindows, findChromium } from '../test/support/chromium.ts';
 
 let server: AppServer;
+// A page of another site, as a plug-in sandbox is: Chromium runs it in a process of its own.
+let site: Server;
+let siteOrigin: string;
 let host: WindowHost;
 // The test's own driver, on the host's Chromium through a debugging port.
 let driver: Browser;
@@ -36,7 +41,11 @@ function chromiumOfProfile(): string[] {
 }
 
 beforeAll(async () => {
+  site = createServer((_req, res) => res.end('<!doctype html><title>frame</title>'));
+  await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
+  siteOrigin = `http://localhost:${(site.address() as AddressInfo).port}`;
   server = await startAppServer({ uiRoot });
+  server.allowFrames([siteOrigin]);
   host = await openWindows({
     executablePath: findChromium(),
     profileDir,
@@ -56,6 +65,7 @@ afterAll(async () => {
   await host?.close();
   await driver?.close();
   await server?.close();
+  await new Promise((resolve) => site?.close(resolve));
 });
 
 const send = (name: string) => page.evaluate((n) => window.kvrHost.send(n as 'minimizeWindow'), name);
@@ -114,6 +124,25 @@ describe('window host', () => {
     const seen = await page.evaluate(() => (window as unknown as { seen: string[] }).seen);
     // Only the modifier keys of the blocked chords and the harmless keys come through, untouched.
     expect(seen.filter((k) => !['Control', 'Shift', 'Meta', 'Alt'].includes(k))).toEqual(['x', 'I', 'menu!']);
+  });
+
+  it('keeps the developer-tools keys from a frame of another site too', async () => {
+    await page.evaluate((src) => {
+      const frame = document.createElement('iframe');
+      frame.src = src;
+      document.body.append(frame);
+    }, `${siteOrigin}/`);
+    await expect.poll(() => page.frames().some((f) => f.url().startsWith(siteOrigin))).toBe(true);
+    const frame = page.frames().find((f) => f.url().startsWith(siteOrigin))!;
+    await frame.waitForLoadState('load');
+    const prevented = await frame.evaluate(() =>
+      ['F12', 'x'].map((key) => {
+        const event = new KeyboardEvent('keydown', { key, cancelable: true });
+        window.dispatchEvent(event);
+        return event.defaultPrevented;
+      }),
+    );
+    expect(prevented).toEqual([true, false]);
   });
 
   it('keeps the main window at least 1000 x 800', async () => {
