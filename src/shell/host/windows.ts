@@ -204,9 +204,10 @@ class AppBrowser {
     private readonly openers: Openers,
   ) {
     this.connection = new CdpConnection(child.stdio[3] as Writable, child.stdio[4] as Readable);
+    // A program that cannot be started ends with an error instead of an exit.
     this.exited = new Promise((resolve) => {
-      if (child.exitCode !== null || child.signalCode !== null) resolve();
-      else child.once('exit', () => resolve());
+      child.once('exit', () => resolve());
+      child.once('error', () => resolve());
     });
     this.connection.on('Target.attachedToTarget', (event: Attached) => void this.attached(event));
     this.connection.on('Target.detachedFromTarget', (event: { sessionId: string; targetId?: string }) => {
@@ -230,14 +231,18 @@ class AppBrowser {
    * runs. Settles with the window once they are done.
    */
   nextWindow(setUp: (page: CdpSession) => Promise<void> = async () => undefined): Promise<CdpSession> {
-    return new Promise((resolve, reject) => {
+    const window = new Promise<CdpSession>((resolve, reject) => {
       this.expected = (page) => {
         this.expected = undefined;
         const done = setUp(page);
         done.then(() => resolve(page), reject);
         return done;
       };
+      void this.exited.then(() => reject(new Error('Chromium ended before its window opened')));
     });
+    // A start that fails earlier answers with that failure; this one is then not waited for.
+    window.catch(() => undefined);
+    return window;
   }
 
   /** From now on, no window but those open lives. */
@@ -323,7 +328,7 @@ class AppBrowser {
   }
 
   async close(): Promise<void> {
-    if (this.child.exitCode === null && this.child.signalCode === null) {
+    if (this.child.pid !== undefined && this.child.exitCode === null && this.child.signalCode === null) {
       await this.connection.send('Browser.close').catch(() => undefined);
       const timer = setTimeout(() => this.child.kill('SIGKILL'), CLOSE_WAIT_MS);
       await this.exited;
@@ -367,7 +372,9 @@ export async function openWindows(options: WindowHostOptions): Promise<WindowHos
     detached: process.platform !== 'win32',
     stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
   });
-  const started = once(child, 'spawn');
+  const started = once(child, 'spawn').catch((error: Error) => {
+    throw new Error(`${options.executablePath} could not be started: ${error.message}`);
+  });
   const openers: Openers = { openLink: openExternal, ...options.openers };
   const browser = new AppBrowser(child, options, openers);
   let minSizeTimer: NodeJS.Timeout | undefined;
