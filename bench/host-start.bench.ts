@@ -109,8 +109,11 @@ function row(what: string, unit: string, figures: { ours: number; base: number }
 
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 // A first start that runs on a while: it finishes what a first start does once (the kpw
-// registration, the runtime libraries), as a user's first start does.
+// registration, the runtime libraries), as a user's first start does. The bundle started
+// directly registers another command for kpw links, so it keeps folders of its own.
 await untilAddress(npm, ['start', '--', '--no-window'], root, 1500);
+const bundle = join(root, 'dist/host/main.mjs');
+await untilAddress(process.execPath, [bundle, '--no-window'], root, 1500, 'bundle');
 row(
   'npm start -- --no-window until the address',
   'ms',
@@ -121,12 +124,11 @@ row(
   ),
   1.5,
 );
-const bundle = join(root, 'dist/host/main.mjs');
 row(
   'host bundle until the address',
   'ms',
   await pairs(
-    () => untilAddress(process.execPath, [bundle, '--no-window'], root),
+    () => untilAddress(process.execPath, [bundle, '--no-window'], root, 0, 'bundle'),
     () => untilAddress(process.execPath, ['server.mjs'], bare),
     (s) => s.ms,
   ),
@@ -136,7 +138,7 @@ row(
   'host idle memory (RSS, 2 s after the address)',
   'MiB',
   await pairs(
-    () => untilAddress(process.execPath, [bundle, '--no-window'], root, 2000),
+    () => untilAddress(process.execPath, [bundle, '--no-window'], root, 2000, 'bundle'),
     () => untilAddress(process.execPath, ['server.mjs'], bare, 2000),
     (s) => s.rssMiB,
   ),
