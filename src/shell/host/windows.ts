@@ -265,10 +265,16 @@ class AppBrowser {
     const run = () => session.send('Runtime.runIfWaitingForDebugger');
     const steps: Promise<unknown>[] = [];
     if (targetInfo.type === 'page' || targetInfo.type === 'iframe') {
-      // Frames of another origin (the plug-in sandboxes) are attached as targets of their own.
+      // Frames of another origin (the plug-in sandboxes) are attached as targets of their own,
+      // announced on this session, as is their end.
       this.connection.on(
         'Target.attachedToTarget',
         (event: Attached) => void this.attached(event),
+        sessionId,
+      );
+      this.connection.on(
+        'Target.detachedFromTarget',
+        (event: { sessionId: string }) => this.connection.forget(event.sessionId),
         sessionId,
       );
       steps.push(session.send('Page.enable'), blockDevTools(session), this.autoAttach(sessionId));
