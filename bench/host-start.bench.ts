@@ -3,14 +3,15 @@
 //   whose start script is a bare Node HTTP server;
 // - the host bundle alone (what npm start runs) against the bare server under plain node;
 // - the idle host's memory (RSS) against the bare server's;
-// - with windows in headless Chromium, the time until the main page is ready and the peak memory.
+// - `npm start -- --headless` (the windows in headless Chromium): the time until the main window
+//   is shown, and the host's memory (RSS) with its windows against the bare server's under
+//   `npm start`. Chromium's own processes are not the host's and are not counted.
 // Every temporary folder it makes is removed at the end.
 
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { spawnHost } from '../test/support/host-process.ts';
 
 const RUNS = 5;
 const root = resolve(import.meta.dirname, '..');
@@ -85,6 +86,7 @@ function untilAddress(
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
+/** Each kind of run is made once first, not counted (it sets up its folders), then in pairs. */
 async function pairs(a: () => Promise<Started>, b: () => Promise<Started>, pick: (s: Started) => number) {
   const ours: number[] = [];
   const base: number[] = [];
@@ -106,6 +108,12 @@ function row(what: string, unit: string, figures: { ours: number; base: number }
 }
 
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+// A first start that runs on a while: it finishes what a first start does once (the kpw
+// registration, the runtime libraries), as a user's first start does. The bundle started
+// directly registers another command for kpw links, so it keeps folders of its own.
+await untilAddress(npm, ['start', '--', '--no-window'], root, 1500);
+const bundle = join(root, 'dist/host/main.mjs');
+await untilAddress(process.execPath, [bundle, '--no-window'], root, 1500, 'bundle');
 row(
   'npm start -- --no-window until the address',
   'ms',
@@ -116,12 +124,11 @@ row(
   ),
   1.5,
 );
-const bundle = join(root, 'dist/host/main.mjs');
 row(
   'host bundle until the address',
   'ms',
   await pairs(
-    () => untilAddress(process.execPath, [bundle, '--no-window'], root),
+    () => untilAddress(process.execPath, [bundle, '--no-window'], root, 0, 'bundle'),
     () => untilAddress(process.execPath, ['server.mjs'], bare),
     (s) => s.ms,
   ),
@@ -131,33 +138,96 @@ row(
   'host idle memory (RSS, 2 s after the address)',
   'MiB',
   await pairs(
-    () => untilAddress(process.execPath, [bundle, '--no-window'], root, 2000),
+    () => untilAddress(process.execPath, [bundle, '--no-window'], root, 2000, 'bundle'),
     () => untilAddress(process.execPath, ['server.mjs'], bare, 2000),
     (s) => s.rssMiB,
   ),
   2.5,
 );
 
-function peakMemoryMiB(pid: number | undefined): number | undefined {
-  const status = `/proc/${pid}/status`;
-  if (!pid || !existsSync(status)) return undefined;
-  const kib = /^VmHWM:\s+(\d+) kB$/m.exec(readFileSync(status, 'utf8'))?.[1];
-  return kib ? Number(kib) / 1024 : undefined;
+/** The process that runs the server under `npm start` (npm and its shell only wait for it). */
+function serverProcess(npmPid: number, script: RegExp): number | undefined {
+  const list = execFileSync('ps', ['-eo', 'pid=,ppid=,args='], { encoding: 'utf8' })
+    .split('\n')
+    .map((line) => /^\s*(\d+)\s+(\d+)\s+(.*)$/.exec(line))
+    .filter((m): m is RegExpExecArray => !!m)
+    .map((m) => ({ pid: Number(m[1]), ppid: Number(m[2]), args: m[3] }));
+  const below = new Set([npmPid]);
+  for (let grown = true; grown;) {
+    grown = false;
+    for (const p of list)
+      if (below.has(p.ppid) && !below.has(p.pid)) {
+        below.add(p.pid);
+        grown = true;
+      }
+  }
+  return list.find((p) => below.has(p.pid) && script.test(p.args))?.pid;
 }
 
-const times: number[] = [];
-const peaks: number[] = [];
-for (let i = 0; i < RUNS; i++) {
-  const started = performance.now();
-  // A fresh folder each: the readiness line is looked for in the host's log file.
-  const host = await spawnHost(['--headless'], env(`windows-${i}`), /The main window is ready/);
-  times.push(performance.now() - started);
-  const peak = peakMemoryMiB(host.child.pid);
-  if (peak !== undefined) peaks.push(peak);
-  await host.stop();
+function rssMiB(pid: number | undefined): number {
+  const status = `/proc/${pid}/status`;
+  const kib =
+    pid && existsSync(status) ? /^VmRSS:\s+(\d+) kB$/m.exec(readFileSync(status, 'utf8'))?.[1] : undefined;
+  return kib ? Number(kib) / 1024 : NaN;
 }
+
+const SETTLE_MS = 2000;
+
+const shownCount = (log: string) =>
+  existsSync(log) ? readFileSync(log, 'utf8').split('The main window is shown').length - 1 : 0;
+
+/** `npm start -- --headless` until its log says the main window is shown; then, settled, the host's RSS. */
+async function withWindows(): Promise<Started> {
+  const kind = 'windows';
+  const log = join(work, kind, 'user-data', 'logs', 'host.log');
+  const before = shownCount(log);
+  const started = performance.now();
+  const child: ChildProcess = spawn(npm, ['start', '--', '--headless'], {
+    cwd: root,
+    env: env(kind),
+    stdio: 'ignore',
+    detached: true,
+  });
+  while (shownCount(log) === before) await new Promise((resolve) => setTimeout(resolve, 20));
+  const ms = performance.now() - started;
+  await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+  const host = serverProcess(child.pid ?? 0, /^\S*node\s+scripts\/start\.mjs/);
+  const rss = rssMiB(host);
+  // SIGTERM: the host closes its windows and ends Chromium before it ends itself.
+  process.kill(-(child.pid ?? 0), 'SIGTERM');
+  while (host && existsSync(`/proc/${host}`)) await new Promise((resolve) => setTimeout(resolve, 20));
+  return { ms, rssMiB: rss };
+}
+
+/** The bare server under `npm start`, settled as the host is. */
+async function bareUnderNpm(): Promise<Started> {
+  return new Promise((done, fail) => {
+    const child = spawn(npm, ['start'], {
+      cwd: bare,
+      env: env('bare'),
+      stdio: ['ignore', 'pipe', 'ignore'],
+      detached: true,
+    });
+    let text = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      if (!ADDRESS.test(text)) return;
+      child.stdout.removeAllListeners('data');
+      setTimeout(() => {
+        const rss = rssMiB(serverProcess(child.pid ?? 0, /^\S*node\s+server\.mjs/));
+        process.kill(-(child.pid ?? 0), 'SIGKILL');
+        done({ ms: 0, rssMiB: rss });
+      }, SETTLE_MS);
+    });
+    child.once('error', fail);
+  });
+}
+
+const windowed = await pairs(withWindows, bareUnderNpm, (s) => s.rssMiB);
+row('host memory with its windows (npm start -- --headless, RSS 2 s after shown)', 'MiB', windowed, 2);
+const shownTimes: number[] = [];
+for (let i = 0; i < RUNS; i++) shownTimes.push((await withWindows()).ms);
 console.log(
-  `host start to main page ready (headless): median ${median(times).toFixed(0)} ms of ${RUNS} runs`,
+  `npm start -- --headless until the main window is shown: median ${median(shownTimes).toFixed(0)} ms of ${RUNS} runs`,
 );
-if (peaks.length) console.log(`host peak memory with windows: ${Math.max(...peaks).toFixed(1)} MiB`);
 rmSync(work, { recursive: true, force: true });

@@ -24,7 +24,7 @@ function time(fn: () => void): number {
   return performance.now() - started;
 }
 
-const engine = createTemplateEngine();
+const engine = createTemplateEngine(() => Handlebars);
 let out = '';
 const cold = time(() => (out = engine.render(source, context)));
 const runs = 20;
@@ -43,7 +43,11 @@ const fixtureTemplates = ['clock/generate/clock_config.h', 'gpio/generate/gpio_c
   readFileSync(join(sdkFolder, 'plugins', file), 'utf8'),
 );
 const fixtureContext = { data: { coreMHz: 48, source: 'PLL', ports: ['PTA', 'PTB'] } };
-const helperSet = createTemplateHelperSet({ projectInfo: () => ({}), log: () => undefined });
+const helperSet = createTemplateHelperSet({
+  handlebars: () => Handlebars,
+  projectInfo: () => ({}),
+  log: () => undefined,
+});
 const plain = Handlebars.create();
 const plainCompiled = fixtureTemplates.map((text) => plain.compile(text));
 

@@ -15,6 +15,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { localResourcePath } from '../src/shell/common/local-resource.ts';
 import { keepOnOrigin } from '../src/shell/host/navigation-guard.ts';
 import { closeApp, LOADING, openApp, waitForProject, type AppSession } from '../test/support/app-session.ts';
+import { devToolsTarget } from '../test/support/chromium.ts';
 import { readStores } from '../test/support/page-stores.ts';
 import { SDK_FAMILY, SDK_VERSION } from '../test/support/fixtures.ts';
 import {
@@ -140,8 +141,10 @@ beforeAll(async () => {
     args: [kpw],
     viewport: { width: 1400, height: 900 },
     // The host keeps its own main window on the app the same way.
-    beforeOpen: (page, host) =>
-      keepOnOrigin(page, new URL(host.startUrl).origin, { openLink: (url) => opened.push(url) }),
+    beforeOpen: async (page, host) =>
+      keepOnOrigin(await devToolsTarget(page), new URL(host.startUrl).origin, {
+        openLink: (url) => opened.push(url),
+      }),
   });
   page = app.page;
   await page.waitForFunction(() => window.kvrHost?.state === 'open');

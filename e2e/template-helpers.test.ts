@@ -13,9 +13,10 @@ let page: Page;
 let results: CaseResult[];
 
 const entry = `
+import Handlebars from 'handlebars';
 import { createTemplateEngine } from './src/codegen/common/template-engine.ts';
 import { genericHelperCases, runTemplateCase } from './src/codegen/common/generic-helper-cases.ts';
-const engine = createTemplateEngine();
+const engine = createTemplateEngine(() => Handlebars);
 window.caseResults = genericHelperCases.map((c) => runTemplateCase(engine, c));
 `;
 

@@ -8,19 +8,22 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { localResourcePath } from '../src/shell/common/local-resource.ts';
 import { startAppServer, type AppServer } from '../src/shell/host/app-server.ts';
 import { setLocalResourceRoot } from '../src/shell/host/local-resource.ts';
 import { uiRoot } from '../src/shell/host/paths.ts';
 import { openWindows, type WindowHost } from '../src/shell/host/windows.ts';
-import { findChromium } from '../test/support/chromium.ts';
+import { driveWindows, findChromium } from '../test/support/chromium.ts';
 import { registerTestHostServices } from '../test/support/host-services.ts';
 
 let server: AppServer;
 let host: WindowHost;
 let page: Page;
+// The test's own driver, on the host's Chromium through a debugging port.
+let driver: Browser;
+let context: BrowserContext;
 let site: Server;
 let siteUrl: string;
 const dir = mkdtempSync(join(tmpdir(), 'kvr-e2e-window-guard-'));
@@ -45,13 +48,15 @@ beforeAll(async () => {
     origin: server.origin,
     sessionCookie: server.sessionCookie,
     openers: { openLink: (url) => links.push(url), openFile: (file) => void files.push(file) },
+    debuggingPort: true,
   });
-  page = host.main.page;
+  ({ browser: driver, context, main: page } = await driveWindows(host, server.origin));
   await page.waitForFunction(() => window.kvrHost?.state === 'open');
 });
 
 afterAll(async () => {
   await host?.close();
+  await driver?.close();
   await server?.close();
   await new Promise((resolve) => site?.close(resolve));
   setLocalResourceRoot('guard-test', undefined);
@@ -80,7 +85,7 @@ async function expectStillTheApp(): Promise<void> {
   expect(await page.evaluate(() => (window as { stillHere?: boolean }).stillHere)).toBe(true);
 }
 
-const others = () => host.context.pages().filter((p) => p !== page);
+const others = () => context.pages().filter((p) => p !== page);
 
 describe('the main window', () => {
   it.each([
@@ -114,7 +119,7 @@ describe('the main window', () => {
     links.length = 0;
     files.length = 0;
     const [popup] = await Promise.all([
-      host.context.waitForEvent('page'),
+      context.waitForEvent('page'),
       page.evaluate(() => void window.open('about:blank', '_blank', 'popup')),
     ]);
     await expect.poll(() => popup.isClosed()).toBe(true);

@@ -2,7 +2,9 @@
 
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { DevToolsTarget } from '../../src/shell/host/cdp-pipe.ts';
+import type { WindowHost } from '../../src/shell/host/windows.ts';
 
 export const CHROMIUM_FLAGS = [
   '--disable-gpu',
@@ -21,6 +23,37 @@ export function findChromium(): string {
     }
   }
   throw new Error('No Chromium on PATH: install the Debian package "chromium"');
+}
+
+/** A test's own driver on the windows of a window host opened with `debuggingPort`. */
+export async function driveWindows(
+  host: WindowHost,
+  origin: string,
+): Promise<{ browser: Browser; context: BrowserContext; main: Page }> {
+  if (!host.debuggingAddress) throw new Error('The window host was opened without a debugging port');
+  const browser = await chromium.connectOverCDP(host.debuggingAddress);
+  const context = browser.contexts()[0];
+  const main = context.pages().find((page) => page.url().startsWith(`${origin}/`));
+  if (!main) throw new Error('The main window is not among the pages');
+  return { browser, context, main };
+}
+
+/** A page seen through playwright, as the host's window guards see theirs. */
+export async function devToolsTarget(page: Page): Promise<DevToolsTarget> {
+  const session = await page.context().newCDPSession(page);
+  const { targetInfo } = (await session.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } };
+  const events = session as unknown as {
+    on(method: string, listener: (params: unknown) => void): void;
+    off(method: string, listener: (params: unknown) => void): void;
+  };
+  return {
+    targetId: targetInfo.targetId,
+    send: (method, params) => session.send(method as 'Page.enable', params as never),
+    on(method, listener) {
+      events.on(method, listener);
+      return () => events.off(method, listener);
+    },
+  };
 }
 
 export function launchChromium(): Promise<Browser> {

@@ -1,3 +1,4 @@
+import Handlebars from 'handlebars';
 import { describe, expect, it } from 'vitest';
 import type { DataEntry } from '../../shell/common/project-record.ts';
 import { createTemplateHelperSet } from './template-helper-set.ts';
@@ -18,7 +19,11 @@ import {
 } from './file-lists.ts';
 import { moveTargetParts, packageSourceParts, projectTargetParts } from './generate-paths.ts';
 
-const engine = createTemplateHelperSet({ projectInfo: () => ({}), log: () => undefined });
+const engine = createTemplateHelperSet({
+  handlebars: () => Handlebars,
+  projectInfo: () => ({}),
+  log: () => undefined,
+});
 const record = (data: unknown, updateTime = 1, lock = false): DataEntry => ({
   data,
   enable: {},

@@ -1,3 +1,4 @@
+import Handlebars from 'handlebars';
 import { describe, expect, it } from 'vitest';
 import { keilScfFileGen, SCATTER_LIMIT_MESSAGE, type LoadRegion } from './keil-scatter.ts';
 import { createTemplateEngine, genericHelperGroups } from './template-engine.ts';
@@ -204,10 +205,10 @@ describe('keilScfFileGen', () => {
   });
 
   it('serves templates walking its load regions', () => {
-    const engine = createTemplateEngine([
-      ...genericHelperGroups,
-      { keilScfFileGen: ([m]) => keilScfFileGen(m) },
-    ]);
+    const engine = createTemplateEngine(
+      () => Handlebars,
+      [...genericHelperGroups, { keilScfFileGen: ([m]) => keilScfFileGen(m) }],
+    );
     const template =
       '{{#each (keilScfFileGen memories)}}LR_{{base.name}}_{{index}} {{base.startAddress}}{{ext}} {\n' +
       '{{#each children}}  {{name}} {{{baseAddr}}} ( {{#each children}}{{this}}{{/each}} )\n{{/each}}end\n{{/each}}';

@@ -2,6 +2,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Handlebars from 'handlebars';
 import { describe, expect, it } from 'vitest';
 import { hexString2Array } from './hex-string-array.ts';
 import type { DataEntry, TemplateSide, WorkerAnswer } from './own-helpers.ts';
@@ -26,6 +27,7 @@ const dataMap: Record<string, DataEntry> = {
 function pageLikeSet(answer: (plugin: string, fn: string, args: unknown[]) => WorkerAnswer) {
   const logged: unknown[] = [];
   const side: TemplateSide = {
+    handlebars: () => Handlebars,
     projectInfo: () => ({ name: 'demo', generate: { folder: 'board' } }),
     dataMap: () => dataMap,
     callWorker: answer,

@@ -6,6 +6,7 @@ import { ewarmGroupTree, keilGroupTree } from './group-trees.ts';
 import { hexString2Array } from './hex-string-array.ts';
 import { keilScfFileGen } from './keil-scatter.ts';
 import { spiBaudRate } from './spi-baud-rate.ts';
+import type { HandlebarsSource } from './template-engine.ts';
 import {
   isMissing,
   isObject,
@@ -37,6 +38,8 @@ export interface WorkerAnswer {
 }
 
 export interface TemplateSide {
+  /** How this side gets the Handlebars library (the host loads it at its first render). */
+  handlebars: HandlebarsSource;
   /** The project record this side renders with (absent in the host before any generation). */
   projectInfo(): unknown;
   /** The plug-in data map by plug-in or module name; absent where the side holds none. */

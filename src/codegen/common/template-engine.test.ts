@@ -1,8 +1,9 @@
+import Handlebars from 'handlebars';
 import { describe, expect, it } from 'vitest';
 import { caseHolds, genericHelperCases, runTemplateCase } from './generic-helper-cases.ts';
 import { createTemplateEngine } from './template-engine.ts';
 
-const engine = createTemplateEngine();
+const engine = createTemplateEngine(() => Handlebars);
 
 describe('generic template helpers', () => {
   it.each(genericHelperCases)('$name', (c) => {
@@ -21,7 +22,7 @@ describe('generic template helpers', () => {
   });
 
   it('refuses a helper name registered twice', () => {
-    expect(() => createTemplateEngine([{ a: () => 1 }, { a: () => 2 }])).toThrow(
+    expect(() => createTemplateEngine(() => Handlebars, [{ a: () => 1 }, { a: () => 2 }])).toThrow(
       'The template helper "a" is registered twice',
     );
   });
@@ -53,7 +54,7 @@ describe('template engine', () => {
   });
 
   it('keeps engines apart', () => {
-    const other = createTemplateEngine([{ only: () => 'x' }]);
+    const other = createTemplateEngine(() => Handlebars, [{ only: () => 'x' }]);
     expect(other.render('{{only}}')).toBe('x');
     expect(() => other.render('{{add 1 2}}')).toThrow('Missing helper: "add"');
     expect(() => engine.render('{{only 1}}')).toThrow('Missing helper: "only"');

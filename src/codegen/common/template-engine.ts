@@ -1,8 +1,9 @@
 // One template engine over Handlebars, shared by the host and the page: an isolated
 // Handlebars environment with the helper groups registered in order, and compiled
-// templates cached by their text.
+// templates cached by their text. Each side hands in how it gets Handlebars: the
+// environment is made at the first render, so the host starts without the library.
 
-import Handlebars from 'handlebars';
+import type Handlebars from 'handlebars';
 import { arrayHelpers } from './array-helpers.ts';
 import { comparisonHelpers } from './comparison-helpers.ts';
 import { mathHelpers } from './math-helpers.ts';
@@ -24,6 +25,9 @@ export interface RenderOptions {
   /** Inserts double-brace values as they are instead of as HTML entities (command lines, paths). */
   noEscape?: boolean;
 }
+
+/** Answers the Handlebars library; called once, at the engine's first render. */
+export type HandlebarsSource = () => typeof Handlebars;
 
 export interface TemplateEngine {
   /** Renders a template on the context; a helper's failure is thrown with its message. */
@@ -77,18 +81,30 @@ function compileOnce(
   return fn;
 }
 
-export function createTemplateEngine(groups: HelperGroup[] = genericHelperGroups): TemplateEngine {
-  const env = Handlebars.create() as Environment;
+export function createTemplateEngine(
+  handlebars: HandlebarsSource,
+  groups: HelperGroup[] = genericHelperGroups,
+): TemplateEngine {
   const helperNames: string[] = [];
   for (const group of groups) {
-    for (const [name, helper] of Object.entries(group)) {
+    for (const name of Object.keys(group)) {
       if (helperNames.includes(name)) throw new Error(`The template helper "${name}" is registered twice`);
       helperNames.push(name);
-      env.registerHelper(name, function (this: unknown, ...raw: unknown[]) {
-        const options = raw.pop() as HelperOptions;
-        return helper(raw, options, this);
-      });
     }
+  }
+  let madeEnv: Environment | undefined;
+  function environment(): Environment {
+    if (madeEnv) return madeEnv;
+    const env = handlebars().create() as Environment;
+    for (const group of groups) {
+      for (const [name, helper] of Object.entries(group)) {
+        env.registerHelper(name, function (this: unknown, ...raw: unknown[]) {
+          const options = raw.pop() as HelperOptions;
+          return helper(raw, options, this);
+        });
+      }
+    }
+    return (madeEnv = env);
   }
 
   // Keyed by the escaping mode and the text: one template may be compiled both ways.
@@ -100,7 +116,7 @@ export function createTemplateEngine(groups: HelperGroup[] = genericHelperGroups
     if (fn) {
       cache.delete(key);
     } else {
-      fn = compileOnce(env, template, noEscape ? { noEscape } : {});
+      fn = compileOnce(environment(), template, noEscape ? { noEscape } : {});
       cachedText += key.length;
       // The least recently used go first.
       for (const old of cache.keys()) {

@@ -16,7 +16,7 @@ export interface TemplateHelperSet extends TemplateEngine {
 
 export function createTemplateHelperSet(side: TemplateSide): TemplateHelperSet {
   const state: TemplateState = { globals: {}, ecu: {} };
-  const engine = createTemplateEngine([
+  const engine = createTemplateEngine(side.handlebars, [
     ...genericHelperGroups,
     createEcuHelpers(state),
     createOwnHelpers(side, state),

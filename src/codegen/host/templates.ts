@@ -3,6 +3,7 @@
 // template; its project record is the one the last generator request handed over.
 
 import { log } from '../../shell/host/log.ts';
+import { onFirstUse } from '../../shell/host/on-first-use.ts';
 import { createTemplateHelperSet } from '../common/template-helper-set.ts';
 
 let currentProjectInfo: unknown;
@@ -13,6 +14,7 @@ export function setHostProjectInfo(record: unknown): void {
 }
 
 export const hostTemplates = createTemplateHelperSet({
+  handlebars: onFirstUse<typeof import('handlebars')>('handlebars'),
   projectInfo: () => currentProjectInfo,
   log: (value) => log.log(value),
 });

@@ -2,6 +2,7 @@
 // it. It reads the live project record and plug-in data of the stores, and calls plug-in
 // workers through the host while the page waits.
 
+import Handlebars from 'handlebars';
 import { host } from '../../shell/ui/host-client.ts';
 import type { TemplateSide, WorkerAnswer } from '../common/own-helpers.ts';
 import { createTemplateHelperSet } from '../common/template-helper-set.ts';
@@ -17,6 +18,7 @@ export interface PageTemplateDeps extends TemplateSources {
 
 export function pageTemplateSide(deps: PageTemplateDeps): TemplateSide {
   return {
+    handlebars: () => Handlebars,
     projectInfo: () => deps.projectInfo(),
     dataMap: () => deps.dataMap(),
     callWorker(plugin, fn, args) {

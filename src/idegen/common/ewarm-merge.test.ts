@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { mergeEwarmProject, mergeEwarmWorkspace } from './ewarm-merge.ts';
-import { asList, isRecord, readXmlTree, sameTree, textOf, writeXmlTree, type XmlRecord } from './xml-tree.ts';
+import { readXmlTree, writeXmlTree } from '../host/xml-file.ts';
+import { asList, isRecord, sameTree, textOf, type XmlRecord } from './xml-tree.ts';
 
 const fixtures = join(import.meta.dirname, '../../../test/fixtures/ide-projects');
 const fixture = (name: string) => readXmlTree(readFileSync(join(fixtures, name), 'utf8'));

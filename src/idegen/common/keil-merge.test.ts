@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { mergeKeilProject } from './keil-merge.ts';
-import { asList, readXmlTree, sameTree, textOf, type XmlRecord } from './xml-tree.ts';
+import { readXmlTree } from '../host/xml-file.ts';
+import { asList, sameTree, textOf, type XmlRecord } from './xml-tree.ts';
 
 const fixtures = join(import.meta.dirname, '../../../test/fixtures/ide-projects');
 const fixture = (name: string) => readXmlTree(readFileSync(join(fixtures, name), 'utf8'));

@@ -13,7 +13,8 @@ import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { hostTemplates } from '../../codegen/host/templates.ts';
 import type { BranchInput, IdeBuildOptions } from '../common/ide-types.ts';
-import { asList, readXmlTree, type XmlRecord } from '../common/xml-tree.ts';
+import { asList, type XmlRecord } from '../common/xml-tree.ts';
+import { readXmlTree } from './xml-file.ts';
 import { EclipseCprojectTemplate } from '../templates/eclipse.ts';
 import { EwarmM33NoDspProjectTemplate, EwarmProjectTemplate } from '../templates/ewarm.ts';
 import {

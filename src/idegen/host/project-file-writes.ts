@@ -6,7 +6,8 @@ import { dirname } from 'node:path';
 export { writeIfChanged } from '../../shell/host/files/atomic-write.ts';
 import { writeFileAtomic } from '../../shell/host/files/atomic-write.ts';
 import { checkedTarget } from '../../shell/host/files/path-arg.ts';
-import { readXmlTree, sameTree, writeXmlTree, type XmlRecord, type XmlValue } from '../common/xml-tree.ts';
+import { sameTree, type XmlRecord, type XmlValue } from '../common/xml-tree.ts';
+import { readXmlTree, writeXmlTree } from './xml-file.ts';
 
 /** A file below the project folder; a part that leads out of it is refused. */
 export const inProject = (projectPath: string, ...parts: string[]): string =>

@@ -10,7 +10,7 @@ import { LINK_FILE_PROBLEM_ID } from '../../codegen/common/project-settings-rule
 import { hostTemplates } from '../../codegen/host/templates.ts';
 import { cmakeProjectName } from '../common/cmake/project-name.ts';
 import type { IdeFileEntry } from '../common/ide-types.ts';
-import { readXmlTree } from '../common/xml-tree.ts';
+import { readXmlTree } from './xml-file.ts';
 import { genIdeFile, type IdeProjectRecord, type IdeServices } from './gen-ide-file.ts';
 
 const fixture = join(import.meta.dirname, '../../../test/fixtures/ide-projects/cmake-project');

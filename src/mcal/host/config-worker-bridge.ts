@@ -9,7 +9,7 @@
 
 import { serialize } from 'node:v8';
 import { join } from 'node:path';
-import workerpool, { type Pool } from 'workerpool';
+import type { Pool } from 'workerpool';
 import { settingsDefaults } from '../../shell/common/settings-defaults.ts';
 import { WORKER_LOST } from '../model/common/worker-channels.ts';
 import { log } from '../../shell/host/log.ts';
@@ -17,6 +17,9 @@ import { settingsStore } from '../../shell/host/settings-store.ts';
 import { appRoot } from '../../shell/host/paths.ts';
 import { tsxLoader } from '../../shell/host/ts-loader.ts';
 import { explainWorkerError } from '../../shell/host/worker-errors.ts';
+import { onFirstUse } from '../../shell/host/on-first-use.ts';
+
+const workerpool = onFirstUse<typeof import('workerpool')>('workerpool');
 
 export const CONFIG_WORKER_SCRIPT = join(appRoot, 'src', 'mcal', 'model', 'worker', 'main.ts');
 
@@ -51,7 +54,7 @@ export class ConfigWorkerBridge {
   async init(): Promise<unknown> {
     this.end();
     const heap = this.options.maxHeapMb ? [`--max-old-space-size=${this.options.maxHeapMb}`] : [];
-    this.pool = workerpool.pool(this.script, {
+    this.pool = workerpool().pool(this.script, {
       workerType: 'process',
       minWorkers: 1,
       maxWorkers: 1,

@@ -4,11 +4,14 @@
 // exits; only a worker that does not manage it in time is ended by force.
 
 import { join } from 'node:path';
-import workerpool, { type Pool } from 'workerpool';
+import type { Pool } from 'workerpool';
 import type { SamplePoint, SamplerEvent } from '../common/sampler-types.ts';
 import { log } from '../../shell/host/log.ts';
 import { explainWorkerError } from '../../shell/host/worker-errors.ts';
 import { findJLinkLibrary } from './jlink-location.ts';
+import { onFirstUse } from '../../shell/host/on-first-use.ts';
+
+const workerpool = onFirstUse<typeof import('workerpool')>('workerpool');
 
 export const PROBE_WORKER_SCRIPT = join(import.meta.dirname, '..', 'worker', 'thread.mjs');
 
@@ -36,7 +39,7 @@ export class ProbeBridge {
       await this.ending;
     } while (this.pool);
     const libraryPath = (this.options.libraryPath ?? findJLinkLibrary)();
-    this.pool = workerpool.pool(this.options.script ?? PROBE_WORKER_SCRIPT, {
+    this.pool = workerpool().pool(this.options.script ?? PROBE_WORKER_SCRIPT, {
       workerType: 'thread',
       minWorkers: 1,
       maxWorkers: 1,

@@ -57,9 +57,10 @@ function newDispatcher(): Dispatcher {
 
 const route = () => (dispatcher ??= newDispatcher());
 
+/** The next request makes a new route (and loads the HTTP library if it is the first). */
 function replaceRoute(): void {
   const previous = dispatcher;
-  dispatcher = newDispatcher();
+  dispatcher = undefined;
   // close() lets the requests already running on the old route finish.
   void previous?.close().catch(() => undefined);
 }

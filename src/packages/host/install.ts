@@ -8,7 +8,7 @@ import { mkdir, readdir, readFile, rm, rmdir, statfs } from 'node:fs/promises';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { basename, dirname, isAbsolute, join, parse, relative, resolve, sep } from 'node:path';
-import yauzl from 'yauzl';
+import type yauzl from 'yauzl';
 import { forgetVerifiedWithin } from '../../plugins/host/verified-plugins.ts';
 import { settingsDefaults } from '../../shell/common/settings-defaults.ts';
 import { safeEntryParts } from '../common/archive-paths.ts';
@@ -21,6 +21,9 @@ import { joinPath } from './descriptors.ts';
 import { downloadToFile, TransferError } from './http-client.ts';
 import { recoverInstalls, stagingFolder, switchOver } from './install-staging.ts';
 import { explainUnreachable, type Query } from './package-server.ts';
+import { onFirstUse } from '../../shell/host/on-first-use.ts';
+
+const unzip = onFirstUse<typeof import('yauzl')>('yauzl');
 
 export interface InstallDeps {
   /** The package server's request address of a path and query. */
@@ -88,7 +91,7 @@ export async function unpackArchive(
   limits: UnpackLimits,
   onFile?: (written: number, total: number) => void,
 ): Promise<void> {
-  const zip = await yauzl.openPromise(archive, {
+  const zip = await unzip().openPromise(archive, {
     lazyEntries: true,
     autoClose: false,
     decodeStrings: false,

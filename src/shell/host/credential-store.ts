@@ -2,7 +2,7 @@
 // Where no store answers (a headless Linux without a secret service), they stay in memory for the
 // session only; the first such failure is logged once, without the secret.
 
-import { Entry } from '@napi-rs/keyring';
+import { onFirstUse } from './on-first-use.ts';
 import { log } from './log.ts';
 
 export const credentialService = 'qx_config_tool';
@@ -14,11 +14,15 @@ export interface CredentialBackend {
   remove(account: string): void;
 }
 
+// The native store binding loads with the first secret read or written.
+const keyring = onFirstUse<typeof import('@napi-rs/keyring')>('@napi-rs/keyring');
+
 export function keyringBackend(service = credentialService): CredentialBackend {
+  const Entry = (account: string) => new (keyring().Entry)(service, account);
   return {
-    read: (account) => new Entry(service, account).getPassword() ?? undefined,
-    write: (account, secret) => new Entry(service, account).setPassword(secret),
-    remove: (account) => void new Entry(service, account).deletePassword(),
+    read: (account) => Entry(account).getPassword() ?? undefined,
+    write: (account, secret) => Entry(account).setPassword(secret),
+    remove: (account) => void Entry(account).deletePassword(),
   };
 }
 

@@ -3,7 +3,7 @@
 // Ctrl+Shift+I/J/C, Cmd+Alt+I/J/C on macOS) and the browser's own context menu, whose "Inspect"
 // item opens them, does not come up. A page shown in a browser of the user's own keeps them.
 
-import type { BrowserContext } from 'playwright-core';
+import type { DevToolsTarget } from './cdp-pipe.ts';
 
 /** Runs in every page and frame before its own scripts; plain text, as the page gets it. */
 export const DEV_TOOLS_GUARD = `(() => {
@@ -19,6 +19,10 @@ export const DEV_TOOLS_GUARD = `(() => {
   window.addEventListener('contextmenu', (e) => e.preventDefault(), true);
 })();`;
 
-export async function blockDevTools(context: BrowserContext): Promise<void> {
-  await context.addInitScript(DEV_TOOLS_GUARD);
+/** Puts the guard into a page or frame: its document now (if any) and every one it loads. */
+export async function blockDevTools(frame: DevToolsTarget): Promise<void> {
+  await frame.send('Page.addScriptToEvaluateOnNewDocument', {
+    source: DEV_TOOLS_GUARD,
+    runImmediately: true,
+  });
 }

@@ -202,7 +202,7 @@ async function startWindows(flags: HostFlags, lock: InstanceLock, settings: Host
     : (tempProfile = mkdtempSync(join(tmpdir(), 'kvr70-chromium-')));
   windowShown = true;
   try {
-    // playwright comes in only where windows are shown: a serving host starts without it.
+    // The window code comes in only where windows are shown: a serving host starts without it.
     const { openWindows } = await import('./windows.ts');
     windows = await openWindows({
       executablePath,
@@ -218,8 +218,7 @@ async function startWindows(flags: HostFlags, lock: InstanceLock, settings: Host
       openers: { openFile: (file) => platformSystem().openPath(file) },
     });
   } catch (error) {
-    // playwright's message goes on with its call log; its first line says what failed.
-    log.error(`Chromium could not show the windows: ${(error as Error).message.split('\n')[0]}`);
+    log.error(`Chromium could not show the windows: ${(error as Error).message}`);
     return serveOnly(server);
   }
   // Closing the last window quits.

@@ -5,10 +5,12 @@
 // system's browser, a local file the app serves to the system's viewer. Frames inside the
 // page navigate as they like.
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { CdpSession, DevToolsTarget } from './cdp-pipe.ts';
 import { LOCAL_RESOURCE_PREFIX } from '../common/local-resource.ts';
 import { resolveLocalResource } from './local-resource.ts';
 import { log } from './log.ts';
+
+const DOCUMENTS = { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' };
 
 interface PausedRequest {
   requestId: string;
@@ -54,37 +56,62 @@ export async function sendOut(url: string, origin: string, openers: Openers): Pr
   }
 }
 
-export async function keepOnOrigin(page: Page, origin: string, openers: Openers): Promise<void> {
-  const session = await page.context().newCDPSession(page);
-  const { frameTree } = (await session.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
-  const top = frameTree.frame.id;
-  session.on('Fetch.requestPaused', (event: PausedRequest) => {
+/** Cuts off every navigation of the page's top frame that leaves the app page; frames navigate freely. */
+export async function keepOnOrigin(page: DevToolsTarget, origin: string, openers: Openers): Promise<void> {
+  // A page's top frame has the page's own id.
+  const top = page.targetId;
+  page.on('Fetch.requestPaused', (event: PausedRequest) => {
     const { requestId, frameId, request } = event;
     if (frameId !== top || isAppPage(request.url, origin, request.method)) {
-      void session.send('Fetch.continueRequest', { requestId }).catch(() => undefined);
+      void page.send('Fetch.continueRequest', { requestId }).catch(() => undefined);
       return;
     }
-    void session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(() => undefined);
+    void page.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(() => undefined);
     log.info('A navigation of the main window away from the app was refused');
     if (request.method === 'GET') void sendOut(request.url, origin, openers);
   });
-  await session.send('Fetch.enable', {
-    patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
-  });
+  await page.send('Fetch.enable', { patterns: [DOCUMENTS] });
 }
 
-/** Closes every page of the context that `keep` does not name, as soon as it appears. */
-export function closeOtherPages(
-  context: BrowserContext,
-  keep: (page: Page) => boolean,
+/** How long a window the app did not open may take to ask for its address before it closes. */
+const OTHER_WINDOW_WAIT_MS = 2000;
+
+/**
+ * A window the app did not open itself, held before it loads anything: it is closed as soon as
+ * it asks for its first address, which goes out instead (an empty window just closes).
+ * Answers once it is set up; the caller then lets the window run.
+ */
+export async function sendAwayWindow(
+  page: CdpSession,
   origin: string,
   openers: Openers,
-): void {
-  context.on('page', (page) => {
-    if (keep(page)) return;
-    const url = page.url();
-    void page.close().catch(() => undefined);
+  close: () => Promise<void>,
+): Promise<void> {
+  let done = false;
+  const finish = (url?: string) => {
+    if (done) return;
+    done = true;
+    clearTimeout(timer);
+    off();
     log.info('A window the app did not open itself was closed');
-    void sendOut(url, origin, openers);
+    void close();
+    if (url) void sendOut(url, origin, openers);
+  };
+  const timer = setTimeout(() => finish(), OTHER_WINDOW_WAIT_MS);
+  page.on('Fetch.requestPaused', (event: PausedRequest) => {
+    void page
+      .send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' })
+      .catch(() => undefined);
+    finish(event.request.method === 'GET' ? event.request.url : undefined);
   });
+  // An empty window never asks for an address: it shows about:blank instead.
+  const off = page.connection.on(
+    'Target.targetInfoChanged',
+    (event: { targetInfo: { targetId: string; url: string } }) => {
+      if (event.targetInfo.targetId !== page.targetId || event.targetInfo.url !== 'about:blank') return;
+      off();
+      finish();
+    },
+  );
+  await page.send('Fetch.enable', { patterns: [DOCUMENTS] });
 }

@@ -3,7 +3,7 @@
 // thread starts on the first call; calls run one at a time in arrival order.
 
 import { join } from 'node:path';
-import workerpool, { type Pool } from 'workerpool';
+import type { Pool } from 'workerpool';
 import { log } from './log.ts';
 import { onFirstUse } from './on-first-use.ts';
 import { appRoot } from './paths.ts';
@@ -12,6 +12,7 @@ import { explainWorkerError } from './worker-errors.ts';
 const THREAD_MAIN = join(import.meta.dirname, 'plugin-worker-thread.mjs');
 const APP_MODULES = join(appRoot, 'node_modules');
 const esbuild = onFirstUse<typeof import('esbuild')>('esbuild');
+const workerpool = onFirstUse<typeof import('workerpool')>('workerpool');
 
 /** A worker script and the local modules it may require, as texts by their "/" separated keys. */
 export interface WorkerCode {
@@ -51,7 +52,7 @@ export class PluginWorkerPools {
     const workerData = { ...code, files: asCommonJs(code.files), appModules: APP_MODULES };
     this.pools.set(
       name,
-      workerpool.pool(THREAD_MAIN, {
+      workerpool().pool(THREAD_MAIN, {
         workerType: 'thread',
         minWorkers: 0,
         maxWorkers: 1,

@@ -13,7 +13,14 @@ vi.mock('./generate-host.ts', () => ({
 }));
 vi.mock('../templates.ts', async () => {
   const { createTemplateHelperSet } = await import('../../common/template-helper-set.ts');
-  return { pageTemplates: createTemplateHelperSet({ projectInfo: () => ({}), log: () => undefined }) };
+  const { default: Handlebars } = await import('handlebars');
+  return {
+    pageTemplates: createTemplateHelperSet({
+      handlebars: () => Handlebars,
+      projectInfo: () => ({}),
+      log: () => undefined,
+    }),
+  };
 });
 
 const FOLDER = '/pkg/plugins/can';

@@ -3,7 +3,17 @@
 // have loaded (a missing library never stops the host; the bus class fails with the reason).
 
 import { isAbsolute, join } from 'node:path';
-import koffi from 'koffi';
+import type koffi from 'koffi';
+import { onFirstUse } from '../../../shell/host/on-first-use.ts';
+
+/** The FFI library, loaded with the first vendor library or type: the host starts without it. */
+export const ffi = onFirstUse<typeof koffi>('koffi');
+
+/** A value made at its first use (koffi types load koffi). */
+export function madeOnce<T>(make: () => T): () => T {
+  let made: { value: T } | undefined;
+  return () => (made ??= { value: make() }).value;
+}
 
 export type LibraryNames = Partial<Record<NodeJS.Platform, string>>;
 
@@ -46,7 +56,7 @@ export class VendorLibrary<T> {
       throw new Error(this.reason);
     }
     try {
-      this.table = this.declare(koffi.load(file));
+      this.table = this.declare(ffi().load(file));
     } catch (error) {
       const detail = error instanceof Error ? error.message : String(error);
       this.reason = `The ${this.vendor} library could not be loaded from ${file}: ${detail}`;

@@ -5,9 +5,11 @@ import { createWriteStream } from 'node:fs';
 import { cp, rename, stat, unlink } from 'node:fs/promises';
 import { basename, dirname, join, relative, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import yazl from 'yazl';
 import { listFilesRecursive } from './list-files-recursive.ts';
 import { isInside } from './path-arg.ts';
+import { onFirstUse } from '../on-first-use.ts';
+
+const zipWriter = onFirstUse<typeof import('yazl')>('yazl');
 
 function listedPath(projectFolder: string, path: string): string {
   const full = resolve(projectFolder, path);
@@ -38,7 +40,7 @@ async function archiveEntries(
 async function writeArchive(projectFolder: string, destination: string, paths: string[]): Promise<void> {
   const archive = resolve(destination);
   const entries = await archiveEntries(projectFolder, paths, archive);
-  const zip = new yazl.ZipFile();
+  const zip = new (zipWriter().ZipFile)();
   for (const [file, name] of entries) zip.addFile(file, name, { compress: false });
   zip.end();
   const temp = join(dirname(archive), `.${basename(archive)}.${process.pid}.tmp`);

@@ -3,8 +3,8 @@
 // thread; koffi runs the registered function on the main loop, where it finds the bus by its
 // channel handle.
 
-import koffi from 'koffi';
-import { cText, VendorLibrary, type LibraryNames } from '../vendor-library.ts';
+import type koffi from 'koffi';
+import { cText, ffi, madeOnce, VendorLibrary, type LibraryNames } from '../vendor-library.ts';
 
 export const KVASER_LIBRARY: LibraryNames = {
   win32: 'canlib32.dll',
@@ -42,7 +42,7 @@ const canNOTIFY_TX = 0x2;
 const canNOTIFY_ERROR = 0x4;
 
 // Unnamed: koffi's type names are global to the process and a module may load twice.
-const KvCallback = koffi.proto('void', ['int', 'void *', 'unsigned int']);
+const kvCallback = madeOnce(() => ffi().proto('void', ['int', 'void *', 'unsigned int']));
 
 function declare(lib: koffi.IKoffiLib) {
   const f = (definition: string) => lib.func(definition);
@@ -72,7 +72,7 @@ function declare(lib: koffi.IKoffiLib) {
     canGetErrorText: f('int canGetErrorText(int status, _Out_ void *buffer, unsigned int size)'),
     kvSetNotifyCallback: lib.func('kvSetNotifyCallback', 'int', [
       'int',
-      koffi.pointer(KvCallback),
+      ffi().pointer(kvCallback()),
       'void *',
       'unsigned int',
     ]),
@@ -101,9 +101,9 @@ let notify: koffi.IKoffiRegisteredCallback | undefined;
 export function listen(handle: number, fn: () => void): void {
   // The library's thread waits until the registered function returns: let it go at once and
   // read on a later turn, so no library call is made from inside its notification.
-  notify ??= koffi.register(
+  notify ??= ffi().register(
     (h: number) => void setImmediate(() => listeners.get(h)?.()),
-    koffi.pointer(KvCallback),
+    ffi().pointer(kvCallback()),
   );
   listeners.set(handle, fn);
   check(kvaser.fn.kvSetNotifyCallback(handle, notify, null, canNOTIFY_RX | canNOTIFY_TX | canNOTIFY_ERROR));

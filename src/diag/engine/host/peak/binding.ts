@@ -1,8 +1,8 @@
 // PEAK's ISO-TP library (its 2016 API), of which the bus uses only the plain-frame calls: one
 // table of declarations, the constants the bus needs, and one status check.
 
-import koffi from 'koffi';
-import { cText, VendorLibrary, type LibraryNames } from '../vendor-library.ts';
+import type koffi from 'koffi';
+import { cText, ffi, madeOnce, VendorLibrary, type LibraryNames } from '../vendor-library.ts';
 
 export const PEAK_LIBRARY: LibraryNames = {
   win32: 'PCAN-ISO-TP.dll',
@@ -79,18 +79,22 @@ export const PCAN_CHANNELS: readonly (readonly [string, number])[] = [
 
 // Types stay unnamed: koffi's type names are global to the process and a module may load twice.
 // The message record as the bus reads it: kind, CAN information and a pointer to the data.
-const CantpMsgData = koffi.struct({
-  flags: 'uint32_t',
-  length: 'uint32_t',
-  data: 'uint8_t *',
-  netstatus: 'uint32_t',
-  options: 'void *',
-});
-export const CantpMsg = koffi.struct({
-  type: 'uint32_t',
-  reserved: koffi.struct({ size: 'uint32_t', flags: 'uint32_t', extra: 'void *' }),
-  can_info: koffi.struct({ can_id: 'uint32_t', can_msgtype: 'uint32_t', dlc: 'uint8_t' }),
-  msgdata: koffi.pointer(CantpMsgData),
+const types = madeOnce(() => {
+  const koffi = ffi();
+  const CantpMsgData = koffi.struct({
+    flags: 'uint32_t',
+    length: 'uint32_t',
+    data: 'uint8_t *',
+    netstatus: 'uint32_t',
+    options: 'void *',
+  });
+  const CantpMsg = koffi.struct({
+    type: 'uint32_t',
+    reserved: koffi.struct({ size: 'uint32_t', flags: 'uint32_t', extra: 'void *' }),
+    can_info: koffi.struct({ can_id: 'uint32_t', can_msgtype: 'uint32_t', dlc: 'uint8_t' }),
+    msgdata: koffi.pointer(CantpMsgData),
+  });
+  return { CantpMsgData, CantpMsg };
 });
 
 /** A frame as the bus reads it out of a message record. */
@@ -149,19 +153,21 @@ export function check(status: number): void {
 
 /** A message record allocated by the library; `free` once. */
 export class PeakMessage {
-  readonly ptr = koffi.alloc(CantpMsg, 1);
+  readonly ptr = ffi().alloc(types().CantpMsg, 1);
   private live = false;
 
   constructor(type: number) {
     const status = peak.fn.CANTP_MsgDataAlloc_2016(this.ptr, type);
     if (status !== PCANTP_STATUS_OK) {
-      koffi.free(this.ptr);
+      ffi().free(this.ptr);
       throw new Error(errorText(status));
     }
     this.live = true;
   }
 
   frame(): PeakFrame {
+    const koffi = ffi();
+    const { CantpMsg, CantpMsgData } = types();
     const msg = koffi.decode(this.ptr, CantpMsg) as {
       type: number;
       can_info: { can_id: number; can_msgtype: number };
@@ -188,6 +194,6 @@ export class PeakMessage {
     if (!this.live) return;
     this.live = false;
     peak.fn.CANTP_MsgDataFree_2016(this.ptr);
-    koffi.free(this.ptr);
+    ffi().free(this.ptr);
   }
 }

@@ -5,11 +5,13 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { mkdir, readdir, readFile } from 'node:fs/promises';
 import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
-import Handlebars from 'handlebars';
 import { writeFileAtomic, writeIfChanged } from '../../../../shell/host/files/atomic-write.ts';
+import { onFirstUse } from '../../../../shell/host/on-first-use.ts';
 import { bundleName } from '../../common/script-messages.ts';
 import type { Tester } from '../../common/uds-records.ts';
 import { platformTypeFolders, type ScriptResources } from './script-resources.ts';
+
+const handlebars = onFirstUse<typeof import('handlebars')>('handlebars');
 
 export type Testers = Record<string, Tester>;
 
@@ -67,7 +69,7 @@ const templates = new Map<string, HandlebarsTemplateDelegate>();
 export function genUdsDts(testers: Testers, declarationsFolder: string): string {
   const file = join(declarationsFolder, 'uds.d.ts.template');
   let template = templates.get(file);
-  if (!template) templates.set(file, (template = Handlebars.compile(readFileSync(file, 'utf8'))));
+  if (!template) templates.set(file, (template = handlebars().compile(readFileSync(file, 'utf8'))));
   const services: string[] = [];
   const jobs: { name: string; param: string[] }[] = [];
   for (const tester of Object.values(testers ?? {}))

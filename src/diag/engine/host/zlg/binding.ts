@@ -1,8 +1,8 @@
 // ZLG's ZCAN library: one table of declarations, the frame records the bus sends and reads,
 // and the channel error words. The library has no receive callback; the bus polls it.
 
-import koffi from 'koffi';
-import { VendorLibrary, type LibraryNames } from '../vendor-library.ts';
+import type koffi from 'koffi';
+import { ffi, madeOnce, VendorLibrary, type LibraryNames } from '../vendor-library.ts';
 
 export const ZLG_LIBRARY: LibraryNames = {
   win32: 'zlgcan.dll',
@@ -39,57 +39,68 @@ export const ZCAN_ERROR_WORDS: readonly (readonly [number, string])[] = [
 ];
 
 // Types stay unnamed: koffi's type names are global to the process and a module may load twice.
-const CanFrame = koffi.struct({
-  can_id: 'uint32_t',
-  can_dlc: 'uint8_t',
-  __pad: 'uint8_t',
-  __res0: 'uint8_t',
-  __res1: 'uint8_t',
-  data: koffi.array('uint8_t', 8),
-});
-const CanFdFrame = koffi.struct({
-  can_id: 'uint32_t',
-  len: 'uint8_t',
-  flags: 'uint8_t',
-  __res0: 'uint8_t',
-  __res1: 'uint8_t',
-  data: koffi.array('uint8_t', 64),
-});
-export const ZCAN_Transmit_Data = koffi.struct({
-  frame: CanFrame,
-  transmit_type: 'uint32_t',
-});
-export const ZCAN_TransmitFD_Data = koffi.struct({
-  frame: CanFdFrame,
-  transmit_type: 'uint32_t',
-});
-export const ZCAN_Receive_Data = koffi.struct({
-  frame: CanFrame,
-  timestamp: 'uint64_t',
-});
-export const ZCAN_ReceiveFD_Data = koffi.struct({
-  frame: CanFdFrame,
-  timestamp: 'uint64_t',
-});
-/** The channel setup; the bus fills only the kind and the classic settings' mode. */
-export const ZCAN_CHANNEL_INIT_CONFIG = koffi.struct({
-  can_type: 'uint32_t',
-  can: koffi.struct({
-    acc_code: 'uint32_t',
-    acc_mask: 'uint32_t',
-    reserved: 'uint32_t',
-    filter: 'uint8_t',
-    timing0: 'uint8_t',
-    timing1: 'uint8_t',
-    mode: 'uint8_t',
-  }),
-  // the rest of the larger CAN FD settings that share the record
-  tail: koffi.array('uint8_t', 12),
-});
-const ZCAN_CHANNEL_ERR_INFO = koffi.struct({
-  error_code: 'uint32_t',
-  passive_ErrData: koffi.array('uint8_t', 3),
-  arLost_ErrData: 'uint8_t',
+const types = madeOnce(() => {
+  const koffi = ffi();
+  const CanFrame = koffi.struct({
+    can_id: 'uint32_t',
+    can_dlc: 'uint8_t',
+    __pad: 'uint8_t',
+    __res0: 'uint8_t',
+    __res1: 'uint8_t',
+    data: koffi.array('uint8_t', 8),
+  });
+  const CanFdFrame = koffi.struct({
+    can_id: 'uint32_t',
+    len: 'uint8_t',
+    flags: 'uint8_t',
+    __res0: 'uint8_t',
+    __res1: 'uint8_t',
+    data: koffi.array('uint8_t', 64),
+  });
+  const ZCAN_Transmit_Data = koffi.struct({
+    frame: CanFrame,
+    transmit_type: 'uint32_t',
+  });
+  const ZCAN_TransmitFD_Data = koffi.struct({
+    frame: CanFdFrame,
+    transmit_type: 'uint32_t',
+  });
+  const ZCAN_Receive_Data = koffi.struct({
+    frame: CanFrame,
+    timestamp: 'uint64_t',
+  });
+  const ZCAN_ReceiveFD_Data = koffi.struct({
+    frame: CanFdFrame,
+    timestamp: 'uint64_t',
+  });
+  /** The channel setup; the bus fills only the kind and the classic settings' mode. */
+  const ZCAN_CHANNEL_INIT_CONFIG = koffi.struct({
+    can_type: 'uint32_t',
+    can: koffi.struct({
+      acc_code: 'uint32_t',
+      acc_mask: 'uint32_t',
+      reserved: 'uint32_t',
+      filter: 'uint8_t',
+      timing0: 'uint8_t',
+      timing1: 'uint8_t',
+      mode: 'uint8_t',
+    }),
+    // the rest of the larger CAN FD settings that share the record
+    tail: koffi.array('uint8_t', 12),
+  });
+  const ZCAN_CHANNEL_ERR_INFO = koffi.struct({
+    error_code: 'uint32_t',
+    passive_ErrData: koffi.array('uint8_t', 3),
+    arLost_ErrData: 'uint8_t',
+  });
+  return {
+    ZCAN_Transmit_Data,
+    ZCAN_TransmitFD_Data,
+    ZCAN_Receive_Data,
+    ZCAN_ReceiveFD_Data,
+    ZCAN_CHANNEL_INIT_CONFIG,
+    ZCAN_CHANNEL_ERR_INFO,
+  };
 });
 
 export interface ZlgFrame {
@@ -99,6 +110,8 @@ export interface ZlgFrame {
 
 function declare(lib: koffi.IKoffiLib) {
   const f = (definition: string) => lib.func(definition);
+  const koffi = ffi();
+  const { ZCAN_CHANNEL_INIT_CONFIG, ZCAN_Transmit_Data, ZCAN_TransmitFD_Data } = types();
   return {
     ZCAN_OpenDevice: f(
       'void *ZCAN_OpenDevice(uint32_t device_type, uint32_t device_index, uint32_t reserved)',
@@ -140,6 +153,8 @@ export function check(result: number, text: string): void {
 
 /** The channel's error words, empty when it reports no error. */
 export function channelError(channel: unknown): string {
+  const koffi = ffi();
+  const { ZCAN_CHANNEL_ERR_INFO } = types();
   const info = Buffer.alloc(koffi.sizeof(ZCAN_CHANNEL_ERR_INFO));
   if (zlg.fn.ZCAN_ReadChannelErrInfo(channel, info) !== 1) return '';
   const code = (koffi.decode(info, ZCAN_CHANNEL_ERR_INFO) as { error_code: number }).error_code;
@@ -148,6 +163,8 @@ export function channelError(channel: unknown): string {
 
 /** Reads up to `count` frames of one kind into records. */
 export function receive(channel: unknown, fd: boolean, count: number): ZlgFrame[] {
+  const koffi = ffi();
+  const { ZCAN_ReceiveFD_Data, ZCAN_Receive_Data } = types();
   const type = fd ? ZCAN_ReceiveFD_Data : ZCAN_Receive_Data;
   const size = koffi.sizeof(type);
   const buffer = Buffer.alloc(size * count);
