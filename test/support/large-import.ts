@@ -20,6 +20,8 @@ export const ITEM_PARAMS = 24;
 
 export interface LargeImportSetUp {
   kpw: string;
+  /** The generated ARXML file. */
+  arxml: string;
   /** The dialog answers file that names the ARXML file. */
   answers: string;
   settings: Record<string, unknown>;
@@ -51,7 +53,7 @@ export function setUpLargeImport(dir: string, items: number): LargeImportSetUp {
   writeFileSync(arxml, largeModuleArxml(items, ITEM_PARAMS));
   const answers = join(dir, 'dialog-answers.json');
   writeFileSync(answers, JSON.stringify([[arxml]]));
-  return { kpw, answers, settings: { mcalPath: root, acceptedPluginSign: ACCEPTED_SIGN } };
+  return { kpw, arxml, answers, settings: { mcalPath: root, acceptedPluginSign: ACCEPTED_SIGN } };
 }
 
 type TaskWindow = Window & { kvrLongTasks?: { start: number; duration: number }[] };
@@ -96,8 +98,11 @@ export async function importLarge(
   await page.locator('[data-test="tools"]').click();
   await page.locator('[data-test="tool-import"]').click();
   await page.locator('[data-test="import-dialog"]').waitFor();
+  // The dialog opens at the step where the last import left it.
+  const choose = page.locator('[data-test="import-arxml"]');
+  while (!(await choose.isVisible())) await page.locator('[data-test="import-back"]:visible').click();
   const start = await pageNow(page);
-  await page.locator('[data-test="import-arxml"]').click();
+  await choose.click();
   const rows = page.locator('[data-test="import-rows"]');
   await rows
     .locator('tr', { hasText: '/KVR70_Big/Big' })

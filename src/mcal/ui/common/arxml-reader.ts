@@ -33,6 +33,8 @@ export interface ArxmlReader {
    * configurations of each, in document order; those read before are let go.
    */
   choose(progress?: ChooseProgress): Promise<FileRead<ArxmlSource>[] | undefined>;
+  /** Told that an import is done: what it holds only to convert faster may go. */
+  release(): void;
   /**
    * The values of one configuration as read into the first of the module's top nodes (import
    * mode KPW: values only, not merged with defaults).
@@ -49,6 +51,7 @@ export interface ArxmlReader {
 
 export type ReaderRequest =
   | { t: 'choose'; id: number }
+  | { t: 'release' }
   | {
       t: 'convert';
       id: number;
@@ -98,6 +101,10 @@ export class ThreadReader implements ArxmlReader {
       (id) => ({ t: 'choose', id }),
       progress && ((done, total, file) => progress(done, total, file ?? '')),
     ) as Promise<FileRead<ArxmlSource>[] | undefined>;
+  }
+
+  release(): void {
+    this.thread?.postMessage({ t: 'release' });
   }
 
   convert(
@@ -179,6 +186,8 @@ export class ModelReader implements ArxmlReader {
     const files = await this.chooseFiles();
     return files?.map((file) => readChosen(file, (text, base) => this.read(text, base)));
   }
+
+  release(): void {}
 
   private read(text: string, file: string): ArxmlSource[] {
     return this.model.arxmlToDom(text, file).map((config) => {

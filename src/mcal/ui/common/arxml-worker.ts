@@ -1,7 +1,9 @@
 // The thread that asks the host for the Import dialog's ARXML files, parses them and reads their
-// values into module data (see arxml-reader.ts). It keeps the parsed configurations until the
-// next choice of files and runs the tree model's own import on them; the model's configuration
-// worker requests are sent to the page, which passes them on as its own model's.
+// values into module data (see arxml-reader.ts). It keeps the files until the next choice of
+// files, and their parsed documents until an import is done (a large file's document takes many
+// times its text: it is parsed again when the same files are imported once more). It runs the
+// tree model's own import on them; the model's configuration worker requests are sent to the
+// page, which passes them on as its own model's.
 
 import { XDMModel } from '../../model/common/xdm-model.ts';
 import type { ArxmlModuleConfig } from '../../model/common/xdm-types.ts';
@@ -14,7 +16,10 @@ import type { ArxmlSource, ReaderReply, ReaderRequest } from './arxml-reader.ts'
 const PROGRESS_MS = 100;
 
 const post = (reply: ReaderReply) => self.postMessage(reply);
-const configs = new Map<number, ArxmlModuleConfig>();
+/** The chosen files' texts, their configurations by id (file and place), and parsed documents. */
+const files: { text: string; file: string }[] = [];
+const configs = new Map<number, { file: number; index: number }>();
+const parsed = new Map<number, ArxmlModuleConfig[]>();
 let nextConfig = 1;
 const calls = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
 let nextCall = 1;
@@ -41,18 +46,25 @@ async function host(): Promise<HostClient> {
   return client;
 }
 
+const parse = (at: number) => new XDMModel({}, channel).arxmlToDom(files[at].text, files[at].file);
+
 function read(text: string, file: string): ArxmlSource[] {
-  const model = new XDMModel({}, channel);
-  return model.arxmlToDom(text, file).map((config) => {
+  const at = files.push({ text, file }) - 1;
+  const found = parse(at);
+  parsed.set(at, found);
+  return found.map((config, index) => {
     const id = nextConfig++;
-    configs.set(id, config);
+    configs.set(id, { file: at, index });
     return { id, asPath: config.asPath, shortName: config.shortName, prefix: config.prefix };
   });
 }
 
 async function convert(request: Extract<ReaderRequest, { t: 'convert' }>) {
-  const config = configs.get(request.source);
-  if (!config) throw new Error('The configuration to import was not read');
+  const place = configs.get(request.source);
+  if (!place) throw new Error('The configuration to import was not read');
+  let found = parsed.get(place.file);
+  if (!found) parsed.set(place.file, (found = parse(place.file)));
+  const config = found[place.index];
   const model = new XDMModel({ attrValid: request.attrValid }, channel);
   if (request.definition !== undefined)
     for (const node of request.topNodes)
@@ -78,12 +90,14 @@ async function convert(request: Extract<ReaderRequest, { t: 'convert' }>) {
 }
 
 async function choose(id: number): Promise<FileRead<ArxmlSource>[] | undefined> {
+  files.length = 0;
   configs.clear();
-  const files = (await (await host()).invoke('getArxmlFiles')) as
+  parsed.clear();
+  const chosen = (await (await host()).invoke('getArxmlFiles')) as
     ChosenFile<string | Uint8Array>[] | undefined;
-  if (!files) return undefined;
-  return files.map((file, index) => {
-    post({ t: 'progress', id, done: index, total: files.length, file: file.fileInfo.base });
+  if (!chosen) return undefined;
+  return chosen.map((file, index) => {
+    post({ t: 'progress', id, done: index, total: chosen.length, file: file.fileInfo.base });
     return readChosen(file, read);
   });
 }
@@ -95,6 +109,10 @@ async function run(request: ReaderRequest): Promise<unknown> {
 
 self.onmessage = (event: MessageEvent<ReaderRequest>) => {
   const request = event.data;
+  if (request.t === 'release') {
+    parsed.clear();
+    return;
+  }
   if (request.t === 'answer') {
     const call = calls.get(request.id);
     calls.delete(request.id);
