@@ -2,11 +2,25 @@
 // configuration worker process, as the Import dialog does (values only). Prints the time and the
 // number of worker requests for a small, a large and a very large module: the requests do not grow
 // with the number of list items. The read (the parse of the file) and the conversion are timed
-// apart: both run on the page's thread, the read in one block.
+// apart. Then the same through the real host and page: a generated file of 10,000 list items
+// imported with the MCAL view's Import dialog, whose worker thread reads and converts it; printed
+// are the time until the import report shows and the page's longest task meanwhile (goal: under
+// 200 ms), then the view's reload of the modules after it (the MCAL open path) likewise.
 
 import { largeModuleData, largeModuleXdm } from '../test/fixtures/mcal-xdm/large-module.ts';
 import { XDMModel } from '../src/mcal/model/common/xdm-model.ts';
 import { countingWorkerChannel } from './worker-channel.ts';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { closeApp, openApp, openMcalView, waitForProject } from '../test/support/app-session.ts';
+import {
+  IMPORT_TIMEOUT,
+  importLarge,
+  longestTask,
+  pageNow,
+  setUpLargeImport,
+} from '../test/support/large-import.ts';
 
 const { bridge, channel, counter } = countingWorkerChannel('an import');
 
@@ -32,3 +46,36 @@ for (const items of [20, 2000, 10000]) {
   );
 }
 bridge.deinit();
+
+const ITEMS = 10_000;
+const dir = mkdtempSync(join(tmpdir(), 'kvr-bench-arxml-import-'));
+const setUp = setUpLargeImport(dir, ITEMS);
+const app = await openApp({
+  dir,
+  settings: setUp.settings,
+  args: [setUp.kpw],
+  env: { KVR70_TEST_DIALOG_ANSWERS: setUp.answers },
+});
+try {
+  const page = app.page;
+  await waitForProject(page, 'mcal_import');
+  await openMcalView(page);
+  const { start, end } = await importLarge(page);
+  const longest = await longestTask(page, start, end);
+  console.log(
+    `arxml import in the page: ${ITEMS} list items in ${(end - start).toFixed(0)} ms until the report shows; longest page task ${longest.toFixed(0)} ms (goal under 200 ms)`,
+  );
+  try {
+    await page.locator('[data-test="mcal-view"][data-busy="false"]').waitFor(IMPORT_TIMEOUT);
+    const loaded = await pageNow(page);
+    console.log(
+      `  then the view's reload of the modules (MCAL open): ${(loaded - end).toFixed(0)} ms; longest page task ${(await longestTask(page, end)).toFixed(0)} ms`,
+    );
+  } catch (error) {
+    console.log(
+      `  then the view's reload of the modules (MCAL open) failed: ${(error as Error).message.split('\n')[0]}`,
+    );
+  }
+} finally {
+  await closeApp(app, dir).catch(() => undefined);
+}

@@ -104,6 +104,8 @@ export interface ReadContext {
   report: ImportReport;
   /** Where in the file the element stands: the module, then the short names down to it. */
   filePath: string;
+  /** Told of every parameter or reference value read. */
+  onValue?: () => void;
 }
 
 export function newReport(): ImportReport {
@@ -207,6 +209,7 @@ export function arxmlValueParse(
     return pending;
   }
   report.read++;
+  context.onValue?.();
   const node = firstLabelled(nodes, def);
   if (!node || (node.children && !isList(node))) {
     drop(filePath, `the module has no parameter or reference ${def} here`);
@@ -244,14 +247,14 @@ export function arxmlValueParse(
   return pending;
 }
 
-/** The definition tree of a top node without list items (the items come from the data). */
-function definitionCopy(node: XDMNode): XDMNode {
-  const copy = deepCopy(node);
-  const clear = (n: XDMNode) => {
-    if (n.nodeName === 'v:lst') n.children = [];
-    else n.children?.forEach(clear);
-  };
-  clear(copy);
+/**
+ * A plain copy of a top node's definition tree without list items (the items come from the
+ * data); a list's items are not walked, however many the module holds.
+ */
+export function definitionCopy(node: XDMNode): XDMNode {
+  const { children, ...rest } = node;
+  const copy = deepCopy(rest) as XDMNode;
+  if (children) copy.children = node.nodeName === 'v:lst' ? [] : children.map(definitionCopy);
   return copy;
 }
 
@@ -305,6 +308,7 @@ export async function importArxmlModule(
   topNode: XDMNode,
   mode: ImportMode,
   containers: Element,
+  onValue?: () => void,
 ): Promise<ImportResult> {
   const top = definitionCopy(topNode);
   const module = top.label;
@@ -316,7 +320,7 @@ export async function importArxmlModule(
   const data: Data = {};
   const enable: EnableMap = {};
   const pending: RefTodo[] = [];
-  const context: ReadContext = { templates: new Map(), report: newReport(), filePath: module };
+  const context: ReadContext = { templates: new Map(), report: newReport(), filePath: module, onValue };
   if (top.children) {
     readVariants(top, containers, data, context.report);
     for (const child of moduleLevelValues(containers))
@@ -346,6 +350,7 @@ export async function arxmlToObject(
   topNodes: XDMNode[],
   mode: ImportMode = 'cli',
   labelMapper: LabelMapper = (label) => label,
+  onValue?: () => void,
 ): Promise<ImportResult> {
   // A failed import leaves the worker as it was; so does one that only reads values (KPW).
   await model.saveState();
@@ -354,7 +359,7 @@ export async function arxmlToObject(
     const node = topNodes.find(
       (n) => labelMapper(n.label, config.prefix, config.asPath) === config.shortName,
     );
-    if (node) started.push(importArxmlModule(model, node, mode, config.c));
+    if (node) started.push(importArxmlModule(model, node, mode, config.c, onValue));
   }
   // Every import has ended before the worker is put back.
   const settled = await Promise.allSettled(started);

@@ -230,8 +230,9 @@ export class XDMModel implements XDMModelCalls {
     topNodes: XDMNode[],
     mode: ImportMode = 'cli',
     labelMapper?: LabelMapper,
+    onValue?: () => void,
   ) {
-    return arxml.arxmlToObject(this, configs, topNodes, mode, labelMapper);
+    return arxml.arxmlToObject(this, configs, topNodes, mode, labelMapper, onValue);
   }
 
   importArxmlModule(topNode: XDMNode, mode: ImportMode, containers: Element) {
@@ -490,6 +491,11 @@ export class XDMModel implements XDMModelCalls {
     if (!isWorkerLost(error)) return;
     const message = error instanceof Error ? error.message : String(error);
     for (const listener of [...this.lostListeners]) listener(message);
+  }
+
+  /** Sends a request of a model that runs elsewhere (the import's page worker) as this one's own. */
+  relay(name: string, args: unknown[]): Promise<unknown> {
+    return this.call(name, ...args);
   }
 
   protected call<T>(name: string, ...args: unknown[]): Promise<T> {

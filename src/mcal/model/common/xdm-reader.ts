@@ -211,6 +211,11 @@ export function splitAsPath(asPath: string): { pkg: string; moduleKey: string } 
   return m ? { pkg: m[1], moduleKey: m[2] } : undefined;
 }
 
+/** Parses a module definition's text, its elements' ids indexed for lookups by id. */
+export function parseDefinition(xdmText: string | Uint8Array, file: string): Document {
+  return parseXml(xdmText, file, (id, el) => noteId(el, id));
+}
+
 /**
  * Reads a module definition. `store` receives the parsed document as soon as the path has
  * matched and the text has parsed, before the tree is read.
@@ -226,7 +231,7 @@ export function xdmToTree(
   const path = splitAsPath(asPath);
   if (!path) throw notFound();
   const { pkg, moduleKey } = path;
-  const doc = parseXml(xdmText, file, (id, el) => noteId(el, id));
+  const doc = parseDefinition(xdmText, file);
   store(moduleKey, doc);
   const frame = firstElementNamed(doc, 'd:ctr');
   const packages = frame && elementChildren(frame)[0];

@@ -42,6 +42,32 @@ export function emptyReason(text: string): string {
 
 export const nothingToImport = (file: string, reason: string) => `${file}: nothing to import, ${reason}.`;
 
+/** A chosen file as the host's open-file dialog gives it. */
+export interface ChosenFile<T> {
+  fileInfo: { base: string };
+  data: T;
+}
+
+/** One chosen file as read: its module configurations, or why it gives none. */
+export interface FileRead<T> {
+  base: string;
+  configs: T[];
+  note?: string;
+}
+
+/** Reads a chosen file's configurations with `read`, unless its root element already tells why not. */
+export function readChosen<T>(
+  file: ChosenFile<string | Uint8Array>,
+  read: (text: string, base: string) => T[],
+): FileRead<T> {
+  const base = file.fileInfo.base;
+  const text = typeof file.data === 'string' ? file.data : new TextDecoder().decode(file.data);
+  const refused = unusableReason(text);
+  const configs = refused ? [] : read(text, base);
+  if (configs.length > 0) return { base, configs };
+  return { base, configs, note: nothingToImport(base, refused ?? emptyReason(text)) };
+}
+
 /** What one import row brought into one module. */
 export interface ModuleReport {
   module: string;
@@ -85,23 +111,33 @@ export function valuesOut(data: unknown): number {
   return count;
 }
 
-/** The row's report: the importer's own when it gave one, else counts taken from file and result. */
+/**
+ * The row's report: the importer's own when it gave one, else counts taken from the file (`values`:
+ * the values the configuration holds) and the result.
+ */
 export function moduleReport(
   module: string,
-  config: ArxmlModuleConfig,
+  source: string,
   report: ImportReport | undefined,
   data: unknown,
+  values: number,
 ): ModuleReport {
-  if (report) return { module, source: config.asPath, ...report, counted: false };
-  const read = valuesIn(config);
+  if (report) return { module, source, ...report, counted: false };
   return {
     module,
-    source: config.asPath,
-    read,
-    mapped: Math.min(read, valuesOut(data)),
+    source,
+    read: values,
+    mapped: Math.min(values, valuesOut(data)),
     dropped: [],
     counted: true,
   };
+}
+
+/** What the busy mask says while an import reads a configuration's values. */
+export function progressText(doing: string, done: number, total: number): string {
+  const count = (n: number) => n.toLocaleString('en-US');
+  const percent = total > 0 ? ` (${Math.min(100, Math.floor((done / total) * 100))} %)` : '';
+  return `${doing}: ${count(done)} of ${count(total)} values read${percent}...`;
 }
 
 /** The question asked before imported values replace modules' configurations. */

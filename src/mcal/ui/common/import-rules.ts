@@ -68,7 +68,10 @@ export function targetPaths(data: DataMap, standardName: (key: string) => string
 }
 
 /** One row per target: the first configuration whose name is the target's standard name. */
-export function mappingRows(targets: TargetPath[], configs: ArxmlModuleConfig[]): MappingRow[] {
+export function mappingRows(
+  targets: TargetPath[],
+  configs: Pick<ArxmlModuleConfig, 'asPath' | 'shortName'>[],
+): MappingRow[] {
   return targets.map(({ path }) => {
     const name = path.slice(path.lastIndexOf('/') + 1);
     const config = configs.find((c) => c.shortName === name);
