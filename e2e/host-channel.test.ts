@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { asyncOp, hostEvent, oneWay, syncOp } from '../src/shell/common/channel-kinds.ts';
 import { startAppServer, type AppServer } from '../src/shell/host/app-server.ts';
 import { emitRaw, registerChannel } from '../src/shell/host/channel-server.ts';
-import { setLogSinks } from '../src/shell/host/log.ts';
+import { consoleErrors, setLogSinks } from '../src/shell/host/log.ts';
 import { uiRoot } from '../src/shell/host/paths.ts';
 import { launchChromium } from '../test/support/chromium.ts';
 
@@ -48,7 +48,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  setLogSinks([]);
+  setLogSinks([consoleErrors]);
   await browser?.close();
   await server?.close();
 });

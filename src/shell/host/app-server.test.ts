@@ -13,6 +13,7 @@ import { startAppServer, type AppServer } from './app-server.ts';
 import { pageRequestSignal, registerChannel, unregisterHandler } from './channel-server.ts';
 import { localResourcePath } from '../common/local-resource.ts';
 import { setLocalResourceRoot } from './local-resource.ts';
+import { consoleErrors, setLogSinks } from './log.ts';
 import { appRoot } from './paths.ts';
 import { HostClient } from '../ui/host-client.ts';
 
@@ -418,6 +419,26 @@ describe('long messages the page posts beside its socket', () => {
     ]);
     ws.send(encode(request(8)));
     await expect.poll(() => served).toEqual([1, 2, 3, 4, 6, 8]);
+  });
+
+  it('says in the log when a synchronous request stops waiting for an earlier message', async () => {
+    const lines: string[] = [];
+    setLogSinks([{ write: (_level, text) => lines.push(text) }]);
+    try {
+      const before = calls;
+      // Message 20 never comes; the synchronous request waits for it, then runs and says so.
+      const sync = await raw('/sync/test.count', {
+        method: 'POST',
+        headers: { cookie, 'x-kvr-conn': conn, 'x-kvr-after': '20' },
+        body: encode([]),
+      });
+      expect([sync.status, calls]).toEqual([200, before + 1]);
+      expect(lines).toEqual([
+        'The synchronous request "test.count" ran before earlier messages of the page: message 9 of 20 had not come within 5 s',
+      ]);
+    } finally {
+      setLogSinks([consoleErrors]);
+    }
   });
 
   it('serves no request the page cancelled before it came', async () => {
