@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { asyncOp, hostEvent, oneWay, syncOp } from '../src/shell/common/channel-kinds.ts';
 import { startAppServer, type AppServer } from '../src/shell/host/app-server.ts';
 import { emitRaw, registerChannel } from '../src/shell/host/channel-server.ts';
+import { consoleErrors, setLogSinks } from '../src/shell/host/log.ts';
 import { uiRoot } from '../src/shell/host/paths.ts';
 import { launchChromium } from '../test/support/chromium.ts';
 
@@ -14,6 +15,7 @@ let browser: Browser;
 let page: Page;
 const oneWayCalls: unknown[][] = [];
 const order: string[] = [];
+const hostLog: string[] = [];
 
 beforeAll(async () => {
   registerChannel('test.syncEcho', syncOp(), (...args) => args);
@@ -30,6 +32,13 @@ beforeAll(async () => {
   registerChannel('test.note', oneWay(), (...args) => void oneWayCalls.push(args));
   registerChannel('test.first', asyncOp(), () => void order.push('async'));
   registerChannel('test.second', syncOp(), () => void order.push('sync'));
+  registerChannel('test.long', asyncOp(), (text: unknown) => void order.push(`async ${String(text).length}`));
+  registerChannel(
+    'test.longNote',
+    oneWay(),
+    (text: unknown) => void order.push(`one-way ${String(text).length}`),
+  );
+  setLogSinks([{ write: (level, text) => hostLog.push(`[${level}] ${text}`) }]);
   registerChannel('test.event', hostEvent(), () => undefined);
   server = await startAppServer({ uiRoot });
   browser = await launchChromium();
@@ -39,6 +48,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  setLogSinks([consoleErrors]);
   await browser?.close();
   await server?.close();
 });
@@ -136,4 +146,30 @@ describe('host channel from the page', () => {
     });
     expect(order).toEqual(Array(5).fill(['async', 'sync']).flat());
   });
+
+  // A long socket message leaves the page only in turns of the page's thread, which a
+  // synchronous request holds: the synchronous request must not wait for it.
+  it.each([
+    ['256 KB', 256 * 1024],
+    ['2 MB', 2 * 1024 * 1024],
+  ])(
+    'serves a synchronous request after a %s asynchronous one and a one-way one, in order',
+    async (_size, length) => {
+      order.length = 0;
+      hostLog.length = 0;
+      const took = await page.evaluate(async (length) => {
+        const text = 'x'.repeat(length);
+        const answered = window.kvrHost.invoke('test.long', text);
+        window.kvrHost.send('test.longNote', text.slice(1));
+        const start = performance.now();
+        window.kvrHost.sendSync('test.second');
+        const took = performance.now() - start;
+        await answered;
+        return took;
+      }, length);
+      console.log(`sync request after a ${length}-character async one: ${took.toFixed(1)} ms`);
+      expect(order).toEqual([`async ${length}`, `one-way ${length - 1}`, 'sync']);
+      expect(hostLog.filter((line) => line.includes('ran before earlier messages'))).toEqual([]);
+    },
+  );
 });

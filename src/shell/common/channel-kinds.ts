@@ -74,6 +74,18 @@ export const SYNC_AFTER_HEADER = 'x-kvr-after';
 /** On a sync answer: the body is the result text itself (a whole file read costs no codec pass). */
 export const SYNC_TEXT_HEADER = 'x-kvr-text';
 
+/**
+ * A request or one-way message this long or longer leaves the page as a POST to MESSAGE_POST_PATH
+ * with a Blob body instead of on the WebSocket: the browser hands a long socket message over only
+ * in turns of the page's thread, which a synchronous request holds, so a synchronous request that
+ * waits for it would hold the page until the host gave up. A Blob body needs no turn of the page.
+ * The host serves a connection's messages in `seq` order whichever way each came.
+ */
+export const POSTED_MESSAGE_MIN_LENGTH = 32 * 1024;
+export const MESSAGE_POST_PATH = '/message';
+/** On a posted message: its `seq` (the connection goes in SYNC_CONN_HEADER). */
+export const MESSAGE_SEQ_HEADER = 'x-kvr-seq';
+
 /** The most bytes one message may carry on the host channel (a WebSocket message or a sync body). */
 export const MAX_MESSAGE_BYTES = 256 * 1024 * 1024;
 

@@ -13,6 +13,7 @@ import { startAppServer, type AppServer } from './app-server.ts';
 import { pageRequestSignal, registerChannel, unregisterHandler } from './channel-server.ts';
 import { localResourcePath } from '../common/local-resource.ts';
 import { setLocalResourceRoot } from './local-resource.ts';
+import { consoleErrors, setLogSinks } from './log.ts';
 import { appRoot } from './paths.ts';
 import { HostClient } from '../ui/host-client.ts';
 
@@ -100,9 +101,11 @@ describe('app origin access', () => {
     const before = calls;
     const headers = headersOf();
     const sync = await raw('/sync/test.count', { method: 'POST', headers, body: syncBody });
+    const message = encode({ t: 'req', id: 1, seq: 1, ch: 'test.asyncCount', args: [] });
+    const posted = await raw('/message', { method: 'POST', headers, body: message });
     const page = await raw('/', { headers });
     const ws = await upgrade(headers);
-    expect([sync.status, page.status, ws]).toEqual([403, 403, 403]);
+    expect([sync.status, posted.status, page.status, ws]).toEqual([403, 403, 403, 403]);
     expect(calls).toBe(before);
   });
 
@@ -296,16 +299,7 @@ describe('long texts between the page and the host', () => {
       return 2;
     });
     registerChannel('test.answer', asyncOp<[unknown], unknown>(), (value) => value);
-    // The page's own client over a socket that carries the session cookie.
-    const origin = server.origin;
-    class PageSocket extends WebSocket {
-      constructor(url: string | URL) {
-        super(url, { headers: { cookie, origin } });
-      }
-    }
-    vi.stubGlobal('WebSocket', PageSocket);
-    client = new HostClient(origin);
-    client.connect();
+    client = pageClient(server, cookie);
     await client.ready();
   });
   afterAll(() => {
@@ -344,18 +338,118 @@ describe('long texts between the page and the host', () => {
   });
 });
 
-/** The page's own client over sockets that carry a session cookie. */
+/** The page's own client over sockets and posts that carry a session cookie, as a browser sends them. */
 function pageClient(app: AppServer, sessionCookie: string): HostClient {
+  const headers = { cookie: sessionCookie, origin: app.origin };
   class PageSocket extends WebSocket {
     constructor(url: string | URL) {
-      super(url, { headers: { cookie: sessionCookie, origin: app.origin } });
+      super(url, { headers });
     }
   }
   vi.stubGlobal('WebSocket', PageSocket);
+  const realFetch = globalThis.fetch;
+  vi.stubGlobal('fetch', (url: URL, init: RequestInit = {}) =>
+    realFetch(url, { ...init, headers: { ...(init.headers as Record<string, string>), ...headers } }),
+  );
   const client = new HostClient(app.origin);
   client.connect();
   return client;
 }
+
+describe('long messages the page posts beside its socket', () => {
+  let ws: WebSocket;
+  let conn: string;
+  const replies: { id: number; ok: boolean }[] = [];
+  const served: number[] = [];
+  const post = (seq: number | string, body: unknown, connId = conn) =>
+    raw('/message', {
+      method: 'POST',
+      headers: { cookie, origin: server.origin, 'x-kvr-conn': connId, 'x-kvr-seq': String(seq) },
+      body: typeof body === 'string' ? body : encode(body),
+    });
+  const request = (id: number, seq = id) => ({ t: 'req', id, seq, ch: 'test.served', args: [id] });
+
+  beforeAll(async () => {
+    registerChannel('test.served', asyncOp<[number], void>(), (id) => void served.push(Number(id)));
+    ws = new WebSocket(`ws://127.0.0.1:${server.port}/ws`, { headers: { cookie, origin: server.origin } });
+    await new Promise<void>((resolve) =>
+      ws.on('message', (d) => {
+        const message = decode(d.toString()) as { t: string; conn: string; id: number; ok: boolean };
+        if (message.t !== 'hello') return void replies.push(message);
+        conn = message.conn;
+        resolve();
+      }),
+    );
+  });
+  afterAll(() => {
+    ws.close();
+    unregisterHandler('test.served');
+  });
+
+  it('serves them with the socket messages in the order the page sent them, each once', async () => {
+    // 2 and 4 come before 1 and 3; 2 comes twice, 1 once more afterwards.
+    expect((await post(2, request(2))).status).toBe(204);
+    expect((await post(4, request(4))).status).toBe(204);
+    expect((await post(2, request(2))).status).toBe(400);
+    expect(served).toEqual([]);
+    ws.send(encode(request(1)));
+    await expect.poll(() => served).toEqual([1, 2]);
+    ws.send(encode(request(3)));
+    await expect.poll(() => served).toEqual([1, 2, 3, 4]);
+    ws.send(encode(request(1)));
+    expect((await post(4, request(4))).status).toBe(400);
+    await expect.poll(() => replies.map((r) => r.id)).toEqual([1, 2, 3, 4]);
+    expect(served).toEqual([1, 2, 3, 4]);
+  });
+
+  it('refuses a broken one, and goes on with the messages after it', async () => {
+    const answers = [
+      await post(6, request(6)),
+      await post(5, '{not a message'),
+      await post(7, request(7, 8)),
+      await post(8, request(8), 'no-such-connection'),
+      await post('x', request(8)),
+    ];
+    expect(answers.map((a) => [a.status, a.body])).toEqual([
+      [204, ''],
+      [400, expect.stringMatching(/^Malformed message: .*JSON/)],
+      [400, 'Malformed message: its sequence number differs from its header'],
+      [400, 'Malformed message: no page connection or sequence number'],
+      [400, 'Malformed message: no page connection or sequence number'],
+    ]);
+    ws.send(encode(request(8)));
+    await expect.poll(() => served).toEqual([1, 2, 3, 4, 6, 8]);
+  });
+
+  it('says in the log when a synchronous request stops waiting for an earlier message', async () => {
+    const lines: string[] = [];
+    setLogSinks([{ write: (_level, text) => lines.push(text) }]);
+    try {
+      const before = calls;
+      // Message 20 never comes; the synchronous request waits for it, then runs and says so.
+      const sync = await raw('/sync/test.count', {
+        method: 'POST',
+        headers: { cookie, 'x-kvr-conn': conn, 'x-kvr-after': '20' },
+        body: encode([]),
+      });
+      expect([sync.status, calls]).toEqual([200, before + 1]);
+      expect(lines).toEqual([
+        'The synchronous request "test.count" ran before earlier messages of the page: message 9 of 20 had not come within 5 s',
+      ]);
+    } finally {
+      setLogSinks([consoleErrors]);
+    }
+  });
+
+  it('serves no request the page cancelled before it came', async () => {
+    ws.send(encode({ t: 'cancel', id: 10 }));
+    ws.send(encode(request(9)));
+    expect((await post(10, request(10))).status).toBe(204);
+    ws.send(encode(request(11)));
+    await expect.poll(() => served).toEqual([1, 2, 3, 4, 6, 8, 9, 11]);
+    expect(replies.map((r) => r.id)).not.toContain(10);
+  });
+});
 
 describe('requests the page gives up', () => {
   const ended: string[] = [];

@@ -13,6 +13,8 @@ import {
   DEFAULT_SYNC_TIMEOUT_MS,
   isWellFormed,
   MAX_MESSAGE_BYTES,
+  MESSAGE_POST_PATH,
+  MESSAGE_SEQ_HEADER,
   SYNC_AFTER_HEADER,
   SYNC_TEXT_HEADER,
   SYNC_CONN_HEADER,
@@ -36,6 +38,7 @@ import { addEventSink, lookupHandler, servePageRequest, toWireError } from './ch
 import { connectionGate } from './connection-gate.ts';
 import { resolveLocalResource } from './local-resource.ts';
 import { log } from './log.ts';
+import { MessageOrder } from './message-order.ts';
 import { appPagePolicy, LOCAL_FILE_POLICY } from './page-policy.ts';
 import { onFirstUse } from './on-first-use.ts';
 import { mimeType, readStatic } from './static-files.ts';
@@ -73,9 +76,17 @@ export interface AppServer {
   close(): Promise<void>;
 }
 
+/** A page message with its text tail, if it has one. */
+interface ReadMessage {
+  message: PageMessage;
+  tail?: Buffer;
+}
+
 interface PageConnection {
-  received: number;
+  order: MessageOrder<ReadMessage>;
   waiters: { after: number; wake: () => void }[];
+  /** Requests cancelled before they came (a long one still on its way): they are not served. */
+  cancelled: Set<number>;
 }
 
 class RequestError extends Error {}
@@ -113,7 +124,7 @@ interface BodyBudget {
   held: number;
 }
 
-function readBody(req: IncomingMessage, bodyBudget: BodyBudget): Promise<string> {
+function readBody(req: IncomingMessage, bodyBudget: BodyBudget): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
@@ -136,9 +147,9 @@ function readBody(req: IncomingMessage, bodyBudget: BodyBudget): Promise<string>
       chunks.push(chunk);
     });
     req.on('end', () => {
-      const text = Buffer.concat(chunks).toString('utf8');
+      const body = Buffer.concat(chunks);
       release();
-      resolve(text);
+      resolve(body);
     });
     req.on('error', (error) => {
       release();
@@ -179,7 +190,7 @@ export function hostMessageText(message: HostMessage): string {
  * A message from the page, and its text tail when it has one: the bytes after the first line
  * break of a message that says it has a tail. Other messages are read whole.
  */
-export function readPageMessage(data: Buffer): { message: PageMessage; tail?: Buffer } {
+export function readPageMessage(data: Buffer): ReadMessage {
   const cut = data.indexOf(0x0a);
   if (cut >= 0) {
     let head: PageMessage | undefined;
@@ -218,32 +229,83 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     cookieName: `kvr70_session_${port}`,
   };
 
-  function waitForOrder(connId: string | undefined, after: number): Promise<void> {
-    const conn = connId ? connections.get(connId) : undefined;
-    if (!conn || conn.received >= after) return Promise.resolve();
+  const connectionOf = (req: IncomingMessage) => {
+    const connId = req.headers[SYNC_CONN_HEADER];
+    return typeof connId === 'string' ? connections.get(connId) : undefined;
+  };
+
+  function waitForOrder(conn: PageConnection | undefined, after: number, name: string): Promise<void> {
+    if (!conn || conn.order.received >= after) return Promise.resolve();
     return new Promise((resolve) => {
       const waiter = { after, wake: () => (clearTimeout(timer), resolve()) };
       const timer = setTimeout(() => {
         conn.waiters = conn.waiters.filter((w) => w !== waiter);
+        log.error(
+          `The synchronous request "${name}" ran before earlier messages of the page: message ` +
+            `${conn.order.received + 1} of ${after} had not come within ${ORDER_WAIT_MS / 1000} s`,
+        );
         resolve();
       }, ORDER_WAIT_MS);
       conn.waiters.push(waiter);
     });
   }
 
-  function noteReceived(conn: PageConnection, seq: number): void {
-    if (seq > conn.received) conn.received = seq;
-    const ready = conn.waiters.filter((w) => w.after <= conn.received);
-    conn.waiters = conn.waiters.filter((w) => w.after > conn.received);
+  function wakeWaiters(conn: PageConnection): void {
+    const ready = conn.waiters.filter((w) => w.after <= conn.order.received);
+    conn.waiters = conn.waiters.filter((w) => w.after > conn.order.received);
     for (const w of ready) w.wake();
+  }
+
+  /** A message of the page, served once all it sent before it are. */
+  function takeMessage(conn: PageConnection, seq: number, message: ReadMessage | undefined): boolean {
+    const taken = message ? conn.order.take(seq, message) : conn.order.passOver(seq);
+    if (!taken) log.error(`Ignored message ${seq} from the page: it came twice`);
+    wakeWaiters(conn);
+    return taken;
+  }
+
+  /** A long message of the page, posted beside its WebSocket. */
+  async function takePostedMessage(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const conn = connectionOf(req);
+    const seq = Number(req.headers[MESSAGE_SEQ_HEADER]);
+    if (!conn || !Number.isSafeInteger(seq) || seq < 1) {
+      req.resume();
+      send(res, 400, 'Malformed message: no page connection or sequence number');
+      return;
+    }
+    // A message refused here fails in the page; those after it are not held up by it.
+    let body: Buffer;
+    try {
+      body = await readBody(req, bodyBudget);
+    } catch (error) {
+      takeMessage(conn, seq, undefined);
+      const { message } = error as Error;
+      send(res, error instanceof RequestError && message.startsWith('Malformed') ? 400 : 503, message);
+      return;
+    }
+    let read: ReadMessage;
+    try {
+      read = readPageMessage(body);
+      if (read.message?.t === 'cancel' || read.message?.seq !== seq)
+        throw new Error('its sequence number differs from its header');
+    } catch (error) {
+      takeMessage(conn, seq, undefined);
+      send(res, 400, `Malformed message: ${(error as Error).message}`);
+      return;
+    }
+    if (!takeMessage(conn, seq, read)) {
+      send(res, 400, 'Malformed message: it came twice');
+      return;
+    }
+    res.writeHead(204, { 'Cache-Control': 'no-store' });
+    res.end();
   }
 
   async function answerSync(name: string, req: IncomingMessage): Promise<SyncAnswer> {
     try {
-      const args = decodeArgs(await readBody(req, bodyBudget));
+      const args = decodeArgs((await readBody(req, bodyBudget)).toString('utf8'));
       const after = Number(req.headers[SYNC_AFTER_HEADER] ?? 0);
-      const connId = req.headers[SYNC_CONN_HEADER];
-      await waitForOrder(typeof connId === 'string' ? connId : undefined, Number.isFinite(after) ? after : 0);
+      await waitForOrder(connectionOf(req), Number.isFinite(after) ? after : 0, name);
       const entry = resolveEntry(name, 'sync');
       const work = Promise.resolve().then(() => entry.fn(...args));
       const value = await withDeadline(work, entry.def.timeoutMs ?? DEFAULT_SYNC_TIMEOUT_MS, name);
@@ -301,6 +363,11 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       return;
     }
     gate.pass(req.socket);
+    if (url.pathname === MESSAGE_POST_PATH) {
+      if (req.method !== 'POST') send(res, 405, 'Method Not Allowed');
+      else await takePostedMessage(req, res);
+      return;
+    }
     if (url.pathname.startsWith('/sync/')) {
       if (req.method !== 'POST') {
         send(res, 405, 'Method Not Allowed');
@@ -347,34 +414,16 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
 
   function onSocket(ws: WebSocket): void {
     const connId = randomUUID();
-    const conn: PageConnection = { received: 0, waiters: [] };
-    connections.set(connId, conn);
     sockets.add(ws);
     const post = (message: HostMessage) => {
       if (ws.readyState === ws.OPEN) ws.send(hostMessageText(message));
     };
-    post({ t: 'hello', conn: connId });
 
     // The page requests being served, so a cancel or the connection's end can stop their work.
     const running = new Map<number, AbortController>();
 
-    ws.on('message', (data) => {
-      let message: PageMessage;
-      let tail: Buffer | undefined;
-      try {
-        ({ message, tail } = readPageMessage(data as Buffer));
-        if (message?.t === 'cancel') {
-          running.get(message.id)?.abort();
-          return;
-        }
-        if (!message || typeof message !== 'object' || typeof message.ch !== 'string')
-          throw new Error('no channel');
-      } catch (error) {
-        log.error(`Ignored a malformed message from the page: ${(error as Error).message}`);
-        return;
-      }
-      const request = message;
-      if (typeof request.seq === 'number') noteReceived(conn, request.seq);
+    const serve = ({ message: request, tail }: ReadMessage) => {
+      if (request.t === 'cancel') return;
       const args = Array.isArray(request.args) ? request.args : [];
       const call = (kind: 'async' | 'oneway') => {
         const entry = resolveEntry(request.ch, kind);
@@ -383,6 +432,10 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       };
       if (request.t === 'req' && typeof request.id === 'number') {
         const id = request.id;
+        // Request ids grow with the order: a cancel for an earlier one that never came is moot.
+        const cancelled = conn.cancelled.has(id);
+        for (const early of conn.cancelled) if (early <= id) conn.cancelled.delete(early);
+        if (cancelled) return;
         const controller = new AbortController();
         running.set(id, controller);
         Promise.resolve()
@@ -399,6 +452,32 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
             log.error(`One-way operation "${request.ch}" failed: ${toWireError(error).message}`),
           );
       }
+    };
+    const conn: PageConnection = { order: new MessageOrder(serve), waiters: [], cancelled: new Set() };
+    connections.set(connId, conn);
+    post({ t: 'hello', conn: connId });
+
+    ws.on('message', (data) => {
+      let read: ReadMessage;
+      let seq: number;
+      try {
+        read = readPageMessage(data as Buffer);
+        const { message } = read;
+        if (message?.t === 'cancel') {
+          const controller = running.get(message.id);
+          if (controller) controller.abort();
+          else if (typeof message.id === 'number') conn.cancelled.add(message.id);
+          return;
+        }
+        if (!message || typeof message !== 'object' || typeof message.ch !== 'string')
+          throw new Error('no channel');
+        if (!Number.isSafeInteger(message.seq)) throw new Error('no sequence number');
+        seq = message.seq;
+      } catch (error) {
+        log.error(`Ignored a malformed message from the page: ${(error as Error).message}`);
+        return;
+      }
+      takeMessage(conn, seq, read);
     });
     ws.on('close', () => {
       sockets.delete(ws);

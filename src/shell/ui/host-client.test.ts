@@ -2,7 +2,7 @@
 // refused with a clear error before it is sent, and the connection stays up for the next one.
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { utf8Length } from '../common/channel-kinds.ts';
+import { POSTED_MESSAGE_MIN_LENGTH, utf8Length } from '../common/channel-kinds.ts';
 import { decode, encode } from '../common/codec.ts';
 import { HostClient, HostGoneError } from './host-client.ts';
 
@@ -19,6 +19,9 @@ class StandInSocket {
   }
   send(text: string) {
     this.sent.push(text);
+  }
+  close() {
+    this.onclose?.();
   }
   receive(message: unknown) {
     this.onmessage?.({ data: encode(message) });
@@ -134,5 +137,64 @@ describe('a host that is gone', () => {
     client.onRefused(refused);
     expect(() => client.sendSync('test.sync', 'x')).toThrow(message);
     expect(refused).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a long message', () => {
+  const long = 'x'.repeat(POSTED_MESSAGE_MIN_LENGTH);
+  let posts: { url: string; init: RequestInit }[];
+  const postAnswering = (answer: () => Promise<Response>) =>
+    vi.stubGlobal(
+      'fetch',
+      (url: URL, init: RequestInit) => (posts.push({ url: String(url), init }), answer()),
+    );
+
+  beforeEach(() => {
+    posts = [];
+    client = new HostClient('http://127.0.0.1:1');
+    client.connect();
+    socket = StandInSocket.last;
+  });
+
+  it('is posted with its connection and sequence number, also when it waited for the greeting', async () => {
+    postAnswering(async () => new Response(null, { status: 204 }));
+    void client.invoke('test.echo', long);
+    expect(posts).toEqual([]);
+    socket.receive({ t: 'hello', conn: 'c1' });
+    client.send('test.note', 'short');
+    client.send('test.note', long);
+    expect(socket.sent.map((text) => decode(text))).toEqual([
+      { t: 'send', seq: 2, ch: 'test.note', args: ['short'] },
+    ]);
+    expect(posts.map((p) => [p.url, p.init.method, p.init.headers])).toEqual([
+      ['http://127.0.0.1:1/message', 'POST', { 'x-kvr-conn': 'c1', 'x-kvr-seq': '1' }],
+      ['http://127.0.0.1:1/message', 'POST', { 'x-kvr-conn': 'c1', 'x-kvr-seq': '3' }],
+    ]);
+    const body = posts[0]!.init.body as Blob;
+    expect(decode(await body.text())).toEqual({ t: 'req', id: 1, seq: 1, ch: 'test.echo', args: [long] });
+  });
+
+  it.each<[string, () => Promise<Response>, RegExp | typeof HostGoneError, string]>([
+    [
+      'one the host refused for what it holds',
+      async () =>
+        new Response('The host is busy receiving other requests; please try again', { status: 503 }),
+      /^The host is busy receiving other requests; please try again$/,
+      'open',
+    ],
+    [
+      'one the host refused at its door',
+      async () => new Response('Forbidden', { status: 403 }),
+      HostGoneError,
+      'closed',
+    ],
+    ['one nothing answered', () => Promise.reject(new TypeError('fetch failed')), HostGoneError, 'closed'],
+  ])('fails %s', async (_case, answer, failure, state) => {
+    postAnswering(answer);
+    socket.receive({ t: 'hello', conn: 'c1' });
+    const request = client.invoke('test.echo', long);
+    if (failure === HostGoneError) await expect(request).rejects.toBeInstanceOf(HostGoneError);
+    else await expect(request).rejects.toThrow(failure);
+    expect(client.state).toBe(state);
   });
 });

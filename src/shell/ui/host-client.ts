@@ -5,6 +5,9 @@ import {
   encodeWithin,
   isWellFormed,
   MAX_MESSAGE_BYTES,
+  MESSAGE_POST_PATH,
+  MESSAGE_SEQ_HEADER,
+  POSTED_MESSAGE_MIN_LENGTH,
   SYNC_AFTER_HEADER,
   SYNC_CONN_HEADER,
   SYNC_TEXT_HEADER,
@@ -48,9 +51,16 @@ function abortError(name: string): Error {
   return error;
 }
 
+/** A message to the host; one with a `seq` is served in that order, `failed` when it cannot be. */
+interface Outgoing {
+  text: string;
+  seq?: number;
+  failed?: (error: Error) => void;
+}
+
 export class HostClient {
   private socket: WebSocket | undefined;
-  private queue: (string | Blob)[] = [];
+  private queue: Outgoing[] = [];
   private nextId = 1;
   private seq = 0;
   private connId = '';
@@ -139,11 +149,11 @@ export class HostClient {
         ch: name,
         args: rest,
       }));
-      this.seq++;
+      const seq = ++this.seq;
       const stop = () => {
         if (!this.pending.delete(id)) return;
         reject(abortError(name));
-        this.post(encode({ t: 'cancel', id } satisfies PageMessage));
+        this.post({ text: encode({ t: 'cancel', id } satisfies PageMessage) });
       };
       signal?.addEventListener('abort', stop, { once: true });
       const done = () => signal?.removeEventListener('abort', stop);
@@ -151,7 +161,11 @@ export class HostClient {
         resolve: (value) => (done(), resolve(value)),
         reject: (error) => (done(), reject(error)),
       });
-      this.post(text);
+      const failed = (error: Error) => {
+        const waiter = this.pending.get(id);
+        if (waiter && this.pending.delete(id)) waiter.reject(error);
+      };
+      this.post({ text, seq, failed });
     });
   }
 
@@ -166,8 +180,7 @@ export class HostClient {
       console.error(error);
       return;
     }
-    this.seq++;
-    this.post(text);
+    this.post({ text, seq: ++this.seq, failed: (error) => console.error(error) });
   }
 
   /** Holds the page until the host answers; throws the handler's message on failure. */
@@ -219,13 +232,29 @@ export class HostClient {
     return encodeWithin(name, () => encode(message(args)), this.maxMessageBytes);
   }
 
-  private post(text: string): void {
-    // A long message goes as a binary frame of its UTF-8 bytes: the browser hands a blob to the
-    // socket without holding the page while it converts and copies a text frame (the host reads
-    // both kinds alike).
-    const frame = text.length >= TEXT_TAIL_MIN_LENGTH ? new Blob([text]) : text;
-    if (this.socket && this.socket.readyState === WebSocket.OPEN && this.connId) this.socket.send(frame);
-    else this.queue.push(frame);
+  private post(message: Outgoing): void {
+    if (this.socket && this.socket.readyState === WebSocket.OPEN && this.connId) this.dispatch(message);
+    else this.queue.push(message);
+  }
+
+  private dispatch({ text, seq, failed }: Outgoing): void {
+    if (seq === undefined || text.length < POSTED_MESSAGE_MIN_LENGTH) return void this.socket?.send(text);
+    const posted = fetch(new URL(MESSAGE_POST_PATH, this.base), {
+      method: 'POST',
+      headers: { [SYNC_CONN_HEADER]: this.connId, [MESSAGE_SEQ_HEADER]: String(seq) },
+      body: new Blob([text]),
+    });
+    posted.then(
+      async (answer) => {
+        // The host passed over a message it refused for what it holds; after any other refusal
+        // it would wait for it in vain, so the connection ends.
+        if (answer.status === 400 || answer.status === 503)
+          failed?.(new Error(await answer.text().catch(() => `${answer.status}`)));
+        else if (!answer.ok) this.socket?.close();
+      },
+      // Nothing answers: the host is gone; its socket goes too, failing every request in flight.
+      () => this.socket?.close(),
+    );
   }
 
   private setState(state: ConnectionState): void {
@@ -243,7 +272,7 @@ export class HostClient {
     switch (message.t) {
       case 'hello':
         this.connId = message.conn;
-        for (const queued of this.queue.splice(0)) this.socket?.send(queued);
+        for (const queued of this.queue.splice(0)) this.dispatch(queued);
         this.setState('open');
         break;
       case 'res': {
