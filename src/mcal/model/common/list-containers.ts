@@ -7,7 +7,7 @@ import { deepCopy, getPath, inSubtree, merge, removePath, setPath } from './data
 import { lastSegment, parentUrl } from './mcal-urls.ts';
 import { isSwitchable, treeDefaults } from './tree-defaults.ts';
 import { WorkerBatch } from './worker-batch.ts';
-import { workerNode } from './worker-node.ts';
+import { itemValueNodes, rewriteUrls, workerNode } from './worker-node.ts';
 import type { EnableMap, TreeView, XDMModelCalls, XDMNode } from './xdm-types.ts';
 
 type Data = Record<string, unknown>;
@@ -23,12 +23,6 @@ export function isList(node: XDMNode | undefined): node is XDMNode & { children:
 
 const split = (url: string) => url.split('/');
 const moduleOf = (url: string) => split(url)[0];
-
-/** Replaces the beginning `from` of every url in the subtree by `to`. */
-export function rewriteUrls(node: XDMNode, from: string, to: string): void {
-  if (node.url.startsWith(from)) node.url = to + node.url.slice(from.length);
-  node.children?.forEach((child) => rewriteUrls(child, from, to));
-}
 
 /** The list's label, "_" and the lowest n from 0 that no current item bears. */
 export function newItemName(list: XDMNode): string {
@@ -269,8 +263,9 @@ export async function aRenameNode(
  * Writes stored data into the tree and the worker: list items are created from their
  * templates with their defaults under the stored values, and every value present goes to the
  * worker. The requests go in two batches, whatever the size of the data: the first creates
- * the items, computes their defaults and sends the stored values in tree order; the second
- * sends the values that came from the computed defaults.
+ * the items, computes their defaults and sends the stored values in tree order (a list's items
+ * with their values in one appendItems call, unless they hold lists); the second sends the
+ * values that came from the computed defaults.
  */
 export async function objToTree(
   model: XDMModelCalls,
@@ -297,21 +292,30 @@ export async function objToTree(
   const items: { url: string; defaults: Data; stored: unknown }[] = [];
   const templates = new Map<string, XDMNode>();
 
-  const sendValue = (batch: WorkerBatch, node: XDMNode) => {
+  /** The value a parameter sends to the worker (noted in searchMap), or undefined for none. */
+  const sentValue = (node: XDMNode): unknown => {
     const value = getPath(data, split(node.url));
-    if (!present(value)) return;
+    if (!present(value)) return undefined;
     if (searchMap) searchMap[node.url] = searchValue(node, value);
-    batch.add('setValue', [node.url, deepCopy(value)]);
+    return deepCopy(value);
+  };
+  const sendValue = (batch: WorkerBatch, node: XDMNode) => {
+    const value = sentValue(node);
+    if (value !== undefined) batch.add('setValue', [node.url, value]);
   };
 
-  /** `item`: the innermost list item around the node and its stored value. */
-  const walk = (node: XDMNode, item?: { url: string; stored: unknown }) => {
+  /**
+   * `item`: the innermost list item around the node and its stored value; with `slots`, the
+   * item's values go with its list's appendItems, one slot per parameter or reference.
+   */
+  const walk = (node: XDMNode, item?: { url: string; stored: unknown; slots?: unknown[] }) => {
     if (enable && isSwitchable(node) && !Object.hasOwn(enable, node.url)) enable[node.url] = false;
     if (node.nodeName === 'v:var' || node.nodeName === 'v:ref') {
       const relative = item ? split(node.url.slice(item.url.length)).slice(1) : [];
       const fromStore = !item || getPath(item.stored, relative) !== undefined;
-      if (fromStore) sendValue(created, node);
-      else later.push(node);
+      if (!fromStore) later.push(node);
+      if (item?.slots) item.slots.push(fromStore ? sentValue(node) : undefined);
+      else if (fromStore) sendValue(created, node);
       return;
     }
     if (isList(node)) {
@@ -320,18 +324,27 @@ export async function objToTree(
       if (!stored || typeof stored !== 'object') return;
       let template = templates.get(node.url);
       if (!template) templates.set(node.url, (template = model.getMapItem(module, node)));
-      for (const key of Object.keys(stored)) {
+      // Items without lists of their own go in one call: the first whole, the rest by name.
+      let shared:
+        { first: XDMNode; names: string[]; values: unknown[][]; scratch: Data[]; urls: string[] } | undefined;
+      for (const [index, key] of Object.keys(stored).entries()) {
         const entry = makeItem(template, node, key);
-        const sent = workerNode(entry);
+        if (index === 0 && itemValueNodes(entry))
+          shared = { first: workerNode(entry), names: [], values: [], scratch: [], urls: [] };
         if (treeRef) treeRef.append(entry, node);
         else node.children!.push(entry);
         const scratch: Data = {};
         const below = treeDefaults(entry.children ?? []);
         setPath(scratch, split(entry.url), below.data);
+        if (shared) {
+          shared.names.push(key);
+          shared.scratch.push(scratch);
+          shared.urls.push(entry.url);
+        }
         // The item goes once: the worker builds it and answers its defaults in one call.
-        if (model.disableDefault) created.add('appendChild', [node.url, sent]);
+        else if (model.disableDefault) created.add('appendChild', [node.url, workerNode(entry)]);
         else
-          created.add('appendChildWithDefaults', [node.url, sent], (answer) => {
+          created.add('appendChildWithDefaults', [node.url, workerNode(entry)], (answer) => {
             for (const [url, value] of Object.entries(answer as Data)) setPath(scratch, split(url), value);
           });
         if (enable)
@@ -342,9 +355,19 @@ export async function objToTree(
         items.push(record);
         // Stored values win; the defaults are completed once the worker has answered.
         setPath(data, split(entry.url), merge(deepCopy(getPath(scratch, split(entry.url))), itemStored));
-        const context = { url: entry.url, stored: itemStored };
+        const context = { url: entry.url, stored: itemStored, slots: shared ? [] : undefined };
         if (entry.children) entry.children.forEach((child) => walk(child, context));
         else walk(entry, context);
+        if (shared) shared.values.push(context.slots!);
+      }
+      if (shared) {
+        const { first, names, values, scratch, urls } = shared;
+        created.add('appendItems', [node.url, first, names, values, !model.disableDefault], (answer) => {
+          const found = answer as { paths: string[]; values: unknown[][] } | null;
+          found?.values.forEach((row, i) =>
+            row.forEach((value, j) => setPath(scratch[i], split(urls[i] + found.paths[j]), value)),
+          );
+        });
       }
       return;
     }

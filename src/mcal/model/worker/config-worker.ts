@@ -3,6 +3,7 @@
 
 import type { Element } from '@xmldom/xmldom';
 import type { BatchCall, BatchOutcome } from '../common/worker-batch.ts';
+import { itemValueNodes, renamedItem, wholeTree, type WireNode } from '../common/worker-node.ts';
 import type { EnableMap, ValidationMap, XDMAttr, XDMNode, XPathValue } from '../common/xdm-types.ts';
 import { writeArxml } from './arxml-writer.ts';
 import { ConfigDocument } from './config-document.ts';
@@ -42,6 +43,8 @@ export class ConfigWorker {
         f.appendChild(url, node);
         return computeDefaults(shallow([node]), true, this.engine, f);
       },
+      appendItems: (url: string, first: XDMNode, names: string[], values: unknown[][], defaults: boolean) =>
+        this.appendItems(url, first, list(names), list(values), defaults),
       appendChildMulti: (url: string, nodes: XDMNode[]) => f.appendChildMulti(url, list(nodes)),
       buildDomTree: (nodes: XDMNode | XDMNode[]) => f.buildDomTree(nodes),
       deleteChild: (url: string, index: number) => f.deleteChild(url, index),
@@ -63,7 +66,7 @@ export class ConfigWorker {
       setUpDataTreeEnable: (
         module: string,
         data?: Record<string, unknown> | null,
-        tree?: XDMNode[] | null,
+        tree?: WireNode[] | null,
         enable?: EnableMap | null,
         merge?: boolean,
       ) => this.setUpDataTreeEnable(module, data, tree, enable, merge),
@@ -116,6 +119,42 @@ export class ConfigWorker {
     return outcomes;
   }
 
+  /**
+   * Loads stored items of a list: `first` is the item named names[0], every further item a copy
+   * of it under its name. Per item, in order: appendChild, its defaults when asked, and setValue
+   * of each value given, values[i][j] going to the j-th parameter or reference of the item
+   * (`itemValueNodes`; undefined sets nothing). Answers the defaults of the items: the urls
+   * below an item (the same for all) and per item their values.
+   */
+  appendItems(
+    url: string,
+    first: XDMNode,
+    names: string[],
+    values: unknown[][],
+    defaults: boolean,
+  ): { paths: string[]; values: unknown[][] } | null {
+    if (!first || first.label !== names[0])
+      throw new Error(`appendItems failed: the first item of ${url} must be named ${String(names[0])}`);
+    const answer = { paths: [] as string[], values: [] as unknown[][] };
+    names.forEach((name, i) => {
+      const item = i === 0 ? first : renamedItem(first, url, String(name));
+      this.form.appendChild(url, item);
+      if (defaults) {
+        const found = Object.entries(computeDefaults(shallow([item]), true, this.engine, this.form));
+        if (i === 0) answer.paths = found.map(([key]) => key.slice(item.url.length));
+        answer.values.push(found.map(([, value]) => value));
+      }
+      const given = values[i];
+      if (!given) return;
+      const slots = itemValueNodes(item);
+      if (!slots) throw new Error(`appendItems failed: the items of ${url} hold lists`);
+      given.forEach((value, j) => {
+        if (value !== undefined && slots[j]) this.form.setValue(slots[j].url, value);
+      });
+    });
+    return defaults ? answer : null;
+  }
+
   removeDom(module: string): void {
     const el = this.config.byId(module);
     if (!el) return;
@@ -128,13 +167,13 @@ export class ConfigWorker {
   setUpDataTreeEnable(
     module: string,
     data?: Record<string, unknown> | null,
-    tree?: XDMNode[] | null,
+    tree?: WireNode[] | XDMNode[] | null,
     enable?: EnableMap | null,
     merge?: boolean,
   ): void {
     if (tree !== undefined && tree !== null) {
-      shallow(list(tree));
-      this.state.moduleTree.set(module, tree);
+      checkDepth(list(tree as WireNode[]), nodeChildren);
+      this.state.moduleTree.set(module, wholeTree(list(tree as WireNode[])));
     }
     if (data !== undefined && data !== null) this.state.moduleData.set(module, data);
     if (enable !== undefined && enable !== null) {
