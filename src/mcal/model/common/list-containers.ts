@@ -259,6 +259,26 @@ export async function aRenameNode(
   return newUrl;
 }
 
+/** A list item around the nodes `objToTree` walks (see there). */
+interface ItemContext {
+  url: string;
+  stored: unknown;
+  data: unknown;
+  slots?: unknown[];
+}
+
+/** List items loaded in one appendItems call: the first whole, then per item its name and values. */
+interface ItemGroup {
+  first: XDMNode;
+  names: string[];
+  values: unknown[][];
+  scratch: Data[];
+  urls: string[];
+}
+
+/** Items per appendItems call: the worker starts on a long list before the page has read it all. */
+const ITEMS_PER_CALL = 1000;
+
 /**
  * Writes stored data into the tree and the worker: list items are created from their
  * templates with their defaults under the stored values, and every value present goes to the
@@ -287,35 +307,43 @@ export async function objToTree(
     setPath(data, path, rebuilt);
   }
 
-  const created = new WorkerBatch();
+  // The first batch goes in parts, each sent as soon as it is ready: the worker builds the
+  // items of one part while the next is prepared.
+  const parts = model.sendInParts();
+  let created = new WorkerBatch();
   const later: XDMNode[] = [];
   const items: { url: string; defaults: Data; stored: unknown }[] = [];
   const templates = new Map<string, XDMNode>();
 
   /** The value a parameter sends to the worker (noted in searchMap), or undefined for none. */
-  const sentValue = (node: XDMNode): unknown => {
-    const value = getPath(data, split(node.url));
+  const sentValue = (node: XDMNode, value: unknown): unknown => {
     if (!present(value)) return undefined;
     if (searchMap) searchMap[node.url] = searchValue(node, value);
     return deepCopy(value);
   };
   const sendValue = (batch: WorkerBatch, node: XDMNode) => {
-    const value = sentValue(node);
+    const value = sentValue(node, getPath(data, split(node.url)));
     if (value !== undefined) batch.add('setValue', [node.url, value]);
   };
 
   /**
-   * `item`: the innermost list item around the node and its stored value; with `slots`, the
-   * item's values go with its list's appendItems, one slot per parameter or reference.
+   * `item`: the innermost list item around the node, its stored value and its data; with
+   * `slots`, the item's values go with its list's appendItems, one per parameter or reference.
    */
-  const walk = (node: XDMNode, item?: { url: string; stored: unknown; slots?: unknown[] }) => {
+  const walk = (node: XDMNode, item?: ItemContext) => {
     if (enable && isSwitchable(node) && !Object.hasOwn(enable, node.url)) enable[node.url] = false;
     if (node.nodeName === 'v:var' || node.nodeName === 'v:ref') {
-      const relative = item ? split(node.url.slice(item.url.length)).slice(1) : [];
-      const fromStore = !item || getPath(item.stored, relative) !== undefined;
+      if (!item) {
+        sendValue(created, node);
+        return;
+      }
+      const relative = split(node.url.slice(item.url.length)).slice(1);
+      const fromStore = getPath(item.stored, relative) !== undefined;
       if (!fromStore) later.push(node);
-      if (item?.slots) item.slots.push(fromStore ? sentValue(node) : undefined);
-      else if (fromStore) sendValue(created, node);
+      // The item's data is the value at its url: the parameter's value lies below it.
+      const value = fromStore ? sentValue(node, getPath(item.data, relative)) : undefined;
+      if (item.slots) item.slots.push(value);
+      else if (value !== undefined) created.add('setValue', [node.url, value]);
       return;
     }
     if (isList(node)) {
@@ -324,22 +352,41 @@ export async function objToTree(
       if (!stored || typeof stored !== 'object') return;
       let template = templates.get(node.url);
       if (!template) templates.set(node.url, (template = model.getMapItem(module, node)));
-      // Items without lists of their own go in one call: the first whole, the rest by name.
-      let shared:
-        { first: XDMNode; names: string[]; values: unknown[][]; scratch: Data[]; urls: string[] } | undefined;
+      // Items without lists of their own go in appendItems calls, the first item of each whole
+      // and the rest by name; a full call ends a part of the batch.
+      let sharing = false;
+      let group: ItemGroup | undefined;
+      const closeGroup = (endsPart: boolean) => {
+        if (!group) return;
+        const { names, values, scratch, urls } = group;
+        created.add(
+          'appendItems',
+          [node.url, group.first, names, values, !model.disableDefault],
+          (answer) => {
+            const found = answer as { paths: string[]; values: unknown[][] } | null;
+            found?.values.forEach((row, i) =>
+              row.forEach((value, j) => setPath(scratch[i], split(urls[i] + found.paths[j]), value)),
+            );
+          },
+        );
+        group = undefined;
+        if (!endsPart) return;
+        parts.send(created);
+        created = new WorkerBatch();
+      };
       for (const [index, key] of Object.keys(stored).entries()) {
         const entry = makeItem(template, node, key);
-        if (index === 0 && itemValueNodes(entry))
-          shared = { first: workerNode(entry), names: [], values: [], scratch: [], urls: [] };
+        if (index === 0) sharing = itemValueNodes(entry) !== undefined;
+        if (sharing) group ??= { first: workerNode(entry), names: [], values: [], scratch: [], urls: [] };
         if (treeRef) treeRef.append(entry, node);
         else node.children!.push(entry);
         const scratch: Data = {};
         const below = treeDefaults(entry.children ?? []);
         setPath(scratch, split(entry.url), below.data);
-        if (shared) {
-          shared.names.push(key);
-          shared.scratch.push(scratch);
-          shared.urls.push(entry.url);
+        if (group) {
+          group.names.push(key);
+          group.scratch.push(scratch);
+          group.urls.push(entry.url);
         }
         // The item goes once: the worker builds it and answers its defaults in one call.
         else if (model.disableDefault) created.add('appendChild', [node.url, workerNode(entry)]);
@@ -355,27 +402,28 @@ export async function objToTree(
         items.push(record);
         // Stored values win; the defaults are completed once the worker has answered.
         setPath(data, split(entry.url), merge(deepCopy(getPath(scratch, split(entry.url))), itemStored));
-        const context = { url: entry.url, stored: itemStored, slots: shared ? [] : undefined };
+        const context: ItemContext = {
+          url: entry.url,
+          stored: itemStored,
+          data: getPath(data, split(entry.url)),
+          slots: group ? [] : undefined,
+        };
         if (entry.children) entry.children.forEach((child) => walk(child, context));
         else walk(entry, context);
-        if (shared) shared.values.push(context.slots!);
+        if (group) {
+          group.values.push(context.slots!);
+          if (group.names.length >= ITEMS_PER_CALL) closeGroup(true);
+        }
       }
-      if (shared) {
-        const { first, names, values, scratch, urls } = shared;
-        created.add('appendItems', [node.url, first, names, values, !model.disableDefault], (answer) => {
-          const found = answer as { paths: string[]; values: unknown[][] } | null;
-          found?.values.forEach((row, i) =>
-            row.forEach((value, j) => setPath(scratch[i], split(urls[i] + found.paths[j]), value)),
-          );
-        });
-      }
+      closeGroup(false);
       return;
     }
     node.children?.forEach((child) => walk(child, item));
   };
   nodes.forEach((node) => walk(node));
 
-  await model.sendBatch(created);
+  parts.send(created);
+  await parts.done();
   for (const record of items)
     setPath(data, split(record.url), merge(getPath(record.defaults, split(record.url)), record.stored));
   const defaults = new WorkerBatch();

@@ -10,7 +10,7 @@ import { treeToArxml } from './module-def-export.ts';
 import { deepCopy, merge, setPath } from './data-path.ts';
 import * as lists from './list-containers.ts';
 import { isVisible, treeDefaults } from './tree-defaults.ts';
-import { WorkerBatch, type BatchCall, type BatchOutcome } from './worker-batch.ts';
+import { WorkerBatch, type BatchCall, type BatchOutcome, type BatchParts } from './worker-batch.ts';
 import { validationTree } from './worker-node.ts';
 import { attrHandle, attrValid } from './xdm-attr.ts';
 import {
@@ -359,6 +359,28 @@ export class XDMModel implements XDMModelCalls {
 
   batch(calls: BatchCall[]): Promise<BatchOutcome[]> {
     return this.call('batch', calls);
+  }
+
+  private parts = 0;
+  private readonly partsKey = Math.random().toString(36).slice(2);
+
+  sendInParts(): BatchParts {
+    // The worker knows the parts of one sequence by this key: after a failed part it skips the rest.
+    const sequence = `${this.partsKey}:${++this.parts}`;
+    const sent: Promise<void>[] = [];
+    return {
+      send: (batch) => {
+        if (batch.size === 0) return;
+        const answered = batch.send((calls) => this.call('batch', calls, sequence));
+        answered.catch(() => undefined);
+        sent.push(answered);
+      },
+      done: async () => {
+        const settled = await Promise.allSettled(sent);
+        const failed = settled.find((outcome) => outcome.status === 'rejected');
+        if (failed) throw (failed as PromiseRejectedResult).reason;
+      },
+    };
   }
 
   /**

@@ -2,7 +2,7 @@
 // form of every loaded module, the modules' data, trees and enable maps, and the rules.
 
 import type { Element } from '@xmldom/xmldom';
-import type { BatchCall, BatchOutcome } from '../common/worker-batch.ts';
+import { PART_SKIPPED, type BatchCall, type BatchOutcome } from '../common/worker-batch.ts';
 import { itemValueNodes, renamedItem, wholeTree, type WireNode } from '../common/worker-node.ts';
 import type { EnableMap, ValidationMap, XDMAttr, XDMNode, XPathValue } from '../common/xdm-types.ts';
 import { writeArxml } from './arxml-writer.ts';
@@ -21,6 +21,8 @@ export class ConfigWorker {
   readonly form = new ElementForm(this.config, this.state);
   workDir = '';
   private readonly saved: { defs: Element; state: ModuleState }[] = [];
+  /** The sequence of the last batch part that ended on a failure. */
+  private failedSequence: string | undefined;
 
   /** The methods as the host calls them, in the order of the worker's method table. */
   methods(): Record<string, (...args: never[]) => unknown> {
@@ -70,7 +72,7 @@ export class ConfigWorker {
         enable?: EnableMap | null,
         merge?: boolean,
       ) => this.setUpDataTreeEnable(module, data, tree, enable, merge),
-      batch: (calls: BatchCall[]) => this.batch(calls),
+      batch: (calls: BatchCall[], sequence?: string) => this.batch(calls, sequence),
       saveState: () => this.saveState(),
       restoreState: (apply?: boolean) => this.restoreState(apply),
     };
@@ -101,9 +103,12 @@ export class ConfigWorker {
 
   /**
    * Runs several calls in one request, in order. A failing call ends the batch unless it is
-   * marked `soft`; the answer holds one outcome per call run.
+   * marked `soft`; the answer holds one outcome per call run. Batches sent in parts name their
+   * `sequence`: once a part has ended on a failure, the later parts of it run nothing.
    */
-  async batch(calls: BatchCall[]): Promise<BatchOutcome[]> {
+  async batch(calls: BatchCall[], sequence?: string): Promise<BatchOutcome[]> {
+    if (sequence !== undefined && sequence !== null && sequence === this.failedSequence)
+      return [{ e: PART_SKIPPED }];
     const methods = this.methods() as unknown as Record<string, (...args: unknown[]) => unknown>;
     const outcomes: BatchOutcome[] = [];
     for (const call of list(calls)) {
@@ -113,7 +118,9 @@ export class ConfigWorker {
         outcomes.push({ v: await method(...list(call.a)) });
       } catch (error) {
         outcomes.push({ e: error instanceof Error ? error.message : String(error) });
-        if (!call.soft) break;
+        if (call.soft) continue;
+        if (sequence !== undefined && sequence !== null) this.failedSequence = sequence;
+        break;
       }
     }
     return outcomes;
@@ -149,7 +156,7 @@ export class ConfigWorker {
       const slots = itemValueNodes(item);
       if (!slots) throw new Error(`appendItems failed: the items of ${url} hold lists`);
       given.forEach((value, j) => {
-        if (value !== undefined && slots[j]) this.form.setValue(slots[j].url, value);
+        if (value !== undefined && value !== null && slots[j]) this.form.setValue(slots[j].url, value);
       });
     });
     return defaults ? answer : null;
