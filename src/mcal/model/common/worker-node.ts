@@ -130,6 +130,11 @@ export function validationTree(nodes: XDMNode[]): WireNode[] {
   return nodes.map((node) => cutShared(node, ruleAttrs));
 }
 
+/** A tree cut down ahead for the worker's validation (`validationTree`), sent as it is. */
+export class CutTree {
+  constructor(readonly nodes: WireNode[]) {}
+}
+
 /** The tree with every list item given by its name made whole (the given nodes reused). */
 export function wholeTree(nodes: WireNode[]): XDMNode[] {
   const whole = (node: WireNode): XDMNode => {

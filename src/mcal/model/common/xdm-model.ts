@@ -11,7 +11,7 @@ import { deepCopy, merge, setPath } from './data-path.ts';
 import * as lists from './list-containers.ts';
 import { isVisible, treeDefaults } from './tree-defaults.ts';
 import { WorkerBatch, type BatchCall, type BatchOutcome, type BatchParts } from './worker-batch.ts';
-import { validationTree } from './worker-node.ts';
+import { CutTree, validationTree } from './worker-node.ts';
 import { attrHandle, attrValid } from './xdm-attr.ts';
 import {
   containersToTree,
@@ -409,13 +409,17 @@ export class XDMModel implements XDMModelCalls {
     const given = stored?.data ? stored : options.preset;
     const data = (given?.data ? merge(defaults.data, deepCopy(given.data)) : defaults.data) as Data;
     const enable = { ...defaults.enable, ...deepCopy(given?.enable ?? {}) };
-    if (given?.data) await this.objToTree(module, tree, data, options.treeRef, options.searchMap, enable);
+    const filled = given?.data
+      ? this.objToTree(module, tree, data, options.treeRef, options.searchMap, enable)
+      : undefined;
+    const sent = this.cutTree(tree);
+    await filled;
     const finish = new WorkerBatch();
     for (const [url, flag] of Object.entries(enable)) finish.add('setEnable', [url, String(flag)]);
     await this.sendBatch(finish);
     await this.gettreeSpecAttr(tree, ['EDITABLE', 'VISIBLE']);
     this.setRootTree(module, tree);
-    await this.setUpDataTreeEnable(module, data, tree, enable);
+    await this.setUpDataTreeEnable(module, data, sent, enable);
     return { tree, fadminData, data, enable };
   }
 
@@ -637,18 +641,29 @@ export class XDMModel implements XDMModelCalls {
   }
 
   /**
-   * Hands the worker the module's data, tree and enable map; the channel encodes the arguments
-   * at the call, so later changes of these objects do not reach the worker.
+   * The tree cut down as setUpDataTreeEnable sends it, made ahead. A module load cuts its tree
+   * right after objToTree has laid the items in (before objToTree first waits for the worker;
+   * what follows changes no field the worker validates by), so that this runs while the
+   * worker builds the items.
+   */
+  cutTree(tree: XDMNode[]): CutTree {
+    return new CutTree(validationTree(tree));
+  }
+
+  /**
+   * Hands the worker the module's data, tree (or the tree cut ahead) and enable map; the
+   * channel encodes the arguments at the call, so later changes of these objects do not reach
+   * the worker.
    */
   setUpDataTreeEnable(
     module: string,
     data?: unknown,
-    tree?: XDMNode[],
+    tree?: XDMNode[] | CutTree,
     enable?: EnableMap,
     merge?: boolean,
   ): Promise<void> {
     // The worker keeps the tree to validate the module by.
-    const sent = Array.isArray(tree) ? validationTree(tree) : tree;
+    const sent = tree instanceof CutTree ? tree.nodes : Array.isArray(tree) ? validationTree(tree) : tree;
     return this.call('setUpDataTreeEnable', module, data, sent, enable, merge);
   }
 }

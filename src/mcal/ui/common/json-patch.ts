@@ -21,8 +21,9 @@ function equal(a: unknown, b: unknown): boolean {
 
 export function comparePatch(from: unknown, to: unknown): PatchOperation[] {
   const ops: PatchOperation[] = [];
+  // Equal values give no operations: the walk needs no equality test of whole subtrees first.
   const walk = (a: unknown, b: unknown, path: string) => {
-    if (equal(a, b)) return;
+    if (a === b) return;
     if (!isObject(a) || !isObject(b) || Array.isArray(a) !== Array.isArray(b)) {
       ops.push({ op: 'replace', path, value: b });
       return;

@@ -5,6 +5,7 @@
 import { deepCopy, merge, setPath } from '../../model/common/data-path.ts';
 import type { TreeView } from '../../model/common/list-containers.ts';
 import { WorkerBatch } from '../../model/common/worker-batch.ts';
+import type { CutTree } from '../../model/common/worker-node.ts';
 import type { XDMModel } from '../../model/common/xdm-model.ts';
 import type { EnableMap, ValidationMap, XDMNode } from '../../model/common/xdm-types.ts';
 import type { DataEntry, DataMap } from '../../../shell/common/project-record.ts';
@@ -197,6 +198,7 @@ export class ModuleEditorCore {
     const searchMap = this.searchMap;
     const treeRef = this.options.treeView?.();
     const stored = this.entry;
+    let cut: CutTree | undefined;
     if (!stored) {
       dataStore.data[this.name] = {
         lock: false,
@@ -224,7 +226,9 @@ export class ModuleEditorCore {
       await xdm.XPathHandleDefault(tree, defaults.data, searchMap);
       merge(defaults.data, deepCopy(stored.data));
       const enable: EnableMap = deepCopy(defaults.enable);
-      await xdm.objToTree(this.name, tree, defaults.data, treeRef, searchMap, enable);
+      const filled = xdm.objToTree(this.name, tree, defaults.data, treeRef, searchMap, enable);
+      cut = xdm.cutTree(tree);
+      await filled;
       orderLikeDefinition(tree, defaults.data);
       for (const [url, flag] of Object.entries(stored.enable ?? {}))
         if (flag !== undefined && enable[url] !== undefined) enable[url] = flag;
@@ -253,7 +257,7 @@ export class ModuleEditorCore {
       await this.deps.invoke('createPluginWorker', this.name, `${this.path}/${this.info.workerScript}`);
     this.state.migrate = this.state.patchList.length > 0;
     xdm.setRootTree(this.name, tree);
-    await xdm.setUpDataTreeEnable(this.name, entry.data, tree, entry.enable);
+    await xdm.setUpDataTreeEnable(this.name, entry.data, cut ?? tree, entry.enable);
   }
 
   /** Merges one recommended or preset configuration file; false when its condition is not met. */
