@@ -120,6 +120,8 @@ function pin(name: string): XDMNode {
   const item = hwUnit(name);
   const url = item.url;
   item.children![0].attr!.INVALID = [{ type: 'XPath', expr: '@value > 4', logic: true, msg: 'too high' }];
+  // A default the element gets only from the defaults, which the computed one after it reads.
+  item.children![0].defaultValue = 0;
   item.children!.push(
     {
       label: 'AdcPinRef',
@@ -146,6 +148,13 @@ function pin(name: string): XDMNode {
       ],
     },
   );
+  return item;
+}
+
+/** The pin with a plain default in place of the computed one. */
+function plainPin(name: string): XDMNode {
+  const item = pin(name);
+  item.children![1].defaultValue = '2';
   return item;
 }
 
@@ -188,6 +197,7 @@ describe('list items loaded in one call, the first whole and the rest by name', 
 
   it.each([
     ['containers', LIST, names.map(pin), values, true],
+    ['containers without computed defaults', LIST, names.map(plainPin), values, true],
     ['containers, defaults off', LIST, names.map(pin), values, false],
     ['single values', tags, ['T1', 'T2', 'T3'].map(tag), [['red'], [undefined], ['blue']], true],
   ])(

@@ -8,7 +8,7 @@ import type { EnableMap, ValidationMap, XDMAttr, XDMNode, XPathValue } from '../
 import { writeArxml } from './arxml-writer.ts';
 import { ConfigDocument } from './config-document.ts';
 import { checkDepth, ElementForm, nodeChildren, type ModuleState } from './element-form.ts';
-import { computeDefaults, refreshAttr, validateLevel } from './rules.ts';
+import { computeDefaults, hasComputedDefault, refreshAttr, validateLevel } from './rules.ts';
 import { formatXml } from './xml-format.ts';
 import { XPathEngine } from './xpath-engine.ts';
 
@@ -143,21 +143,26 @@ export class ConfigWorker {
     if (!first || first.label !== names[0])
       throw new Error(`appendItems failed: the first item of ${url} must be named ${String(names[0])}`);
     const answer = { paths: [] as string[], values: [] as unknown[][] };
+    // Without computed defaults no expression runs between an item's defaults and its values:
+    // a default that a value replaces right away need not be stored first.
+    const plain = !hasComputedDefault([first]);
     names.forEach((name, i) => {
       const item = i === 0 ? first : renamedItem(first, url, String(name));
       this.form.appendChild(url, item);
+      const slots = itemValueNodes(item);
+      if (!slots) throw new Error(`appendItems failed: the items of ${url} hold lists`);
+      const given = (values[i] ?? []).map((value, j) =>
+        value !== undefined && value !== null && slots[j] ? { url: slots[j].url, value } : undefined,
+      );
       if (defaults) {
-        const found = Object.entries(computeDefaults(shallow([item]), true, this.engine, this.form));
+        const unstored = plain ? new Set(given.map((set) => set?.url)) : undefined;
+        const found = Object.entries(
+          computeDefaults(shallow([item]), true, this.engine, this.form, unstored as Set<string>),
+        );
         if (i === 0) answer.paths = found.map(([key]) => key.slice(item.url.length));
         answer.values.push(found.map(([, value]) => value));
       }
-      const given = values[i];
-      if (!given) return;
-      const slots = itemValueNodes(item);
-      if (!slots) throw new Error(`appendItems failed: the items of ${url} hold lists`);
-      given.forEach((value, j) => {
-        if (value !== undefined && value !== null && slots[j]) this.form.setValue(slots[j].url, value);
-      });
+      for (const set of given) if (set) this.form.setValue(set.url, set.value);
     });
     return defaults ? answer : null;
   }

@@ -44,16 +44,30 @@ function deepCopy<T>(value: T): T {
 
 // ---------------------------------------------------------------- defaults
 
+/** Whether a node of the subtrees has a default computed by an expression. */
+export function hasComputedDefault(nodes: XDMNode[]): boolean {
+  return nodes.some((node) => isComputed(node.defaultValue) || hasComputedDefault(node.children ?? []));
+}
+
+function isComputed(dv: XDMNode['defaultValue']): boolean {
+  return typeof dv === 'object' && dv !== null && (dv as { type?: string }).type === 'XPath';
+}
+
+/**
+ * `unstored`: urls whose default is answered but not stored, as a value set right after
+ * replaces it unseen (no expression runs in between).
+ */
 export function computeDefaults(
   nodes: XDMNode[],
   recursive: boolean,
   engine: XPathEngine,
   form: ElementForm,
+  unstored?: Set<string>,
 ): Record<string, unknown> {
   const answer: Record<string, unknown> = {};
   const visit = (node: XDMNode) => {
     const dv = node.defaultValue;
-    const computed = typeof dv === 'object' && dv !== null && (dv as { type?: string }).type === 'XPath';
+    const computed = isComputed(dv);
     if (computed || (dv !== undefined && dv !== null)) {
       let value: unknown;
       if (computed) {
@@ -69,9 +83,9 @@ export function computeDefaults(
       } else value = dv;
       if (node.type === 'INTEGER') value = radixText(String(value), node.attr?.DEFAULT_RADIX);
       answer[node.url] = value;
-      form.setValue(node.url, value, true, computed ? true : undefined);
+      if (!unstored?.has(node.url)) form.setValue(node.url, value, true, computed ? true : undefined);
     } else if (node.nodeName !== 'v:lst' && node.nodeName !== 'v:ctr' && node.nodeName !== 'v:chc') {
-      form.setValue(node.url, '', true);
+      if (!unstored?.has(node.url)) form.setValue(node.url, '', true);
     }
     if (recursive) for (const child of node.children ?? []) visit(child);
   };

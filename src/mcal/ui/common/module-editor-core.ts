@@ -232,8 +232,10 @@ export class ModuleEditorCore {
       orderLikeDefinition(tree, defaults.data);
       for (const [url, flag] of Object.entries(stored.enable ?? {}))
         if (flag !== undefined && enable[url] !== undefined) enable[url] = flag;
+      // The entry's data, read without the store's proxies for the comparisons below.
+      const data = deepCopy(defaults.data);
       dataStore.data[this.name] = {
-        data: deepCopy(defaults.data),
+        data,
         enable: deepCopy(enable),
         version: asPath,
         updateTime: stored.updateTime,
@@ -242,9 +244,9 @@ export class ModuleEditorCore {
       const saved = dataStore.saveData[this.name];
       const entry = this.entry!;
       if (saved) {
-        if (!deepEqual(saved.data, entry.data) || !deepEqual(saved.enable, entry.enable))
+        if (!deepEqual(saved.data, data) || !deepEqual(saved.enable, entry.enable))
           project.projectDirty = true;
-        this.state.patchList = comparePatch(saved.data, entry.data);
+        this.state.patchList = comparePatch(saved.data, data);
       }
     }
     const entry = this.entry!;
