@@ -9,7 +9,6 @@
 // with its first item whole and every further item that equals the first one (but for its name
 // and the urls below it) by its name alone; an item that differs goes whole.
 
-import { deepCopy } from './data-path.ts';
 import type { XDMAttr, XDMNode } from './xdm-types.ts';
 
 /** A node on its way to the worker: a list child given by its name is a renamed copy of the first. */
@@ -25,12 +24,21 @@ export function rewriteUrls(node: { url: string; children?: unknown[] }, from: s
   node.children?.forEach((child) => rewriteUrls(child as XDMNode, from, to));
 }
 
-/** A copy of a list's item under another name, with its urls moved to that name. */
+/**
+ * A copy of a list's item under another name, with its urls moved to that name. Only the nodes
+ * are new: their attribute objects and defaults are the item's (the worker only reads them).
+ */
 export function renamedItem(item: XDMNode, listUrl: string, name: string): XDMNode {
-  const copy = deepCopy(item);
-  copy.label = name;
-  rewriteUrls(copy, item.url, `${listUrl}/${name}`);
-  return copy;
+  const from = item.url;
+  const to = `${listUrl}/${name}`;
+  const copy = (node: XDMNode): XDMNode => {
+    const made = { ...node, url: node.url.startsWith(from) ? to + node.url.slice(from.length) : node.url };
+    if (node.children) made.children = node.children.map(copy);
+    return made;
+  };
+  const top = copy(item);
+  top.label = name;
+  return top;
 }
 
 function cut(node: XDMNode, attrOf: (attr: XDMAttr) => XDMAttr, withTopName: boolean): XDMNode {
