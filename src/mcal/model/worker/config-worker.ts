@@ -8,7 +8,7 @@ import type { EnableMap, ValidationMap, XDMAttr, XDMNode, XPathValue } from '../
 import { writeArxml } from './arxml-writer.ts';
 import { ConfigDocument } from './config-document.ts';
 import { checkDepth, ElementForm, nodeChildren, type ModuleState } from './element-form.ts';
-import { computeDefaults, hasComputedDefault, refreshAttr, validateLevel } from './rules.ts';
+import { computeDefaults, hasComputedDefault, refreshAttr, storeDefaults, validateLevel } from './rules.ts';
 import { formatXml } from './xml-format.ts';
 import { XPathEngine } from './xpath-engine.ts';
 
@@ -156,11 +156,12 @@ export class ConfigWorker {
       );
       if (defaults) {
         const unstored = plain ? new Set(given.map((set) => set?.url)) : undefined;
-        const found = Object.entries(
-          computeDefaults(shallow([item]), true, this.engine, this.form, unstored as Set<string>),
-        );
-        if (i === 0) answer.paths = found.map(([key]) => key.slice(item.url.length));
-        answer.values.push(found.map(([, value]) => value));
+        // A map, not an object: every item's urls are new keys, which objects pay for in shapes.
+        const found = new Map<string, unknown>();
+        const put = (key: string, value: unknown) => void found.set(key, value);
+        storeDefaults(shallow([item]), true, this.engine, this.form, put, unstored as Set<string>);
+        if (i === 0) answer.paths = [...found.keys()].map((key) => key.slice(item.url.length));
+        answer.values.push([...found.values()]);
       }
       for (const set of given) if (set) this.form.setValue(set.url, set.value);
     });

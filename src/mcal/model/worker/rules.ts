@@ -53,18 +53,30 @@ function isComputed(dv: XDMNode['defaultValue']): boolean {
   return typeof dv === 'object' && dv !== null && (dv as { type?: string }).type === 'XPath';
 }
 
-/**
- * `unstored`: urls whose default is answered but not stored, as a value set right after
- * replaces it unseen (no expression runs in between).
- */
 export function computeDefaults(
   nodes: XDMNode[],
   recursive: boolean,
   engine: XPathEngine,
   form: ElementForm,
-  unstored?: Set<string>,
 ): Record<string, unknown> {
   const answer: Record<string, unknown> = {};
+  storeDefaults(nodes, recursive, engine, form, (url, value) => (answer[url] = value));
+  return answer;
+}
+
+/**
+ * computeDefaults handing each default to `found`, in answer order. `unstored`: urls whose
+ * default is handed on but not stored, as a value set right after replaces it unseen (no
+ * expression runs in between).
+ */
+export function storeDefaults(
+  nodes: XDMNode[],
+  recursive: boolean,
+  engine: XPathEngine,
+  form: ElementForm,
+  found: (url: string, value: unknown) => void,
+  unstored?: Set<string>,
+): void {
   const visit = (node: XDMNode) => {
     const dv = node.defaultValue;
     const computed = isComputed(dv);
@@ -82,7 +94,7 @@ export function computeDefaults(
           value = value === 'true' || value === 'TRUE' || value === 'True';
       } else value = dv;
       if (node.type === 'INTEGER') value = radixText(String(value), node.attr?.DEFAULT_RADIX);
-      answer[node.url] = value;
+      found(node.url, value);
       if (!unstored?.has(node.url)) form.setValue(node.url, value, true, computed ? true : undefined);
     } else if (node.nodeName !== 'v:lst' && node.nodeName !== 'v:ctr' && node.nodeName !== 'v:chc') {
       if (!unstored?.has(node.url)) form.setValue(node.url, '', true);
@@ -90,7 +102,6 @@ export function computeDefaults(
     if (recursive) for (const child of node.children ?? []) visit(child);
   };
   for (const node of nodes) visit(node);
-  return answer;
 }
 
 // ---------------------------------------------------------------- rule refresh
