@@ -18,9 +18,14 @@ const WORKER_ATTRS = ['FAKE', 'VISIBLE', 'ORIGIN', 'REF', 'DEFAULT_RADIX'] as co
 
 const NOT_VALIDATED = new Set(['DESC', 'IMPLEMENTATIONCONFIGCLASS', 'DEFAULT', 'PLUGIN']);
 
+/** The url with its beginning `from` replaced by `to` (unchanged when it does not begin so). */
+function movedUrl(url: string, from: string, to: string): string {
+  return url.startsWith(from) ? to + url.slice(from.length) : url;
+}
+
 /** Replaces the beginning `from` of every url in the subtree by `to`. */
 export function rewriteUrls(node: { url: string; children?: unknown[] }, from: string, to: string): void {
-  if (node.url.startsWith(from)) node.url = to + node.url.slice(from.length);
+  node.url = movedUrl(node.url, from, to);
   node.children?.forEach((child) => rewriteUrls(child as XDMNode, from, to));
 }
 
@@ -32,7 +37,7 @@ export function renamedItem(item: XDMNode, listUrl: string, name: string): XDMNo
   const from = item.url;
   const to = `${listUrl}/${name}`;
   const copy = (node: XDMNode): XDMNode => {
-    const made = { ...node, url: node.url.startsWith(from) ? to + node.url.slice(from.length) : node.url };
+    const made = { ...node, url: movedUrl(node.url, from, to) };
     if (node.children) made.children = node.children.map(copy);
     return made;
   };
@@ -63,8 +68,8 @@ function sameCut(
   to: string,
   top: boolean,
 ): boolean {
-  const url = like.url.startsWith(from) ? to + like.url.slice(from.length) : like.url;
-  if (node.url !== url || node.nodeName !== like.nodeName || node.type !== like.type) return false;
+  if (node.url !== movedUrl(like.url, from, to) || node.nodeName !== like.nodeName || node.type !== like.type)
+    return false;
   if (!top && node.label !== like.label) return false;
   if (!sameValue(node.defaultValue, like.defaultValue)) return false;
   if (!node.attr !== !like.attr || (node.attr && !sameValue(attrOf(node.attr), like.attr))) return false;
