@@ -4,7 +4,8 @@
 // a real pin has), from "Start to config" until the view's "Loading..." mask is gone, and until
 // its validation of the modules has answered too. Printed for several list sizes with the time
 // per thousand pins, which stays flat when the open is linear; and the JavaScript the page
-// loads for the MCAL view beyond what the home page loaded.
+// loads for the MCAL view beyond what the home page loaded. KVR_BENCH_RUNS opens (default 3)
+// per size give the median.
 
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -100,18 +101,31 @@ async function openOnce(pins: number): Promise<{ mask: number; idle: number; hom
   }
 }
 
+// The machine is shared: each size is opened several times and the median printed, with the range.
+const RUNS = Math.max(1, Number(process.env.KVR_BENCH_RUNS ?? 3));
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
 let bytesShown = false;
 for (const pins of SIZES) {
-  const { mask, idle, home, view } = await openOnce(pins);
+  const runs = [];
+  for (let run = 0; run < RUNS; run++) runs.push(await openOnce(pins));
+  const { home, view } = runs[0];
   if (!bytesShown)
     console.log(
       `JavaScript loaded for the MCAL view: ${(view / 1000).toFixed(0)} kB (the home page before it: ${(home / 1000).toFixed(0)} kB)`,
     );
   bytesShown = true;
+  const masks = runs.map((r) => r.mask);
+  const mask = median(masks);
+  const idle = median(runs.map((r) => r.idle));
   const verdict = pins === 10000 ? `; goal under ${GOAL_MS} ms: ratio ${(mask / GOAL_MS).toFixed(2)}x` : '';
   const per = (ms: number) => ((ms / pins) * 1000).toFixed(0);
+  const range =
+    RUNS > 1
+      ? ` (median of ${RUNS}: ${Math.min(...masks).toFixed(0)}-${Math.max(...masks).toFixed(0)} ms)`
+      : '';
   console.log(
-    `MCAL open, Port list of ${pins} pins: "Loading..." for ${mask.toFixed(0)} ms (${per(mask)} ms per 1,000 pins)` +
+    `MCAL open, Port list of ${pins} pins: "Loading..." for ${mask.toFixed(0)} ms${range}, ${per(mask)} ms per 1,000 pins` +
       `${verdict}; validated after ${idle.toFixed(0)} ms (${per(idle)} ms per 1,000 pins)`,
   );
 }

@@ -1,6 +1,7 @@
 // A host channel for the MCAL tree model that answers from a configuration worker in this
-// process, as the host bridge would: arguments are copied as the wire copies them, every
-// request is recorded, and the sync XPath request gets the bridge's answer form.
+// process, as the host bridge would: arguments are copied as the wire copies them, requests are
+// served one at a time in arrival order, every request is recorded, and the sync XPath request
+// gets the bridge's answer form.
 
 import { ConfigWorker } from '../../src/mcal/model/worker/config-worker.ts';
 import type { WorkerChannel } from '../../src/mcal/model/common/xdm-model.ts';
@@ -13,17 +14,24 @@ export class InProcessWorkerChannel implements WorkerChannel {
   /** Requests that were waited for one after another (a request sent while none is pending). */
   roundTrips = 0;
   private pending = 0;
+  /** The last request handed on; the next waits for it, as the bridge's calls do. */
+  private tail: Promise<unknown> = Promise.resolve();
 
   private methods(): Record<string, (...args: unknown[]) => unknown> {
     return this.worker.methods() as unknown as Record<string, (...args: unknown[]) => unknown>;
   }
 
-  async invoke(name: string, ...args: unknown[]): Promise<unknown> {
+  invoke(name: string, ...args: unknown[]): Promise<unknown> {
     const copied = structuredClone(args);
     this.requests.push({ name, args: copied });
     if (this.pending++ === 0) this.roundTrips++;
+    const run = this.tail.then(() => this.serve(name, copied));
+    this.tail = run.catch(() => undefined);
+    return run;
+  }
+
+  private async serve(name: string, copied: unknown[]): Promise<unknown> {
     try {
-      await Promise.resolve();
       if (name === 'mcal.initTest') this.worker = new ConfigWorker();
       if (name === 'deinit') return undefined;
       if (name === 'buildObj')

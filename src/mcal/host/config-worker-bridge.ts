@@ -24,6 +24,7 @@ const workerpool = onFirstUse<typeof import('workerpool')>('workerpool');
 export const CONFIG_WORKER_SCRIPT = join(appRoot, 'src', 'mcal', 'model', 'worker', 'main.ts');
 
 const NOT_RUNNING = 'The configuration worker is not running';
+const YOUNG_GENERATION = '--max-semi-space-size=32';
 const WHO = 'The configuration worker';
 const STOPPED = `${WHO} was stopped`;
 
@@ -60,8 +61,13 @@ export class ConfigWorkerBridge {
       maxWorkers: 1,
       // Ending is by force: a worker busy with one long request never reads a polite request.
       workerTerminateTimeout: 1,
-      // Structured-clone messages keep NaN, Infinity, BigInt and undefined intact.
-      forkOpts: { execArgv: ['--import', tsxLoader(), ...heap], serialization: 'advanced' },
+      // Structured-clone messages keep NaN, Infinity, BigInt and undefined intact. A module load
+      // builds a large document in one go: a larger young generation spares the worker about a
+      // third of its garbage collection there.
+      forkOpts: {
+        execArgv: ['--import', tsxLoader(), YOUNG_GENERATION, ...heap],
+        serialization: 'advanced',
+      },
     });
     this.started = true;
     this.lost = undefined;

@@ -6,6 +6,7 @@ import { mcalXdmDir } from '../../../../test/support/fixtures.ts';
 import { PlainTreeView } from '../../../../test/support/tree-view.ts';
 import { getPath } from './data-path.ts';
 import { orderLikeChildren } from './list-containers.ts';
+import { WorkerBatch } from './worker-batch.ts';
 import { decimalText } from './numeric.ts';
 import { isVisible, treeDefaults } from './tree-defaults.ts';
 import { XDMModel } from './xdm-model.ts';
@@ -158,6 +159,46 @@ describe('module load', () => {
       ).toHaveLength(items);
     }
     expect(counts[1]).toBe(counts[0]);
+  });
+
+  it('loads a list longer than one call in parts, each sent before the next is read, the worker in step', async () => {
+    const channel = new InProcessWorkerChannel();
+    const model = new XDMModel({}, channel);
+    const tags = Object.fromEntries(Array.from({ length: 2500 }, (_, i) => [`T${i}`, `tag ${i}`]));
+    const { tree, data, enable } = await model.loadModule('/KVR70/Rules', rulesXdm, {
+      data: { Rules: { Tags: tags } },
+    });
+    const items = channel.requests
+      .filter((r) => r.name === 'batch')
+      .map((r) => (r.args[0] as { m: string; a: unknown[] }[]).filter((c) => c.m === 'appendItems'))
+      .filter((calls) => calls.length > 0)
+      .map((calls) => calls.map((c) => (c.a[2] as string[]).length));
+    expect(items).toEqual([[1000], [1000], [500]]);
+    expect(getPath(data, ['Rules', 'Tags'])).toEqual(tags);
+    expectInStep(channel, tree, data, enable);
+  });
+
+  it('runs no part of a batch sent in parts after a part that failed, and fails with its message', async () => {
+    const channel = new InProcessWorkerChannel();
+    const model = new XDMModel({}, channel);
+    const { tree } = model.xdmToTree('/KVR70/Rules', rulesXdm);
+    await model.buildDomTree(tree);
+    const name = 'Rules/General/Name';
+    const part = (url: string, value: string) => {
+      const batch = new WorkerBatch();
+      batch.add('setValue', [url, value]);
+      return batch;
+    };
+    const parts = model.sendInParts();
+    parts.send(part(name, 'first'));
+    parts.send(part('Rules/General/Nothing', 'x'));
+    parts.send(part(name, 'after the failure'));
+    await expect(parts.done()).rejects.toThrow('can not find Rules/General/Nothing');
+    expect(channel.worker.config.byId(name)!.getAttribute('value')).toBe('first');
+    const next = model.sendInParts();
+    next.send(part(name, 'next'));
+    await next.done();
+    expect(channel.worker.config.byId(name)!.getAttribute('value')).toBe('next');
   });
 
   it('starts from the preset when nothing is stored, and from the defaults when neither is given', async () => {

@@ -7,7 +7,7 @@ import { deepCopy, getPath, inSubtree, merge, removePath, setPath } from './data
 import { lastSegment, parentUrl } from './mcal-urls.ts';
 import { isSwitchable, treeDefaults } from './tree-defaults.ts';
 import { WorkerBatch } from './worker-batch.ts';
-import { workerNode } from './worker-node.ts';
+import { itemValueNodes, rewriteUrls, workerNode } from './worker-node.ts';
 import type { EnableMap, TreeView, XDMModelCalls, XDMNode } from './xdm-types.ts';
 
 type Data = Record<string, unknown>;
@@ -23,12 +23,6 @@ export function isList(node: XDMNode | undefined): node is XDMNode & { children:
 
 const split = (url: string) => url.split('/');
 const moduleOf = (url: string) => split(url)[0];
-
-/** Replaces the beginning `from` of every url in the subtree by `to`. */
-export function rewriteUrls(node: XDMNode, from: string, to: string): void {
-  if (node.url.startsWith(from)) node.url = to + node.url.slice(from.length);
-  node.children?.forEach((child) => rewriteUrls(child, from, to));
-}
 
 /** The list's label, "_" and the lowest n from 0 that no current item bears. */
 export function newItemName(list: XDMNode): string {
@@ -265,12 +259,33 @@ export async function aRenameNode(
   return newUrl;
 }
 
+/** A list item around the nodes `objToTree` walks (see there). */
+interface ItemContext {
+  url: string;
+  stored: unknown;
+  data: unknown;
+  slots?: unknown[];
+}
+
+/** List items loaded in one appendItems call: the first whole, then per item its name and values. */
+interface ItemGroup {
+  first: XDMNode;
+  names: string[];
+  values: unknown[][];
+  scratch: Data[];
+  urls: string[];
+}
+
+/** Items per appendItems call: the worker starts on a long list before the page has read it all. */
+const ITEMS_PER_CALL = 1000;
+
 /**
  * Writes stored data into the tree and the worker: list items are created from their
  * templates with their defaults under the stored values, and every value present goes to the
  * worker. The requests go in two batches, whatever the size of the data: the first creates
- * the items, computes their defaults and sends the stored values in tree order; the second
- * sends the values that came from the computed defaults.
+ * the items, computes their defaults and sends the stored values in tree order (a list's items
+ * with their values in one appendItems call, unless they hold lists); the second sends the
+ * values that came from the computed defaults.
  */
 export async function objToTree(
   model: XDMModelCalls,
@@ -292,26 +307,43 @@ export async function objToTree(
     setPath(data, path, rebuilt);
   }
 
-  const created = new WorkerBatch();
+  // The first batch goes in parts, each sent as soon as it is ready: the worker builds the
+  // items of one part while the next is prepared.
+  const parts = model.sendInParts();
+  let created = new WorkerBatch();
   const later: XDMNode[] = [];
   const items: { url: string; defaults: Data; stored: unknown }[] = [];
   const templates = new Map<string, XDMNode>();
 
-  const sendValue = (batch: WorkerBatch, node: XDMNode) => {
-    const value = getPath(data, split(node.url));
-    if (!present(value)) return;
+  /** The value a parameter sends to the worker (noted in searchMap), or undefined for none. */
+  const sentValue = (node: XDMNode, value: unknown): unknown => {
+    if (!present(value)) return undefined;
     if (searchMap) searchMap[node.url] = searchValue(node, value);
-    batch.add('setValue', [node.url, deepCopy(value)]);
+    return deepCopy(value);
+  };
+  const sendValue = (batch: WorkerBatch, node: XDMNode) => {
+    const value = sentValue(node, getPath(data, split(node.url)));
+    if (value !== undefined) batch.add('setValue', [node.url, value]);
   };
 
-  /** `item`: the innermost list item around the node and its stored value. */
-  const walk = (node: XDMNode, item?: { url: string; stored: unknown }) => {
+  /**
+   * `item`: the innermost list item around the node, its stored value and its data; with
+   * `slots`, the item's values go with its list's appendItems, one per parameter or reference.
+   */
+  const walk = (node: XDMNode, item?: ItemContext) => {
     if (enable && isSwitchable(node) && !Object.hasOwn(enable, node.url)) enable[node.url] = false;
     if (node.nodeName === 'v:var' || node.nodeName === 'v:ref') {
-      const relative = item ? split(node.url.slice(item.url.length)).slice(1) : [];
-      const fromStore = !item || getPath(item.stored, relative) !== undefined;
-      if (fromStore) sendValue(created, node);
-      else later.push(node);
+      if (!item) {
+        sendValue(created, node);
+        return;
+      }
+      const relative = split(node.url.slice(item.url.length)).slice(1);
+      const fromStore = getPath(item.stored, relative) !== undefined;
+      if (!fromStore) later.push(node);
+      // The item's data is the value at its url: the parameter's value lies below it.
+      const value = fromStore ? sentValue(node, getPath(item.data, relative)) : undefined;
+      if (item.slots) item.slots.push(value);
+      else if (value !== undefined) created.add('setValue', [node.url, value]);
       return;
     }
     if (isList(node)) {
@@ -320,18 +352,46 @@ export async function objToTree(
       if (!stored || typeof stored !== 'object') return;
       let template = templates.get(node.url);
       if (!template) templates.set(node.url, (template = model.getMapItem(module, node)));
-      for (const key of Object.keys(stored)) {
+      // Items without lists of their own go in appendItems calls, the first item of each whole
+      // and the rest by name; a full call ends a part of the batch.
+      let sharing = false;
+      let group: ItemGroup | undefined;
+      const closeGroup = (endsPart: boolean) => {
+        if (!group) return;
+        const { names, values, scratch, urls } = group;
+        created.add(
+          'appendItems',
+          [node.url, group.first, names, values, !model.disableDefault],
+          (answer) => {
+            const found = answer as { paths: string[]; values: unknown[][] } | null;
+            found?.values.forEach((row, i) =>
+              row.forEach((value, j) => setPath(scratch[i], split(urls[i] + found.paths[j]), value)),
+            );
+          },
+        );
+        group = undefined;
+        if (!endsPart) return;
+        parts.send(created);
+        created = new WorkerBatch();
+      };
+      for (const [index, key] of Object.keys(stored).entries()) {
         const entry = makeItem(template, node, key);
-        const sent = workerNode(entry);
+        if (index === 0) sharing = itemValueNodes(entry) !== undefined;
+        if (sharing) group ??= { first: workerNode(entry), names: [], values: [], scratch: [], urls: [] };
         if (treeRef) treeRef.append(entry, node);
         else node.children!.push(entry);
         const scratch: Data = {};
         const below = treeDefaults(entry.children ?? []);
         setPath(scratch, split(entry.url), below.data);
+        if (group) {
+          group.names.push(key);
+          group.scratch.push(scratch);
+          group.urls.push(entry.url);
+        }
         // The item goes once: the worker builds it and answers its defaults in one call.
-        if (model.disableDefault) created.add('appendChild', [node.url, sent]);
+        else if (model.disableDefault) created.add('appendChild', [node.url, workerNode(entry)]);
         else
-          created.add('appendChildWithDefaults', [node.url, sent], (answer) => {
+          created.add('appendChildWithDefaults', [node.url, workerNode(entry)], (answer) => {
             for (const [url, value] of Object.entries(answer as Data)) setPath(scratch, split(url), value);
           });
         if (enable)
@@ -342,17 +402,28 @@ export async function objToTree(
         items.push(record);
         // Stored values win; the defaults are completed once the worker has answered.
         setPath(data, split(entry.url), merge(deepCopy(getPath(scratch, split(entry.url))), itemStored));
-        const context = { url: entry.url, stored: itemStored };
+        const context: ItemContext = {
+          url: entry.url,
+          stored: itemStored,
+          data: getPath(data, split(entry.url)),
+          slots: group ? [] : undefined,
+        };
         if (entry.children) entry.children.forEach((child) => walk(child, context));
         else walk(entry, context);
+        if (group) {
+          group.values.push(context.slots!);
+          if (group.names.length >= ITEMS_PER_CALL) closeGroup(true);
+        }
       }
+      closeGroup(false);
       return;
     }
     node.children?.forEach((child) => walk(child, item));
   };
   nodes.forEach((node) => walk(node));
 
-  await model.sendBatch(created);
+  parts.send(created);
+  await parts.done();
   for (const record of items)
     setPath(data, split(record.url), merge(getPath(record.defaults, split(record.url)), record.stored));
   const defaults = new WorkerBatch();

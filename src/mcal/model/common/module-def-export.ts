@@ -5,7 +5,7 @@
 
 import { DOMImplementation, type Document, type Element } from '@xmldom/xmldom';
 import { deepCopy, getPath } from './data-path.ts';
-import { rewriteUrls } from './list-containers.ts';
+import { rewriteUrls } from './worker-node.ts';
 import { decimalText, readNumber } from './numeric.ts';
 import type { FAdminData } from './xdm-reader.ts';
 import { isTest, type XDMAttr, type XDMModelCalls, type XDMNode, type XPathTest } from './xdm-types.ts';

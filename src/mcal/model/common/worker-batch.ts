@@ -9,6 +9,19 @@ export interface BatchCall {
   soft?: boolean;
 }
 
+/**
+ * Batches sent one right after another without waiting for their answers, so that the worker
+ * runs one while the next is prepared: `done` settles once every batch has answered, failing
+ * with the first failure in sending order; the worker runs none of the later batches then.
+ */
+export interface BatchParts {
+  send(batch: WorkerBatch): void;
+  done(): Promise<void>;
+}
+
+/** What the worker answers for a part sent after a part that failed. */
+export const PART_SKIPPED = 'not run: an earlier part of the request failed';
+
 /** The answer of one call of a batch: its value or its failure message. */
 export type BatchOutcome = { v: unknown } | { e: string };
 

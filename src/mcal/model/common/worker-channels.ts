@@ -3,6 +3,7 @@
 
 import type { EnableMap, ValidationMap, XDMAttr, XDMNode, XPathValue } from './xdm-types.ts';
 import type { BatchCall, BatchOutcome } from './worker-batch.ts';
+import type { WireNode } from './worker-node.ts';
 import { asyncOp, syncOp, type ChannelTable } from '../../../shell/common/channel-kinds.ts';
 
 /** How every request fails once the configuration worker died or was ended for running too long. */
@@ -52,11 +53,11 @@ export const workerChannels = {
   getArxml: asyncOp<[module: string, asPath: string, enable: EnableMap], string | undefined>(),
   buildObj: asyncOp<[name: string, data: unknown, keyName?: string], void>(),
   setUpDataTreeEnable: asyncOp<
-    [module: string, data?: unknown, tree?: XDMNode[], enable?: EnableMap, merge?: boolean],
+    [module: string, data?: unknown, tree?: WireNode[], enable?: EnableMap, merge?: boolean],
     void
   >(),
   /** Several worker calls in one request (the MCAL model's module load and list operations). */
-  batch: asyncOp<[calls: BatchCall[]], BatchOutcome[]>(),
+  batch: asyncOp<[calls: BatchCall[], sequence?: string], BatchOutcome[]>(),
   /** Keeps and puts back the worker's state around work whose changes must not stay (an export). */
   saveState: asyncOp<[], void>(),
   restoreState: asyncOp<[apply?: boolean], void>(),

@@ -10,8 +10,8 @@ import { treeToArxml } from './module-def-export.ts';
 import { deepCopy, merge, setPath } from './data-path.ts';
 import * as lists from './list-containers.ts';
 import { isVisible, treeDefaults } from './tree-defaults.ts';
-import { WorkerBatch, type BatchCall, type BatchOutcome } from './worker-batch.ts';
-import { validationTree } from './worker-node.ts';
+import { WorkerBatch, type BatchCall, type BatchOutcome, type BatchParts } from './worker-batch.ts';
+import { CutTree, validationTree } from './worker-node.ts';
 import { attrHandle, attrValid } from './xdm-attr.ts';
 import {
   containersToTree,
@@ -362,6 +362,28 @@ export class XDMModel implements XDMModelCalls {
     return this.call('batch', calls);
   }
 
+  private parts = 0;
+  private readonly partsKey = Math.random().toString(36).slice(2);
+
+  sendInParts(): BatchParts {
+    // The worker knows the parts of one sequence by this key: after a failed part it skips the rest.
+    const sequence = `${this.partsKey}:${++this.parts}`;
+    const sent: Promise<void>[] = [];
+    return {
+      send: (batch) => {
+        if (batch.size === 0) return;
+        const answered = batch.send((calls) => this.call('batch', calls, sequence));
+        answered.catch(() => undefined);
+        sent.push(answered);
+      },
+      done: async () => {
+        const settled = await Promise.allSettled(sent);
+        const failed = settled.find((outcome) => outcome.status === 'rejected');
+        if (failed) throw (failed as PromiseRejectedResult).reason;
+      },
+    };
+  }
+
   /**
    * Loads a module for its editor: reads the definition, builds its defaults and its element
    * form in the worker, lays the stored (or else preset) configuration over the defaults,
@@ -388,13 +410,17 @@ export class XDMModel implements XDMModelCalls {
     const given = stored?.data ? stored : options.preset;
     const data = (given?.data ? merge(defaults.data, deepCopy(given.data)) : defaults.data) as Data;
     const enable = { ...defaults.enable, ...deepCopy(given?.enable ?? {}) };
-    if (given?.data) await this.objToTree(module, tree, data, options.treeRef, options.searchMap, enable);
+    const filled = given?.data
+      ? this.objToTree(module, tree, data, options.treeRef, options.searchMap, enable)
+      : undefined;
+    const sent = this.cutTree(tree);
+    await filled;
     const finish = new WorkerBatch();
     for (const [url, flag] of Object.entries(enable)) finish.add('setEnable', [url, String(flag)]);
     await this.sendBatch(finish);
     await this.gettreeSpecAttr(tree, ['EDITABLE', 'VISIBLE']);
     this.setRootTree(module, tree);
-    await this.setUpDataTreeEnable(module, data, tree, enable);
+    await this.setUpDataTreeEnable(module, data, sent, enable);
     return { tree, fadminData, data, enable };
   }
 
@@ -621,18 +647,29 @@ export class XDMModel implements XDMModelCalls {
   }
 
   /**
-   * Hands the worker the module's data, tree and enable map; the channel encodes the arguments
-   * at the call, so later changes of these objects do not reach the worker.
+   * The tree cut down as setUpDataTreeEnable sends it, made ahead. A module load cuts its tree
+   * right after objToTree has laid the items in (before objToTree first waits for the worker;
+   * what follows changes no field the worker validates by), so that this runs while the
+   * worker builds the items.
+   */
+  cutTree(tree: XDMNode[]): CutTree {
+    return new CutTree(validationTree(tree));
+  }
+
+  /**
+   * Hands the worker the module's data, tree (or the tree cut ahead) and enable map; the
+   * channel encodes the arguments at the call, so later changes of these objects do not reach
+   * the worker.
    */
   setUpDataTreeEnable(
     module: string,
     data?: unknown,
-    tree?: XDMNode[],
+    tree?: XDMNode[] | CutTree,
     enable?: EnableMap,
     merge?: boolean,
   ): Promise<void> {
     // The worker keeps the tree to validate the module by.
-    const sent = Array.isArray(tree) ? validationTree(tree) : tree;
+    const sent = tree instanceof CutTree ? tree.nodes : Array.isArray(tree) ? validationTree(tree) : tree;
     return this.call('setUpDataTreeEnable', module, data, sent, enable, merge);
   }
 }

@@ -2,7 +2,7 @@
 // and what the tree model's operations (import, list items, definition edits, export) call on it.
 
 import type { Document, Element } from '@xmldom/xmldom';
-import type { WorkerBatch } from './worker-batch.ts';
+import type { BatchParts, WorkerBatch } from './worker-batch.ts';
 
 export type XDMNodeKind = 'v:ctr' | 'v:chc' | 'v:lst' | 'v:var' | 'v:ref';
 
@@ -117,6 +117,7 @@ export interface XDMModelCalls {
   XPathHandleDefault(nodes: XDMNode[], data: Data, searchMap?: SearchMap, recursive?: boolean): Promise<void>;
   gettreeSpecAttr(nodes: XDMNode[], keys: string[]): Promise<void>;
   sendBatch(batch: WorkerBatch): Promise<void>;
+  sendInParts(): BatchParts;
   saveState(): Promise<void>;
   restoreState(apply?: boolean): Promise<void>;
   setEnable(url: string, flag: 'true' | 'false'): Promise<void>;

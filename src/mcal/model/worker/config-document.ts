@@ -11,12 +11,12 @@ const NAME = /^[\p{L}_][\p{L}\p{N}_.-]*(?::[\p{L}_][\p{L}\p{N}_.-]*)?$/u;
 // surrogates, U+FFFE and U+FFFF) would make the written document unreadable.
 const NOT_XML = /[^\t\n\r\x20-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/u;
 
-/** Refuses a text that XML cannot carry, naming what it was meant for. */
-export function checkXmlText(text: string, what: string): void {
+/** Refuses a text that XML cannot carry, naming what it was meant for (asked only then). */
+export function checkXmlText(text: string, what: () => string): void {
   const bad = NOT_XML.exec(text);
   if (!bad) return;
   const code = bad[0].codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0');
-  throw new Error(`${what} cannot hold the character U+${code}: XML cannot carry it`);
+  throw new Error(`${what()} cannot hold the character U+${code}: XML cannot carry it`);
 }
 
 export type Place = { parent: Element } | { before: Element } | { after: Element };
@@ -63,14 +63,14 @@ export class ConfigDocument {
   }
 
   addText(el: Element, text: string): void {
-    checkXmlText(text, `The text of ${el.getAttribute('id') ?? el.tagName}`);
+    checkXmlText(text, () => `The text of ${el.getAttribute('id') ?? el.tagName}`);
     el.appendChild(this.doc.createTextNode(text));
     this.changed(el);
   }
 
   setAttr(el: Element, name: string, value: unknown): void {
     const text = String(value);
-    checkXmlText(text, `The ${name} of ${el.getAttribute('id') ?? el.tagName}`);
+    checkXmlText(text, () => `The ${name} of ${el.getAttribute('id') ?? el.tagName}`);
     if (name === 'id') {
       const old = el.getAttribute('id');
       if (old !== null && this.ids.get(old) === el) this.ids.delete(old);

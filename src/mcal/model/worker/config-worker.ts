@@ -2,12 +2,13 @@
 // form of every loaded module, the modules' data, trees and enable maps, and the rules.
 
 import type { Element } from '@xmldom/xmldom';
-import type { BatchCall, BatchOutcome } from '../common/worker-batch.ts';
+import { PART_SKIPPED, type BatchCall, type BatchOutcome } from '../common/worker-batch.ts';
+import { itemValueNodes, renamedItem, wholeTree, type WireNode } from '../common/worker-node.ts';
 import type { EnableMap, ValidationMap, XDMAttr, XDMNode, XPathValue } from '../common/xdm-types.ts';
 import { writeArxml } from './arxml-writer.ts';
 import { ConfigDocument } from './config-document.ts';
 import { checkDepth, ElementForm, nodeChildren, type ModuleState } from './element-form.ts';
-import { computeDefaults, refreshAttr, validateLevel } from './rules.ts';
+import { computeDefaults, hasComputedDefault, refreshAttr, storeDefaults, validateLevel } from './rules.ts';
 import { formatXml } from './xml-format.ts';
 import { XPathEngine } from './xpath-engine.ts';
 
@@ -20,6 +21,8 @@ export class ConfigWorker {
   readonly form = new ElementForm(this.config, this.state);
   workDir = '';
   private readonly saved: { defs: Element; state: ModuleState }[] = [];
+  /** The sequence of the last batch part that ended on a failure. */
+  private failedSequence: string | undefined;
 
   /** The methods as the host calls them, in the order of the worker's method table. */
   methods(): Record<string, (...args: never[]) => unknown> {
@@ -42,6 +45,8 @@ export class ConfigWorker {
         f.appendChild(url, node);
         return computeDefaults(shallow([node]), true, this.engine, f);
       },
+      appendItems: (url: string, first: XDMNode, names: string[], values: unknown[][], defaults: boolean) =>
+        this.appendItems(url, first, list(names), list(values), defaults),
       appendChildMulti: (url: string, nodes: XDMNode[]) => f.appendChildMulti(url, list(nodes)),
       buildDomTree: (nodes: XDMNode | XDMNode[]) => f.buildDomTree(nodes),
       deleteChild: (url: string, index: number) => f.deleteChild(url, index),
@@ -63,11 +68,11 @@ export class ConfigWorker {
       setUpDataTreeEnable: (
         module: string,
         data?: Record<string, unknown> | null,
-        tree?: XDMNode[] | null,
+        tree?: WireNode[] | null,
         enable?: EnableMap | null,
         merge?: boolean,
       ) => this.setUpDataTreeEnable(module, data, tree, enable, merge),
-      batch: (calls: BatchCall[]) => this.batch(calls),
+      batch: (calls: BatchCall[], sequence?: string) => this.batch(calls, sequence),
       saveState: () => this.saveState(),
       restoreState: (apply?: boolean) => this.restoreState(apply),
     };
@@ -98,9 +103,12 @@ export class ConfigWorker {
 
   /**
    * Runs several calls in one request, in order. A failing call ends the batch unless it is
-   * marked `soft`; the answer holds one outcome per call run.
+   * marked `soft`; the answer holds one outcome per call run. Batches sent in parts name their
+   * `sequence`: once a part has ended on a failure, the later parts of it run nothing.
    */
-  async batch(calls: BatchCall[]): Promise<BatchOutcome[]> {
+  async batch(calls: BatchCall[], sequence?: string): Promise<BatchOutcome[]> {
+    if (sequence !== undefined && sequence !== null && sequence === this.failedSequence)
+      return [{ e: PART_SKIPPED }];
     const methods = this.methods() as unknown as Record<string, (...args: unknown[]) => unknown>;
     const outcomes: BatchOutcome[] = [];
     for (const call of list(calls)) {
@@ -110,10 +118,54 @@ export class ConfigWorker {
         outcomes.push({ v: await method(...list(call.a)) });
       } catch (error) {
         outcomes.push({ e: error instanceof Error ? error.message : String(error) });
-        if (!call.soft) break;
+        if (call.soft) continue;
+        if (sequence !== undefined && sequence !== null) this.failedSequence = sequence;
+        break;
       }
     }
     return outcomes;
+  }
+
+  /**
+   * Loads stored items of a list: `first` is the item named names[0], every further item a copy
+   * of it under its name. Per item, in order: appendChild, its defaults when asked, and setValue
+   * of each value given, values[i][j] going to the j-th parameter or reference of the item
+   * (`itemValueNodes`; undefined sets nothing). Answers the defaults of the items: the urls
+   * below an item (the same for all) and per item their values.
+   */
+  appendItems(
+    url: string,
+    first: XDMNode,
+    names: string[],
+    values: unknown[][],
+    defaults: boolean,
+  ): { paths: string[]; values: unknown[][] } | null {
+    if (!first || first.label !== names[0])
+      throw new Error(`appendItems failed: the first item of ${url} must be named ${String(names[0])}`);
+    const answer = { paths: [] as string[], values: [] as unknown[][] };
+    // Without computed defaults no expression runs between an item's defaults and its values:
+    // a default that a value replaces right away need not be stored first.
+    const plain = !hasComputedDefault([first]);
+    names.forEach((name, i) => {
+      const item = i === 0 ? first : renamedItem(first, url, String(name));
+      this.form.appendChild(url, item);
+      const slots = itemValueNodes(item);
+      if (!slots) throw new Error(`appendItems failed: the items of ${url} hold lists`);
+      const given = (values[i] ?? []).map((value, j) =>
+        value !== undefined && value !== null && slots[j] ? { url: slots[j].url, value } : undefined,
+      );
+      if (defaults) {
+        const unstored = plain ? new Set(given.map((set) => set?.url)) : undefined;
+        // A map, not an object: every item's urls are new keys, which objects pay for in shapes.
+        const found = new Map<string, unknown>();
+        const put = (key: string, value: unknown) => void found.set(key, value);
+        storeDefaults(shallow([item]), true, this.engine, this.form, put, unstored as Set<string>);
+        if (i === 0) answer.paths = [...found.keys()].map((key) => key.slice(item.url.length));
+        answer.values.push([...found.values()]);
+      }
+      for (const set of given) if (set) this.form.setValue(set.url, set.value);
+    });
+    return defaults ? answer : null;
   }
 
   removeDom(module: string): void {
@@ -128,13 +180,13 @@ export class ConfigWorker {
   setUpDataTreeEnable(
     module: string,
     data?: Record<string, unknown> | null,
-    tree?: XDMNode[] | null,
+    tree?: WireNode[] | XDMNode[] | null,
     enable?: EnableMap | null,
     merge?: boolean,
   ): void {
     if (tree !== undefined && tree !== null) {
-      shallow(list(tree));
-      this.state.moduleTree.set(module, tree);
+      checkDepth(list(tree as WireNode[]), nodeChildren);
+      this.state.moduleTree.set(module, wholeTree(list(tree as WireNode[])));
     }
     if (data !== undefined && data !== null) this.state.moduleData.set(module, data);
     if (enable !== undefined && enable !== null) {

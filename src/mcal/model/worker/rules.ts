@@ -44,6 +44,15 @@ function deepCopy<T>(value: T): T {
 
 // ---------------------------------------------------------------- defaults
 
+/** Whether a node of the subtrees has a default computed by an expression. */
+export function hasComputedDefault(nodes: XDMNode[]): boolean {
+  return nodes.some((node) => isComputed(node.defaultValue) || hasComputedDefault(node.children ?? []));
+}
+
+function isComputed(dv: XDMNode['defaultValue']): boolean {
+  return typeof dv === 'object' && dv !== null && (dv as { type?: string }).type === 'XPath';
+}
+
 export function computeDefaults(
   nodes: XDMNode[],
   recursive: boolean,
@@ -51,9 +60,26 @@ export function computeDefaults(
   form: ElementForm,
 ): Record<string, unknown> {
   const answer: Record<string, unknown> = {};
+  storeDefaults(nodes, recursive, engine, form, (url, value) => (answer[url] = value));
+  return answer;
+}
+
+/**
+ * computeDefaults handing each default to `found`, in answer order. `unstored`: urls whose
+ * default is handed on but not stored, as a value set right after replaces it unseen (no
+ * expression runs in between).
+ */
+export function storeDefaults(
+  nodes: XDMNode[],
+  recursive: boolean,
+  engine: XPathEngine,
+  form: ElementForm,
+  found: (url: string, value: unknown) => void,
+  unstored?: Set<string>,
+): void {
   const visit = (node: XDMNode) => {
     const dv = node.defaultValue;
-    const computed = typeof dv === 'object' && dv !== null && (dv as { type?: string }).type === 'XPath';
+    const computed = isComputed(dv);
     if (computed || (dv !== undefined && dv !== null)) {
       let value: unknown;
       if (computed) {
@@ -68,15 +94,14 @@ export function computeDefaults(
           value = value === 'true' || value === 'TRUE' || value === 'True';
       } else value = dv;
       if (node.type === 'INTEGER') value = radixText(String(value), node.attr?.DEFAULT_RADIX);
-      answer[node.url] = value;
-      form.setValue(node.url, value, true, computed ? true : undefined);
+      found(node.url, value);
+      if (!unstored?.has(node.url)) form.setValue(node.url, value, true, computed ? true : undefined);
     } else if (node.nodeName !== 'v:lst' && node.nodeName !== 'v:ctr' && node.nodeName !== 'v:chc') {
-      form.setValue(node.url, '', true);
+      if (!unstored?.has(node.url)) form.setValue(node.url, '', true);
     }
     if (recursive) for (const child of node.children ?? []) visit(child);
   };
   for (const node of nodes) visit(node);
-  return answer;
 }
 
 // ---------------------------------------------------------------- rule refresh

@@ -10,7 +10,8 @@ export interface PatchOperation {
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null;
 
-const escape = (key: string) => key.replace(/~/g, '~0').replace(/\//g, '~1');
+const escape = (key: string) =>
+  key.includes('~') || key.includes('/') ? key.replace(/~/g, '~0').replace(/\//g, '~1') : key;
 
 function equal(a: unknown, b: unknown): boolean {
   if (a === b) return true;
@@ -21,8 +22,9 @@ function equal(a: unknown, b: unknown): boolean {
 
 export function comparePatch(from: unknown, to: unknown): PatchOperation[] {
   const ops: PatchOperation[] = [];
+  // Equal values give no operations: the walk needs no equality test of whole subtrees first.
   const walk = (a: unknown, b: unknown, path: string) => {
-    if (equal(a, b)) return;
+    if (a === b) return;
     if (!isObject(a) || !isObject(b) || Array.isArray(a) !== Array.isArray(b)) {
       ops.push({ op: 'replace', path, value: b });
       return;

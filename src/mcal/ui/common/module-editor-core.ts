@@ -2,9 +2,11 @@
 // stored or preset configuration), keeping its DataEntry, validating it into the problems log,
 // and writing its outputs. The screen supplies the stores, the host channel and the tree view.
 
+import { toRaw } from 'vue';
 import { deepCopy, merge, setPath } from '../../model/common/data-path.ts';
 import type { TreeView } from '../../model/common/list-containers.ts';
 import { WorkerBatch } from '../../model/common/worker-batch.ts';
+import type { CutTree } from '../../model/common/worker-node.ts';
 import type { XDMModel } from '../../model/common/xdm-model.ts';
 import type { EnableMap, ValidationMap, XDMNode } from '../../model/common/xdm-types.ts';
 import type { DataEntry, DataMap } from '../../../shell/common/project-record.ts';
@@ -197,6 +199,7 @@ export class ModuleEditorCore {
     const searchMap = this.searchMap;
     const treeRef = this.options.treeView?.();
     const stored = this.entry;
+    let cut: CutTree | undefined;
     if (!stored) {
       dataStore.data[this.name] = {
         lock: false,
@@ -222,14 +225,19 @@ export class ModuleEditorCore {
         );
     } else {
       await xdm.XPathHandleDefault(tree, defaults.data, searchMap);
-      merge(defaults.data, deepCopy(stored.data));
+      merge(defaults.data, deepCopy(toRaw(stored.data)));
       const enable: EnableMap = deepCopy(defaults.enable);
-      await xdm.objToTree(this.name, tree, defaults.data, treeRef, searchMap, enable);
+      const filled = xdm.objToTree(this.name, tree, defaults.data, treeRef, searchMap, enable);
+      cut = xdm.cutTree(tree);
+      await filled;
       orderLikeDefinition(tree, defaults.data);
       for (const [url, flag] of Object.entries(stored.enable ?? {}))
         if (flag !== undefined && enable[url] !== undefined) enable[url] = flag;
+      // The entry's data, read without the store's proxies for the comparisons below (the saved
+      // data likewise).
+      const data = deepCopy(defaults.data);
       dataStore.data[this.name] = {
-        data: deepCopy(defaults.data),
+        data,
         enable: deepCopy(enable),
         version: asPath,
         updateTime: stored.updateTime,
@@ -238,9 +246,10 @@ export class ModuleEditorCore {
       const saved = dataStore.saveData[this.name];
       const entry = this.entry!;
       if (saved) {
-        if (!deepEqual(saved.data, entry.data) || !deepEqual(saved.enable, entry.enable))
+        const savedData = toRaw(saved.data);
+        if (!deepEqual(savedData, data) || !deepEqual(saved.enable, entry.enable))
           project.projectDirty = true;
-        this.state.patchList = comparePatch(saved.data, entry.data);
+        this.state.patchList = comparePatch(savedData, data);
       }
     }
     const entry = this.entry!;
@@ -253,7 +262,8 @@ export class ModuleEditorCore {
       await this.deps.invoke('createPluginWorker', this.name, `${this.path}/${this.info.workerScript}`);
     this.state.migrate = this.state.patchList.length > 0;
     xdm.setRootTree(this.name, tree);
-    await xdm.setUpDataTreeEnable(this.name, entry.data, tree, entry.enable);
+    // The store's raw objects: the channel encodes them without going through the proxies.
+    await xdm.setUpDataTreeEnable(this.name, toRaw(entry.data), cut ?? tree, toRaw(entry.enable));
   }
 
   /** Merges one recommended or preset configuration file; false when its condition is not met. */
