@@ -4,7 +4,9 @@
 // of 500 holds); each template is a variant entry, so the number of outputs follows the variant
 // list that the bench sets in the plug-ins' data before each run. Printed: the time per output
 // at 1,000 to 20,000 outputs beside the one at the smallest size (goal: a flat cost, ratio near
-// 1), and an unchanged re-run beside its first run (goal: under 10 %).
+// 1), and an unchanged re-run beside its first run (goal: under 0.10; the dialog's memo of the
+// run's inputs skips rendering and writing when the host finds every output as it left it).
+// STAGES=1 prints the time of each stage of a run, PROFILE=1 the page's busiest functions.
 
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -197,8 +199,8 @@ try {
     figures.push({ outputs, first, again });
     console.log(
       `generate (page): ${outputs} outputs, first run ${(first / 1000).toFixed(1)} s ` +
-        `(${(first / outputs).toFixed(2)} ms per output), unchanged re-run ${(again / 1000).toFixed(1)} s ` +
-        `(${((again / first) * 100).toFixed(0)} % of the first run; goal under 10 %)`,
+        `(${(first / outputs).toFixed(2)} ms per output), unchanged re-run ${(again / 1000).toFixed(1)} s: ` +
+        `re-run / first run = ${(again / first).toFixed(2)} (goal: under 0.10)`,
     );
   }
   const base = figures[0].first / figures[0].outputs;

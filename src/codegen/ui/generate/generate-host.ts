@@ -23,7 +23,9 @@ export const generateHost: RunHost & {
   preCode: (path) => host.invoke('preCode', path),
   getMoveFiles: (from, to, type) => host.invoke('getMoveFiles', from, to, type),
   getPluginInfo: (folder, kind) => host.invoke('getPluginInfo', folder, kind),
-  generateCode: (content, path) => host.invoke('generateCode', content, path),
+  generateCode: (content, path, run) => host.invoke('generateCode', content, path, run),
+  outputsUnchanged: (run, base, written, absent) =>
+    host.invoke('outputsUnchanged', run, base, written, absent),
   deleteCode: (path) => host.invoke('deleteCode', path),
   cpFile: (source, target, force) => host.invoke('cpFile', source, target, force),
   generateCommand: (item, projectInfo, record) =>

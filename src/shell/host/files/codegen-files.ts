@@ -17,6 +17,7 @@ import { dirname, join, relative } from 'node:path';
 import type { FileStatus, MoveFileItem, PathArg } from '../../common/file-channels.ts';
 import { listFilesRecursive } from './list-files-recursive.ts';
 import { writeIfChanged } from './atomic-write.ts';
+import { forgetOutput, outputIdentity, recordOutput } from './output-records.ts';
 import { checkedTarget, isInside, joinPathArg } from './path-arg.ts';
 
 /**
@@ -63,12 +64,17 @@ export async function existFile(path: PathArg): Promise<boolean> {
 
 /**
  * Writes `content` (UTF-8, unchanged) at the path when the file is missing or its text differs,
- * creating the missing parent folders. An equal file is not touched, its time included.
+ * creating the missing parent folders. An equal file is not touched, its time included. Given a
+ * run's id, the file is recorded as that run left it (see outputsUnchanged).
  */
-export async function generateCode(content: string, path: PathArg): Promise<void> {
+export async function generateCode(content: string, path: PathArg, run?: string): Promise<void> {
   const target = checkedTarget(path).path;
   await mkdir(dirname(target), { recursive: true });
-  await writeIfChanged(target, content);
+  const recorded = typeof run === 'string' && run !== '';
+  // Taken before the comparison: an edit after it gives the file another identity.
+  const before = recorded ? outputIdentity(target) : undefined;
+  const wrote = await writeIfChanged(target, content);
+  if (recorded) recordOutput(target, run, wrote ? outputIdentity(target) : before);
 }
 
 /**
@@ -88,6 +94,7 @@ export async function deleteCode(path: PathArg): Promise<void> {
         ? isInside(base, folder)
         : folder !== root && isInside(root, folder)
       : folder !== dirname(folder);
+  forgetOutput(target);
   try {
     const found = await lstat(target).catch(() => undefined);
     if (!found || found.isDirectory()) return;

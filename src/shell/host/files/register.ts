@@ -14,6 +14,7 @@ import {
   readFile,
 } from './codegen-files.ts';
 import { copyProject } from './copy-project.ts';
+import { outputsUnchanged } from './output-records.ts';
 import { cpFile } from './cp-file.ts';
 import * as files from './file-services.ts';
 import { writeProjectFile } from './project-file-writer.ts';
@@ -39,6 +40,7 @@ export function registerCodegenFileHandlers(deps: FileHandlerDeps = {}): void {
   registerHandler('existFile', existFile);
   registerHandler('generateCode', generateCode);
   registerHandler('deleteCode', deleteCode);
+  registerHandler('outputsUnchanged', outputsUnchanged);
   registerHandler('getMoveFiles', getMoveFiles);
   registerHandler('cpFile', cpFile);
   registerHandler('cpFiles', cpFiles);
