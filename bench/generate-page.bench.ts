@@ -132,21 +132,28 @@ try {
           if (w.stages.at(-1)?.[0] !== stage) w.stages.push([stage, performance.now()]);
         }).observe(el, { childList: true, characterData: true, subtree: true });
       });
-    const started = performance.now();
+    const started = await page.evaluate(() => performance.now());
     await button.click();
     const question = page.locator('.el-message-box', { hasText: 'Open the project' });
     const failure = dialog.locator('[data-test="gen-failure"]');
-    // Looked for four times a second: the locators' own polling walks the whole page every frame,
-    // which a long run would pay for in its own time.
-    await page.waitForFunction(
-      () =>
+    // Looked for at each change of the page, and timed in the page: the locators' own polling
+    // walks the whole page every frame, which a long run would pay for in its own time, and
+    // polling a few times a second would add up to its period to a short run.
+    // (Given as source text: the bench runner names the functions it compiles, with a helper that
+    // the page lacks.)
+    const took = (await page.evaluate(`new Promise((resolve) => {
+      const ended = () =>
         [...document.querySelectorAll('.el-message-box')].some((box) =>
-          box.textContent?.includes('Open the project'),
-        ) || !!document.querySelector('[data-test="gen-failure"]'),
-      undefined,
-      { ...TIMEOUT, polling: 250 },
-    );
-    const took = performance.now() - started;
+          box.textContent.includes('Open the project'),
+        ) || !!document.querySelector('[data-test="gen-failure"]');
+      const observer = new MutationObserver(() => {
+        if (!ended()) return;
+        observer.disconnect();
+        resolve(performance.now() - ${started});
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+      if (ended()) resolve(performance.now() - ${started});
+    })`)) as number;
     if (process.env.STAGES)
       console.error(
         await page.evaluate(() =>
