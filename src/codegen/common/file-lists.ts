@@ -234,21 +234,21 @@ export interface ListInputs {
 }
 
 /**
- * The plug-in's inputs, its template texts read afresh (`plugin` of plain objects, not a
- * store's views); undefined when a template cannot be read: the run meets that failure where it
- * renders.
+ * The plug-in's inputs, with a digest of its template texts read afresh (`plugin` of plain
+ * objects, not a store's views); undefined when a template cannot be read: the run meets that
+ * failure where it renders.
  */
 export async function listInputs(
   plugin: PluginLists,
-  services: Pick<ListServices, 'readTemplate'>,
+  templatesDigest: (paths: string[][]) => Promise<string>,
 ): Promise<ListInputs | undefined> {
   const record = JSON.stringify(plugin);
-  let templates: string[];
+  let templates: string;
   try {
     templates =
       pluginStatus(plugin.saved, plugin.live) === 'null'
-        ? []
-        : await Promise.all(templateSources(plugin).map((parts) => services.readTemplate(parts)));
+        ? ''
+        : await templatesDigest(templateSources(plugin));
   } catch {
     return undefined;
   }

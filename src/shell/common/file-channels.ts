@@ -80,6 +80,8 @@ export const fileChannels = {
   // Code-generation file services.
   /** A template's text (UTF-8). */
   preCode: asyncOp<[path: PathArg], string>(),
+  /** One digest of the texts of these templates, each read as preCode reads it. */
+  templatesDigest: asyncOp<[paths: PathArg[]], string>(),
   readFile: asyncOp<[path: PathArg], string>(),
   existFile: asyncOp<[path: PathArg], boolean>(),
   /**

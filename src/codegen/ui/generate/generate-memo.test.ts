@@ -16,7 +16,13 @@ import {
 } from '../../common/file-lists.ts';
 import { createTemplateHelperSet } from '../../common/template-helper-set.ts';
 import type { DataEntry } from '../../../shell/common/project-record.ts';
-import { deleteCode, generateCode, getMoveFiles, preCode } from '../../../shell/host/files/codegen-files.ts';
+import {
+  deleteCode,
+  generateCode,
+  getMoveFiles,
+  preCode,
+  templatesDigest,
+} from '../../../shell/host/files/codegen-files.ts';
 import { outputsUnchanged } from '../../../shell/host/files/output-records.ts';
 import { runGenerate, type RunMemo, type RunProject, type RunServices } from './generate-run.ts';
 import type { RenderUses } from './stoppable-renderer.ts';
@@ -125,7 +131,7 @@ function services(): RunServices {
         label: 'bank',
         getFileList: () => getFileList(lists(), listServices),
         aGetMoveList: () => getMoveList(lists(), listServices),
-        inputs: () => listInputs(lists(), listServices),
+        inputs: () => listInputs(lists(), templatesDigest),
       },
     ],
     packageFolder: () => [dir, 'pkg'],

@@ -2,6 +2,7 @@
 // examples ask of the host's file system. Every write or delete target is checked first
 // (checkedTarget: given as parts, it stays inside the root the first part names).
 
+import { createHash } from 'node:crypto';
 import { existsSync, readFile as readFileCallback } from 'node:fs';
 import {
   cp,
@@ -56,6 +57,17 @@ export async function preCode(path: PathArg): Promise<string> {
   const root = await sourceRoot(path);
   if (root !== undefined) await checkRealPlace(root, file);
   return readTemplateText(file, 'utf8');
+}
+
+/**
+ * One digest (SHA-256, hex) of the texts of these templates, in order, each read as preCode reads
+ * it: what tells a run whether any of them changed without sending their texts to the page.
+ */
+export async function templatesDigest(paths: PathArg[]): Promise<string> {
+  const texts = await Promise.all(paths.map((path) => preCode(path)));
+  const hash = createHash('sha256');
+  for (const text of texts) hash.update(`${Buffer.byteLength(text)}:`).update(text);
+  return hash.digest('hex');
 }
 
 /** A file's text, read as UTF-8. */

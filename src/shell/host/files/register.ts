@@ -12,6 +12,7 @@ import {
   getMoveFiles,
   preCode,
   readFile,
+  templatesDigest,
 } from './codegen-files.ts';
 import { copyProject } from './copy-project.ts';
 import { outputsUnchanged } from './output-records.ts';
@@ -36,6 +37,7 @@ export function registerProjectFileHandlers(): void {
 export function registerCodegenFileHandlers(deps: FileHandlerDeps = {}): void {
   const system = deps.system ?? platformSystem();
   registerHandler('preCode', preCode);
+  registerHandler('templatesDigest', templatesDigest);
   registerHandler('readFile', readFile);
   registerHandler('existFile', existFile);
   registerHandler('generateCode', generateCode);
