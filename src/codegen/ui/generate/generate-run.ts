@@ -169,22 +169,29 @@ async function digest(text: string): Promise<string> {
   return [...new Uint8Array(bytes)].map((byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
-/** The digest of everything the run's outputs are rendered from; undefined when a list cannot tell. */
+/**
+ * The digest of everything the run's outputs are rendered from; undefined when a list cannot
+ * tell, or the digest cannot be made (the run then renders as without a memo).
+ */
 async function inputsKey(
   memo: RunMemo,
   lists: RunList[],
   genStub: boolean,
 ): Promise<{ key: string; moveConditions: boolean } | undefined> {
-  const inputs = await Promise.all(lists.map((list) => list.inputs?.()));
-  const known = inputs.filter((input): input is ListInputs => input !== undefined);
-  if (known.length !== lists.length) return undefined;
-  const text = JSON.stringify([
-    memo.shared(),
-    genStub,
-    lists.map((list) => list.label),
-    known.map((input) => input.key),
-  ]);
-  return { key: await digest(text), moveConditions: known.some((input) => input.moveConditions) };
+  try {
+    const inputs = await Promise.all(lists.map((list) => list.inputs?.()));
+    const known = inputs.filter((input): input is ListInputs => input !== undefined);
+    if (known.length !== lists.length) return undefined;
+    const text = JSON.stringify([
+      memo.shared(),
+      genStub,
+      lists.map((list) => list.label),
+      known.map((input) => input.key),
+    ]);
+    return { key: await digest(text), moveConditions: known.some((input) => input.moveConditions) };
+  } catch {
+    return undefined;
+  }
 }
 
 /** Whether the list's outputs are only listed, not written (a locked plug-in). */
@@ -283,7 +290,9 @@ async function runSteps(services: RunServices): Promise<boolean> {
   if (before !== undefined && last?.key === before.key) {
     const { generated } = prepareRunLists(last.generated, [], genStub);
     const { written, absent } = outputTargets(generated, lockConfig);
-    reused = await next(host.outputsUnchanged(last.run, [info.path, folder], written, absent));
+    // A check that fails counts as a change: the run renders and writes as without a memo.
+    const check = host.outputsUnchanged(last.run, [info.path, folder], written, absent).catch(() => false);
+    reused = await next(check);
   }
   const generatedAll: GenFileItem[] = reused ? last!.generated : [];
   const movedAll: MoveFileItem[] = [];
@@ -301,7 +310,7 @@ async function runSteps(services: RunServices): Promise<boolean> {
   const { generated, moved } = prepareRunLists(generatedAll, movedAll, genStub);
   // A run that renders afresh records its files under a new id; the memo is set again once all
   // are written.
-  const run = memo && !reused ? crypto.randomUUID() : undefined;
+  const run = memo && before && !reused ? crypto.randomUUID() : undefined;
   if (memo && !reused) memo.last = undefined;
 
   const lockSource = info.generate.lockSourceCode === true;
