@@ -1,12 +1,13 @@
-// Generate Code through the real host and page: the dialog's Generate button, timed from the
-// click to the question that ends a successful run. A copy of the fixture SDK package gets ten
-// plug-ins with 60 templates each (600 distinct templates: more than a compiled-template cache
-// of 500 holds); each template is a variant entry, so the number of outputs follows the variant
-// list that the bench sets in the plug-ins' data before each run. Printed: the time per output
-// at 1,000 to 20,000 outputs beside the one at the smallest size (goal: a flat cost, ratio near
-// 1), and an unchanged re-run beside its first run (goal: under 0.10; the dialog's memo of the
-// run's inputs skips rendering and writing when the host finds every output as it left it).
-// STAGES=1 prints the time of each stage of a run, PROFILE=1 the page's busiest functions.
+// Generate Code through the real host and page: the dialog's Generate button, timed in the page
+// from the click to the question that ends a successful run. A copy of the fixture SDK package
+// gets ten plug-ins with 60 templates each (600 distinct templates: more than a compiled-template
+// cache of 500 holds); each template is a variant entry, so the number of outputs follows the
+// variant list that the bench sets in the plug-ins' data before each run (after one uncounted run
+// that compiles the templates). Printed: the time per output at 1,000 to 20,000 outputs beside
+// the one at the smallest size (goal: a flat cost, ratio near 1), and an unchanged re-run beside
+// its first run (goal: under 0.10; the dialog's memo of the run's inputs skips rendering and
+// writing when the host finds every output as it left it). STAGES=1 prints the time of each stage
+// of a run, PROFILE=1 the page's busiest functions.
 
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -132,7 +133,13 @@ try {
           if (w.stages.at(-1)?.[0] !== stage) w.stages.push([stage, performance.now()]);
         }).observe(el, { childList: true, characterData: true, subtree: true });
       });
-    const started = await page.evaluate(() => performance.now());
+    // Timed from the click itself, as the page receives it (not from the pointer's own checks).
+    await page.evaluate(() => {
+      const w = window as unknown as { clicked: number };
+      document
+        .querySelector('[data-test="run-generate"]')!
+        .addEventListener('click', () => (w.clicked = performance.now()), { capture: true, once: true });
+    });
     await button.click();
     const question = page.locator('.el-message-box', { hasText: 'Open the project' });
     const failure = dialog.locator('[data-test="gen-failure"]');
@@ -149,10 +156,10 @@ try {
       const observer = new MutationObserver(() => {
         if (!ended()) return;
         observer.disconnect();
-        resolve(performance.now() - ${started});
+        resolve(performance.now() - window.clicked);
       });
       observer.observe(document.body, { childList: true, subtree: true });
-      if (ended()) resolve(performance.now() - ${started});
+      if (ended()) resolve(performance.now() - window.clicked);
     })`)) as number;
     if (process.env.STAGES)
       console.error(
@@ -196,6 +203,10 @@ try {
   }
 
   const perTemplate = (outputs: number) => Math.max(1, Math.round(outputs / (PLUGINS * TEMPLATES)));
+  // The session's first run compiles the 600 templates; it is not counted, so that the smallest
+  // size is no dearer per output for it.
+  await setVariants(1);
+  console.error(`warm-up run: ${((await generate()) / 1000).toFixed(1)} s`);
   const figures: { outputs: number; first: number; again: number }[] = [];
   for (const wanted of (process.env.BENCH_SIZES ?? '1200,4200,8400,20400').split(',').map(Number)) {
     const variants = perTemplate(wanted);
