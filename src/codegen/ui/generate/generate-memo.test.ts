@@ -35,6 +35,7 @@ let descriptor: GenDescriptor;
 let project: RunProject;
 let memo: RunMemo;
 let uses: RenderUses;
+let start: string;
 let writes: string[];
 let renders: number;
 
@@ -72,10 +73,8 @@ beforeEach(() => {
     generate: { folder: 'board' },
   };
   board = join(project.path, 'board');
-  memo = {
-    shared: () => JSON.stringify([project, record, engine.globals]),
-    uses: () => uses,
-  };
+  // As the dialog does: the state the run starts from, taken when it starts.
+  memo = { shared: () => start, uses: () => uses };
   uses = {};
   writes = [];
   renders = 0;
@@ -122,7 +121,10 @@ function services(): RunServices {
       askOpen: async () => false,
     },
     save: async () => true,
-    tick: async () => void (uses = {}),
+    async tick() {
+      uses = {};
+      start = JSON.stringify([project, record, engine.globals]);
+    },
     projectInfo: () => project,
     liveRecord: () => record,
     genStub: () => true,
@@ -203,5 +205,25 @@ describe('an unchanged re-run', () => {
     expect(renders).toBeGreaterThan(0);
     expect(writes).toContain('a.h');
     expect(text('a.h')).not.toBe(first);
+  });
+
+  it.each([
+    ['renders again when a source condition may read them', true, true],
+    ['keeps the memo when no source condition reads them', false, false],
+  ])('with a template that sets a global, %s', async (_, withCondition, rendersAgain) => {
+    writeFileSync(join(plugin, 'generate', 'a.h'), '{{setGlobalVar "seen" 1}}A = {{data.a}}\n');
+    mkdirSync(join(plugin, 'src'));
+    writeFileSync(join(plugin, 'src', 'drv.c'), '');
+    descriptor.move = [
+      {
+        from: 'src',
+        to: 'board/drivers',
+        ...(withCondition ? { condition: '{{getGlobalVar "seen"}}' } : {}),
+      },
+    ];
+    await run();
+    await run();
+    // (The source condition itself renders at every run.)
+    expect(writes.length > 0).toBe(rendersAgain);
   });
 });
