@@ -292,10 +292,16 @@ export async function getFileList(plugin: PluginLists, services: ListServices): 
     promise.catch(() => undefined);
     return promise;
   };
+  // Each template once: the variant copies of an entry share its text.
+  const read = new Map<string, Promise<string>>();
+  const readOnce = (parts: string[]) => {
+    const key = parts.join('\0');
+    let text = read.get(key);
+    if (!text) read.set(key, (text = quiet(Promise.resolve().then(() => services.readTemplate(parts)))));
+    return text;
+  };
   const texts = entries.map(({ entry }) =>
-    status === 'null'
-      ? undefined
-      : quiet(Promise.resolve().then(() => services.readTemplate(templateParts(known, entry)))),
+    status === 'null' ? undefined : readOnce(templateParts(known, entry)),
   );
   const what = (entry: GenerateItem | string) =>
     `The template "${typeof entry === 'string' ? `generate/${entry}` : entry.from}"`;
