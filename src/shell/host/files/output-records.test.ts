@@ -72,8 +72,10 @@ describe('outputs as a run left them', () => {
     expect(await outputsUnchanged('r1', base, ['b.h'], [])).toBe(false);
   });
 
-  it('refuse names that leave the base', async () => {
+  it('never look outside the base: a written name that leaves it is no output, an absent one is refused', async () => {
     await firstRun();
-    await expect(outputsUnchanged('r1', base, ['../../x.h'], [])).rejects.toThrow();
+    writeFileSync(join(dir, 'x.h'), '');
+    expect(await outputsUnchanged('r1', base, ['../x.h'], [])).toBe(false);
+    await expect(outputsUnchanged('r1', base, [], ['../x.h'])).rejects.toThrow(/leads out/);
   });
 });

@@ -4,7 +4,7 @@
 // deleted since has another identity (or none) and makes the re-run write again.
 
 import { lstatSync } from 'node:fs';
-import { checkedTarget } from './path-arg.ts';
+import { checkedTarget, joinPathArg } from './path-arg.ts';
 
 /** Size, times and inode: an edit, a replacement or a removal changes at least one. */
 type Identity = string;
@@ -49,15 +49,15 @@ export async function outputsUnchanged(
   written: string[],
   absent: string[],
 ): Promise<boolean> {
-  const target = (name: string) => checkedTarget([...base, name]).path;
   const checks = [
+    // Only a path the records hold (each checked when it was written) is looked at on disk.
     ...written.map((name) => () => {
-      const path = target(name);
+      const path = joinPathArg([...base, name]);
       const record = records.get(path);
       return record?.run === run && record.identity === outputIdentity(path);
     }),
     ...absent.map((name) => () => {
-      const found = lstatSync(target(name), { throwIfNoEntry: false });
+      const found = lstatSync(checkedTarget([...base, name]).path, { throwIfNoEntry: false });
       return !found || found.isDirectory();
     }),
   ];
