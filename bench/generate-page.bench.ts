@@ -1,10 +1,13 @@
-// Generate Code through the real host and page: the dialog's Generate button, timed from the
-// click to the question that ends a successful run. A copy of the fixture SDK package gets ten
-// plug-ins with 60 templates each (600 distinct templates: more than a compiled-template cache
-// of 500 holds); each template is a variant entry, so the number of outputs follows the variant
-// list that the bench sets in the plug-ins' data before each run. Printed: the time per output
-// at 1,000 to 20,000 outputs beside the one at the smallest size (goal: a flat cost, ratio near
-// 1), and an unchanged re-run beside its first run (goal: under 10 %).
+// Generate Code through the real host and page: the dialog's Generate button, timed in the page
+// from the click to the question that ends a successful run. A copy of the fixture SDK package
+// gets ten plug-ins with 60 templates each (600 distinct templates: more than a compiled-template
+// cache of 500 holds); each template is a variant entry, so the number of outputs follows the
+// variant list that the bench sets in the plug-ins' data before each run (after one uncounted run
+// that compiles the templates). Printed: the time per output at 1,000 to 20,000 outputs beside
+// the one at the smallest size (goal: a flat cost, ratio near 1), and an unchanged re-run beside
+// its first run (goal: under 0.10; the dialog's memo of the run's inputs skips rendering and
+// writing when the host finds every output as it left it). STAGES=1 prints the time of each stage
+// of a run, PROFILE=1 the page's busiest functions.
 
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -130,21 +133,34 @@ try {
           if (w.stages.at(-1)?.[0] !== stage) w.stages.push([stage, performance.now()]);
         }).observe(el, { childList: true, characterData: true, subtree: true });
       });
-    const started = performance.now();
+    // Timed from the click itself, as the page receives it (not from the pointer's own checks).
+    await page.evaluate(() => {
+      const w = window as unknown as { clicked: number };
+      document
+        .querySelector('[data-test="run-generate"]')!
+        .addEventListener('click', () => (w.clicked = performance.now()), { capture: true, once: true });
+    });
     await button.click();
     const question = page.locator('.el-message-box', { hasText: 'Open the project' });
     const failure = dialog.locator('[data-test="gen-failure"]');
-    // Looked for four times a second: the locators' own polling walks the whole page every frame,
-    // which a long run would pay for in its own time.
-    await page.waitForFunction(
-      () =>
+    // Looked for at each change of the page, and timed in the page: the locators' own polling
+    // walks the whole page every frame, which a long run would pay for in its own time, and
+    // polling a few times a second would add up to its period to a short run.
+    // (Given as source text: the bench runner names the functions it compiles, with a helper that
+    // the page lacks.)
+    const took = (await page.evaluate(`new Promise((resolve) => {
+      const ended = () =>
         [...document.querySelectorAll('.el-message-box')].some((box) =>
-          box.textContent?.includes('Open the project'),
-        ) || !!document.querySelector('[data-test="gen-failure"]'),
-      undefined,
-      { ...TIMEOUT, polling: 250 },
-    );
-    const took = performance.now() - started;
+          box.textContent.includes('Open the project'),
+        ) || !!document.querySelector('[data-test="gen-failure"]');
+      const observer = new MutationObserver(() => {
+        if (!ended()) return;
+        observer.disconnect();
+        resolve(performance.now() - window.clicked);
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+      if (ended()) resolve(performance.now() - window.clicked);
+    })`)) as number;
     if (process.env.STAGES)
       console.error(
         await page.evaluate(() =>
@@ -187,6 +203,10 @@ try {
   }
 
   const perTemplate = (outputs: number) => Math.max(1, Math.round(outputs / (PLUGINS * TEMPLATES)));
+  // The session's first run compiles the 600 templates; it is not counted, so that the smallest
+  // size is no dearer per output for it.
+  await setVariants(1);
+  console.error(`warm-up run: ${((await generate()) / 1000).toFixed(1)} s`);
   const figures: { outputs: number; first: number; again: number }[] = [];
   for (const wanted of (process.env.BENCH_SIZES ?? '1200,4200,8400,20400').split(',').map(Number)) {
     const variants = perTemplate(wanted);
@@ -197,8 +217,8 @@ try {
     figures.push({ outputs, first, again });
     console.log(
       `generate (page): ${outputs} outputs, first run ${(first / 1000).toFixed(1)} s ` +
-        `(${(first / outputs).toFixed(2)} ms per output), unchanged re-run ${(again / 1000).toFixed(1)} s ` +
-        `(${((again / first) * 100).toFixed(0)} % of the first run; goal under 10 %)`,
+        `(${(first / outputs).toFixed(2)} ms per output), unchanged re-run ${(again / 1000).toFixed(1)} s: ` +
+        `re-run / first run = ${(again / first).toFixed(2)} (goal: under 0.10)`,
     );
   }
   const base = figures[0].first / figures[0].outputs;

@@ -3,8 +3,9 @@
 // unchanged re-run, with their ratio; goal: the re-run under 10 % of the first), then synthetic
 // packages of plug-ins with 10 templates each (450, 500 and 1,000 outputs): time per output file.
 // The page's own path (worker rendering, host requests over the channel) is generate-page.bench.ts.
-// An unchanged re-run writes and copies nothing, but it still renders every template (that is
-// how it knows nothing changed) and runs the IDE generator, which is most of a run's time.
+// An unchanged re-run writes and copies nothing, but here it still renders every template and
+// runs the IDE generator, which is most of a run's time: this path has no memo of the run's
+// inputs (the page's dialog keeps one; see generate-page.bench.ts).
 
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -28,6 +29,7 @@ import { hostIdeServices } from '../src/idegen/host/ide-services.ts';
 import { defaultProjectInfo, type DataEntry } from '../src/shell/common/project-record.ts';
 import { deleteCode, generateCode, getMoveFiles, preCode } from '../src/shell/host/files/codegen-files.ts';
 import { cpFile } from '../src/shell/host/files/cp-file.ts';
+import { outputsUnchanged } from '../src/shell/host/files/output-records.ts';
 import { SDK_FAMILY, SDK_VERSION, sdkFolder } from '../test/support/fixtures.ts';
 
 const ide = hostIdeServices();
@@ -66,6 +68,7 @@ function services(info: RunProject, plugins: PluginLists[], packageFolder: strin
   return {
     host: {
       generateCode,
+      outputsUnchanged,
       deleteCode,
       cpFile,
       generateCommand: fail,

@@ -313,8 +313,20 @@ describe('Generate Code on the main road', () => {
   it('writes nothing on a second run, and keeps a changed user code region on a third', async () => {
     const before = fileTimes(projectDir);
     await new Promise((r) => setTimeout(r, 20));
-    await generate();
+    // Nothing changed since the last run: its outputs are neither rendered nor sent again.
+    expect(await generate()).toContain('pin_mux.c unchanged...');
     expect(fileTimes(projectDir)).toEqual(before);
+
+    // An output the user edited, or deleted, is written again as a first run writes it.
+    const pinMux = join(projectDir, 'board', 'pin_mux.c');
+    const pinMuxText = readFileSync(pinMux, 'utf8');
+    const header = join(projectDir, 'board', 'pin_mux.h');
+    const headerText = readFileSync(header, 'utf8');
+    writeFileSync(pinMux, pinMuxText.replace('UART0_TX', 'UART9_TX'));
+    rmSync(header);
+    expect(await generate()).toContain('Generated pin_mux.c...');
+    expect(readFileSync(pinMux, 'utf8')).toBe(pinMuxText);
+    expect(readFileSync(header, 'utf8')).toBe(headerText);
 
     const main = join(projectDir, 'app', 'main.c');
     const text = readFileSync(main, 'utf8');

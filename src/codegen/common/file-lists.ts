@@ -215,6 +215,49 @@ async function renderStoppableAs(
   }
 }
 
+/** The package parts of every template the plug-in's outputs are rendered from, each once. */
+export function templateSources(plugin: PluginLists): string[][] {
+  const found = new Map<string, string[]>();
+  for (const entry of plugin.descriptor?.generate ?? []) {
+    const parts = templateParts(plugin, entry);
+    found.set(parts.join('\0'), parts);
+  }
+  return [...found.values()];
+}
+
+/** A plug-in's inputs for a run's memo. */
+export interface ListInputs {
+  /** Everything its outputs are rendered from besides the run's shared state, as one text. */
+  key: string;
+  /** Whether a `move` entry has a condition, which may read the template globals. */
+  moveConditions: boolean;
+}
+
+/**
+ * The plug-in's inputs, with a digest of its template texts read afresh (`plugin` of plain
+ * objects, not a store's views); undefined when a template cannot be read: the run meets that
+ * failure where it renders.
+ */
+export async function listInputs(
+  plugin: PluginLists,
+  templatesDigest: (paths: string[][]) => Promise<string>,
+): Promise<ListInputs | undefined> {
+  const record = JSON.stringify(plugin);
+  let templates: string;
+  try {
+    templates =
+      pluginStatus(plugin.saved, plugin.live) === 'null'
+        ? ''
+        : await templatesDigest(templateSources(plugin));
+  } catch {
+    return undefined;
+  }
+  return {
+    key: JSON.stringify([record, templates]),
+    moveConditions: (plugin.descriptor?.move ?? []).some((move) => move.condition !== undefined),
+  };
+}
+
 async function renderEntry(
   plugin: PluginLists & { descriptor: GenDescriptor },
   services: ListServices,
@@ -249,10 +292,16 @@ export async function getFileList(plugin: PluginLists, services: ListServices): 
     promise.catch(() => undefined);
     return promise;
   };
+  // Each template once: the variant copies of an entry share its text.
+  const read = new Map<string, Promise<string>>();
+  const readOnce = (parts: string[]) => {
+    const key = parts.join('\0');
+    let text = read.get(key);
+    if (!text) read.set(key, (text = quiet(Promise.resolve().then(() => services.readTemplate(parts)))));
+    return text;
+  };
   const texts = entries.map(({ entry }) =>
-    status === 'null'
-      ? undefined
-      : quiet(Promise.resolve().then(() => services.readTemplate(templateParts(known, entry)))),
+    status === 'null' ? undefined : readOnce(templateParts(known, entry)),
   );
   const what = (entry: GenerateItem | string) =>
     `The template "${typeof entry === 'string' ? `generate/${entry}` : entry.from}"`;

@@ -115,10 +115,20 @@ export const fileChannels = {
   // Code-generation file services.
   /** A template's text (UTF-8). */
   preCode: asyncOp<[path: PathArg], string>(),
+  /** One digest of the texts of these templates, each read as preCode reads it. */
+  templatesDigest: asyncOp<[paths: PathArg[]], string>(),
   readFile: asyncOp<[path: PathArg], string>(),
   existFile: asyncOp<[path: PathArg], boolean>(),
-  /** Creates the parent folders; writes only when the file is missing or its text differs. */
-  generateCode: asyncOp<[content: string, path: PathArg], void>(),
+  /**
+   * Creates the parent folders; writes only when the file is missing or its text differs. Given
+   * a run's id, the host remembers the file as that run left it.
+   */
+  generateCode: asyncOp<[content: string, path: PathArg, run?: string], void>(),
+  /**
+   * True when every `written` file (a name below the parts of `base`) is still as run `run` left
+   * it (not edited, replaced or removed since) and no file stands at any of `absent`.
+   */
+  outputsUnchanged: asyncOp<[run: string, base: string[], written: string[], absent: string[]], boolean>(),
   /** Removes the file or folder, then every folder left empty above it up to the target's base. */
   deleteCode: asyncOp<[path: PathArg], void>(),
   /** Every file under `from` with its place under `to`, in listing order; [] when `from` is missing. */

@@ -10,6 +10,7 @@ import { openInIde as openWith, type IdeHost, type IdeProject } from './open-in-
 
 export const generateHost: RunHost & {
   preCode(path: string[]): Promise<string>;
+  templatesDigest(paths: string[][]): Promise<string>;
   getMoveFiles(
     from: string[],
     to: string[],
@@ -21,9 +22,12 @@ export const generateHost: RunHost & {
   joinPath(parts: string[]): string;
 } = {
   preCode: (path) => host.invoke('preCode', path),
+  templatesDigest: (paths) => host.invoke('templatesDigest', paths),
   getMoveFiles: (from, to, type) => host.invoke('getMoveFiles', from, to, type),
   getPluginInfo: (folder, kind) => host.invoke('getPluginInfo', folder, kind),
-  generateCode: (content, path) => host.invoke('generateCode', content, path),
+  generateCode: (content, path, run) => host.invoke('generateCode', content, path, run),
+  outputsUnchanged: (run, base, written, absent) =>
+    host.invoke('outputsUnchanged', run, base, written, absent),
   deleteCode: (path) => host.invoke('deleteCode', path),
   cpFile: (source, target, force) => host.invoke('cpFile', source, target, force),
   generateCommand: (item, projectInfo, record) =>

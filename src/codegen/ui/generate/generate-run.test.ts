@@ -85,6 +85,7 @@ function setup(options: Setup = {}) {
       async generateCode(content, path) {
         calls.push(`write ${path.join('/')}`);
       },
+      outputsUnchanged: async () => false,
       async deleteCode(path) {
         calls.push(`delete ${path.join('/')}`);
       },

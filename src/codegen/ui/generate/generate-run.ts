@@ -2,6 +2,8 @@
 // files, run plug-in commands, write the aggregate header, copy or delete package sources,
 // have the IDE project generated, then offer to open it. Each host request is awaited before
 // the next, so files change strictly in list order. The dialog supplies the services.
+// A re-run whose inputs are all those of the last run, with every output still as that run left
+// it on disk, renders and writes no output again (the memo).
 
 import type { CMakeLib } from '../../../packages/common/types.ts';
 import { deepCopy, type DataEntry } from '../../../shell/common/project-record.ts';
@@ -11,9 +13,11 @@ import {
   GENERATED_CONFIG_TARGET,
   prepareRunLists,
   type GenFileItem,
+  type ListInputs,
   type MoveFileItem,
 } from '../../common/file-lists.ts';
 import { projectTargetParts } from '../../common/generate-paths.ts';
+import type { RenderUses } from './stoppable-renderer.ts';
 
 export const PROBLEM_SUFFIX = ' [Use tools/verify to remove this error]';
 
@@ -38,7 +42,13 @@ export interface RunProject {
 
 /** The host requests of a run. */
 export interface RunHost {
-  generateCode(content: string, path: string[]): Promise<void>;
+  /** Given a run id, the host records the file as that run left it. */
+  generateCode(content: string, path: string[], run?: string): Promise<void>;
+  /**
+   * True when each written file (a name below `base`) is still as run `run` left it and no file
+   * stands at an absent one.
+   */
+  outputsUnchanged(run: string, base: string[], written: string[], absent: string[]): Promise<boolean>;
   deleteCode(path: string[]): Promise<void>;
   cpFile(source: string, target: string[], force: boolean): Promise<boolean>;
   generateCommand(item: GenFileItem, projectInfo: RunProject, record?: DataEntry): Promise<CommandResult>;
@@ -59,6 +69,27 @@ export interface RunList {
   descriptorError?: { source: string; id: string; message: string };
   getFileList(): Promise<GenFileItem[]>;
   aGetMoveList(): Promise<MoveFileItem[]>;
+  /** Its inputs for the memo; undefined (or missing) when they cannot be told. */
+  inputs?(): Promise<ListInputs | undefined>;
+}
+
+/** The last run that may be repeated without rendering: its inputs' digest and its outputs. */
+export interface MemoRun {
+  key: string;
+  /** The id under which the host recorded the run's files. */
+  run: string;
+  /** The outputs as the lists gave them, without their texts. */
+  generated: GenFileItem[];
+}
+
+/** What lets a re-run with unchanged inputs skip rendering and writing. */
+export interface RunMemo {
+  /** Kept by the dialog from one run to the next. */
+  last?: MemoRun;
+  /** The state every render of the run starts from (project record, plug-in data, globals, ECU map), as one text. */
+  shared(): string;
+  /** What the run's renders have used so far. */
+  uses(): RenderUses;
 }
 
 export type RunStage = 'idle' | 'saving' | 'collecting' | 'writing' | 'header' | 'copying' | 'ide';
@@ -100,6 +131,7 @@ export interface RunServices {
   clearGlobals(): void;
   /** Aborted when the user cancels the run: it stops at the next step, what was written stays. */
   signal?: AbortSignal;
+  memo?: RunMemo;
 }
 
 /** A run that must not go on; what was written stays written. */
@@ -130,6 +162,51 @@ const WRITE_WINDOW = 32;
 let running = false;
 /** True while a run is in progress anywhere in the page. */
 export const isGenerating = () => running;
+
+/** The digest of a run's inputs (SHA-256, hex). */
+async function digest(text: string): Promise<string> {
+  const bytes = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
+  return [...new Uint8Array(bytes)].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * The digest of everything the run's outputs are rendered from; undefined when a list cannot
+ * tell, or the digest cannot be made (the run then renders as without a memo).
+ */
+async function inputsKey(
+  memo: RunMemo,
+  lists: RunList[],
+  genStub: boolean,
+): Promise<{ key: string; moveConditions: boolean } | undefined> {
+  try {
+    const inputs = await Promise.all(lists.map((list) => list.inputs?.()));
+    const known = inputs.filter((input): input is ListInputs => input !== undefined);
+    if (known.length !== lists.length) return undefined;
+    const text = JSON.stringify([
+      memo.shared(),
+      genStub,
+      lists.map((list) => list.label),
+      known.map((input) => input.key),
+    ]);
+    return { key: await digest(text), moveConditions: known.some((input) => input.moveConditions) };
+  } catch {
+    return undefined;
+  }
+}
+
+/** Whether the list's outputs are only listed, not written (a locked plug-in). */
+const onlyListed = (item: GenFileItem, lockConfig: boolean) => item.lock && lockConfig;
+
+/** The outputs a run of these items writes, and those it deletes. */
+function outputTargets(generated: GenFileItem[], lockConfig: boolean) {
+  const written: string[] = [];
+  const absent: string[] = [];
+  for (const item of generated) {
+    if (onlyListed(item, lockConfig) || item.command) continue;
+    (WRITTEN.has(item.type) ? written : absent).push(item.name);
+  }
+  return { written, absent };
+}
 
 /** Splits a failure at its first colon: a template error becomes a problem of its plug-in. */
 export function reportFailure(message: string, view: Pick<RunView, 'addProblem' | 'toastError'>): void {
@@ -170,6 +247,26 @@ export async function runGenerate(services: RunServices): Promise<boolean> {
   }
 }
 
+/**
+ * Keeps a run that rendered afresh for the next one, unless its outputs are more than functions
+ * of its inputs: a render used a helper whose answer may differ each time, ran a command, changed
+ * the template globals where a source condition may read them, or the inputs changed while it
+ * rendered.
+ */
+async function remember(
+  memo: RunMemo,
+  { key, run, generated }: MemoRun,
+  moveConditions: boolean,
+  lists: RunList[],
+  genStub: boolean,
+): Promise<void> {
+  const uses = memo.uses();
+  if (uses.volatile || (uses.globals && moveConditions) || generated.some((item) => item.command)) return;
+  const after = await inputsKey(memo, lists, genStub);
+  if (after?.key !== key) return;
+  memo.last = { key, run, generated: generated.map((item) => ({ ...item, str: '' })) };
+}
+
 async function runSteps(services: RunServices): Promise<boolean> {
   const { host, view, signal } = services;
   const next = stepper(signal);
@@ -182,7 +279,22 @@ async function runSteps(services: RunServices): Promise<boolean> {
   // The lists, read afresh after the save.
   view.stage('collecting');
   const lists = services.lists();
-  const generatedAll: GenFileItem[] = [];
+  const info = services.projectInfo();
+  const folder = info.generate.folder;
+  const lockConfig = info.generate.lockConfigCode === true;
+  const genStub = services.genStub();
+  const memo = services.memo;
+  const before = memo ? await next(inputsKey(memo, lists, genStub)) : undefined;
+  const last = memo?.last;
+  let reused = false;
+  if (before !== undefined && last?.key === before.key) {
+    const { generated } = prepareRunLists(last.generated, [], genStub);
+    const { written, absent } = outputTargets(generated, lockConfig);
+    // A check that fails counts as a change: the run renders and writes as without a memo.
+    const check = host.outputsUnchanged(last.run, [info.path, folder], written, absent).catch(() => false);
+    reused = await next(check);
+  }
+  const generatedAll: GenFileItem[] = reused ? last!.generated : [];
   const movedAll: MoveFileItem[] = [];
   for (const [index, list] of lists.entries()) {
     view.stage('collecting', index, lists.length);
@@ -192,14 +304,15 @@ async function runSteps(services: RunServices): Promise<boolean> {
       throw new RunStopped();
     }
     view.log(`Pre Generating ${list.label}...`);
-    generatedAll.push(...(await next(list.getFileList())));
+    if (!reused) generatedAll.push(...(await next(list.getFileList())));
     movedAll.push(...(await next(list.aGetMoveList())));
   }
-  const { generated, moved } = prepareRunLists(generatedAll, movedAll, services.genStub());
+  const { generated, moved } = prepareRunLists(generatedAll, movedAll, genStub);
+  // A run that renders afresh records its files under a new id; the memo is set again once all
+  // are written.
+  const run = memo && before && !reused ? crypto.randomUUID() : undefined;
+  if (memo && !reused) memo.last = undefined;
 
-  const info = services.projectInfo();
-  const folder = info.generate.folder;
-  const lockConfig = info.generate.lockConfigCode === true;
   const lockSource = info.generate.lockSourceCode === true;
   const linkMode = info.cmakeGeneral?.linkMode === true && info.toolchain.startsWith('CMake');
   const total = generated.length + moved.length;
@@ -229,7 +342,7 @@ async function runSteps(services: RunServices): Promise<boolean> {
   };
   for (const [index, item] of generated.entries()) {
     view.stage('writing', index, generated.length);
-    if (item.lock && lockConfig) {
+    if (onlyListed(item, lockConfig)) {
       if (WRITTEN.has(item.type)) {
         generatedEntry(item, item.name);
         headerNames.push(item.name);
@@ -252,11 +365,18 @@ async function runSteps(services: RunServices): Promise<boolean> {
       view.log(`Generated Result : ${answer.msg ? answer.msg : 'null'}`);
       for (const file of answer.files ?? []) generatedEntry(item, file.path, file.libTarget);
       advance();
+    } else if (reused) {
+      if (WRITTEN.has(item.type)) {
+        generatedEntry(item, item.name);
+        headerNames.push(item.name);
+      }
+      view.log(`${item.name} unchanged...`);
+      advance();
     } else if (WRITTEN.has(item.type)) {
       if (signal?.aborted) throw new RunStopped();
       generatedEntry(item, item.name);
       headerNames.push(item.name);
-      queue(host.generateCode(item.str, [info.path, folder, item.name]), () => {
+      queue(host.generateCode(item.str, [info.path, folder, item.name], run), () => {
         view.log(`Generated ${item.name}...`);
         advance();
       });
@@ -270,6 +390,16 @@ async function runSteps(services: RunServices): Promise<boolean> {
   }
   await settle();
   view.stage('writing', generated.length, generated.length);
+  if (memo && run !== undefined && before !== undefined)
+    await next(
+      remember(
+        memo,
+        { key: before.key, run, generated: generatedAll },
+        before.moveConditions,
+        lists,
+        genStub,
+      ),
+    );
 
   view.stage('header');
   await next(host.genSdkHeaderFile(info, headerNames));

@@ -9,11 +9,13 @@ import type { DataEntry, WorkerAnswer } from '../../common/own-helpers.ts';
 import type { Dict } from '../../common/template-values.ts';
 import { HostClient } from '../../../shell/ui/host-client.ts';
 import { pageTemplateSide } from '../templates.ts';
-import type { RenderReply, RenderRequest } from './stoppable-renderer.ts';
+import type { RenderReply, RenderRequest, RenderUses } from './stoppable-renderer.ts';
 
 const client = new HostClient(self.location.origin);
 let projectInfo: unknown;
 let dataMap: Record<string, DataEntry> = {};
+/** What the run's renders used so far that makes outputs more than functions of their inputs. */
+let uses: RenderUses = {};
 
 const engine = createTemplateHelperSet(
   pageTemplateSide({
@@ -23,6 +25,7 @@ const engine = createTemplateHelperSet(
       client.sendSync('execPluginWorkerSync' as string, plugin, fn, ...args) as WorkerAnswer,
     log: (value) => console.log(value),
   }),
+  (kind) => (uses[kind] = true),
 );
 
 function start(globals: Dict): void {
@@ -37,13 +40,14 @@ self.onmessage = (event: MessageEvent<RenderRequest>) => {
     dataMap = request.dataMap;
     engine.setEcuResource(request.ecu);
     start(request.globals);
+    uses = {};
     return;
   }
   let reply: RenderReply;
   try {
-    reply = { id: request.id, ok: true, text: engine.render(request.template, request.context) };
+    reply = { id: request.id, ok: true, text: engine.render(request.template, request.context), uses };
   } catch (error) {
-    reply = { id: request.id, ok: false, message: (error as Error)?.message ?? String(error) };
+    reply = { id: request.id, ok: false, message: (error as Error)?.message ?? String(error), uses };
   }
   self.postMessage(reply);
 };

@@ -14,7 +14,17 @@ export interface RenderStart {
   ecu: Dict;
 }
 export type RenderRequest = RenderStart | { t: 'render'; id: number; template: string; context: unknown };
-export type RenderReply = { id: number; ok: true; text: string } | { id: number; ok: false; message: string };
+/**
+ * What the renders of a run have used since its start: a helper whose answer may differ each
+ * time (`volatile`), one that changed the template globals (`globals`).
+ */
+export interface RenderUses {
+  volatile?: boolean;
+  globals?: boolean;
+}
+export type RenderReply = { id: number; uses?: RenderUses } & (
+  { ok: true; text: string } | { ok: false; message: string }
+);
 
 /** The part of a Worker the renderer uses. */
 export interface RenderThread {
@@ -36,6 +46,7 @@ export class StoppableRenderer {
   private nextId = 1;
   /** Milliseconds one render may take, as the run's start set it. */
   private limitMs = 0;
+  private used: RenderUses = {};
 
   constructor(private readonly makeThread: () => RenderThread) {}
 
@@ -45,6 +56,7 @@ export class StoppableRenderer {
    */
   begin(start: Omit<RenderStart, 't'>, limitMs: number): void {
     this.limitMs = limitMs;
+    this.used = {};
     if (!this.thread) {
       const thread = this.makeThread();
       thread.onmessage = (event) => this.answer(event.data);
@@ -55,6 +67,11 @@ export class StoppableRenderer {
       this.thread = thread;
     }
     this.thread.postMessage({ t: 'start', ...start });
+  }
+
+  /** What the renders answered since the run's start have used. */
+  get uses(): RenderUses {
+    return { ...this.used };
   }
 
   /** Renders in the worker; `what` names the template in the message of one that is stopped. */
@@ -94,6 +111,8 @@ export class StoppableRenderer {
     if (!waiting) return;
     this.pending.delete(reply.id);
     clearTimeout(waiting.timer);
+    if (reply.uses?.volatile) this.used.volatile = true;
+    if (reply.uses?.globals) this.used.globals = true;
     if (reply.ok) waiting.resolve(reply.text);
     else waiting.reject(new Error(reply.message));
   }

@@ -20,6 +20,7 @@ import {
   getMoveFiles,
   preCode,
   readFile,
+  templatesDigest,
 } from './codegen-files.ts';
 import { cpFile, fileDigest } from './cp-file.ts';
 import { checkedTarget } from './path-arg.ts';
@@ -96,6 +97,33 @@ describe('reads', () => {
     expect(await existFile([dir, 'plugin'])).toBe(true);
     expect(await existFile([dir, 'nope'])).toBe(false);
     await expect(preCode([dir, 'missing.hbs'])).rejects.toThrow(/ENOENT/);
+  });
+
+  it('digests templates as preCode reads them: any changed text or order changes the digest', async () => {
+    put('pkg/generate/a.h', 'ab');
+    put('pkg/generate/b.h', 'c');
+    const both = () =>
+      templatesDigest([
+        [join(dir, 'pkg'), 'generate/a.h'],
+        [join(dir, 'pkg'), 'generate/b.h'],
+      ]);
+    const first = await both();
+    expect(await both()).toBe(first);
+    expect(
+      await templatesDigest([
+        [join(dir, 'pkg'), 'generate/b.h'],
+        [join(dir, 'pkg'), 'generate/a.h'],
+      ]),
+    ).not.toBe(first);
+    // The same joined text cut elsewhere is another set of templates.
+    put('pkg/generate/a.h', 'a');
+    put('pkg/generate/b.h', 'bc');
+    expect(await both()).not.toBe(first);
+    put('outside.h', 'x');
+    symlinkSync(join(dir, 'outside.h'), join(dir, 'pkg/generate/link.h'));
+    await expect(templatesDigest([[join(dir, 'pkg'), 'generate/link.h']])).rejects.toThrow(
+      /leads out of the package/,
+    );
   });
 });
 

@@ -2,7 +2,8 @@
 // examples ask of the host's file system. Every write or delete target is checked first
 // (checkedTarget: given as parts, it stays inside the root the first part names).
 
-import { existsSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFile as readFileCallback } from 'node:fs';
 import {
   cp,
   lstat,
@@ -14,9 +15,11 @@ import {
   unlink,
 } from 'node:fs/promises';
 import { dirname, join, relative } from 'node:path';
+import { promisify } from 'node:util';
 import type { FileStatus, MoveFileItem, PathArg } from '../../common/file-channels.ts';
 import { listFilesRecursive } from './list-files-recursive.ts';
 import { writeIfChanged } from './atomic-write.ts';
+import { forgetOutput, outputIdentity, recordOutput } from './output-records.ts';
 import { checkedTarget, isInside, joinPathArg } from './path-arg.ts';
 
 /**
@@ -41,6 +44,10 @@ async function checkRealPlace(root: string, path: string): Promise<void> {
     throw new Error(`Refused source "${path}": it is a link that leads out of the package ${root}`);
 }
 
+// A run reads thousands of templates: the callback form reads a small file in a quarter of the
+// time the promise form takes (which asks the thread pool once per step).
+const readTemplateText = promisify(readFileCallback);
+
 /**
  * A template's text, read as UTF-8. Given as parts, the template must really lie inside the
  * first part (the package): a link that leads out of it is refused.
@@ -49,7 +56,18 @@ export async function preCode(path: PathArg): Promise<string> {
   const file = joinPathArg(path);
   const root = await sourceRoot(path);
   if (root !== undefined) await checkRealPlace(root, file);
-  return readFileText(file, 'utf8');
+  return readTemplateText(file, 'utf8');
+}
+
+/**
+ * One digest (SHA-256, hex) of the texts of these templates, in order, each read as preCode reads
+ * it: what tells a run whether any of them changed without sending their texts to the page.
+ */
+export async function templatesDigest(paths: PathArg[]): Promise<string> {
+  const texts = await Promise.all(paths.map((path) => preCode(path)));
+  const hash = createHash('sha256');
+  for (const text of texts) hash.update(`${Buffer.byteLength(text)}:`).update(text);
+  return hash.digest('hex');
 }
 
 /** A file's text, read as UTF-8. */
@@ -63,12 +81,17 @@ export async function existFile(path: PathArg): Promise<boolean> {
 
 /**
  * Writes `content` (UTF-8, unchanged) at the path when the file is missing or its text differs,
- * creating the missing parent folders. An equal file is not touched, its time included.
+ * creating the missing parent folders. An equal file is not touched, its time included. Given a
+ * run's id, the file is recorded as that run left it (see outputsUnchanged).
  */
-export async function generateCode(content: string, path: PathArg): Promise<void> {
+export async function generateCode(content: string, path: PathArg, run?: string): Promise<void> {
   const target = checkedTarget(path).path;
   await mkdir(dirname(target), { recursive: true });
-  await writeIfChanged(target, content);
+  const recorded = typeof run === 'string' && run !== '';
+  // Taken before the comparison: an edit after it gives the file another identity.
+  const before = recorded ? outputIdentity(target) : undefined;
+  const wrote = await writeIfChanged(target, content);
+  if (recorded) recordOutput(target, run, wrote ? outputIdentity(target) : before);
 }
 
 /**
@@ -88,6 +111,7 @@ export async function deleteCode(path: PathArg): Promise<void> {
         ? isInside(base, folder)
         : folder !== root && isInside(root, folder)
       : folder !== dirname(folder);
+  forgetOutput(target);
   try {
     const found = await lstat(target).catch(() => undefined);
     if (!found || found.isDirectory()) return;

@@ -12,8 +12,10 @@ import {
   getMoveFiles,
   preCode,
   readFile,
+  templatesDigest,
 } from './codegen-files.ts';
 import { copyProject } from './copy-project.ts';
+import { outputsUnchanged } from './output-records.ts';
 import { cpFile } from './cp-file.ts';
 import * as files from './file-services.ts';
 import { writeProjectFile } from './project-file-writer.ts';
@@ -38,10 +40,12 @@ export function registerProjectFileHandlers(): void {
 export function registerCodegenFileHandlers(deps: FileHandlerDeps = {}): void {
   const system = deps.system ?? platformSystem();
   registerHandler('preCode', preCode);
+  registerHandler('templatesDigest', templatesDigest);
   registerHandler('readFile', readFile);
   registerHandler('existFile', existFile);
   registerHandler('generateCode', generateCode);
   registerHandler('deleteCode', deleteCode);
+  registerHandler('outputsUnchanged', outputsUnchanged);
   registerHandler('getMoveFiles', getMoveFiles);
   registerHandler('cpFile', cpFile);
   registerHandler('cpFiles', cpFiles);
