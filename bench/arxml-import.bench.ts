@@ -1,8 +1,8 @@
 // MCAL tree model: the ARXML import of a generated module's exported values through the
 // configuration worker process, as the Import dialog does (values only). Prints the time and the
-// number of worker requests for a small, a large and a very large module: the requests do not grow
-// with the number of list items. The read (the parse of the file) and the conversion are timed
-// apart. Then the same through the real host and page: a generated file of 10,000 list items
+// number of worker requests for a small, a large and a very large module: reading values only asks
+// nothing of the worker. The read (the parse of the file) and the conversion are timed apart, the
+// whole beside the parse as a ratio. Then the same through the real host and page: a generated file of 10,000 list items
 // imported with the MCAL view's Import dialog, whose worker thread reads and converts it; printed
 // are the time until the import report shows and the page's longest task meanwhile (goal: under
 // 200 ms), then the view's reload of the modules after it (the MCAL open path) likewise.
@@ -42,7 +42,7 @@ for (const items of [20, 2000, 10000]) {
   const ms = performance.now() - start;
   const values = JSON.stringify(result.finalData.Big.data).length;
   console.log(
-    `arxml import: ${items} list items, ${(arxml.length / 1024).toFixed(0)} KiB of ARXML, ${values} characters of data in ${ms.toFixed(0)} ms (read ${read.toFixed(0)} ms), ${counter.requests} worker round trips`,
+    `arxml import: ${items} list items, ${(arxml.length / 1024).toFixed(0)} KiB of ARXML, ${values} characters of data in ${ms.toFixed(0)} ms (read ${read.toFixed(0)} ms: ${(ms / read).toFixed(2)}x the parse, goal under 2x), ${counter.requests} worker round trips`,
   );
 }
 bridge.deinit();

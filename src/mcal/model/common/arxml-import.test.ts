@@ -159,24 +159,25 @@ describe('ARXML import', () => {
     expect(await model.getArxml('Rules', '/KVR70/Rules', result.finalData.Rules.enable)).toBe(oursArxml);
   });
 
-  it('leaves the worker as it was after reading values only, and after a failed import', async () => {
-    const { model } = newModel();
+  it('asks nothing of the worker when reading values only, and leaves it as it was after a failed import', async () => {
+    const { model, channel } = newModel();
     const loaded = await model.loadModule('/KVR70/Rules', rulesXdm, JSON.parse(storedText));
     const dom = await model.getDom();
     const configs = model.arxmlToDom(oursArxml);
-    await model.arxmlToObject(configs, loaded.tree, 'KPW');
+    const before = channel.requests.length;
+    const read = await model.arxmlToObject(configs, loaded.tree, 'KPW');
+    expect(channel.requests.slice(before)).toEqual([]);
+    expect(getPath(read.finalData.Rules.data, ['Rules', 'General', 'Clock'])).toBe('32');
     expect(await model.getDom()).toBe(dom);
 
     const broken = structuredClone(loaded.tree);
     const general = broken[0].children!.find((n) => n.label === 'General')!;
     delete general.children!.find((n) => n.label === 'NoteRef')!.attr!.REF;
-    for (const mode of ['KPW', 'cli'] as const) {
-      await expect(model.arxmlToObject(configs, broken, mode), mode).rejects.toThrow(
-        // The worker refuses the definition first: its message is the import's.
-        'ref attr not found in Rules/General/NoteRef',
-      );
-      expect(await model.getDom(), mode).toBe(dom);
-    }
+    await expect(model.arxmlToObject(configs, broken, 'cli')).rejects.toThrow(
+      // The worker refuses the definition first: its message is the import's.
+      'ref attr not found in Rules/General/NoteRef',
+    );
+    expect(await model.getDom()).toBe(dom);
   });
 
   it("imports another tool's layout: standard paths, free item names, 1 and FALSE, hex, a choice", async () => {

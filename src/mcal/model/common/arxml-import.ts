@@ -313,10 +313,13 @@ export async function importArxmlModule(
   const top = definitionCopy(topNode);
   const module = top.label;
   const defaults = treeDefaults([top]);
-  // The module's element is replaced, never doubled, when the module is loaded already.
-  await model.removeDom(module);
-  await model.buildDomTree([top]);
-  await model.XPathHandleDefault([top], defaults.data);
+  // Reading values only needs nothing of the worker: its defaults are the module editors' reload's.
+  if (mode === 'cli') {
+    // The module's element is replaced, never doubled, when the module is loaded already.
+    await model.removeDom(module);
+    await model.buildDomTree([top]);
+    await model.XPathHandleDefault([top], defaults.data);
+  }
   const data: Data = {};
   const enable: EnableMap = {};
   const pending: RefTodo[] = [];
@@ -352,8 +355,9 @@ export async function arxmlToObject(
   labelMapper: LabelMapper = (label) => label,
   onValue?: () => void,
 ): Promise<ImportResult> {
-  // A failed import leaves the worker as it was; so does one that only reads values (KPW).
-  await model.saveState();
+  // A failed import leaves the worker as it was; one that only reads values (KPW) never changes it.
+  const pushes = mode === 'cli';
+  if (pushes) await model.saveState();
   const started: Promise<ImportResult>[] = [];
   for (const config of configs) {
     const node = topNodes.find(
@@ -364,7 +368,7 @@ export async function arxmlToObject(
   // Every import has ended before the worker is put back.
   const settled = await Promise.allSettled(started);
   const failed = settled.find((s) => s.status === 'rejected');
-  await model.restoreState(failed !== undefined || mode !== 'cli');
+  if (pushes) await model.restoreState(failed !== undefined);
   if (failed) throw failed.reason;
   const results = settled.map((s) => (s as PromiseFulfilledResult<ImportResult>).value);
   const result: ImportResult = { finalData: {}, refTodoUrl: [], report: newReport() };
