@@ -162,6 +162,8 @@ async function mountView(descriptors: Record<string, unknown>[], stored: string[
     live,
     masked: () => wrapper.find('.mcal-view').attributes('data-busy') === 'true',
     async loadAll(names: string[]) {
+      // The view may start its editors a task later (after an import, for one).
+      await vi.waitFor(() => names.forEach((name) => expect(live(name), name).toBeDefined()));
       for (const name of names) live(name)!.done(false);
       for (const name of names) live(name)!.done(true);
       await flushPromises();
