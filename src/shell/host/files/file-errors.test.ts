@@ -35,7 +35,8 @@ describe('a failed write, told in one line', () => {
     );
     expect(error?.message).toMatch(/^Could not save .+: .+\.$/);
     expect(error?.message).toContain(reason);
-    expect(error?.message).not.toMatch(/\.tmp|E[A-Z]{3,}|open '|rename '/);
+    // The temporary folder's random name may hold anything: only the rest is checked.
+    expect(error?.message.replace(dir, '<dir>')).not.toMatch(/\.tmp|E[A-Z]{3,}|open '|rename '/);
     expect(error?.message.length).toBeLessThan(200);
     expect(readdirSync(dir).filter((name) => name.endsWith('.tmp'))).toEqual([]);
   });
