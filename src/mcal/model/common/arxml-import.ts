@@ -429,6 +429,7 @@ export async function updateTodoUrl(
   url: string,
   valueRef: unknown,
   candidates: string[],
+  converted?: string[],
 ): Promise<RefUpdate[]> {
   const ref = typeof valueRef === 'string' ? valueRef.trim() : '';
   if (ref === '') return [];
@@ -437,11 +438,24 @@ export async function updateTodoUrl(
   await model.setValue(url, ref);
   if (candidates.length === 0) return [];
   const segments = ref.replace(/^\//, '').split('/');
-  const winner = matchCandidate(model, segments, candidates, await model.urlConvert(candidates));
+  const winner = matchCandidate(
+    model,
+    segments,
+    candidates,
+    converted ?? (await model.urlConvert(candidates)),
+  );
   if (winner === undefined) return [];
   writeStore(store, module, url, winner);
   await model.setValue(url, winner);
   return [{ moduleName: module, url, value: winner }];
+}
+
+/** The reference targets as one key when every one is an absolute path ("kind:/..."), else undefined. */
+function absoluteTargets(ref: unknown): string | undefined {
+  const targets = Array.isArray(ref) ? ref : [ref];
+  if (targets.length === 0 || !targets.every((t) => typeof t === 'string' && /^[^:/]*:\//.test(t)))
+    return undefined;
+  return JSON.stringify(targets);
 }
 
 /**
@@ -456,10 +470,20 @@ export async function resolveRefTodos(
 ): Promise<{ updates: RefUpdate[]; unresolved: RefTodo[] }> {
   const updates: RefUpdate[] = [];
   const unresolved: RefTodo[] = [];
+  // The references of a list's items share their targets: a target given by an absolute path
+  // names the same candidates from every item, so they are asked for once.
+  const known = new Map<string, { candidates: string[]; converted: string[] }>();
   for (const todo of todos) {
-    const refreshed = await model.attrRefresh(todo.url, { REF: todo.ref } as XDMAttr);
-    const candidates = Array.isArray(refreshed.REF) ? refreshed.REF.map(String) : [];
-    const found = await updateTodoUrl(model, store, todo.url, todo.value, candidates);
+    const key = absoluteTargets(todo.ref);
+    let targets = key === undefined ? undefined : known.get(key);
+    if (!targets) {
+      const refreshed = await model.attrRefresh(todo.url, { REF: todo.ref } as XDMAttr);
+      const candidates = Array.isArray(refreshed.REF) ? refreshed.REF.map(String) : [];
+      targets = { candidates, converted: candidates.length ? await model.urlConvert(candidates) : [] };
+      if (key !== undefined) known.set(key, targets);
+    }
+    const { candidates, converted } = targets;
+    const found = await updateTodoUrl(model, store, todo.url, todo.value, candidates, converted);
     updates.push(...found);
     if (found.length === 0 && typeof todo.value === 'string' && todo.value.trim() !== '')
       unresolved.push(todo);
