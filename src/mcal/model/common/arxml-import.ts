@@ -391,6 +391,27 @@ function writeStore(store: DataStore, module: string, url: string, value: string
 }
 
 /**
+ * Reference candidates as the worker converted them, with their places by the last segment
+ * below their module (undefined for those without containers there).
+ */
+export interface ConvertedCandidates {
+  paths: string[];
+  byLast: Map<string | undefined, number[]>;
+}
+
+function convertedCandidates(paths: string[]): ConvertedCandidates {
+  const byLast = new Map<string | undefined, number[]>();
+  paths.forEach((path, at) => {
+    const segments = path.split('/');
+    const last = segments.length > 2 ? segments[segments.length - 1] : undefined;
+    let places = byLast.get(last);
+    if (!places) byLast.set(last, (places = []));
+    places.push(at);
+  });
+  return { paths, byLast };
+}
+
+/**
  * The candidate a VALUE-REF names: the one whose containers below its module are the last
  * segments of the path, with at least a package and a module configuration before them,
  * whatever those are called. Among several, one whose module segment is its key or standard
@@ -402,11 +423,17 @@ function matchCandidate(
   segments: string[],
   candidates: string[],
   converted: string[],
+  byLast: Map<string | undefined, number[]>,
 ): string | undefined {
   const table = Object.keys(model.autosarStdModule);
   const order = (key: string) => (table.includes(key) ? table.indexOf(key) : table.length);
   let best: { candidate: string; rank: number; order: number } | undefined;
-  converted.forEach((path, at) => {
+  // Only the candidates whose last segment is the path's can match (those without containers
+  // below their module, too), in their order.
+  const tried = [...(byLast.get(segments[segments.length - 1]) ?? []), ...(byLast.get(undefined) ?? [])];
+  if (byLast.has(undefined)) tried.sort((a, b) => a - b);
+  tried.forEach((at) => {
+    const path = converted[at];
     const [key, , ...tail] = path.split('/');
     const head = segments.length - tail.length;
     if (head < 2 || tail.some((segment, i) => segments[head + i] !== segment)) return;
@@ -429,7 +456,7 @@ export async function updateTodoUrl(
   url: string,
   valueRef: unknown,
   candidates: string[],
-  converted?: string[],
+  converted?: ConvertedCandidates,
 ): Promise<RefUpdate[]> {
   const ref = typeof valueRef === 'string' ? valueRef.trim() : '';
   if (ref === '') return [];
@@ -438,12 +465,8 @@ export async function updateTodoUrl(
   await model.setValue(url, ref);
   if (candidates.length === 0) return [];
   const segments = ref.replace(/^\//, '').split('/');
-  const winner = matchCandidate(
-    model,
-    segments,
-    candidates,
-    converted ?? (await model.urlConvert(candidates)),
-  );
+  const { paths, byLast } = converted ?? convertedCandidates(await model.urlConvert(candidates));
+  const winner = matchCandidate(model, segments, candidates, paths, byLast);
   if (winner === undefined) return [];
   writeStore(store, module, url, winner);
   await model.setValue(url, winner);
@@ -472,14 +495,15 @@ export async function resolveRefTodos(
   const unresolved: RefTodo[] = [];
   // The references of a list's items share their targets: a target given by an absolute path
   // names the same candidates from every item, so they are asked for once.
-  const known = new Map<string, { candidates: string[]; converted: string[] }>();
+  const known = new Map<string, { candidates: string[]; converted: ConvertedCandidates }>();
   for (const todo of todos) {
     const key = absoluteTargets(todo.ref);
     let targets = key === undefined ? undefined : known.get(key);
     if (!targets) {
       const refreshed = await model.attrRefresh(todo.url, { REF: todo.ref } as XDMAttr);
       const candidates = Array.isArray(refreshed.REF) ? refreshed.REF.map(String) : [];
-      targets = { candidates, converted: candidates.length ? await model.urlConvert(candidates) : [] };
+      const converted = convertedCandidates(candidates.length ? await model.urlConvert(candidates) : []);
+      targets = { candidates, converted };
       if (key !== undefined) known.set(key, targets);
     }
     const { candidates, converted } = targets;
