@@ -5,12 +5,14 @@
 // whole beside the parse as a ratio. Then the same through the real host and page: a generated file of 10,000 list items
 // imported with the MCAL view's Import dialog, whose worker thread reads and converts it; printed
 // are the time until the import report shows and the page's longest task meanwhile (goal: under
-// 200 ms), then the view's reload of the modules after it (the MCAL open path) likewise.
+// 200 ms), then the view's reload of the modules after it (the MCAL open path) likewise, with
+// the page's JS heap after it, and the resolution of the imported references that follows.
 
 import { largeModuleData, largeModuleXdm } from '../test/fixtures/mcal-xdm/large-module.ts';
 import { XDMModel } from '../src/mcal/model/common/xdm-model.ts';
 import { countingWorkerChannel } from './worker-channel.ts';
 import { mkdtempSync } from 'node:fs';
+import type { Page } from 'playwright-core';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { closeApp, openApp, openMcalView, waitForProject } from '../test/support/app-session.ts';
@@ -47,6 +49,14 @@ for (const items of [20, 2000, 10000]) {
 }
 bridge.deinit();
 
+/** The page's JS heap in use (Chromium's performance.memory), in MB. */
+const heapMb = (page: Page) =>
+  page.evaluate(() =>
+    (
+      (performance as Performance & { memory: { usedJSHeapSize: number } }).memory.usedJSHeapSize / 1e6
+    ).toFixed(0),
+  );
+
 const ITEMS = 10_000;
 const dir = mkdtempSync(join(tmpdir(), 'kvr-bench-arxml-import-'));
 const setUp = setUpLargeImport(dir, ITEMS);
@@ -69,7 +79,21 @@ try {
     await page.locator('[data-test="mcal-view"][data-busy="false"]').waitFor(IMPORT_TIMEOUT);
     const loaded = await pageNow(page);
     console.log(
-      `  then the view's reload of the modules (MCAL open): ${(loaded - end).toFixed(0)} ms; longest page task ${(await longestTask(page, end)).toFixed(0)} ms`,
+      `  then the view's reload of the modules (MCAL open): ${(loaded - end).toFixed(0)} ms; longest page task ${(await longestTask(page, end, loaded)).toFixed(0)} ms; page heap after it ${await heapMb(page)} MB`,
+    );
+    // The imported references resolve against the reloaded items while the page answers.
+    await page.waitForFunction(
+      (item) => {
+        type Channel = Record<string, Record<string, string>>;
+        const big = window.kvrProject.useDataStore().data.Big.data as { Big: { BigChannel: Channel } };
+        return !big.Big.BigChannel[item].Ref.startsWith('/Big/Big/');
+      },
+      `Ch_${ITEMS - 1}`,
+      { ...IMPORT_TIMEOUT, polling: 200 },
+    );
+    const resolved = await pageNow(page);
+    console.log(
+      `  then the ${ITEMS} references resolved: ${(resolved - loaded).toFixed(0)} ms; longest page task ${(await longestTask(page, loaded)).toFixed(0)} ms; page heap ${await heapMb(page)} MB`,
     );
   } catch (error) {
     console.log(

@@ -4,7 +4,7 @@
 // page answering (no task of the page over 200 ms, as its long-task observer records them), the
 // busy mask tells the progress, and every item comes in with its values and its reference as read.
 
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -138,3 +138,48 @@ it('imports 10,000 list items while the page keeps answering', IMPORT_TIMEOUT, a
   expect(list[`Ch_${ITEMS - 1}`].Ref).toBe('/Big/Big/Ch_0');
   expect(await readStores(page, 'data.data.Big.enable')).toEqual({});
 });
+
+it(
+  'reloads the module after the 10,000-item import, and a save keeps every imported value',
+  IMPORT_TIMEOUT,
+  async () => {
+    const page = app.page;
+    // The reloaded editor lists what the import changed against the saved entry.
+    await page.locator('[data-test="mcal-view"][data-busy="false"]').waitFor(IMPORT_TIMEOUT);
+    await page.locator('[data-test="report-close"]').click();
+    await page.locator('[data-test="menu-Big"]').click();
+    await page.locator('[data-test="module-Big"] [data-test="migrate-tag"]').waitFor(IMPORT_TIMEOUT);
+    await page.screenshot({ path: join(screenshotsDir, 'mcal-import-large-reloaded.png') });
+    // The references resolve against the reloaded items, the last one too.
+    const last = `Ch_${ITEMS - 1}`;
+    await page.waitForFunction(
+      (item) => {
+        type Channel = Record<string, Record<string, string>>;
+        const big = window.kvrProject.useDataStore().data.Big.data as { Big: { BigChannel: Channel } };
+        return !big.Big.BigChannel[item].Ref.startsWith('/Big/Big/');
+      },
+      last,
+      { ...IMPORT_TIMEOUT, polling: 500 },
+    );
+    await page.locator('[data-test="save"]').click();
+    await page.waitForFunction(
+      () => window.kvrProject.useProjectStore().projectDirty === false,
+      undefined,
+      IMPORT_TIMEOUT,
+    );
+
+    type Item = Record<string, string>;
+    const saved = JSON.parse(readFileSync(setUp.kpw, 'utf8')) as {
+      data: { Big: { data: { Big: { BigChannel: Record<string, Item> } } } };
+    };
+    const list = saved.data.Big.data.Big.BigChannel;
+    expect(Object.keys(list)).toHaveLength(ITEMS);
+    for (const i of [0, 7, ITEMS - 1]) {
+      const item = list[`Ch_${i}`];
+      for (let p = 0; p < ITEM_PARAMS; p++) expect(item[`P${p}`]).toBe(String((i + p) % 1000));
+    }
+    console.log(`saved references: Ch_7 -> ${list.Ch_7.Ref}, ${last} -> ${list[last].Ref}`);
+    expect(list.Ch_7.Ref).toBe('Big/BigChannel/Ch_8');
+    expect(list[last].Ref).toBe('Big/BigChannel/Ch_0');
+  },
+);

@@ -17,17 +17,17 @@ vi.mock('./mcal-deps.ts', () => ({
 const saved = { Can: { General: { Clock: 16, Old: 'x' } } };
 const loaded = { Can: { General: { Clock: 32 }, Moved: { Old: 'default' } } };
 
-function setup() {
+function setup(before: unknown = saved, after: unknown = loaded) {
   setActivePinia(createPinia());
   const dataStore = useDataStore();
-  dataStore.saveData = { Can: { ...newDataEntry('v'), data: saved, enable: { 'Can/General/Old': false } } };
+  dataStore.saveData = { Can: { ...newDataEntry('v'), data: before, enable: { 'Can/General/Old': false } } };
   dataStore.data = {
-    Can: { ...newDataEntry('v'), data: structuredClone(loaded), enable: { 'Can/Moved/Old': true } },
+    Can: { ...newDataEntry('v'), data: structuredClone(after), enable: { 'Can/Moved/Old': true } },
   };
   const selected = ref<{ label: string; url: string; nodeName: string }>();
   const xdm = { isVisible: () => true, setValue: vi.fn(async () => {}), setEnable: vi.fn(async () => {}) };
   const wrapper = mount(MigrateView, {
-    props: { patchList: comparePatch(saved, loaded) },
+    props: { patchList: comparePatch(before, after) },
     global: {
       plugins: [ElementPlus],
       provide: {
@@ -56,6 +56,16 @@ describe('migrate view', () => {
     const { wrapper } = setup();
     const rows = wrapper.findAll('.diff-row').map((r) => r.text());
     expect(rows).toEqual(['Can', 'General', 'Oldx', 'Clock16', 'Moved', 'Olddefault']);
+  });
+
+  it('draws only the rows in sight of a list of thousands of added items', () => {
+    const items = Object.fromEntries(
+      Array.from({ length: 5000 }, (_, i) => [`Ch_${i}`, { P0: String(i), P1: String(i + 1) }]),
+    );
+    const { wrapper } = setup({ Can: {} }, { Can: { Channel: items } });
+    const rows = wrapper.findAll('.diff-row').map((r) => r.text());
+    expect(rows.slice(0, 5)).toEqual(['Can', 'Channel', 'Ch_0', 'P00', 'P11']);
+    expect(rows.length).toBeLessThan(100);
   });
 
   it('assigns a removed value to the moved parameter after confirmation', async () => {

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { InProcessWorkerChannel } from '../../../../test/support/config-worker-channel.ts';
 import { mcalFolder, mcalXdmDir } from '../../../../test/support/fixtures.ts';
+import { largeModuleArxml, largeModuleXdm } from '../../../../test/fixtures/mcal-xdm/large-module.ts';
 import type { DataStore } from './arxml-import.ts';
 import { getPath } from './data-path.ts';
 import { XDMModel } from './xdm-model.ts';
@@ -139,6 +140,28 @@ describe('ARXML import', () => {
     });
     const modules = second.channel.worker.config.children(second.channel.worker.config.defs);
     expect(modules.map((m) => m.tagName)).toEqual(['Rules']);
+  });
+
+  it('resolves the references of many list items to one target list with one candidate request', async () => {
+    const { model } = newModel();
+    const xdm = largeModuleXdm({ groups: 1, params: 1, itemParams: 2 });
+    const { tree } = model.xdmToTree('/KVR70/Big', xdm);
+    const configs = model.arxmlToDom(largeModuleArxml(5, 2), 'Big.arxml');
+    const result = await model.arxmlToObject(configs, tree, 'KPW', () => 'Big');
+    const store: DataStore = structuredClone(result.finalData);
+    await model.loadModule('/KVR70/Big', xdm, store.Big);
+    let asked = 0;
+    const attrRefresh = model.attrRefresh.bind(model);
+    model.attrRefresh = (url, attr) => (asked++, attrRefresh(url, attr));
+    const { updates, unresolved } = await model.resolveRefTodos(store, result.refTodoUrl);
+    expect(asked).toBe(1);
+    expect(unresolved).toEqual([]);
+    const items = [0, 1, 2, 3, 4];
+    expect(updates.map((u) => [u.url, u.value])).toEqual(
+      items.map((i) => [`Big/BigChannel/Ch_${i}/Ref`, `Big/BigChannel/Ch_${(i + 1) % 5}`]),
+    );
+    for (const i of items)
+      expect(await model.getValue(`Big/BigChannel/Ch_${i}/Ref`)).toBe(`Big/BigChannel/Ch_${(i + 1) % 5}`);
   });
 
   it('imports into a loaded module in mode cli: one module element, defaults under the values', async () => {

@@ -395,6 +395,27 @@ function writeStore(store: DataStore, module: string, url: string, value: string
 }
 
 /**
+ * Reference candidates as the worker converted them, with their places by the last segment
+ * below their module (undefined for those without containers there).
+ */
+export interface ConvertedCandidates {
+  paths: string[];
+  byLast: Map<string | undefined, number[]>;
+}
+
+function convertedCandidates(paths: string[]): ConvertedCandidates {
+  const byLast = new Map<string | undefined, number[]>();
+  paths.forEach((path, at) => {
+    const segments = path.split('/');
+    const last = segments.length > 2 ? segments[segments.length - 1] : undefined;
+    let places = byLast.get(last);
+    if (!places) byLast.set(last, (places = []));
+    places.push(at);
+  });
+  return { paths, byLast };
+}
+
+/**
  * The candidate a VALUE-REF names: the one whose containers below its module are the last
  * segments of the path, with at least a package and a module configuration before them,
  * whatever those are called. Among several, one whose module segment is its key or standard
@@ -406,11 +427,17 @@ function matchCandidate(
   segments: string[],
   candidates: string[],
   converted: string[],
+  byLast: Map<string | undefined, number[]>,
 ): string | undefined {
   const table = Object.keys(model.autosarStdModule);
   const order = (key: string) => (table.includes(key) ? table.indexOf(key) : table.length);
   let best: { candidate: string; rank: number; order: number } | undefined;
-  converted.forEach((path, at) => {
+  // Only the candidates whose last segment is the path's can match (those without containers
+  // below their module, too), in their order.
+  const tried = [...(byLast.get(segments[segments.length - 1]) ?? []), ...(byLast.get(undefined) ?? [])];
+  if (byLast.has(undefined)) tried.sort((a, b) => a - b);
+  tried.forEach((at) => {
+    const path = converted[at];
     const [key, , ...tail] = path.split('/');
     const head = segments.length - tail.length;
     if (head < 2 || tail.some((segment, i) => segments[head + i] !== segment)) return;
@@ -433,6 +460,7 @@ export async function updateTodoUrl(
   url: string,
   valueRef: unknown,
   candidates: string[],
+  converted?: ConvertedCandidates,
 ): Promise<RefUpdate[]> {
   const ref = typeof valueRef === 'string' ? valueRef.trim() : '';
   if (ref === '') return [];
@@ -441,11 +469,20 @@ export async function updateTodoUrl(
   await model.setValue(url, ref);
   if (candidates.length === 0) return [];
   const segments = ref.replace(/^\//, '').split('/');
-  const winner = matchCandidate(model, segments, candidates, await model.urlConvert(candidates));
+  const { paths, byLast } = converted ?? convertedCandidates(await model.urlConvert(candidates));
+  const winner = matchCandidate(model, segments, candidates, paths, byLast);
   if (winner === undefined) return [];
   writeStore(store, module, url, winner);
   await model.setValue(url, winner);
   return [{ moduleName: module, url, value: winner }];
+}
+
+/** The reference targets as one key when every one is an absolute path ("kind:/..."), else undefined. */
+function absoluteTargets(ref: unknown): string | undefined {
+  const targets = Array.isArray(ref) ? ref : [ref];
+  if (targets.length === 0 || !targets.every((t) => typeof t === 'string' && /^[^:/]*:\//.test(t)))
+    return undefined;
+  return JSON.stringify(targets);
 }
 
 /**
@@ -460,10 +497,21 @@ export async function resolveRefTodos(
 ): Promise<{ updates: RefUpdate[]; unresolved: RefTodo[] }> {
   const updates: RefUpdate[] = [];
   const unresolved: RefTodo[] = [];
+  // The references of a list's items share their targets: a target given by an absolute path
+  // names the same candidates from every item, so they are asked for once.
+  const known = new Map<string, { candidates: string[]; converted: ConvertedCandidates }>();
   for (const todo of todos) {
-    const refreshed = await model.attrRefresh(todo.url, { REF: todo.ref } as XDMAttr);
-    const candidates = Array.isArray(refreshed.REF) ? refreshed.REF.map(String) : [];
-    const found = await updateTodoUrl(model, store, todo.url, todo.value, candidates);
+    const key = absoluteTargets(todo.ref);
+    let targets = key === undefined ? undefined : known.get(key);
+    if (!targets) {
+      const refreshed = await model.attrRefresh(todo.url, { REF: todo.ref } as XDMAttr);
+      const candidates = Array.isArray(refreshed.REF) ? refreshed.REF.map(String) : [];
+      const converted = convertedCandidates(candidates.length ? await model.urlConvert(candidates) : []);
+      targets = { candidates, converted };
+      if (key !== undefined) known.set(key, targets);
+    }
+    const { candidates, converted } = targets;
+    const found = await updateTodoUrl(model, store, todo.url, todo.value, candidates, converted);
     updates.push(...found);
     if (found.length === 0 && typeof todo.value === 'string' && todo.value.trim() !== '')
       unresolved.push(todo);

@@ -29,6 +29,15 @@ export function diffTree(
   hidden: (url: string) => boolean,
 ): DiffNode {
   const root: DiffNode = { label: moduleName, url: moduleName, children: [] };
+  // Children by label: a list of thousands of items is walked once per operation below it.
+  const byLabel = new Map<DiffNode, Map<string, DiffNode>>();
+  const childOf = (node: DiffNode, label: string) => byLabel.get(node)?.get(label);
+  const addChild = (node: DiffNode, child: DiffNode) => {
+    node.children.push(child);
+    let labels = byLabel.get(node);
+    if (!labels) byLabel.set(node, (labels = new Map()));
+    labels.set(child.label, child);
+  };
   const insert = (op: string, segments: string[], value: unknown) => {
     const url = segments.join('/');
     if (hidden(url)) return;
@@ -38,10 +47,10 @@ export function diffTree(
     segments.forEach((segment, i) => {
       walked.push(segment);
       if (segment === moduleName) return;
-      let child = node.children.find((c) => c.label === segment);
+      let child = childOf(node, segment);
       if (!child) {
         child = { label: segment, url: walked.join('/'), children: [] };
-        node.children.push(child);
+        addChild(node, child);
         if (i === segments.length - 1) created = child;
       }
       node = child;
