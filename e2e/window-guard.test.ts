@@ -123,7 +123,9 @@ describe('the main window', () => {
       page.evaluate(() => void window.open('about:blank', '_blank', 'popup')),
     ]);
     await expect.poll(() => popup.isClosed()).toBe(true);
-    expect([links, files, others()]).toEqual([[], [], []]);
+    // Not only the window the driver told of first: every other window goes.
+    await expect.poll(() => others().length).toBe(0);
+    expect([links, files]).toEqual([[], []]);
     await expectStillTheApp();
   });
 
