@@ -6,7 +6,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   closeApp,
   LOADING,
@@ -54,13 +54,22 @@ async function chooseChip(): Promise<void> {
     .locator('[data-test="chip-table"] .el-table__body tr', { hasText: 'KVR70C3PS01' })
     .first()
     .click();
-  await page.locator('[data-test="form-version"]').click();
-  // The list of this opening: a list shown earlier may still be fading out in the page.
-  await page
-    .locator('.chip-versions .el-select-dropdown__item:visible', { hasText: SDK_VERSION })
-    .last()
-    .click();
-  await expect.poll(() => page.locator('[data-test="form-version"]').innerText()).toContain(SDK_VERSION);
+  const version = page.locator('[data-test="form-version"]');
+  // A list shown earlier may still be fading out in the page, and a click on it chooses nothing:
+  // open the list again until the choice is made.
+  await vi.waitFor(
+    async () => {
+      if (!(await version.innerText()).includes(SDK_VERSION)) {
+        if ((await version.locator('[aria-expanded="true"]').count()) === 0) await version.click();
+        await page
+          .locator('.chip-versions .el-select-dropdown__item:visible', { hasText: SDK_VERSION })
+          .last()
+          .click({ timeout: 2_000 });
+      }
+      expect(await version.innerText()).toContain(SDK_VERSION);
+    },
+    { timeout: 30_000, interval: 200 },
+  );
   await page.locator('[data-test="choose"]').click();
   await page.locator('.el-message-box button', { hasText: 'OK' }).click();
 }
