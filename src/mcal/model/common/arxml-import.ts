@@ -303,6 +303,16 @@ function readVariants(top: XDMNode, containers: Element, data: Data, report: Imp
   }
 }
 
+/** Builds the module's element in the worker and answers its defaults, computed ones included. */
+async function buildInWorker(model: XDMModelCalls, top: XDMNode): Promise<ReturnType<typeof treeDefaults>> {
+  const defaults = treeDefaults([top]);
+  // The module's element is replaced, never doubled, when the module is loaded already.
+  await model.removeDom(top.label);
+  await model.buildDomTree([top]);
+  await model.XPathHandleDefault([top], defaults.data);
+  return defaults;
+}
+
 export async function importArxmlModule(
   model: XDMModelCalls,
   topNode: XDMNode,
@@ -312,14 +322,8 @@ export async function importArxmlModule(
 ): Promise<ImportResult> {
   const top = definitionCopy(topNode);
   const module = top.label;
-  const defaults = treeDefaults([top]);
-  // Reading values only needs nothing of the worker: its defaults are the module editors' reload's.
-  if (mode === 'cli') {
-    // The module's element is replaced, never doubled, when the module is loaded already.
-    await model.removeDom(module);
-    await model.buildDomTree([top]);
-    await model.XPathHandleDefault([top], defaults.data);
-  }
+  // Reading values only (KPW) needs nothing of the worker: the module editors' reload makes the defaults.
+  const defaults = mode === 'cli' ? await buildInWorker(model, top) : undefined;
   const data: Data = {};
   const enable: EnableMap = {};
   const pending: RefTodo[] = [];
@@ -332,7 +336,7 @@ export async function importArxmlModule(
       pending.push(...arxmlValueParse(model, top.children, child, module, data, enable, context));
   }
   const { report } = context;
-  if (mode !== 'cli') return { finalData: { [module]: { data, enable } }, refTodoUrl: pending, report };
+  if (!defaults) return { finalData: { [module]: { data, enable } }, refTodoUrl: pending, report };
   merge(defaults.data, data);
   merge(defaults.enable, enable);
   await model.objToTree(module, [top], defaults.data, undefined, undefined, defaults.enable);
